@@ -1,0 +1,47 @@
+import type { ApiClient } from '@/utils/request/apiClient'
+import type { LocalStore } from '@/utils/storage/localStore'
+import type { Picture, Platform, UiPort } from '@/platform/ports'
+import type { RouteParams } from './route'
+import type { ScreenController } from './screen'
+import type { EventChannel } from './events'
+import type { Settings } from './settings'
+
+/** The navigation operations screens use; each takes a route string. */
+export interface Nav {
+  push(url: string): Promise<void>
+  redirect(url: string): Promise<void>
+  relaunch(url: string): Promise<void>
+  back(count?: number): Promise<void>
+  switchTab(url: string): Promise<void>
+  /** Route path of the screen on top. */
+  currentPath(): string | undefined
+}
+
+export interface Sharing {
+  /** Opens the share sheet for a link to the web site followed by `path`. */
+  showShare(path: string): Promise<void>
+  /** Opens the share sheet for a picture. */
+  sharePicture(picture: Picture): Promise<void>
+}
+
+/** Everything a screen needs, built once in the composition root (or from fakes in tests). */
+export interface AppContext {
+  api: ApiClient
+  store: LocalStore
+  nav: Nav
+  events: EventChannel
+  ui: UiPort
+  platform: Platform
+  settings: Settings
+  share: Sharing
+}
+
+/**
+ * A screen module's default export: builds the controller from the context and the route's
+ * parameters. The route path is the file path, so the shell finds it without a registry.
+ */
+export type ScreenFactory<C extends ScreenController = ScreenController> = (ctx: AppContext, params: RouteParams) => C
+
+export function defineScreen<C extends ScreenController>(factory: ScreenFactory<C>): ScreenFactory<C> {
+  return factory
+}

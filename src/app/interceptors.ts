@@ -1,0 +1,65 @@
+import type { ApiClient } from '@/utils/request/apiClient'
+import type { LocalStore } from '@/utils/storage/localStore'
+import type { UiPort } from '@/platform/ports'
+import { CODE_OK, CODE_SESSION } from '@contract/envelope'
+import { LOGIN } from './pages'
+
+/** Screens that may call the server without a session. */
+export const OPEN_ROUTES: ReadonlySet<string> = new Set([
+  'pages/login/login',
+  'pages/login/reg',
+  'pages/login/forget',
+  'pages/login/bindPhone',
+  'pages/questionBank/sharepractice/sharepractice',
+])
+
+export const GUEST_MESSAGE = '请先注册为正式用户'
+/** Shown when a reply is not an envelope at all, such as a proxy's error page. */
+export const BROKEN_REPLY_MESSAGE = '服务异常，请稍后重试'
+export const MESSAGE_MS = 3000
+export const RELAUNCH_DELAY_MS = 3000
+
+export interface PipelineDeps {
+  store: LocalStore
+  ui: UiPort
+  /** Route path of the screen on top, if any. */
+  currentPath: () => string | undefined
+  relaunch: (url: string) => void
+  setTimeout: (fn: () => void, ms: number) => unknown
+}
+
+/** Installs the request and response hooks: the session header, and the one place server refusals are told. */
+export function installInterceptors(api: ApiClient, deps: PipelineDeps): void {
+  const toLogin = () => deps.relaunch(`/${LOGIN}`)
+
+  api.interceptor.request = (options) => {
+    const token = deps.store.token()
+    if (token) return { header: { token } }
+    const path = deps.currentPath()
+    if (path && !OPEN_ROUTES.has(path)) toLogin()
+    return undefined
+  }
+
+  api.interceptor.response = (reply) => {
+    const body = reply.data
+    if (!body) {
+      deps.ui.toast({ title: BROKEN_REPLY_MESSAGE, icon: 'none', duration: MESSAGE_MS })
+      return undefined
+    }
+    if (body.code === CODE_OK) return body
+    deps.ui.toast({ title: body.msg, icon: 'none', duration: MESSAGE_MS })
+    if (body.code === CODE_SESSION) {
+      deps.store.remove('token')
+      if (body.msg === GUEST_MESSAGE) {
+        void deps.ui
+          .modal({ title: '提示', content: '注册为正式用户以后，可保存答题进度哦', confirmText: '注册', showCancel: false })
+          .then((confirmed) => {
+            if (confirmed) toLogin()
+          })
+      } else {
+        deps.setTimeout(toLogin, RELAUNCH_DELAY_MS)
+      }
+    }
+    return undefined
+  }
+}

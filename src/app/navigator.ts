@@ -1,0 +1,210 @@
+import { shallowReactive, shallowRef } from '@vue/reactivity'
+import { pageEntry } from './pages'
+import { parseRoute, type RouteParams } from './route'
+import type { ScreenController, ScreenCreator } from './screen'
+
+export interface OpenScreen {
+  readonly id: number
+  readonly path: string
+  readonly params: RouteParams
+  /** The route string as it was asked for, for the address bar. */
+  readonly url: string
+  readonly tab: boolean
+  /** No screen exists for the route: the shell shows "page not found". */
+  readonly missing: boolean
+  readonly controller: ScreenController
+}
+
+/** Finds the creator of a route's screen, or undefined when the app has none. */
+export type ScreenResolver = (path: string) => Promise<ScreenCreator | undefined>
+
+export type BackKeyOutcome = 'consumed' | 'back' | 'exit'
+
+function call(screen: OpenScreen, hook: 'show' | 'ready' | 'hide' | 'close'): void {
+  try {
+    screen.controller[hook]?.()
+  } catch (error) {
+    console.error(`screen ${screen.path}: ${hook} failed`, error)
+  }
+}
+
+/**
+ * The stack of open screens. Tab screens, once opened, stay alive until a relaunch; every
+ * other screen lives from its push (or redirect) to its close. Operations run one after
+ * another, so a relaunch from the request pipeline cannot interleave with a push that is
+ * still loading its screen.
+ */
+export class Navigator {
+  /** Open screens, bottom first; the last one is on top. */
+  readonly stack = shallowReactive<OpenScreen[]>([])
+  /** Tab screens that have been opened, shown or not. */
+  readonly tabs = shallowReactive(new Map<string, OpenScreen>())
+  /** Bumped after every completed operation, for whoever mirrors the top screen. */
+  readonly revision = shallowRef(0)
+
+  private nextId = 1
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor(private readonly resolve: ScreenResolver) {}
+
+  current(): OpenScreen | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  push(url: string): Promise<void> {
+    return this.run(async () => {
+      const target = parseRoute(url, this.current()?.path)
+      if (pageEntry(target.path)?.tab) return this.doSwitchTab(target.path, url)
+      const screen = await this.create(target.path, target.params, url)
+      const top = this.current()
+      if (top) call(top, 'hide')
+      this.stack.push(screen)
+      this.start(screen)
+    })
+  }
+
+  redirect(url: string): Promise<void> {
+    return this.run(async () => {
+      const target = parseRoute(url, this.current()?.path)
+      if (pageEntry(target.path)?.tab) return this.doSwitchTab(target.path, url)
+      const screen = await this.create(target.path, target.params, url)
+      const top = this.stack.pop()
+      if (top) this.close(top)
+      this.stack.push(screen)
+      this.start(screen)
+    })
+  }
+
+  relaunch(url: string): Promise<void> {
+    return this.run(async () => {
+      const target = parseRoute(url, this.current()?.path)
+      const screen = await this.create(target.path, target.params, url)
+      this.closeAll()
+      this.stack.push(screen)
+      if (screen.tab) this.tabs.set(screen.path, screen)
+      this.start(screen)
+    })
+  }
+
+  /** Closes `count` screens (at least one stays open) and shows the one below. */
+  back(count = 1): Promise<void> {
+    return this.run(async () => {
+      const n = Math.min(Math.max(1, Math.floor(count)), this.stack.length - 1)
+      if (n <= 0) return
+      for (let i = 0; i < n; i++) {
+        const top = this.stack.pop()
+        if (top) this.close(top)
+      }
+      const top = this.current()
+      if (top) call(top, 'show')
+    })
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.run(async () => {
+      const target = parseRoute(url, this.current()?.path)
+      return this.doSwitchTab(target.path, url)
+    })
+  }
+
+  /** The device's back key: the top screen may consume it; otherwise one screen closes, or the app is left. */
+  async backKey(): Promise<BackKeyOutcome> {
+    await this.queue
+    const top = this.current()
+    if (!top) return 'exit'
+    let consumed = false
+    try {
+      consumed = top.controller.backKey?.() === true
+    } catch (error) {
+      console.error(`screen ${top.path}: backKey failed`, error)
+    }
+    if (consumed) return 'consumed'
+    if (this.stack.length <= 1) return 'exit'
+    await this.back(1)
+    return 'back'
+  }
+
+  /** Resolves when every operation asked for so far has completed. */
+  settled(): Promise<void> {
+    return this.queue.then(() => undefined)
+  }
+
+  private async doSwitchTab(path: string, url: string): Promise<void> {
+    if (!pageEntry(path)?.tab) return this.doRelaunchFallback(path, url)
+    const top = this.current()
+    if (top?.path === path && this.stack.length === 1) return
+    const existing = this.tabs.get(path)
+    const screen = existing ?? (await this.create(path, parseRoute(url).params, url))
+    while (this.stack.length > 0) {
+      const s = this.stack.pop()!
+      if (s.tab) {
+        if (s === top) call(s, 'hide')
+      } else this.close(s)
+    }
+    this.stack.push(screen)
+    if (existing) call(screen, 'show')
+    else {
+      this.tabs.set(path, screen)
+      this.start(screen)
+    }
+  }
+
+  private async doRelaunchFallback(path: string, url: string): Promise<void> {
+    const screen = await this.create(path, parseRoute(url).params, url)
+    this.closeAll()
+    this.stack.push(screen)
+    this.start(screen)
+  }
+
+  private closeAll(): void {
+    const open = new Set<OpenScreen>([...this.stack].reverse())
+    for (const t of this.tabs.values()) open.add(t)
+    this.stack.splice(0)
+    this.tabs.clear()
+    for (const s of open) this.close(s)
+  }
+
+  private close(screen: OpenScreen): void {
+    if (screen.tab) this.tabs.delete(screen.path)
+    call(screen, 'close')
+  }
+
+  private start(screen: OpenScreen): void {
+    try {
+      const loading = screen.controller.load?.()
+      if (loading instanceof Promise) loading.catch((error) => console.error(`screen ${screen.path}: load failed`, error))
+    } catch (error) {
+      console.error(`screen ${screen.path}: load failed`, error)
+    }
+    call(screen, 'show')
+    call(screen, 'ready')
+  }
+
+  private async create(path: string, params: RouteParams, url: string): Promise<OpenScreen> {
+    let creator: ScreenCreator | undefined
+    try {
+      creator = pageEntry(path) ? await this.resolve(path) : undefined
+    } catch (error) {
+      console.error(`screen ${path}: could not be loaded`, error)
+    }
+    let controller: ScreenController = {}
+    let missing = creator === undefined
+    if (creator) {
+      try {
+        controller = creator(params)
+      } catch (error) {
+        console.error(`screen ${path}: could not be created`, error)
+        missing = true
+      }
+    }
+    return { id: this.nextId++, path, params, url, tab: pageEntry(path)?.tab === true, missing, controller }
+  }
+
+  private run(operation: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(operation, operation).then(() => {
+      this.revision.value++
+    })
+    this.queue = next.catch((error) => console.error('navigation failed', error))
+    return next
+  }
+}

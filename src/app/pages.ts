@@ -1,0 +1,87 @@
+/** Every screen of the app in its order, with the title of its bar and its window options. */
+
+export interface PageEntry {
+  path: string
+  /** Title of the system title bar; undefined when the screen draws its own top bar. */
+  title?: string
+  /** The screen draws its own top area; the system title bar is hidden. */
+  ownTopBar?: boolean
+  /** A root of the tab bar. */
+  tab?: boolean
+  /** Colour of the title bar where it differs from the default. */
+  titleBarColor?: string
+  /** The screen itself does not scroll (it scrolls inner areas). */
+  noScroll?: boolean
+}
+
+export const APP_NAME = 'Corvenda题库'
+
+export const windowDefaults = {
+  title: APP_NAME,
+  titleColor: '#000000',
+  titleBarColor: '#F8F8F8',
+  background: '#F8F8F8',
+} as const
+
+export const pageTable: readonly PageEntry[] = [
+  { path: 'pages/questionBank/index', tab: true, ownTopBar: true },
+  { path: 'pages/login/login', title: '', ownTopBar: true },
+  { path: 'pages/login/reg', title: '', titleBarColor: '#FFFFFF' },
+  { path: 'pages/login/forget', title: '忘记密码', titleBarColor: '#FFFFFF' },
+  { path: 'pages/discover/index', ownTopBar: true, noScroll: true },
+  { path: 'pages/discover/detail', title: '详情' },
+  { path: 'pages/aboutMe/index', tab: true, ownTopBar: true },
+  { path: 'pages/questionBank/practice/practice', ownTopBar: true },
+  { path: 'pages/questionBank/chapter/practice', ownTopBar: true },
+  { path: 'pages/questionBank/wrong/practice', title: '错题集', ownTopBar: true },
+  { path: 'pages/questionBank/sharepractice/sharepractice', ownTopBar: true },
+  { path: 'pages/aboutMe/myQuestionBank', title: '我的题库' },
+  { path: 'pages/aboutMe/myCollection', title: '我的收藏' },
+  { path: 'pages/questionBank/collection/collection', ownTopBar: true },
+  { path: 'pages/aboutMe/myWrongQuestion', title: '我的错题' },
+  { path: 'pages/aboutMe/myNotes', title: '我的笔记' },
+  { path: 'pages/aboutMe/practiceProgress', title: '练习进度' },
+  { path: 'pages/aboutMe/myData', title: '个人信息' },
+  { path: 'pages/aboutMe/editData', title: '编辑个人信息' },
+  { path: 'pages/aboutMe/contactUs', title: '联系我们' },
+  { path: 'pages/aboutMe/setting', title: '设置' },
+  { path: 'pages/aboutMe/setting/feedback', title: '意见反馈' },
+  { path: 'pages/aboutMe/setting/showText', title: '' },
+  { path: 'pages/questionBank/clockIn/index', title: '练习详情' },
+  { path: 'pages/aboutMe/bak', title: '备份' },
+  { path: 'pages/questionBank/result/index', title: '答题结果' },
+  { path: 'pages/questionBank/statistics/index', title: '答题统计', ownTopBar: true },
+  { path: 'pages/course/index', title: '课程' },
+  { path: 'pages/course/content', ownTopBar: true },
+  { path: 'pages/questionBank/statistics/huizong', title: '小节汇总' },
+  { path: 'pages/questionBank/mockExamAndpaperRealList/index', title: '历史真题' },
+  { path: 'pages/login/bindPhone', title: '绑定手机号' },
+]
+
+const byPath = new Map(pageTable.map((p) => [p.path, p]))
+
+export function pageEntry(path: string): PageEntry | undefined {
+  return byPath.get(path)
+}
+
+export const HOME = 'pages/questionBank/index'
+export const ME = 'pages/aboutMe/index'
+export const LOGIN = 'pages/login/login'
+export const SHARE_PRACTICE = 'pages/questionBank/sharepractice/sharepractice'
+
+export interface TabEntry {
+  text: string
+  path: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabBar = {
+  color: '#909399',
+  selectedColor: '#409EFF',
+  background: '#f8f8f8',
+  tabs: [
+    { text: '题库', path: HOME, icon: '/static/logo-noactive.png', selectedIcon: '/static/logo-active.png' },
+    { text: '我的', path: ME, icon: '/static/tabbar/aboutMe.png', selectedIcon: '/static/tabbar/aboutMe-active.png' },
+  ] satisfies TabEntry[],
+} as const

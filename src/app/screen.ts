@@ -1,0 +1,19 @@
+import type { RouteParams } from './route'
+
+/**
+ * What every screen controller offers the navigator. All hooks are optional; they are called
+ * in the order a phone toolkit calls them: load once after creation, then show and ready;
+ * hide when another screen covers it; show again when it is on top again; close once.
+ */
+export interface ScreenController {
+  load?(): void | Promise<void>
+  show?(): void
+  ready?(): void
+  hide?(): void
+  close?(): void
+  /** The back key (or the browser's back button); return true to consume it. */
+  backKey?(): boolean
+}
+
+/** Creates a screen's controller from its route parameters; the composition root binds the context. */
+export type ScreenCreator = (params: RouteParams) => ScreenController

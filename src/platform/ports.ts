@@ -1,0 +1,220 @@
+/**
+ * Everything the device provides, as the app's own interfaces. The core and the screen
+ * controllers see only these; each place the app runs (browser, native shell, tests)
+ * supplies one adapter per port, wired once at start-up.
+ */
+
+// ---- transport -------------------------------------------------------------------------
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  headers: Record<string, string>
+  /** Already serialised; absent for an empty body. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpReply {
+  status: number
+  /** The body as text; parsing is the caller's business. */
+  body: string
+}
+
+/** A file handed out by a picker; what it wraps is the adapter's business. */
+export interface PickedFile {
+  readonly name: string
+  readonly size: number
+  readonly type: string
+}
+
+export interface UploadRequest {
+  url: string
+  file: PickedFile
+  /** Form field that carries the file. */
+  fieldName: string
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+export interface HttpPort {
+  /** Resolves with any reply, whatever its status; rejects only when no reply came. */
+  send(request: HttpRequest): Promise<HttpReply>
+  upload(request: UploadRequest): Promise<HttpReply>
+}
+
+// ---- storage ---------------------------------------------------------------------------
+
+/** Synchronous key-value storage of texts that survives restarts. */
+export interface StoragePort {
+  read(key: string): string | null
+  write(key: string, value: string): void
+  remove(key: string): void
+  keys(): string[]
+  clear(): void
+}
+
+// ---- feedback --------------------------------------------------------------------------
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; default 1500. */
+  duration?: number
+  /** Block touches while the toast is up. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface PromptOptions {
+  title: string
+  placeholder?: string
+  value?: string
+  maxLength?: number
+  /** Numeric keyboard. */
+  numeric?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface UiPort {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  /** A blocking indicator; one at a time, shared with toasts as on the phone. */
+  showLoading(title: string): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** Resolves with the text on confirm, null on cancel. */
+  prompt(options: PromptOptions): Promise<string | null>
+}
+
+// ---- share -----------------------------------------------------------------------------
+
+export type ShareTarget = 'wechatSession' | 'wechatTimeline' | 'qq'
+
+export interface ShareEntry {
+  text: string
+  icon: string
+  target: ShareTarget
+}
+
+export type ShareContent =
+  | { kind: 'link'; href: string; title: string; summary: string; imageUrl: string }
+  | { kind: 'image'; picture: Picture }
+
+export interface SharePort {
+  /** Shows the sheet; resolves with the picked entry or null when cancelled. */
+  pick(entries: readonly ShareEntry[], cancelText: string): Promise<ShareEntry | null>
+  /** Hands the content to the target app. The outcome is not reported. */
+  send(target: ShareTarget, content: ShareContent): Promise<void>
+}
+
+// ---- WeChat ----------------------------------------------------------------------------
+
+export interface WechatPort {
+  /** An authorisation code, or null when WeChat is unavailable or the user cancelled. */
+  authorize(): Promise<string | null>
+  /** Whether the device offers the WeChat service at all. */
+  available(): Promise<boolean>
+  /** Opens the enterprise customer-service chat. */
+  openCustomerService(corpId: string, url: string): Promise<void>
+}
+
+// ---- system ----------------------------------------------------------------------------
+
+export interface SystemPort {
+  /** Asks the system to open a link (another app or the browser). Resolves false on failure. */
+  openUrl(url: string): Promise<boolean>
+  /** Launches the app that handles the link. Resolves false when no such app is installed. */
+  launchApp(url: string): Promise<boolean>
+  /** Opens the link in the system browser. */
+  openBrowser(url: string): void
+  dial(phoneNumber: string): void
+}
+
+export type Permission = 'phone' | 'storage'
+
+export interface PermissionResult {
+  granted: boolean
+  /** Refused with "do not ask again": the app cannot ask any more. */
+  deniedForever: boolean
+}
+
+export interface PermissionsPort {
+  request(permission: Permission): Promise<PermissionResult>
+  /** Called with true when a system permission dialog comes up, false when it is answered. Returns the unsubscribe. */
+  onDialog(listener: (open: boolean) => void): () => void
+}
+
+// ---- pictures --------------------------------------------------------------------------
+
+/** A picture made on the device (a data URL on the web, a file path in the shells). */
+export interface Picture {
+  readonly uri: string
+  readonly width: number
+  readonly height: number
+}
+
+/** A block of the screen that a view hands to its controller, opaque to the core. */
+export interface BlockHandle {
+  readonly kind: 'block'
+}
+
+export interface PictureLayer {
+  /** A picture, or an asset path such as "/static/qrcode.png". */
+  source: Picture | string
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+export interface PicturesPort {
+  pickFromAlbum(): Promise<PickedFile | null>
+  capture(block: BlockHandle): Promise<Picture>
+  compose(width: number, height: number, background: string, layers: readonly PictureLayer[]): Promise<Picture>
+  saveToAlbum(picture: Picture, fileName: string): Promise<void>
+}
+
+// ---- device ----------------------------------------------------------------------------
+
+export interface DeviceInfo {
+  platform: 'android' | 'ios'
+  windowHeight: number
+  statusBarHeight: number
+}
+
+export interface DevicePort {
+  info(): DeviceInfo
+  /** The installed application's version name. */
+  versionName(): Promise<string>
+  /** Colours the system status bar (text colour and background). */
+  setStatusBar(textColor: 'dark' | 'light', background: string): void
+  /** Closes the launch image once the first screen is open. */
+  closeLaunchImage(): void
+}
+
+/** Every port together, as one place the app runs provides them. */
+export interface Platform {
+  http: HttpPort
+  storage: StoragePort
+  ui: UiPort
+  share: SharePort
+  wechat: WechatPort
+  system: SystemPort
+  permissions: PermissionsPort
+  pictures: PicturesPort
+  device: DevicePort
+}

@@ -1,0 +1,38 @@
+import type { Nav } from '@/app/context'
+import { parseRoute } from '@/app/route'
+
+export type NavCall = { op: 'push' | 'redirect' | 'relaunch' | 'switchTab'; url: string } | { op: 'back'; count: number }
+
+/** Records navigation; `path` tracks the screen that would be on top. */
+export class FakeNav implements Nav {
+  readonly calls: NavCall[] = []
+  constructor(public path: string | undefined = undefined) {}
+  private go(op: 'push' | 'redirect' | 'relaunch' | 'switchTab', url: string): Promise<void> {
+    this.calls.push({ op, url })
+    this.path = parseRoute(url, this.path).path
+    return Promise.resolve()
+  }
+  push(url: string) {
+    return this.go('push', url)
+  }
+  redirect(url: string) {
+    return this.go('redirect', url)
+  }
+  relaunch(url: string) {
+    return this.go('relaunch', url)
+  }
+  switchTab(url: string) {
+    return this.go('switchTab', url)
+  }
+  back(count = 1) {
+    this.calls.push({ op: 'back', count })
+    return Promise.resolve()
+  }
+  currentPath() {
+    return this.path
+  }
+  /** The urls of every call of one kind. */
+  urls(op: 'push' | 'redirect' | 'relaunch' | 'switchTab'): string[] {
+    return this.calls.flatMap((c) => (c.op === op ? [c.url] : []))
+  }
+}

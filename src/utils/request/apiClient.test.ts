@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { makeContext, TEST_API } from '@/testing/context'
+import { envelope } from '@/testing/fakeHttp'
+import { isAbsoluteUrl } from './apiClient'
+import { query, withQuery } from './query'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('preparing a call', () => {
+  it.each([
+    ['/f/exam/findPaperList?treeCode=1', false],
+    ['https://cdn.example.com/x', true],
+    ['http://a', true],
+    ['/proxy?u=https://x.y/z', true],
+    ['https://', false],
+    ['https:///nohost', false],
+  ])('%s counts as absolute: %s', (url, absolute) => {
+    expect(isAbsoluteUrl(url)).toBe(absolute)
+  })
+
+  it('joins relative paths to the base URL and sends absolute ones unchanged', async () => {
+    const { ctx, http } = makeContext()
+    http.on('/f/a', { data: 1 }).on('/x', { data: 2 })
+    await ctx.api.get('/f/a?b=1')
+    await ctx.api.get('https://other.test/x')
+    expect(http.requests.map((r) => r.url)).toEqual([`${TEST_API}/f/a?b=1`, 'https://other.test/x'])
+  })
+
+  it('with a token sends exactly one header, token; without one the two defaults', async () => {
+    const withToken = makeContext({ path: 'pages/questionBank/index' })
+    withToken.http.on('/f/p', { data: null })
+    await withToken.ctx.api.post('/f/p')
+    expect(withToken.http.requests[0]!.headers).toEqual({ token: 'test-token' })
+
+    const without = makeContext({ path: 'pages/login/login', store: {} })
+    without.http.on('/f/p', { data: null })
+    await without.ctx.api.post('/f/p')
+    expect(without.http.requests[0]!.headers).toEqual({
+      'Content-Type': 'application/json; charset=UTF-8',
+      'Access-Control-Allow-Origin': '*',
+    })
+  })
+
+  it('sends the data map of a POST as a JSON body and that of a GET in the query', async () => {
+    const { ctx, http } = makeContext()
+    http.on('/f/login', { data: null })
+    await ctx.api.post('/f/login', { mobile: '138', password: 'a&b' })
+    await ctx.api.get('/f/login', { q: 'x y' })
+    expect(http.requests[0]!.body).toBe('{"mobile":"138","password":"a&b"}')
+    expect(http.requests[0]!.timeoutMs).toBe(10000)
+    expect(http.requests[1]!.query).toEqual({ q: 'x y' })
+    expect(http.requests[1]!.body).toBeUndefined()
+  })
+})
+
+describe('calls without a session', () => {
+  it.each(['pages/login/login', 'pages/login/reg', 'pages/login/forget', 'pages/login/bindPhone', 'pages/questionBank/sharepractice/sharepractice', undefined])(
+    'from %s is sent and nothing else happens',
+    async (path) => {
+      const { ctx, http, nav } = makeContext({ path, store: {} })
+      http.on('/f/x', { data: 1 })
+      const outcome = await ctx.api.get('/f/x')
+      expect(outcome.kind).toBe('accepted')
+      expect(nav.calls).toEqual([])
+    },
+  )
+
+  it('from the home screen relaunches at sign-in and is still sent', async () => {
+    const { ctx, http, nav } = makeContext({ path: 'pages/questionBank/index', store: {} })
+    http.on('/f/x', { data: 1 })
+    await ctx.api.get('/f/x')
+    expect(nav.urls('relaunch')).toEqual(['/pages/login/login'])
+    expect(http.requestsTo('/f/x')).toHaveLength(1)
+  })
+})
+
+describe('outcomes', () => {
+  it('accepts code 200 with the whole envelope', async () => {
+    const { ctx, http, ui } = makeContext()
+    http.on('/f/x', { data: { a: 1 }, msg: 'ok' })
+    const outcome = await ctx.api.get('/f/x')
+    expect(outcome).toEqual({ kind: 'accepted', envelope: { code: 200, msg: 'ok', data: { a: 1 } }, data: { a: 1 } })
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('a code other than 200 shows msg for 3000 ms without icon and is refused', async () => {
+    const { ctx, http, ui, nav } = makeContext()
+    http.on('/f/x', { data: null, code: 500, msg: '参数错误' })
+    const outcome = await ctx.api.get('/f/x')
+    expect(outcome).toEqual({ kind: 'refused', code: 500, msg: '参数错误' })
+    expect(ui.toasts).toEqual([{ title: '参数错误', icon: 'none', duration: 3000 }])
+    vi.advanceTimersByTime(5000)
+    expect(nav.calls).toEqual([])
+  })
+
+  it('20002 removes the token at once and relaunches at sign-in 3000 ms later, wherever the user is then', async () => {
+    const { ctx, http, nav } = makeContext({ path: 'pages/questionBank/index' })
+    http.on('/f/x', { data: null, code: 20002, msg: '登录已失效' })
+    await ctx.api.get('/f/x')
+    expect(ctx.store.has('token')).toBe(false)
+    await nav.push('/pages/course/index')
+    vi.advanceTimersByTime(2999)
+    expect(nav.urls('relaunch')).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(nav.urls('relaunch')).toEqual(['/pages/login/login'])
+  })
+
+  it('20002 for a guest asks to register and stays until "注册" is pressed', async () => {
+    const { ctx, http, nav, ui } = makeContext({ path: 'pages/questionBank/index' })
+    ui.holdModals = true
+    http.on('/f/x', { data: null, code: 20002, msg: '请先注册为正式用户' })
+    await ctx.api.get('/f/x')
+    expect(ctx.store.has('token')).toBe(false)
+    expect(ui.modals).toEqual([{ title: '提示', content: '注册为正式用户以后，可保存答题进度哦', confirmText: '注册', showCancel: false }])
+    vi.advanceTimersByTime(10000)
+    expect(nav.calls).toEqual([])
+    ui.answerModal(true)
+    await vi.runAllTimersAsync()
+    expect(nav.urls('relaunch')).toEqual(['/pages/login/login'])
+  })
+
+  it('a status other than 200 fails, after showing the message of an envelope', async () => {
+    const { ctx, http, ui } = makeContext()
+    http.on('/f/x', { status: 500, body: JSON.stringify({ code: 500, msg: '服务器错误', data: null }) })
+    const outcome = await ctx.api.get('/f/x')
+    expect(outcome.kind).toBe('failed')
+    expect(ui.lastToast()).toBe('服务器错误')
+  })
+
+  it.each([
+    ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['JSON without a code', { status: 200, body: '{"data":1}' }],
+  ])('%s fails with a short message of our own and no exception', async (_name, reply) => {
+    const { ctx, http, ui } = makeContext()
+    http.on('/f/x', reply)
+    const outcome = await ctx.api.get('/f/x')
+    expect(outcome.kind).toBe('failed')
+    expect(ui.toasts).toEqual([{ title: '服务异常，请稍后重试', icon: 'none', duration: 3000 }])
+  })
+
+  it('no reply fails with the transport report and no toast', async () => {
+    const { ctx, http, ui } = makeContext()
+    http.on('/f/x', () => 'no-reply')
+    const outcome = await ctx.api.get('/f/x')
+    expect(outcome).toEqual({ kind: 'failed', reason: 'network unreachable' })
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('a payload of the wrong shape fails instead of reaching the screen', async () => {
+    const { ctx, http } = makeContext()
+    http.on('/f/x', envelope('not a list'))
+    const outcome = await ctx.api.get('/f/x', undefined, (d): d is unknown[] => Array.isArray(d))
+    expect(outcome.kind).toBe('failed')
+  })
+})
+
+describe('query strings', () => {
+  it('percent-encodes every value and leaves names, separators, numbers and ids plain', () => {
+    expect(query({ content: 'a&b#c+d=e f', examId: 12, id: 'abc_1', none: undefined })).toBe(
+      'content=a%26b%23c%2Bd%3De%20f&examId=12&id=abc_1',
+    )
+    expect(withQuery('/f/x?a=1', { b: '中文' })).toBe('/f/x?a=1&b=%E4%B8%AD%E6%96%87')
+    expect(withQuery('/f/x', {})).toBe('/f/x')
+  })
+})

@@ -1,0 +1,172 @@
+import type { HttpMethod, HttpPort } from '@/platform/ports'
+import { type ApiEnvelope, CODE_OK } from '@contract/envelope'
+
+export type { ApiEnvelope }
+
+export interface RequestOptions {
+  baseUrl: string
+  url: string
+  method: HttpMethod
+  header: Record<string, string>
+  data: Record<string, unknown>
+  dataType: 'json'
+  responseType: 'text'
+  timeout: number
+}
+
+export type CallOptions = Partial<RequestOptions> & { url: string }
+
+/** A reply as the response hook sees it. */
+export interface Reply {
+  statusCode: number
+  /** The parsed envelope, or undefined when the body was not one. */
+  data: ApiEnvelope | undefined
+  /** The body text as it came, for diagnostics. */
+  raw: string
+  options: RequestOptions
+}
+
+/**
+ * How a call ended. `accepted` carries the envelope (code 200); `refused` means the server
+ * said no and the pipeline has already told the user; `failed` means no usable reply.
+ */
+export type Outcome<T> =
+  | { kind: 'accepted'; envelope: ApiEnvelope<T>; data: T }
+  | { kind: 'refused'; code: number; msg: string }
+  | { kind: 'failed'; reason: string; envelope?: ApiEnvelope<T> }
+
+export interface Interceptors {
+  request?: (options: RequestOptions) => Partial<RequestOptions> | void
+  /** Returns the envelope the caller receives, or undefined for nothing. */
+  response?: (reply: Reply) => ApiEnvelope | undefined
+}
+
+/** Checks that a payload has the shape a caller relies on. */
+export type PayloadGuard<T> = (data: unknown) => data is T
+
+export const DEFAULT_HEADER: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json; charset=UTF-8',
+  'Access-Control-Allow-Origin': '*',
+}
+
+const ABSOLUTE = /(http|https):\/\/([\w.]+\/?)\S*/
+
+export function isAbsoluteUrl(url: string): boolean {
+  return ABSOLUTE.test(url)
+}
+
+export function isEnvelope(value: unknown): value is ApiEnvelope {
+  if (typeof value !== 'object' || value === null) return false
+  const v = value as Record<string, unknown>
+  return typeof v.code === 'number' && Number.isInteger(v.code) && (v.msg === undefined || v.msg === null || typeof v.msg === 'string')
+}
+
+function parseBody(text: string): ApiEnvelope | undefined {
+  try {
+    const value: unknown = JSON.parse(text)
+    if (!isEnvelope(value)) return undefined
+    return { code: value.code, msg: typeof value.msg === 'string' ? value.msg : '', data: value.data }
+  } catch {
+    return undefined
+  }
+}
+
+function encodeGet(url: string, data: Record<string, unknown>): string {
+  const pairs = Object.entries(data)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+  if (pairs.length === 0) return url
+  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`
+}
+
+/**
+ * The one request pipeline. Paths carry their own query strings (built with `query`), so the
+ * data map matters only for the password sign-in's JSON body.
+ */
+export class ApiClient {
+  private defaults: RequestOptions = {
+    baseUrl: '',
+    url: '',
+    method: 'GET',
+    header: { ...DEFAULT_HEADER },
+    data: {},
+    dataType: 'json',
+    responseType: 'text',
+    timeout: 10000,
+  }
+
+  /** The hooks, installed once at start-up. */
+  readonly interceptor: Interceptors = {}
+
+  constructor(private readonly http: HttpPort) {}
+
+  setConfig(transform: (defaults: RequestOptions) => RequestOptions): void {
+    this.defaults = transform({ ...this.defaults, header: { ...this.defaults.header } })
+  }
+
+  get config(): Readonly<RequestOptions> {
+    return this.defaults
+  }
+
+  get<T = unknown>(url: string, data?: Record<string, unknown>, parse?: PayloadGuard<T>): Promise<Outcome<T>> {
+    return this.request<T>({ url, method: 'GET', ...(data ? { data } : {}) }, parse)
+  }
+
+  post<T = unknown>(url: string, data?: Record<string, unknown>, parse?: PayloadGuard<T>): Promise<Outcome<T>> {
+    return this.request<T>({ url, method: 'POST', ...(data ? { data } : {}) }, parse)
+  }
+
+  async request<T = unknown>(call: CallOptions, parse?: PayloadGuard<T>): Promise<Outcome<T>> {
+    const options = this.prepare(call)
+    const method = options.method
+    const url = method === 'GET' ? encodeGet(options.url, options.data) : options.url
+    const hasBody = method === 'POST' && Object.keys(options.data).length > 0
+    let status: number
+    let raw: string
+    try {
+      const reply = await this.http.send({
+        method,
+        url,
+        headers: options.header,
+        ...(hasBody ? { body: JSON.stringify(options.data) } : {}),
+        timeoutMs: options.timeout,
+      })
+      status = reply.status
+      raw = reply.body
+    } catch (error) {
+      return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) }
+    }
+    const envelope = parseBody(raw)
+    const reply: Reply = { statusCode: status, data: envelope, raw, options }
+    const value = this.interceptor.response ? this.interceptor.response(reply) : envelope?.code === CODE_OK ? envelope : undefined
+    if (!envelope) return { kind: 'failed', reason: `expected a JSON envelope from ${options.url}, got HTTP ${status}: ${raw.slice(0, 80)}` }
+    if (status !== 200) {
+      return value
+        ? { kind: 'failed', reason: `HTTP ${status}`, envelope: value as ApiEnvelope<T> }
+        : { kind: 'failed', reason: `HTTP ${status}` }
+    }
+    if (!value) return { kind: 'refused', code: envelope.code, msg: envelope.msg }
+    if (parse && !parse(value.data)) {
+      return { kind: 'failed', reason: `unexpected payload from ${options.url}: ${JSON.stringify(value.data)?.slice(0, 80)}` }
+    }
+    return { kind: 'accepted', envelope: value as ApiEnvelope<T>, data: value.data as T }
+  }
+
+  private prepare(call: CallOptions): RequestOptions {
+    const baseUrl = call.baseUrl ?? this.defaults.baseUrl
+    const dataType = call.dataType ?? this.defaults.dataType
+    const url = isAbsoluteUrl(call.url) ? call.url : baseUrl + call.url
+    const prepared: RequestOptions = {
+      ...this.defaults,
+      ...call,
+      baseUrl,
+      dataType,
+      url,
+      data: call.data ?? {},
+      header: call.header ?? { ...this.defaults.header },
+      method: call.method ?? this.defaults.method,
+    }
+    const replaced = this.interceptor.request?.(prepared)
+    return replaced ? { ...prepared, ...replaced } : prepared
+  }
+}

@@ -1,0 +1,122 @@
+import type { StoragePort } from '@/platform/ports'
+
+/**
+ * The persisted client state: the catalogue of every key with the shape of its value.
+ * Values are stored as JSON; a value that cannot be parsed, or has the wrong shape,
+ * reads as absent, so a damaged entry never throws into a screen.
+ */
+
+type Guard<T> = (value: unknown) => value is T
+
+const isText: Guard<string> = (v): v is string => typeof v === 'string'
+const isNumber: Guard<number> = (v): v is number => typeof v === 'number' && Number.isFinite(v)
+const isId: Guard<string | number> = (v): v is string | number => isText(v) || isNumber(v)
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export interface StoredService {
+  wechat?: string
+  qq?: string
+  mobile?: string
+}
+
+const isService: Guard<StoredService> = (v): v is StoredService =>
+  isRecord(v) && ['wechat', 'qq', 'mobile'].every((k) => v[k] === undefined || v[k] === null || isText(v[k]) || isNumber(v[k]))
+
+/** A chapter of the chosen subject with its sections, as the home screen stored it. */
+export type StoredChapter = Record<string, unknown>
+
+const isChapterList: Guard<StoredChapter[] | null> = (v): v is StoredChapter[] | null =>
+  v === null || (Array.isArray(v) && v.every(isRecord))
+
+const isStageValue: Guard<string> = (v): v is string => isText(v) && /^\d+-\d+$/.test(v)
+
+const catalogue = {
+  /** The session token. */
+  token: isText,
+  /** Contact data of the service team. */
+  service: isService,
+  /** User agreement (HTML). */
+  yhxy: isText,
+  /** Privacy agreement (HTML). */
+  ysxy: isText,
+  /** About us (HTML). */
+  gywm: isText,
+  /** Position of the chosen subject among the subjects of the chosen stage. */
+  clickIndex: isNumber,
+  /** The picker value of the chosen stage, "c-k". */
+  chooseClassify: isStageValue,
+  /** Id of the chosen subject, as the server sent it. */
+  parentClassifyId: isId,
+  /** `parentCode` of the chosen subject. */
+  parentCode: isText,
+  /** Chapters of the chosen subject with their summed counts; null for a subject without chapters. */
+  chapterList: isChapterList,
+} satisfies Record<string, Guard<unknown>>
+
+type Catalogue = typeof catalogue
+export type StoreKey = keyof Catalogue
+export type StoreValue<K extends StoreKey> = Catalogue[K] extends Guard<infer T> ? T : never
+
+export class LocalStore {
+  constructor(private readonly storage: StoragePort) {}
+
+  /** The value, or undefined when absent, unreadable or of the wrong shape. */
+  get<K extends StoreKey>(key: K): StoreValue<K> | undefined {
+    let raw: string | null
+    try {
+      raw = this.storage.read(key)
+    } catch {
+      return undefined
+    }
+    if (raw === null) return undefined
+    let value: unknown
+    try {
+      value = JSON.parse(raw)
+    } catch {
+      return undefined
+    }
+    return (catalogue[key] as Guard<unknown>)(value) ? (value as StoreValue<K>) : undefined
+  }
+
+  /** Writes the value; false when the storage refused it (full, or unavailable). */
+  set<K extends StoreKey>(key: K, value: StoreValue<K>): boolean {
+    try {
+      this.storage.write(key, JSON.stringify(value))
+      return true
+    } catch (error) {
+      console.error(`storage: could not write ${key}`, error)
+      return false
+    }
+  }
+
+  remove(key: StoreKey): void {
+    try {
+      this.storage.remove(key)
+    } catch (error) {
+      console.error(`storage: could not remove ${key}`, error)
+    }
+  }
+
+  /** Presence in the list of stored keys, whatever the value. */
+  has(key: StoreKey): boolean {
+    try {
+      return this.storage.keys().includes(key)
+    } catch {
+      return false
+    }
+  }
+
+  /** A non-empty token, or undefined. */
+  token(): string | undefined {
+    const t = this.get('token')
+    return t ? t : undefined
+  }
+
+  clear(): void {
+    try {
+      this.storage.clear()
+    } catch (error) {
+      console.error('storage: could not clear', error)
+    }
+  }
+}
