@@ -32,7 +32,7 @@ export interface PipelineDeps {
 export function installInterceptors(api: ApiClient, deps: PipelineDeps): void {
   const toLogin = () => deps.relaunch(`/${LOGIN}`)
 
-  api.interceptor.request = (options) => {
+  api.interceptor.request = () => {
     const token = deps.store.token()
     if (token) return { header: { token } }
     const path = deps.currentPath()

@@ -57,9 +57,9 @@ export class Navigator {
       if (pageEntry(target.path)?.tab) return this.doSwitchTab(target.path, url)
       const screen = await this.create(target.path, target.params, url)
       const top = this.current()
-      if (top) call(top, 'hide')
       this.stack.push(screen)
-      this.start(screen)
+      // As on the phone: the new screen loads before the one below is hidden.
+      this.start(screen, () => top && call(top, 'hide'))
     })
   }
 
@@ -169,13 +169,14 @@ export class Navigator {
     call(screen, 'close')
   }
 
-  private start(screen: OpenScreen): void {
+  private start(screen: OpenScreen, beforeShow?: () => void): void {
     try {
       const loading = screen.controller.load?.()
       if (loading instanceof Promise) loading.catch((error) => console.error(`screen ${screen.path}: load failed`, error))
     } catch (error) {
       console.error(`screen ${screen.path}: load failed`, error)
     }
+    beforeShow?.()
     call(screen, 'show')
     call(screen, 'ready')
   }

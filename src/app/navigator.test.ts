@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest'
+import { Navigator } from './navigator'
+import type { ScreenController } from './screen'
+
+/** A navigator whose screens log their lifecycle as "path:hook". */
+function setup(options: { consumeBack?: string } = {}) {
+  const log: string[] = []
+  const nav = new Navigator(async (path) => (params) => {
+    const name = path.split('/').slice(-2).join('/')
+    const c: ScreenController = {
+      load: () => void log.push(`${name}:load${params.id ? `(${params.id})` : ''}`),
+      show: () => void log.push(`${name}:show`),
+      hide: () => void log.push(`${name}:hide`),
+      close: () => void log.push(`${name}:close`),
+      backKey: () => path === options.consumeBack,
+    }
+    return c
+  })
+  const paths = () => nav.stack.map((s) => s.path)
+  return { nav, log, paths }
+}
+
+describe('Navigator', () => {
+  it('push hides the screen below and back shows it again; parameters arrive decoded', async () => {
+    const { nav, log, paths } = setup()
+    await nav.relaunch('/pages/questionBank/index')
+    await nav.push('/pages/course/content?id=a%26b')
+    await nav.back()
+    expect(paths()).toEqual(['pages/questionBank/index'])
+    expect(log).toEqual(['questionBank/index:load', 'questionBank/index:show', 'course/content:load(a&b)', 'questionBank/index:hide', 'course/content:show', 'course/content:close', 'questionBank/index:show'])
+  })
+
+  it('resolves a relative target against the directory of the current screen', async () => {
+    const { nav, paths } = setup()
+    await nav.relaunch('/pages/login/login')
+    await nav.push('forget')
+    await nav.push('../aboutMe/setting/showText?name=yhxy')
+    expect(paths()).toEqual(['pages/login/login', 'pages/login/forget', 'pages/aboutMe/setting/showText'])
+    expect(nav.current()?.params).toEqual({ name: 'yhxy' })
+  })
+
+  it('redirect replaces the top screen; relaunch closes every screen, cached tabs included', async () => {
+    const { nav, log, paths } = setup()
+    await nav.relaunch('/pages/questionBank/index')
+    await nav.switchTab('/pages/aboutMe/index')
+    await nav.push('/pages/aboutMe/setting')
+    await nav.redirect('/pages/login/login')
+    expect(paths()).toEqual(['pages/aboutMe/index', 'pages/login/login'])
+    log.length = 0
+    await nav.relaunch('/pages/login/login')
+    expect(log.filter((l) => l.endsWith('close')).sort()).toEqual(['aboutMe/index:close', 'login/login:close', 'questionBank/index:close'])
+    expect(nav.tabs.size).toBe(0)
+  })
+
+  it('switch tab closes every screen that is not a tab and keeps the other tab alive', async () => {
+    const { nav, log, paths } = setup()
+    await nav.relaunch('/pages/questionBank/index')
+    await nav.push('/pages/course/index')
+    await nav.switchTab('/pages/aboutMe/index')
+    await nav.switchTab('/pages/questionBank/index')
+    expect(paths()).toEqual(['pages/questionBank/index'])
+    expect(log.filter((l) => l.startsWith('questionBank/index'))).toEqual(['questionBank/index:load', 'questionBank/index:show', 'questionBank/index:hide', 'questionBank/index:show'])
+    expect(log).toContain('course/index:close')
+    expect(nav.tabs.has('pages/aboutMe/index')).toBe(true)
+  })
+
+  it('a push or redirect to a tab route switches to the tab', async () => {
+    const { nav, paths } = setup()
+    await nav.relaunch('/pages/login/login')
+    await nav.push('/pages/login/reg')
+    await nav.redirect('/pages/questionBank/index')
+    expect(paths()).toEqual(['pages/questionBank/index'])
+  })
+
+  it.each([
+    [['/pages/login/login'], undefined, 'exit', 1],
+    [['/pages/questionBank/index', '/pages/course/index'], undefined, 'back', 1],
+    [['/pages/questionBank/index'], 'pages/questionBank/index', 'consumed', 1],
+  ])('back key over %j (consumed by %s) ends %s', async (routes, consumeBack, outcome, left) => {
+    const { nav, paths } = setup({ consumeBack })
+    await nav.relaunch(routes[0]!)
+    for (const r of routes.slice(1)) await nav.push(r)
+    expect(await nav.backKey()).toBe(outcome)
+    expect(paths()).toHaveLength(left)
+  })
+
+  it('back never closes the last screen', async () => {
+    const { nav, paths } = setup()
+    await nav.relaunch('/pages/questionBank/index')
+    await nav.push('/pages/course/index')
+    await nav.back(5)
+    expect(paths()).toEqual(['pages/questionBank/index'])
+  })
+
+  it('a route without a screen opens as missing instead of failing', async () => {
+    const nav = new Navigator(async () => undefined)
+    await nav.relaunch('/pages/nowhere/index')
+    await nav.push('/pages/course/index')
+    expect(nav.stack.map((s) => s.missing)).toEqual([true, true])
+  })
+
+  it('operations run in the order they were asked for, even while a screen is still loading', async () => {
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    const nav = new Navigator(async (path) => {
+      if (path === 'pages/course/index') await slow
+      return () => ({})
+    })
+    await nav.relaunch('/pages/questionBank/index')
+    const push = nav.push('/pages/course/index')
+    const relaunch = nav.relaunch('/pages/login/login')
+    release()
+    await Promise.all([push, relaunch])
+    expect(nav.stack.map((s) => s.path)).toEqual(['pages/login/login'])
+  })
+
+  it('a screen whose hook throws does not break the stack', async () => {
+    const nav = new Navigator(async () => () => ({
+      show: () => {
+        throw new Error('boom')
+      },
+    }))
+    await nav.relaunch('/pages/questionBank/index')
+    await nav.push('/pages/course/index')
+    expect(nav.stack).toHaveLength(2)
+  })
+})

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest'
+import { makeContext } from '@/testing/context'
+import { startUp } from './startup'
+
+describe('start-up', () => {
+  it.each([
+    ['no token', {}, undefined, ['relaunch /pages/login/login']],
+    ['an empty token', { token: '' }, undefined, ['relaunch /pages/login/login']],
+    ['a token', { token: 't' }, undefined, ['relaunch /pages/questionBank/index']],
+    ['a token and a link', { token: 't' }, '/pages/course/index', ['relaunch /pages/questionBank/index', 'push /pages/course/index']],
+    ['no token and a link', {}, '/pages/course/index', ['relaunch /pages/login/login']],
+    ['no token and a shared question', {}, '/pages/questionBank/sharepractice/sharepractice?id=5', ['relaunch /pages/questionBank/sharepractice/sharepractice?id=5']],
+    ['a token and an unknown link', { token: 't' }, '/nowhere', ['relaunch /pages/questionBank/index']],
+  ])('with %s opens the right screen and closes the launch image', async (_name, store, link, expected) => {
+    const { ctx, nav, platform } = makeContext({ store })
+    await startUp(ctx.nav, ctx.store, platform.device, link)
+    expect(nav.calls.map((c) => ('url' in c ? `${c.op} ${c.url}` : c.op))).toEqual(expected)
+    expect(platform.device.launchImageClosed).toBe(true)
+  })
+})

@@ -1,0 +1,42 @@
+import type { HttpPort, HttpReply, HttpRequest, PickedFile, UploadRequest } from '../ports'
+
+/** Files picked in the browser, behind the opaque handle the core sees. */
+const files = new WeakMap<PickedFile, File>()
+
+export function wrapFile(file: File): PickedFile {
+  const picked: PickedFile = { name: file.name, size: file.size, type: file.type }
+  files.set(picked, file)
+  return picked
+}
+
+async function withTimeout(timeoutMs: number, run: (signal: AbortSignal) => Promise<Response>): Promise<HttpReply> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(new Error(`no reply within ${timeoutMs} ms`)), timeoutMs)
+  try {
+    const response = await run(controller.signal)
+    return { status: response.status, body: await response.text() }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export const webHttp: HttpPort = {
+  send(request: HttpRequest) {
+    return withTimeout(request.timeoutMs, (signal) =>
+      fetch(request.url, {
+        method: request.method,
+        // The browser rejects this request header; it only means something to native stacks.
+        headers: Object.fromEntries(Object.entries(request.headers).filter(([k]) => k.toLowerCase() !== 'access-control-allow-origin')),
+        ...(request.body !== undefined ? { body: request.body } : {}),
+        signal,
+      }),
+    )
+  },
+  upload(request: UploadRequest) {
+    const file = files.get(request.file)
+    if (!file) return Promise.reject(new Error('expected a file picked in this page, got an unknown handle'))
+    const form = new FormData()
+    form.append(request.fieldName, file, file.name)
+    return withTimeout(request.timeoutMs, (signal) => fetch(request.url, { method: 'POST', headers: request.headers, body: form, signal }))
+  },
+}

@@ -1,0 +1,68 @@
+import type { BlockHandle, PickedFile, Picture, PictureLayer, PicturesPort } from '../ports'
+import { wrapFile } from './http'
+
+const blocks = new WeakMap<BlockHandle, HTMLElement>()
+
+/** The handle a view gives its controller for a block of the page that may become a picture. */
+export function blockOf(element: HTMLElement): BlockHandle {
+  const handle: BlockHandle = { kind: 'block' }
+  blocks.set(handle, element)
+  return handle
+}
+
+export function downloadPicture(picture: Picture, fileName: string): void {
+  const a = document.createElement('a')
+  a.href = picture.uri
+  a.download = fileName
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error(`could not load picture ${src.slice(0, 60)}`))
+    img.src = src
+  })
+}
+
+export const webPictures: PicturesPort = {
+  pickFromAlbum() {
+    return new Promise<PickedFile | null>((resolve) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.onchange = () => resolve(input.files?.[0] ? wrapFile(input.files[0]) : null)
+      input.oncancel = () => resolve(null)
+      input.click()
+    })
+  },
+  async capture(block: BlockHandle) {
+    const element = blocks.get(block)
+    if (!element) throw new Error('expected a block handed out by blockOf, got an unknown handle')
+    const { domToPng } = await import('modern-screenshot')
+    const uri = await domToPng(element, { scale: 2 })
+    return { uri, width: element.offsetWidth, height: element.offsetHeight }
+  },
+  async compose(width: number, height: number, background: string, layers: readonly PictureLayer[]) {
+    const scale = 2
+    const canvas = document.createElement('canvas')
+    canvas.width = width * scale
+    canvas.height = height * scale
+    const g = canvas.getContext('2d')
+    if (!g) throw new Error('expected a 2d canvas, got none')
+    g.scale(scale, scale)
+    g.fillStyle = background
+    g.fillRect(0, 0, width, height)
+    for (const layer of layers) {
+      const img = await loadImage(typeof layer.source === 'string' ? layer.source : layer.source.uri)
+      g.drawImage(img, layer.x, layer.y, layer.width, layer.height)
+    }
+    return { uri: canvas.toDataURL('image/png'), width, height }
+  },
+  async saveToAlbum(picture: Picture, fileName: string) {
+    downloadPicture(picture, fileName)
+  },
+}
