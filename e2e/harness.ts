@@ -1,0 +1,93 @@
+import { execSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../server/src/app'
+
+export interface Journey {
+  base: string
+  page: Page
+  context: BrowserContext
+  /** Saves a screenshot to test-output/<name>.png for a person to look at. */
+  shot(name: string): Promise<void>
+  /** The route of the screen on top, as the address bar shows it. */
+  route(): string
+  /** Reads what the development SMS adapter sent to a mobile. */
+  smsCode(mobile: string): Promise<string>
+  close(): Promise<void>
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('expected chromium on PATH (or CHROMIUM_PATH), found none: apt-get install chromium')
+  }
+}
+
+let browser: Promise<Browser> | undefined
+
+function launch(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return browser
+}
+
+/** A fresh server on a free port with a fresh database and the demo data, and a phone-sized page. */
+export async function startJourney(options: { storage?: Record<string, unknown> } = {}): Promise<Journey> {
+  const app = await buildServer({ dbPath: ':memory:', staticDir: 'dist', testMode: true, scryptCost: 2 ** 10, logger: false })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error(`expected a TCP address, got ${String(address)}`)
+  const base = `http://127.0.0.1:${address.port}`
+  const context = await (await launch()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  if (options.storage) {
+    const entries = Object.entries(options.storage).map(([k, v]) => [`corvenda:${k}`, JSON.stringify(v)])
+    await context.addInitScript((pairs) => {
+      if (sessionStorage.getItem('__seeded')) return
+      for (const [k, v] of pairs) localStorage.setItem(k!, v!)
+      sessionStorage.setItem('__seeded', '1')
+    }, entries)
+  }
+  const page = await context.newPage()
+  page.on('pageerror', (error) => console.error('page error:', error.message))
+  mkdirSync('test-output', { recursive: true })
+  return {
+    base,
+    page,
+    context,
+    shot: async (name) => void (await page.screenshot({ path: `test-output/${name}.png` })),
+    route: () => new URL(page.url()).pathname.replace(/^\//, ''),
+    smsCode: async (mobile) => {
+      const reply = await fetch(`${base}/__test/sms?mobile=${encodeURIComponent(mobile)}`)
+      const body = (await reply.json()) as { code?: string; data?: { code?: string } }
+      const code = body.data?.code ?? body.code
+      if (!code) throw new Error(`expected an SMS code for ${mobile}, got ${JSON.stringify(body)}`)
+      return code
+    },
+    close: async () => {
+      await context.close()
+      await app.close()
+    },
+  }
+}
+
+/** Signs in with the demo account through the API and returns the token, for journeys that start signed in. */
+export async function demoToken(base: string): Promise<string> {
+  const reply = await fetch(`${base}/f/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: '13800000000', password: 'corvenda123' }),
+  })
+  const body = (await reply.json()) as { code: number; data?: { token?: string } }
+  if (body.code !== 200 || !body.data?.token) throw new Error(`expected a token for the demo account, got ${JSON.stringify(body)}`)
+  return body.data.token
+}
