@@ -37,7 +37,7 @@ function launch(): Promise<Browser> {
 
 /** A fresh server on a free port with a fresh database and the demo data, and a phone-sized page. */
 export async function startJourney(options: { storage?: Record<string, unknown> } = {}): Promise<Journey> {
-  const app = await buildServer({ dbPath: ':memory:', staticDir: 'dist', testMode: true, scryptCost: 2 ** 10, logger: false })
+  const app = await buildServer({ dbPath: ':memory:', staticDir: process.env.E2E_DIST ?? 'dist', testMode: true, scryptCost: 2 ** 10, logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error(`expected a TCP address, got ${String(address)}`)

@@ -2,8 +2,9 @@
 import { existsSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 
-if (!existsSync('dist/index.html')) {
-  console.error('expected a built app in dist/, found none: run `npm run build` first')
+const dist = process.env.E2E_DIST ?? 'dist'
+if (!existsSync(`${dist}/index.html`)) {
+  console.error(`expected a built app in ${dist}/, found none: run \`npm run build\` first`)
   process.exit(1)
 }
 const result = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], { stdio: 'inherit' })
