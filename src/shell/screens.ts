@@ -18,8 +18,8 @@ export function viewOf(path: string): Component | undefined {
 /** Loads a screen's controller and view together, so the view is ready when the screen opens. */
 export function screenResolver(ctx: () => AppContext) {
   return async (path: string): Promise<ScreenCreator | undefined> => {
-    const controller = controllers[`../pages/${path}.ts`]
-    const view = views[`../pages/${path}.vue`]
+    const controller = controllers[`../${path}.ts`]
+    const view = views[`../${path}.vue`]
     if (!controller || !view) return undefined
     const [c, v] = await Promise.all([controller(), view()])
     loadedViews.set(path, v.default)
