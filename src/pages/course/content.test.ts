@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { makeContext } from '@/testing/context'
+import type { CourseLesson } from '@contract/payloads'
+import create, { formatTime, lessonLine } from './content'
+
+const REPORT = '/f/ucourse/saveUserCourseStudy'
+
+function lesson(id: string, overrides: Partial<CourseLesson> = {}): CourseLesson {
+  return {
+    id,
+    detailTitle: `第${id}讲`,
+    videoTime: 600,
+    completeFlag: false,
+    courseVideo: { videoUrl: `https://cdn.test/${id}.mp4`, coverUrl: `https://cdn.test/${id}.jpg` },
+    ...overrides,
+  }
+}
+
+function course(currentDetailId: string, lessons: CourseLesson[]) {
+  return {
+    id: '9',
+    title: '行测精讲',
+    photo: '',
+    classHours: 12,
+    introduction: '',
+    description: '<p>描述</p>',
+    currentDetailId,
+    examPaperClassify: { id: '3', treeName: '行测', treeNames: '', treeCode: '', parentCode: '' },
+    courseInfoDetailList: lessons,
+  }
+}
+
+const LESSONS = () => [lesson('1', { userCourseStudy: { currentTime: 125, studyTime: 10 } }), lesson('2', { userCourseStudy: { currentTime: 42, studyTime: 5 } }), lesson('3')]
+
+async function setup(currentDetailId = '', lessons = LESSONS(), store?: { token?: string }) {
+  const t = makeContext({ path: 'pages/course/content', ...(store ? { store } : {}) })
+  t.http.on('/f/course/findCourseDetail', { data: course(currentDetailId, lessons) }).on(REPORT, { data: null })
+  const screen = create(t.ctx, { id: '9' })
+  const seeks: number[] = []
+  screen.bindPlayer({ seek: (s) => void seeks.push(s) })
+  await screen.ready!()
+  const reports = () => t.http.requestsTo(REPORT).map((r) => r.query)
+  return { ...t, screen, seeks, reports }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('course screen', () => {
+  it.each([
+    ['the lesson named by currentDetailId', '2', '2', 42],
+    ['the first lesson without currentDetailId', '', '1', 125],
+    ['no lesson when currentDetailId names none', '77', null, 0],
+  ])('opens with %s', async (_name, currentDetailId, chosen, start) => {
+    const { screen, http } = await setup(currentDetailId)
+    expect(http.last('/f/course/findCourseDetail')?.query).toEqual({ courseId: '9' })
+    expect(http.last('/f/course/findCourseDetail')?.method).toBe('POST')
+    expect(screen.chosenId.value).toBe(chosen)
+    expect(screen.video.start).toBe(start)
+    expect(screen.playing.value).toBe(false)
+  })
+
+  it('choosing a lesson gives the player its video and cover and seeks to its start once playback starts', async () => {
+    const { screen, seeks } = await setup('1')
+    screen.choose(screen.lessons.value[1]!)
+    expect(screen.video).toMatchObject({ url: 'https://cdn.test/2.mp4', cover: 'https://cdn.test/2.jpg', length: 600, start: 42 })
+    expect(seeks).toEqual([])
+    screen.onPlay()
+    expect(seeks).toEqual([42])
+    expect(screen.playing.value).toBe(true)
+    screen.onPause()
+    screen.onPlay()
+    expect(seeks).toEqual([42])
+  })
+
+  it('a lesson never watched starts at 0 and shows only its length', async () => {
+    const { screen, seeks } = await setup('3')
+    screen.onPlay()
+    expect(seeks).toEqual([])
+    expect(lessonLine(screen.lessons.value[2]!)).toBe('00:10:00')
+  })
+
+  it('a lesson watched to its end starts again from the beginning', async () => {
+    const { screen } = await setup('1', [lesson('1', { userCourseStudy: { currentTime: 600, studyTime: 600 } })])
+    expect(screen.video.start).toBe(0)
+  })
+
+  it('continuous playing reports about every 5 seconds, the first at once, each crediting 5 seconds', async () => {
+    const { screen, reports } = await setup('1')
+    screen.onPlay()
+    // the player reports its time about every 250 ms
+    for (let ms = 0; ms <= 12000; ms += 250) {
+      screen.onTimeUpdate(125 + ms / 1000 + 0.7)
+      vi.advanceTimersByTime(250)
+    }
+    expect(reports()).toEqual([
+      { courseId: '9', detailId: '1', currentTime: '125', studyTime: '5' },
+      { courseId: '9', detailId: '1', currentTime: '130', studyTime: '5' },
+      { courseId: '9', detailId: '1', currentTime: '135', studyTime: '5' },
+    ])
+  })
+
+  it('sets the reached position before each report, so the row and a later choice use it', async () => {
+    const { screen } = await setup('2', [lesson('1'), lesson('2', { videoTime: 7200 }), lesson('3')])
+    screen.onPlay()
+    screen.onTimeUpdate(3725.4)
+    const row = screen.lessons.value[1]!
+    expect(row.userCourseStudy?.currentTime).toBe(3725)
+    expect(lessonLine(row)).toBe('上次看到\u00a001:02:05/02:00:00')
+    screen.choose(screen.lessons.value[2]!)
+    screen.choose(row)
+    expect(screen.video.start).toBe(3725)
+  })
+
+  it('reports nothing while not playing, so the reset of a newly chosen video keeps its position', async () => {
+    const { screen, reports } = await setup('1')
+    screen.onPlay()
+    screen.choose(screen.lessons.value[1]!)
+    screen.onTimeUpdate(0)
+    expect(reports()).toEqual([])
+    expect(screen.lessons.value[1]!.userCourseStudy?.currentTime).toBe(42)
+  })
+
+  it('without a token reports nothing while playing, but the end report is still sent', async () => {
+    const { screen, reports } = await setup('1', LESSONS(), {})
+    screen.onPlay()
+    for (let s = 0; s < 20; s++) {
+      screen.onTimeUpdate(130 + s)
+      vi.advanceTimersByTime(1000)
+    }
+    expect(reports()).toEqual([])
+    screen.onEnded()
+    expect(reports()).toEqual([{ courseId: '9', detailId: '1', currentTime: '600', studyTime: '5' }])
+  })
+
+  it('the end of a lesson reports its full length and chooses the next lesson without starting it', async () => {
+    const { screen, reports, seeks, ui } = await setup('1')
+    screen.onPlay()
+    screen.onEnded()
+    expect(reports().at(-1)).toEqual({ courseId: '9', detailId: '1', currentTime: '600', studyTime: '5' })
+    expect(screen.chosenId.value).toBe('2')
+    expect(screen.playing.value).toBe(false)
+    expect(seeks).toEqual([125])
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('the end of the last lesson says "恭喜您，已学完本课程" and chooses nothing', async () => {
+    const { screen, ui } = await setup('3')
+    screen.onPlay()
+    screen.onEnded()
+    expect(screen.chosenId.value).toBe('3')
+    expect(ui.toasts).toEqual([{ title: '恭喜您，已学完本课程', icon: 'none' }])
+  })
+
+  it('a refused course leaves the screen empty; a course without lessons has no video', async () => {
+    const { ctx, http } = makeContext({ path: 'pages/course/content' })
+    http.on('/f/course/findCourseDetail', { data: null, code: 500, msg: '课程不存在' })
+    const refused = create(ctx, { id: '9' })
+    await refused.ready!()
+    expect(refused.course.value).toBeNull()
+
+    const { screen } = await setup('', [])
+    expect(screen.video.url).toBe('')
+    expect(screen.lessons.value).toEqual([])
+  })
+
+  it('shows introduction and description only when they are not empty; a tap on the shown segment does nothing', async () => {
+    const { screen } = await setup()
+    expect(screen.introduction.value).toBe('')
+    expect(screen.description.value).toBe('<p>描述</p>')
+    expect(screen.categoryName.value).toBe('行测')
+    screen.selectSegment(1)
+    screen.selectSegment(1)
+    expect(screen.segment.value).toBe(1)
+    screen.selectSegment(0)
+    expect(screen.segment.value).toBe(0)
+  })
+
+  it('closing stops the gate timer', async () => {
+    const { screen } = await setup('1')
+    screen.onPlay()
+    screen.onTimeUpdate(130)
+    screen.close!()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('time format', () => {
+  it.each([
+    [3725, '01:02:05'],
+    [undefined, '00:00:00'],
+    [0, '00:00:00'],
+    [59.9, '00:00:59'],
+    [86400 + 61, '00:01:01'],
+    [Number.NaN, '00:00:00'],
+    [-5, '00:00:00'],
+  ])('%s seconds is %s', (seconds, text) => {
+    expect(formatTime(seconds)).toBe(text)
+  })
+})

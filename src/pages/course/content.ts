@@ -1,0 +1,172 @@
+import { computed, reactive, ref } from '@vue/reactivity'
+import { defineScreen } from '@/app/context'
+import { withQuery } from '@/utils/request/query'
+import type { CourseDetail, CourseLesson } from '@contract/payloads'
+
+/** Seconds between two position reports, and the study time each report credits. */
+export const REPORT_INTERVAL_S = 5
+export const FINISHED = '恭喜您，已学完本课程'
+export const PLAY_FAILED = '视频加载失败，请稍后重试'
+export const SEGMENTS = ['课程介绍', '章节目录'] as const
+
+/** What the controller asks of the video element the view holds. */
+export interface Player {
+  seek(seconds: number): void
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Seconds as hh:mm:ss, hours counted modulo 24; absent, zero or unreadable is 00:00:00. */
+export function formatTime(seconds: unknown): string {
+  const s = typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
+  return `${two(Math.floor(s / 3600) % 24)}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`
+}
+
+export function reachedOf(lesson: CourseLesson): number {
+  const t = lesson.userCourseStudy?.currentTime
+  return typeof t === 'number' && Number.isFinite(t) && t > 0 ? t : 0
+}
+
+/** The second line of a lesson row: the position reached, if any, then the length. */
+export function lessonLine(lesson: CourseLesson): string {
+  const reached = reachedOf(lesson)
+  return `${reached ? `上次看到\u00a0${formatTime(reached)}/` : ''}${formatTime(lesson.videoTime)}`
+}
+
+const isCourse = (d: unknown): d is CourseDetail => typeof d === 'object' && d !== null && 'id' in d
+
+const hasText = (v: unknown): v is string => typeof v === 'string' && v !== ''
+
+/**
+ * One course: the player for the chosen lesson, the introduction and the lesson list. The
+ * view forwards the player's events; every rule about reports, start positions and the next
+ * lesson is here.
+ */
+export default defineScreen((ctx, params) => {
+  const course = ref<CourseDetail | null>(null)
+  const lessons = ref<CourseLesson[]>([])
+  const chosenId = ref<string | null>(null)
+  const video = reactive({ url: '', cover: '', length: 0, start: 0 })
+  const playing = ref(false)
+  /** The player waits for data; the view shows "视频加载中" over it without blocking the screen. */
+  const buffering = ref(false)
+  const segment = ref(0)
+
+  let gateOpen = true
+  let gateTimer: ReturnType<typeof setTimeout> | undefined
+  let seekPending = false
+  let player: Player | undefined
+
+  const chosen = computed(() => lessons.value.find((l) => String(l.id) === chosenId.value))
+
+  function choose(lesson: CourseLesson): void {
+    chosenId.value = String(lesson.id)
+    video.url = lesson.courseVideo?.videoUrl ?? ''
+    video.cover = lesson.courseVideo?.coverUrl ?? ''
+    video.length = typeof lesson.videoTime === 'number' ? lesson.videoTime : 0
+    const reached = reachedOf(lesson)
+    // A lesson watched to its end starts again from the beginning, not at its last second.
+    video.start = video.length > 0 && reached >= video.length ? 0 : reached
+    playing.value = false
+    buffering.value = false
+    seekPending = true
+  }
+
+  function report(position: number): void {
+    const lesson = chosen.value
+    const c = course.value
+    if (!lesson || !c) return
+    lesson.userCourseStudy = { studyTime: lesson.userCourseStudy?.studyTime ?? 0, currentTime: position }
+    void ctx.api.post(
+      withQuery('/f/ucourse/saveUserCourseStudy', { courseId: c.id, detailId: lesson.id, currentTime: position, studyTime: REPORT_INTERVAL_S }),
+    )
+  }
+
+  return {
+    course,
+    lessons,
+    chosenId,
+    video,
+    playing,
+    buffering,
+    segment,
+    barTitle: computed(() => course.value?.title ?? ''),
+    introduction: computed(() => (hasText(course.value?.introduction) ? course.value.introduction : '')),
+    description: computed(() => (hasText(course.value?.description) ? course.value.description : '')),
+    categoryName: computed(() => course.value?.examPaperClassify?.treeName ?? ''),
+    lessonLine,
+
+    async ready() {
+      if (!params.id) return
+      const o = await ctx.api.post(withQuery('/f/course/findCourseDetail', { courseId: params.id }), undefined, isCourse)
+      if (o.kind !== 'accepted') return
+      course.value = o.data
+      lessons.value = Array.isArray(o.data.courseInfoDetailList) ? o.data.courseInfoDetailList : []
+      const last = o.data.currentDetailId
+      const first = hasText(last) || typeof last === 'number' ? lessons.value.find((l) => String(l.id) === String(last)) : lessons.value[0]
+      if (first) choose(first)
+    },
+    close() {
+      clearTimeout(gateTimer)
+      player = undefined
+    },
+
+    /** The view hands over its video element once it exists. */
+    bindPlayer(p: Player | undefined) {
+      player = p
+    },
+    choose,
+    selectSegment(index: number) {
+      if (index !== segment.value && index >= 0 && index < SEGMENTS.length) segment.value = index
+    },
+    goBack() {
+      void ctx.nav.back()
+    },
+
+    onPlay() {
+      // The start position applies to the first start after a lesson is chosen; a resume
+      // after a pause goes on from where it paused.
+      if (seekPending) {
+        seekPending = false
+        if (video.start > 0) player?.seek(video.start)
+      }
+      playing.value = true
+    },
+    onPause() {
+      playing.value = false
+      buffering.value = false
+    },
+    onWaiting() {
+      buffering.value = true
+    },
+    onPlaying() {
+      buffering.value = false
+    },
+    onError() {
+      playing.value = false
+      buffering.value = false
+      if (video.url) ctx.ui.toast({ title: PLAY_FAILED, icon: 'none' })
+    },
+    onTimeUpdate(position: number) {
+      // Only while playing: changing the video resets the element to 0, which must not
+      // overwrite the position of the lesson just chosen.
+      if (!playing.value || !gateOpen || !ctx.store.token()) return
+      gateOpen = false
+      report(Math.max(0, Math.floor(position)))
+      gateTimer = setTimeout(() => {
+        gateOpen = true
+      }, REPORT_INTERVAL_S * 1000)
+    },
+    onEnded() {
+      playing.value = false
+      buffering.value = false
+      const lesson = chosen.value
+      if (!lesson) return
+      report(video.length)
+      const i = lessons.value.findIndex((l) => l.id === lesson.id)
+      const next = lessons.value[i + 1]
+      if (next) choose(next)
+      else ctx.ui.toast({ title: FINISHED, icon: 'none' })
+    },
+  }
+})

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { makeContext } from '@/testing/context'
+import create from './detail'
+
+describe('article screen', () => {
+  it('asks for the article by its id and shows its title and body', async () => {
+    const { ctx, http } = makeContext({ path: 'pages/discover/detail' })
+    http.on('/f/news/getNewsDetail', { data: { id: '5', title: '报名通知', createDate: '2026-12-01 08:00:00', content: '<p>正文</p>' } })
+    const screen = create(ctx, { id: 'a&5' })
+    await screen.load!()
+    expect(http.requests.map((r) => r.url)).toEqual(['https://api.test/f/news/getNewsDetail?id=a%265'])
+    expect(screen.heading.value).toBe('报名通知')
+    expect(screen.content.value).toBe('<p>正文</p>')
+  })
+
+  it.each([
+    ['refused', { data: null, code: 500, msg: '文章不存在' }],
+    ['of the wrong shape', { data: ['x'] }],
+  ])('an article %s leaves the screen empty', async (_name, reply) => {
+    const { ctx, http } = makeContext({ path: 'pages/discover/detail' })
+    http.on('/f/news/getNewsDetail', reply)
+    const screen = create(ctx, { id: '5' })
+    await screen.load!()
+    expect([screen.heading.value, screen.content.value]).toEqual(['', ''])
+  })
+})

@@ -1,0 +1,161 @@
+import { computed, reactive, ref } from '@vue/reactivity'
+import { defineScreen } from '@/app/context'
+import { route } from '@/app/route'
+import { withQuery } from '@/utils/request/query'
+import { createRefresh } from '@/components/refresh'
+import tips from '@static/json/refreshTip.json'
+import type { NewsClassify, NewsItem } from '@contract/payloads'
+
+export const PAGE_SIZE = 10
+/** The indicator stays up a moment after the reply, so a fast reply does not flash. */
+export const LOADING_LINGER_MS = 1000
+export const REFRESH_WAIT_MS = 1000
+/** At most one bottom load in any window this long. */
+export const BOTTOM_MS = 300
+/** Categories loaded when the screen opens; the others load when their tab is first shown. */
+const OPENED_AT_ONCE = 2
+
+export const NO_MORE = '暂无更多数据'
+export const LOADING = '加载中'
+
+export interface NewsList {
+  items: NewsItem[]
+  /** Page to ask for at the next bottom reach. */
+  nextPage: number
+  /** A first page has arrived: an empty list now means the category has no article. */
+  loaded: boolean
+  busy: boolean
+}
+
+const isClassifyList = (d: unknown): d is NewsClassify[] =>
+  Array.isArray(d) && d.every((c) => typeof c === 'object' && c !== null && 'id' in c && typeof (c as NewsClassify).treeName === 'string')
+const isItemList = (d: unknown): d is NewsItem[] =>
+  Array.isArray(d) && d.every((n) => typeof n === 'object' && n !== null && 'id' in n && typeof (n as NewsItem).title === 'string')
+
+/** The 16 characters "yyyy-mm-dd hh:mm" of a publication time. */
+export function shortTime(createDate: unknown): string {
+  return typeof createDate === 'string' ? createDate.slice(0, 16) : ''
+}
+
+/** News lists, one tab per category, each paged on its own by scrolling to its bottom. */
+export default defineScreen((ctx) => {
+  const categories = ref<NewsClassify[]>([])
+  const lists = reactive<NewsList[]>([])
+  const current = ref(0)
+  const tabTitle = computed(() => categories.value.map((c) => c.treeName))
+
+  // Every reload starts a new generation; replies of an older one are dropped, so a page
+  // asked for before a pull never lands in the lists that the pull rebuilt.
+  let generation = 0
+  let inFlight = 0
+  let lastBottom = Number.NEGATIVE_INFINITY
+  let closed = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function later(fn: () => void, ms: number): void {
+    if (closed) return
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  /** The indicator is shared by the loads in flight; it closes after the last reply. */
+  function loadingStarted(): void {
+    if (inFlight++ === 0) ctx.ui.showLoading(LOADING)
+  }
+  function loadingEnded(linger: boolean): void {
+    inFlight--
+    const close = () => {
+      if (inFlight === 0 && !closed) ctx.ui.hideLoading()
+    }
+    if (linger) later(close, LOADING_LINGER_MS)
+    else close()
+  }
+
+  async function loadPage(index: number): Promise<boolean> {
+    const category = categories.value[index]
+    const list = lists[index]
+    if (!category || !list || list.busy) return false
+    const gen = generation
+    const page = list.nextPage
+    list.busy = true
+    loadingStarted()
+    const o = await ctx.api.get(withQuery('/f/news/getNewsInfoList', { classifyId: category.id, pageNo: page, pageSize: PAGE_SIZE }), undefined, isItemList)
+    loadingEnded(o.kind === 'accepted')
+    if (gen !== generation) return false
+    list.busy = false
+    if (o.kind !== 'accepted') return false
+    if (o.data.length === 0) ctx.ui.toast({ title: NO_MORE, icon: 'none' })
+    else {
+      list.items.push(...o.data)
+      list.nextPage = page + 1
+    }
+    list.loaded = true
+    return true
+  }
+
+  /** Empties the lists, asks for the categories and the first pages; true when all arrived. */
+  async function reload(): Promise<boolean> {
+    const gen = ++generation
+    lists.splice(0)
+    const o = await ctx.api.get('/f/news/getNewsClassifyList', undefined, isClassifyList)
+    if (gen !== generation) return false
+    if (o.kind !== 'accepted') {
+      categories.value = []
+      return false
+    }
+    categories.value = o.data
+    lists.push(...o.data.map(() => ({ items: [], nextPage: 1, loaded: false, busy: false })))
+    if (current.value >= o.data.length) current.value = 0
+    const first = o.data.slice(0, OPENED_AT_ONCE).map((_, i) => i)
+    if (current.value >= OPENED_AT_ONCE) first.push(current.value)
+    const loaded = await Promise.all(first.map(loadPage))
+    return loaded.every(Boolean)
+  }
+
+  const refresh = createRefresh(tips, () => {
+    later(() => {
+      void reload().then((ok) => {
+        if (ok) refresh.endAfter()
+      })
+    }, REFRESH_WAIT_MS)
+  })
+
+  return {
+    categories,
+    tabTitle,
+    lists,
+    current,
+    refresh,
+    async load() {
+      await reload()
+    },
+    /** A tap on a label or a swipe of the pager; a tab shown for the first time loads its first page. */
+    select(index: number) {
+      if (index < 0 || index >= categories.value.length) return
+      current.value = index
+      const list = lists[index]
+      if (list && !list.loaded) void loadPage(index)
+    },
+    /** The selected tab's list was scrolled to its bottom. */
+    reachBottom() {
+      const now = Date.now()
+      if (now - lastBottom < BOTTOM_MS) return
+      lastBottom = now
+      void loadPage(current.value)
+    },
+    open(item: NewsItem) {
+      void ctx.nav.push(route('pages/discover/detail', { id: item.id }))
+    },
+    close() {
+      closed = true
+      for (const t of timers) clearTimeout(t)
+      timers.clear()
+      refresh.dispose()
+      generation++
+      if (inFlight > 0) ctx.ui.hideLoading()
+    },
+  }
+})
