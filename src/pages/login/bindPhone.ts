@@ -1,0 +1,103 @@
+import { reactive, ref } from '@vue/reactivity'
+import { defineScreen } from '@/app/context'
+import { debounce } from '@/app/debounce'
+import { safeDecode } from '@/app/route'
+import { withQuery } from '@/utils/request/query'
+import { createSmsCode, firstFailure, phoneCheck } from '@/utils/sms'
+import { REGISTERED, isTokenPayload, passwordCheck, signedIn, smsCodeCheck } from './common/account'
+
+/** The WeChat identity the new account carries, as the sign-in reply gave it. */
+export interface BindProfile {
+  openid: string
+  unionid?: string
+  nickname?: string
+  sex?: string
+  headimgurl?: string
+}
+
+/** Shown instead of binding when the screen was opened without a usable WeChat profile. */
+export const PROFILE_MISSING = '微信授权信息无效，请返回重新使用微信登录'
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined
+}
+
+function parse(json: string): unknown {
+  try {
+    return JSON.parse(json)
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The profile from the route's `data`. The navigator has already decoded the route once; a
+ * value that still reads as encoded JSON (a link encoded twice) is decoded once more. Anything
+ * without an `openid` is no profile.
+ */
+export function parseProfile(data: string | undefined): BindProfile | undefined {
+  if (!data) return undefined
+  let value = parse(data)
+  if (value === undefined) value = parse(safeDecode(data))
+  if (typeof value !== 'object' || value === null) return undefined
+  const v = value as Record<string, unknown>
+  const openid = text(v.openid)
+  if (!openid) return undefined
+  return { openid, unionid: text(v.unionid), nickname: text(v.nickname), sex: text(v.sex), headimgurl: text(v.headimgurl) }
+}
+
+export default defineScreen((ctx, params) => {
+  const profile = parseProfile(params.data)
+  if (!profile) console.error(`bindPhone: expected a WeChat profile as JSON in data, got ${String(params.data).slice(0, 80)}`)
+  const form = reactive({ phone: '', password: '', imageCode: '', smsCode: '' })
+  const passwordShown = ref(false)
+  const sms = createSmsCode(ctx, { template: 'ZCYZ_MOULD_ID' })
+
+  async function bind(): Promise<void> {
+    const failure = firstFailure([
+      [profile === undefined, PROFILE_MISSING],
+      phoneCheck(form.phone),
+      passwordCheck(form.password),
+      smsCodeCheck(form.smsCode),
+    ])
+    if (failure || !profile) return ctx.ui.toast({ title: failure ?? PROFILE_MISSING, icon: 'none' })
+    const o = await ctx.api.post(
+      withQuery('/f/login/register', {
+        mobile: form.phone,
+        password: form.password,
+        validateCode: form.smsCode,
+        wxOpenId: profile.openid,
+        wxUnionId: profile.unionid,
+        nickname: profile.nickname,
+        sex: profile.sex,
+        headimgurl: profile.headimgurl,
+        source: 1,
+      }),
+      undefined,
+      isTokenPayload,
+    )
+    if (o.kind === 'accepted') signedIn(ctx, o.data.token, { title: REGISTERED, icon: 'success' })
+  }
+
+  return {
+    form,
+    passwordShown,
+    sms,
+    load() {
+      void sms.fetchImage()
+    },
+    // The SMS app covers the screen while the user reads the code; coming back starts afresh.
+    hide() {
+      sms.stop()
+    },
+    close() {
+      sms.stop()
+    },
+    togglePassword() {
+      passwordShown.value = !passwordShown.value
+    },
+    refreshImage: () => void sms.fetchImage(),
+    sendSms: debounce(() => void sms.send(form.phone, form.imageCode)),
+    bind: debounce(() => void bind()),
+  }
+})

@@ -1,0 +1,43 @@
+import { reactive, ref } from '@vue/reactivity'
+import { defineScreen } from '@/app/context'
+import { debounce } from '@/app/debounce'
+import { LOGIN } from '@/app/pages'
+import { route } from '@/app/route'
+import { withQuery } from '@/utils/request/query'
+import { createSmsCode, firstFailure, phoneCheck } from '@/utils/sms'
+import { SUCCESS_PAUSE_MS, passwordCheck, smsCodeCheck } from './common/account'
+
+export default defineScreen((ctx) => {
+  const form = reactive({ phone: '', password: '', imageCode: '', smsCode: '' })
+  const passwordShown = ref(false)
+  const sms = createSmsCode(ctx, { template: 'ZHMM_MOULD_ID', twoDigits: true })
+
+  async function changePassword(): Promise<void> {
+    const failure = firstFailure([phoneCheck(form.phone), passwordCheck(form.password), smsCodeCheck(form.smsCode)])
+    if (failure) return ctx.ui.toast({ title: failure, icon: 'none' })
+    const o = await ctx.api.post<unknown>(
+      withQuery('/f/login/modifyUserPassword', { mobile: form.phone, password: form.password, validateCode: form.smsCode }),
+    )
+    if (o.kind !== 'accepted') return
+    ctx.ui.toast({ title: typeof o.data === 'string' ? o.data : o.envelope.msg, icon: 'success' })
+    setTimeout(() => void ctx.nav.relaunch(route(LOGIN)), SUCCESS_PAUSE_MS)
+  }
+
+  return {
+    form,
+    passwordShown,
+    sms,
+    load() {
+      void sms.fetchImage()
+    },
+    close() {
+      sms.stop()
+    },
+    togglePassword() {
+      passwordShown.value = !passwordShown.value
+    },
+    refreshImage: () => void sms.fetchImage(),
+    sendSms: debounce(() => void sms.send(form.phone, form.imageCode)),
+    changePassword: debounce(() => void changePassword()),
+  }
+})
