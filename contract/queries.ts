@@ -1,0 +1,87 @@
+/**
+ * Query strings (and the one JSON body) that the client sends, as schemas.
+ * The server validates every request against these; the client may use the
+ * `Static` types to build its calls. Every value arrives as text.
+ */
+import { Type, type Static, type TObject, type TProperties } from '@sinclair/typebox'
+
+const id = Type.String({ pattern: '^[0-9]{1,15}$' })
+/** An identifier that callers may leave empty. */
+const idOrEmpty = Type.String({ pattern: '^[0-9]{0,15}$' })
+const count = Type.String({ pattern: '^[0-9]{1,6}$' })
+const text = (maxLength: number) => Type.String({ maxLength })
+const flag = Type.Union([Type.Literal('true'), Type.Literal('false')])
+const source = Type.Union([Type.Literal('1'), Type.Literal('2')])
+
+function query<P extends TProperties>(properties: P): TObject<P> {
+  return Type.Object(properties)
+}
+
+const opt = Type.Optional
+
+export const Q = {
+  none: query({}),
+
+  login: query({ mobile: text(32), password: text(128) }),
+  loginByWx: query({ code: text(256), type: opt(text(8)) }),
+  register: query({
+    mobile: text(32),
+    password: text(128),
+    validateCode: text(16),
+    source: opt(text(8)),
+    wxOpenId: opt(text(128)),
+    wxUnionId: opt(text(128)),
+    nickname: opt(text(64)),
+    sex: opt(text(8)),
+    headimgurl: opt(text(1024)),
+  }),
+  recoverPassword: query({ mobile: text(32), password: text(128), validateCode: text(16) }),
+
+  modifyUserInfo: query({ nickName: opt(text(64)), sex: opt(text(8)) }),
+  modifyPassword: query({ password: text(128) }),
+
+  mobileValidate: query({ mobile: text(32), code: text(32), uuid: text(64), imageCode: text(16) }),
+  opinion: query({ content: text(2000) }),
+
+  newsList: query({ classifyId: id, pageNo: opt(count), pageSize: opt(count) }),
+  newsDetail: query({ id }),
+
+  paperList: query({ treeCode: text(64), type: id }),
+  classifyExamList: query({ classifyId: id, page: opt(count), pageSize: opt(count) }),
+  examDetail: query({ examId: id }),
+
+  courseList: query({ classifyId: opt(text(64)) }),
+  courseDetail: query({ courseId: id }),
+  courseStudy: query({ courseId: id, detailId: id, currentTime: count, studyTime: opt(count) }),
+
+  classifyOptional: query({ classifyId: opt(idOrEmpty) }),
+  classify: query({ classifyId: id }),
+  saveResumePoint: query({ classifyId: opt(idOrEmpty), currentClassifyId: id, currentPage: opt(count) }),
+  month: query({ month: Type.String({ pattern: '^[0-9]{6}$' }) }),
+  /** The subject filter: the chosen subject's `parentCode`, possibly empty. */
+  subjectFilter: query({ classifyId: opt(text(256)) }),
+  examInAttempt: query({ userPaperId: id, paperId: opt(idOrEmpty), examId: id }),
+  saveClassifyAnswer: query({ classifyId: opt(idOrEmpty), examId: id, answer: text(16), complete: opt(flag) }),
+  collect: query({ userPaperId: id, paperId: opt(idOrEmpty), examId: id, source: opt(source) }),
+  collectId: query({ collectId: id }),
+  collectById: query({ collectId: id, classifyId: opt(text(256)) }),
+  noteById: query({ noteId: id, classifyId: opt(text(256)) }),
+  note: query({ userPaperId: id, paperId: opt(idOrEmpty), examId: id, note: text(200), source: opt(source) }),
+  correction: query({ userPaperId: id, paperId: opt(idOrEmpty), examId: id, content: text(500), source: opt(source) }),
+  startPaper: query({ paperId: id, restart: opt(flag) }),
+  savePaperAnswer: query({
+    userPaperId: id,
+    paperId: opt(idOrEmpty),
+    examId: id,
+    answer: text(16),
+    consume: opt(count),
+    complete: opt(flag),
+  }),
+  wrongList: query({ classifyId: opt(text(256)), type: opt(Type.Union([Type.Literal('0'), Type.Literal('1')])) }),
+  saveWrongAnswer: query({ wrongId: id, answer: text(16) }),
+  groupDetail: query({ classifyId: id, page: opt(count), pageSize: opt(count) }),
+  consume: query({ classifyId: id, page: opt(count), consume: count }),
+  userPaper: query({ userPaperId: id }),
+} as const
+
+export type QueryOf<K extends keyof typeof Q> = Static<(typeof Q)[K]>

@@ -1,0 +1,151 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { openDatabase } from './db/index'
+import { seedDemo } from './db/demo'
+import { CodeBook } from './lib/codes'
+import { LoginGuard } from './lib/loginGuard'
+import { DevSmsSender, DevWechatAuth, type SmsSender, type WechatAuth } from './lib/adapters'
+import { CODE_NOT_FOUND, installErrorHandling } from './lib/http'
+import type { AppContext } from './context'
+import { dbPlugin } from './plugins/db'
+import { authPlugin } from './plugins/auth'
+import { mediaRoutes } from './routes/media'
+import { loginRoutes } from './routes/login'
+import { userRoutes } from './routes/user'
+import { commonRoutes } from './routes/common'
+import { newsRoutes } from './routes/news'
+import { examRoutes } from './routes/exam'
+import { courseRoutes } from './routes/course'
+import { ucourseRoutes } from './routes/ucourse'
+import { userExamRoutes } from './routes/userExam'
+import { testRoutes } from './routes/testing'
+
+export interface ServerOptions {
+  /** A file path, or ':memory:'. */
+  dbPath: string
+  /** The built web app, served at / with index.html for paths without an extension. */
+  staticDir?: string
+  /** Adds the /__test/* routes that reveal image and SMS codes. */
+  testMode?: boolean
+  /** scrypt N; tests lower it. */
+  scryptCost?: number
+  logger?: boolean
+  seedDemo?: boolean
+  demoMobile?: string
+  demoPassword?: string
+  /** Where avatars are stored; defaults beside the database. */
+  uploadDir?: string
+  uploadMaxBytes?: number
+  /** Origins other than the server's own that may call the API. */
+  corsOrigins?: string[]
+  sms?: SmsSender
+  wechat?: WechatAuth
+  /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
+  now?: () => number
+}
+
+export const DEFAULT_SCRYPT_COST = 2 ** 17
+export const DEFAULT_UPLOAD_MAX_BYTES = 2 * 1024 * 1024
+
+function defaultUploadDir(dbPath: string): string {
+  if (dbPath === ':memory:') return join(tmpdir(), `corvenda-uploads-${randomBytes(6).toString('hex')}`)
+  return join(dirname(resolve(dbPath)), 'uploads')
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  })
+  const now = options.now ?? Date.now
+  const uploadDir = options.uploadDir ?? defaultUploadDir(options.dbPath)
+  mkdirSync(uploadDir, { recursive: true })
+  const uploadMaxBytes = options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES
+  const ctx: AppContext = {
+    db: openDatabase(options.dbPath),
+    now,
+    codes: new CodeBook(now),
+    loginGuard: new LoginGuard(now),
+    sms: options.sms ?? new DevSmsSender(() => app.log),
+    wechat: options.wechat ?? new DevWechatAuth(),
+    scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    uploadDir,
+    uploadMaxBytes,
+    testMode: options.testMode === true,
+  }
+  if (options.seedDemo !== false) {
+    await seedDemo(ctx.db, {
+      mobile: options.demoMobile ?? '13800000000',
+      password: options.demoPassword ?? 'corvenda123',
+      scryptCost: ctx.scryptCost,
+    })
+  }
+
+  // The client posts with "Content-Type: application/json" and an empty body.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(Object.assign(new Error('the body is not JSON'), { statusCode: 400 }), undefined)
+    }
+  })
+
+  await app.register(cors, { origin: options.corsOrigins ?? false })
+  await app.register(rateLimit, { global: false })
+  await app.register(multipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 20, parts: 21 } })
+  await app.register(dbPlugin, { ctx })
+  await app.register(authPlugin)
+  installErrorHandling(app, megabytes(uploadMaxBytes))
+
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+  await app.register(mediaRoutes, { prefix: '/media' })
+  await app.register(loginRoutes, { prefix: '/f/login' })
+  await app.register(userRoutes, { prefix: '/f/user' })
+  await app.register(commonRoutes, { prefix: '/f/common' })
+  await app.register(newsRoutes, { prefix: '/f/news' })
+  await app.register(examRoutes, { prefix: '/f/exam' })
+  await app.register(courseRoutes, { prefix: '/f/course' })
+  await app.register(ucourseRoutes, { prefix: '/f/ucourse' })
+  await app.register(userExamRoutes, { prefix: '/f/userExam' })
+  if (ctx.testMode) await app.register(testRoutes, { prefix: '/__test' })
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
+  const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'))
+  if (hasApp) await app.register(fastifyStatic, { root: staticDir, index: 'index.html' })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    if (path === '/f' || path.startsWith('/f/')) {
+      return reply.send({ code: CODE_NOT_FOUND, msg: '接口不存在', data: null })
+    }
+    // Deep links and share links open the app, which routes by the path.
+    if (hasApp && request.method === 'GET' && !/\.[A-Za-z0-9]+$/.test(path) && !path.startsWith('/uploads/')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    }
+    const hint = hasApp ? '' : ' (the web app is not built: run npm run build)'
+    return reply.code(404).type('text/plain; charset=utf-8').send(`Not found${hint}`)
+  })
+
+  return app
+}

@@ -1,0 +1,34 @@
+import type { Db } from './db/index'
+import type { CodeBook } from './lib/codes'
+import type { SmsSender, WechatAuth } from './lib/adapters'
+import type { LoginGuard } from './lib/loginGuard'
+
+export interface AppContext {
+  db: Db
+  now: () => number
+  codes: CodeBook
+  loginGuard: LoginGuard
+  sms: SmsSender
+  wechat: WechatAuth
+  scryptCost: number
+  uploadDir: string
+  uploadMaxBytes: number
+  testMode: boolean
+}
+
+export interface SessionUser {
+  id: number
+  token: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+  interface FastifyRequest {
+    user: SessionUser | null
+  }
+  interface FastifyContextConfig {
+    public?: boolean
+  }
+}

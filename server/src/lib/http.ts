@@ -1,0 +1,114 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Static, TObject } from '@sinclair/typebox'
+import { CODE_OK, CODE_SESSION, type ApiEnvelope } from '../../../contract/envelope'
+
+/** A business refusal: shown to the user as `msg`. */
+export const CODE_FAIL = 500
+/** A missing or malformed parameter. */
+export const CODE_BAD_REQUEST = 400
+export const CODE_NOT_FOUND = 404
+export const CODE_TOO_MANY = 429
+
+export const MSG_SESSION = '登录已失效，请重新登录'
+
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly data: unknown = null,
+  ) {
+    super(message)
+  }
+}
+
+export function refuse(msg: string, code = CODE_FAIL): never {
+  throw new Refusal(code, msg)
+}
+
+export function notFound(what: string): never {
+  throw new Refusal(CODE_NOT_FOUND, `${what}不存在`)
+}
+
+export function ok<T>(data: T, msg = '操作成功'): ApiEnvelope<T> {
+  return { code: CODE_OK, msg, data }
+}
+
+export interface EndpointOptions<S extends TObject> {
+  query: S
+  /** Reachable without a session. */
+  public?: boolean
+  /** Defaults to both: the client calls some paths with either. */
+  methods?: ('GET' | 'POST')[]
+  rateLimit?: { max: number; timeWindow: number }
+}
+
+export type Handler<S extends TObject, R> = (
+  query: Static<S>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => R | Promise<R>
+
+/** One route: its query validated against the schema, its result wrapped in the envelope. */
+export function endpoint<S extends TObject, R>(
+  app: FastifyInstance,
+  path: string,
+  options: EndpointOptions<S>,
+  handler: Handler<S, R>,
+): void {
+  app.route({
+    method: options.methods ?? ['GET', 'POST'],
+    url: path,
+    schema: { querystring: options.query },
+    config: {
+      public: options.public === true,
+      ...(options.rateLimit ? { rateLimit: options.rateLimit } : {}),
+    },
+    handler: async (request, reply) => ok(await handler(request.query as Static<S>, request, reply)),
+  })
+}
+
+/** The signed-in user's id; the auth hook has already refused requests without one. */
+export function userId(request: FastifyRequest): number {
+  const user = request.user
+  if (!user) throw new Refusal(CODE_SESSION, MSG_SESSION)
+  return user.id
+}
+
+interface ValidationIssue {
+  instancePath?: string
+  params?: Record<string, unknown>
+  keyword?: string
+}
+
+function validationMessage(issues: ValidationIssue[]): string {
+  const first = issues[0]
+  if (!first) return '参数不正确'
+  const missing = first.params?.missingProperty
+  const name = typeof missing === 'string' ? missing : (first.instancePath ?? '').replace(/^\//, '')
+  if (first.keyword === 'required') return `缺少参数 ${name}`
+  if (first.keyword === 'maxLength') return `参数 ${name} 过长`
+  return `参数 ${name} 不正确`
+}
+
+/** Every failure becomes an envelope with HTTP 200, so the client shows `msg`. */
+export function installErrorHandling(app: FastifyInstance, uploadLimitText: string): void {
+  app.setErrorHandler((error: FastifyError & { validation?: ValidationIssue[] }, request, reply) => {
+    let body: ApiEnvelope<unknown>
+    if (error instanceof Refusal) {
+      body = { code: error.code, msg: error.message, data: error.data }
+    } else if (error.validation) {
+      body = { code: CODE_BAD_REQUEST, msg: validationMessage(error.validation), data: null }
+    } else if (error.statusCode === 429) {
+      body = { code: CODE_TOO_MANY, msg: '操作过于频繁，请稍后再试', data: null }
+    } else if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT') {
+      body = { code: CODE_BAD_REQUEST, msg: `上传的图片不能超过${uploadLimitText}`, data: null }
+    } else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      request.log.info({ err: error }, 'malformed request')
+      body = { code: CODE_BAD_REQUEST, msg: '请求格式不正确', data: null }
+    } else {
+      request.log.error({ err: error }, 'request failed')
+      body = { code: CODE_FAIL, msg: '服务器繁忙，请稍后再试', data: null }
+    }
+    void reply.status(200).send(body)
+  })
+}

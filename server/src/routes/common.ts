@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import type { Banner, ImageValidatePayload, SiteInfo } from '../../../contract/payloads'
+import { Q } from '../../../contract/queries'
+import { renderCaptcha } from '../lib/captcha'
+import { SMS_TEMPLATES, type SmsTemplate } from '../lib/codes'
+import { endpoint, refuse, userId } from '../lib/http'
+import { formatDateTime } from '../lib/time'
+import { checkMobile, userIdByMobile } from '../lib/users'
+
+export const EMPTY_SITE_INFO: SiteInfo = {
+  website: { userAgreement: '', privacyAgreement: '', aboutUs: '' },
+  service: { wechat: '', qq: '', mobile: '' },
+}
+
+const isTemplate = (code: string): code is SmsTemplate => (SMS_TEMPLATES as readonly string[]).includes(code)
+
+export async function commonRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+  const { db } = ctx
+
+  endpoint(app, '/getWebsiteInfo', { query: Q.none, public: true }, (): SiteInfo => {
+    const stored = db.prepare("SELECT value FROM settings WHERE key = 'siteInfo'").pluck().get() as string | undefined
+    return stored ? (JSON.parse(stored) as SiteInfo) : EMPTY_SITE_INFO
+  })
+
+  endpoint(
+    app,
+    '/getImageValidate',
+    { query: Q.none, public: true, rateLimit: { max: 60, timeWindow: 60_000 } },
+    (): ImageValidatePayload => {
+      const { uuid, text } = ctx.codes.issueImage()
+      return { uuid, image: renderCaptcha(text).toString('base64') }
+    },
+  )
+
+  endpoint(
+    app,
+    '/getMobileValidate',
+    { query: Q.mobileValidate, public: true, rateLimit: { max: 20, timeWindow: 60_000 } },
+    async (q) => {
+      const mobile = q.mobile.trim()
+      checkMobile(mobile)
+      if (!isTemplate(q.code)) refuse('短信模板不正确')
+      if (!ctx.codes.takeImage(q.uuid, q.imageCode)) refuse('图形验证码不正确或已过期，请点击图片刷新')
+      const registered = userIdByMobile(db, mobile) !== undefined
+      if (q.code === 'ZCYZ_MOULD_ID' && registered) refuse('该手机号已注册，请直接登录')
+      if (q.code === 'ZHMM_MOULD_ID' && !registered) refuse('该手机号未注册')
+      const wait = ctx.codes.waitBeforeSms(mobile)
+      if (wait > 0) refuse(`验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`)
+      const code = ctx.codes.issueSms(mobile, q.code)
+      await ctx.sms.send(mobile, q.code, code)
+      return 'OK'
+    },
+  )
+
+  endpoint(app, '/getBannerList', { query: Q.none }, (): Banner[] =>
+    (db.prepare('SELECT id, title, photo, url FROM banners ORDER BY sort, id').all() as Banner[]).map((b) => ({
+      ...b,
+      id: String(b.id),
+    })),
+  )
+
+  endpoint(app, '/saveOpinion', { query: Q.opinion }, (q, request) => {
+    const content = q.content.trim()
+    if (!content) refuse('请输入内容')
+    if (content.length > 500) refuse('内容最多500个字')
+    db.prepare('INSERT INTO opinions (user_id, content, create_date) VALUES (?, ?, ?)').run(
+      userId(request),
+      content,
+      formatDateTime(ctx.now()),
+    )
+    return null
+  })
+}

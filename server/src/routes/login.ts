@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify'
+import { CODE_WX_FAILED, CODE_WX_UNBOUND } from '../../../contract/envelope'
+import type { RegisterPayload, TokenPayload, UserInfoPayload } from '../../../contract/payloads'
+import { Q } from '../../../contract/queries'
+import { endpoint, ok, refuse, Refusal, userId } from '../lib/http'
+import { hashPassword, verifyPassword } from '../lib/passwords'
+import { createSession, revokeAllSessions, revokeSession } from '../lib/sessions'
+import { checkMobile, checkPassword, createUser, userIdByMobile, userInfo } from '../lib/users'
+import type { SmsTemplate } from '../lib/codes'
+
+const PER_MINUTE = (max: number) => ({ max, timeWindow: 60_000 })
+
+function sexText(sex: string | undefined): string {
+  if (sex === '1' || sex === '男') return '男'
+  if (sex === '2' || sex === '女') return '女'
+  return ''
+}
+
+export async function loginRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+  const { db } = ctx
+
+  function checkSmsCode(mobile: string, template: SmsTemplate, code: string): void {
+    if (!/^[0-9]{6}$/.test(code)) refuse('验证码不正确')
+    const result = ctx.codes.checkSms(mobile, template, code)
+    if (result === 'expired') refuse('验证码已失效，请重新获取')
+    if (result === 'wrong') refuse('验证码不正确')
+  }
+
+  const signIn = (id: number): RegisterPayload => ({ token: createSession(db, id, ctx.now()), userInfo: userInfo(db, id) })
+
+  app.route({
+    method: 'POST',
+    url: '',
+    schema: { body: Q.login },
+    config: { public: true, rateLimit: PER_MINUTE(20) },
+    handler: async (request) => {
+      const { mobile, password } = request.body as { mobile: string; password: string }
+      if (ctx.loginGuard.locked(mobile)) refuse('密码错误次数过多，请15分钟后再试')
+      const row = db.prepare('SELECT id, password_hash AS hash FROM users WHERE mobile = ?').get(mobile) as
+        | { id: number; hash: string }
+        | undefined
+      if (!row || !(await verifyPassword(password, row.hash))) {
+        ctx.loginGuard.fail(mobile)
+        refuse('手机号或密码错误')
+      }
+      ctx.loginGuard.succeed(mobile)
+      return ok<RegisterPayload>(signIn(row.id), '登录成功')
+    },
+  })
+
+  endpoint(app, '/loginByWx', { query: Q.loginByWx, public: true, rateLimit: PER_MINUTE(30) }, async (q): Promise<TokenPayload> => {
+    const profile = await ctx.wechat.profile(q.code)
+    if (!profile) throw new Refusal(CODE_WX_FAILED, '微信授权失败')
+    const id = db.prepare('SELECT id FROM users WHERE wx_open_id = ?').pluck().get(profile.openid) as number | undefined
+    if (id === undefined) throw new Refusal(CODE_WX_UNBOUND, '请先绑定手机号', profile)
+    return { token: createSession(db, id, ctx.now()) }
+  })
+
+  endpoint(app, '/register', { query: Q.register, public: true, rateLimit: PER_MINUTE(20) }, async (q): Promise<RegisterPayload> => {
+    const mobile = q.mobile.trim()
+    checkMobile(mobile)
+    checkPassword(q.password)
+    const openId = q.wxOpenId?.trim() || undefined
+    if (userIdByMobile(db, mobile) !== undefined) refuse('该手机号已注册，请直接登录')
+    if (openId) {
+      const owner = db.prepare('SELECT id FROM users WHERE wx_open_id = ?').pluck().get(openId) as number | undefined
+      if (owner !== undefined) refuse('该微信已绑定其他手机号')
+    }
+    checkSmsCode(mobile, 'ZCYZ_MOULD_ID', q.validateCode)
+
+    const photo = q.headimgurl && /^https?:\/\//.test(q.headimgurl) ? q.headimgurl : ''
+    let id: number
+    try {
+      id = await createUser(
+        db,
+        {
+          mobile,
+          password: q.password,
+          ...(q.nickname?.trim() ? { nickName: q.nickname.trim().slice(0, 20) } : {}),
+          sex: sexText(q.sex),
+          photo,
+          ...(openId ? { wxOpenId: openId, wxUnionId: q.wxUnionId ?? '' } : {}),
+        },
+        ctx.scryptCost,
+        ctx.now(),
+      )
+    } catch (error) {
+      if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) refuse('该手机号已注册，请直接登录')
+      throw error
+    }
+    return signIn(id)
+  })
+
+  endpoint(app, '/modifyUserPassword', { query: Q.recoverPassword, public: true, rateLimit: PER_MINUTE(20) }, async (q) => {
+    const mobile = q.mobile.trim()
+    checkMobile(mobile)
+    checkPassword(q.password)
+    const id = userIdByMobile(db, mobile)
+    if (id === undefined) refuse('该手机号未注册')
+    checkSmsCode(mobile, 'ZHMM_MOULD_ID', q.validateCode)
+    const hash = await hashPassword(q.password, ctx.scryptCost)
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id)
+    revokeAllSessions(db, id)
+    ctx.loginGuard.succeed(mobile)
+    return '密码修改成功，请使用新密码登录'
+  })
+
+  endpoint(app, '/getUserInfo', { query: Q.none }, (_q, request): UserInfoPayload => ({
+    userInfo: userInfo(db, userId(request)),
+  }))
+
+  endpoint(app, '/logout', { query: Q.none }, (_q, request) => {
+    if (request.user) revokeSession(db, request.user.token)
+    return null
+  })
+}

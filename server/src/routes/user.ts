@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Q } from '../../../contract/queries'
+import { endpoint, refuse, userId } from '../lib/http'
+import { hashPassword } from '../lib/passwords'
+import { revokeAllSessions } from '../lib/sessions'
+import { checkPassword } from '../lib/users'
+import { imageExtension } from '../lib/images'
+
+const UPLOAD_PREFIX = '/uploads/'
+
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+  const { db } = ctx
+
+  async function removeUpload(photo: string | undefined): Promise<void> {
+    if (!photo?.startsWith(UPLOAD_PREFIX)) return
+    const name = photo.slice(UPLOAD_PREFIX.length)
+    if (!/^[0-9a-f]{32}\.[a-z]+$/.test(name)) return
+    await unlink(join(ctx.uploadDir, name)).catch(() => undefined)
+  }
+
+  endpoint(app, '/modifyUserInfo', { query: Q.modifyUserInfo, methods: ['POST', 'GET'] }, async (q, request) => {
+    const uid = userId(request)
+    if (request.isMultipart()) {
+      const file = await request.file()
+      if (!file || file.fieldname !== 'photoFile') refuse('请选择要上传的图片')
+      const data = await file.toBuffer()
+      const ext = imageExtension(data)
+      if (!ext) refuse('只能上传 JPG、PNG、GIF 或 WebP 图片')
+      const name = `${randomBytes(16).toString('hex')}.${ext}`
+      await writeFile(join(ctx.uploadDir, name), data, { flag: 'wx' })
+      const old = db.prepare('SELECT photo FROM users WHERE id = ?').pluck().get(uid) as string | undefined
+      db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(UPLOAD_PREFIX + name, uid)
+      await removeUpload(old)
+      return { photo: UPLOAD_PREFIX + name }
+    }
+    if (q.nickName === undefined && q.sex === undefined) refuse('请填写要修改的内容')
+    if (q.nickName !== undefined) {
+      const nickName = q.nickName.trim()
+      if (!nickName) refuse('请输入您的昵称')
+      if (nickName.length > 20) refuse('昵称最多20个字')
+      db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, uid)
+    }
+    if (q.sex !== undefined) {
+      if (q.sex !== '男' && q.sex !== '女') refuse('请选择您的性别')
+      db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(q.sex, uid)
+    }
+    return null
+  })
+
+  endpoint(app, '/modifyPassword', { query: Q.modifyPassword }, async (q, request) => {
+    const uid = userId(request)
+    checkPassword(q.password)
+    const hash = await hashPassword(q.password, ctx.scryptCost)
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid)
+    // Every device signs in again with the new password.
+    revokeAllSessions(db, uid)
+    return null
+  })
+
+  endpoint(app, '/logOff', { query: Q.none }, async (_q, request) => {
+    const uid = userId(request)
+    const photo = db.prepare('SELECT photo FROM users WHERE id = ?').pluck().get(uid) as string | undefined
+    db.transaction(() => {
+      db.prepare('DELETE FROM corrections WHERE user_id = ?').run(uid)
+      db.prepare('DELETE FROM opinions WHERE user_id = ?').run(uid)
+      // Sessions, attempts, answers, notes, collections, wrong book and study records go with the user.
+      db.prepare('DELETE FROM users WHERE id = ?').run(uid)
+    })()
+    await removeUpload(photo)
+    return null
+  })
+}
