@@ -1,0 +1,58 @@
+import type { ComposeOption } from 'echarts/core'
+import type { GaugeSeriesOption, PieSeriesOption } from 'echarts/charts'
+import type { LegendComponentOption, TooltipComponentOption } from 'echarts/components'
+
+/** Options of the two charts; the views only hand them to the drawer. */
+
+export const RIGHT_COLOR = '#8cde9b'
+export const WRONG_COLOR = '#f29e99'
+const WHITE = '#ffffff'
+
+export type GaugeOption = ComposeOption<GaugeSeriesOption | TooltipComponentOption>
+export type PieOption = ComposeOption<PieSeriesOption | TooltipComponentOption | LegendComponentOption>
+
+/** The dial on the blue header: a green arc up to the value on a white track, the name below the centre. */
+export function gaugeOption(value: number): GaugeOption {
+  return {
+    tooltip: { formatter: '{b} : {c}%' },
+    series: [
+      {
+        type: 'gauge',
+        min: 0,
+        max: 100,
+        radius: '90%',
+        center: ['50%', '55%'],
+        progress: { show: true, width: 10, itemStyle: { color: RIGHT_COLOR } },
+        axisLine: { lineStyle: { width: 10, color: [[1, WHITE]] } },
+        splitLine: { length: 12, distance: 4, lineStyle: { color: WHITE, width: 2 } },
+        axisTick: { splitNumber: 5, length: 8, distance: 4, lineStyle: { color: WHITE } },
+        axisLabel: { fontSize: 12, color: WHITE, distance: 18 },
+        pointer: { width: 4, length: '55%', itemStyle: { color: WHITE } },
+        anchor: { show: true, size: 8, itemStyle: { color: WHITE } },
+        title: { show: true, color: WHITE, fontSize: 14, offsetCenter: [0, '40%'] },
+        detail: { show: false },
+        data: [{ value, name: '正确率' }],
+      },
+    ],
+  }
+}
+
+/** Right against wrong answers of a section; unanswered questions have no slice. */
+export function pieOption(right: number, wrong: number): PieOption {
+  return {
+    tooltip: { trigger: 'item', formatter: '{b} : {c} ({d}%)' },
+    legend: { top: 0, left: 'center', data: ['答对题数', '答错题数'] },
+    series: [
+      {
+        type: 'pie',
+        radius: '70%',
+        center: ['50%', '55%'],
+        label: { position: 'outside', formatter: '{d}%' },
+        data: [
+          { value: right, name: '答对题数', itemStyle: { color: RIGHT_COLOR } },
+          { value: wrong, name: '答错题数', itemStyle: { color: WRONG_COLOR } },
+        ],
+      },
+    ],
+  }
+}

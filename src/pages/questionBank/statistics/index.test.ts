@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import { makeContext } from '@/testing/context'
+import { flush } from '@/testing/fakeHttp'
+import create from './index'
+
+const DETAIL = '/f/userExam/findUserClassifyPaperDetail'
+const CONSUME = '/f/userExam/saveClassifyConsume'
+
+const entry = (resultFlag: string | number | null, examId = 'e1') => ({ examId, paperId: 'p9', resultFlag })
+
+function open(params: Record<string, string> = {}) {
+  const t = makeContext({ path: 'pages/questionBank/statistics/index' })
+  const screen = create(t.ctx, { classifyId: '12', page: '2', pageSize: '20', minute: '3', second: '7', ...params })
+  void screen.load()
+  return { ...t, screen }
+}
+
+describe('answer statistics', () => {
+  it('asks for the group and reports the time at once, before the detail is back', async () => {
+    const { http, screen, ui } = open()
+    await flush()
+    expect(ui.loading).toBe('加载中')
+    expect(http.last(DETAIL)).toMatchObject({ method: 'POST', query: { classifyId: '12', page: '2', pageSize: '20' } })
+    expect(http.last(DETAIL)?.body).toBeUndefined()
+    expect(http.last(CONSUME)).toMatchObject({ method: 'POST', query: { classifyId: '12', page: '2', consume: '187' } })
+    expect(screen.time).toBe('03:07')
+    expect(screen.visible.value).toBe(false)
+  })
+
+  it.each([
+    ['12', '45', '12:45', '765'],
+    ['0', '5', '00:05', '5'],
+    ['', '', '00:00', '0'],
+  ])('%s min %s s shows %s and reports %s', async (minute, second, shown, consume) => {
+    const { http, screen } = open({ minute, second })
+    await flush()
+    expect(screen.time).toBe(shown)
+    expect(http.last(CONSUME)?.query.consume).toBe(consume)
+  })
+
+  it.each([
+    ['three of five', [1, '1', '2', '1', ''], 3, '60.00', 60],
+    ['two of three', ['1', '1', '2'], 2, '66.67', 66],
+    ['an empty group', [], 0, '0', 0],
+  ])('%s: counts, rate and dial', async (_name, flags, right, rate, dial) => {
+    const { http, screen, ui } = open()
+    await http.reply(DETAIL, { data: { examPaper: { treeName: '第一节' }, nextExamFlag: true, userExamPaperDetailList: flags.map((f) => entry(f)) } })
+    expect(screen.visible.value).toBe(true)
+    expect(ui.loading).toBeNull()
+    expect(screen.title.value).toBe('第一节')
+    expect(screen.rightCount.value).toBe(right)
+    expect(screen.entries.value).toHaveLength(flags.length)
+    expect(screen.rate.value).toBe(rate)
+    expect(screen.dial.value).toBe(dial)
+    expect(screen.chart.value.series).toMatchObject([{ type: 'gauge', min: 0, max: 100, data: [{ value: dial, name: '正确率' }] }])
+  })
+
+  it('colours cells by verdict and leaves unanswered ones grey', async () => {
+    const { http, screen } = open()
+    await http.reply(DETAIL, { data: { userExamPaperDetailList: [entry('1'), entry(2), entry(''), entry(null), { examId: 'x' }] } })
+    expect(screen.cells.value).toEqual(['right', 'wrong', 'none', 'none', 'none'])
+    expect(screen.hasNext.value).toBe(false)
+  })
+
+  it.each([
+    ['refused', { data: null, code: 500, msg: '出错了' }],
+    ['failed', 'no-reply' as const],
+  ])('a %s detail closes the indicator and keeps the content hidden', async (_name, answer) => {
+    const { http, screen, ui } = open()
+    await http.reply(DETAIL, answer)
+    expect(ui.loading).toBeNull()
+    expect(screen.visible.value).toBe(false)
+  })
+
+  it('a cell reopens its question in a session that comes straight back', async () => {
+    const { http, screen, nav } = open()
+    await http.reply(DETAIL, { data: { userExamPaperDetailList: [entry('1', 'e1'), entry('', 'e2')] } })
+    screen.goToOneGrid(1)
+    expect(nav.urls('push')).toEqual(['/pages/questionBank/chapter/practice?id=p9&examId=e2&back=statics&page=2'])
+  })
+
+  it('"继续练习" opens the next group, "小节汇总" the section summary, "返回" relaunches home', () => {
+    const { screen, nav } = open()
+    screen.continuePracticing()
+    screen.gotohuizong()
+    screen.back()
+    expect(nav.calls).toEqual([
+      { op: 'push', url: '/pages/questionBank/chapter/practice?id=12&page=3' },
+      { op: 'push', url: '/pages/questionBank/statistics/huizong?classifyId=12' },
+      { op: 'relaunch', url: '/pages/questionBank/index' },
+    ])
+  })
+
+  it('colours the status bar blue while shown and gives it back when hidden or closed', () => {
+    const { screen, platform } = open()
+    screen.show()
+    screen.hide()
+    screen.show()
+    screen.close()
+    expect(platform.device.statusBars.map((b) => b.background)).toEqual(['#409EFF', '#F8F8F8', '#409EFF', '#F8F8F8'])
+  })
+})

@@ -1,0 +1,104 @@
+import { computed, ref, shallowRef } from '@vue/reactivity'
+import { defineScreen } from '@/app/context'
+import { HOME } from '@/app/pages'
+import { intParam, route } from '@/app/route'
+import { withQuery } from '@/utils/request/query'
+import { gaugeOption } from './common/charts'
+import { CHAPTER_PRACTICE, dialValue, isRightFlag, isWrongFlag, pad2, rateText, SUMMARY } from './common/rules'
+
+export const BLUE = '#409EFF'
+export const DEFAULT_BAR = '#F8F8F8'
+
+export interface GroupEntry {
+  examId?: string | number
+  paperId?: string | number
+  resultFlag?: string | number | null
+}
+
+interface GroupDetail {
+  examPaper?: { treeName?: string } | null
+  nextExamFlag?: boolean | null
+  userExamPaperDetailList?: GroupEntry[] | null
+}
+
+const isDetail = (d: unknown): d is GroupDetail => typeof d === 'object' && d !== null && !Array.isArray(d)
+
+export type CellState = 'right' | 'wrong' | 'none'
+
+export function cellState(entry: GroupEntry): CellState {
+  if (isRightFlag(entry.resultFlag)) return 'right'
+  if (isWrongFlag(entry.resultFlag)) return 'wrong'
+  return 'none'
+}
+
+/** The statistics of one practised group: counts, rate, dial, time and the answer card. */
+export default defineScreen((ctx, params) => {
+  const classifyId = params.classifyId ?? ''
+  const page = params.page ?? ''
+  const pageSize = params.pageSize ?? ''
+  const minute = Math.max(0, intParam(params.minute, 0))
+  const second = Math.max(0, intParam(params.second, 0))
+
+  const title = ref('')
+  const visible = ref(false)
+  const hasNext = ref(false)
+  const entries = shallowRef<readonly GroupEntry[]>([])
+  const rightCount = computed(() => entries.value.filter((e) => isRightFlag(e.resultFlag)).length)
+  const rate = computed(() => rateText(rightCount.value, entries.value.length))
+  const dial = computed(() => dialValue(rate.value))
+  const chart = computed(() => gaugeOption(dial.value))
+  const cells = computed(() => entries.value.map(cellState))
+  const time = `${pad2(minute)}:${pad2(second)}`
+  const consume = minute * 60 + second
+
+  const bar = (background: string) => ctx.platform.device.setStatusBar(background === BLUE ? 'light' : 'dark', background)
+  const home = () => void ctx.nav.relaunch(`/${HOME}`)
+
+  async function load() {
+    ctx.ui.showLoading('加载中')
+    const detail = ctx.api.post(withQuery('/f/userExam/findUserClassifyPaperDetail', { classifyId, page, pageSize }), undefined, isDetail)
+    // The time of the group is told at once; nothing waits for it.
+    void ctx.api.post(withQuery('/f/userExam/saveClassifyConsume', { classifyId, page, consume }))
+    const outcome = await detail
+    ctx.ui.hideLoading()
+    if (outcome.kind !== 'accepted') return
+    const data = outcome.data
+    title.value = data.examPaper?.treeName ?? ''
+    hasNext.value = data.nextExamFlag === true
+    const list = data.userExamPaperDetailList
+    entries.value = Array.isArray(list) ? list : []
+    visible.value = true
+  }
+
+  return {
+    title,
+    visible,
+    hasNext,
+    entries,
+    rightCount,
+    rate,
+    dial,
+    chart,
+    cells,
+    time,
+    statusBarHeight: ctx.platform.device.info().statusBarHeight,
+    load,
+    show: () => bar(BLUE),
+    hide: () => bar(DEFAULT_BAR),
+    close: () => bar(DEFAULT_BAR),
+    /** Reviews one question of the group; its session comes straight back here. */
+    goToOneGrid(index: number) {
+      const entry = entries.value[index]
+      if (!entry) return
+      void ctx.nav.push(route(CHAPTER_PRACTICE, { id: entry.paperId, examId: entry.examId, back: 'statics', page }))
+    },
+    continuePracticing() {
+      void ctx.nav.push(route(CHAPTER_PRACTICE, { id: classifyId, page: Math.max(1, intParam(page, 1)) + 1 }))
+    },
+    gotohuizong() {
+      void ctx.nav.push(route(SUMMARY, { classifyId }))
+    },
+    /** "返回" and the bar's arrow leave the whole practice for home. */
+    back: home,
+  }
+})
