@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { demoToken, startJourney, type Journey } from './harness'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+describe('the shell', () => {
+  it('opens a route named in the address bar on top of home, and the browser back button returns home', async () => {
+    j = await startJourney()
+    const token = await demoToken(j.base)
+    await j.page.goto(j.base)
+    await j.page.evaluate((t) => localStorage.setItem('corvenda:token', JSON.stringify(t)), token)
+    await j.page.evaluate(() => localStorage.setItem('corvenda:gywm', JSON.stringify('<p>关于 <b>Corvenda</b></p><img src=x onerror="window.__hacked=1">')))
+    await j.page.goto(`${j.base}/pages/aboutMe/setting/showText?name=gywm`)
+    await j.page.getByText('关于我们').first().waitFor()
+    await j.page.getByText('关于 Corvenda').waitFor()
+    expect(await j.page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
+    await j.shot('shell-deep-link')
+    await j.page.goBack()
+    await j.page.waitForURL(/pages\/questionBank\/index/)
+    expect(j.route()).toBe('pages/questionBank/index')
+    await j.page.getByRole('button', { name: '我的' }).click()
+    await j.page.waitForURL(/pages\/aboutMe\/index/)
+    await j.shot('shell-me-tab')
+  })
+})
