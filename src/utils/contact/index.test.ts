@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
-import { createContactActions, NO_QQ_QUESTION, NO_WECHAT, PHONE_REFUSED, phoneNotice, qqChatLink } from './index'
+import { createContactActions, NO_QQ_QUESTION, NO_WECHAT, PHONE_REFUSED, permissionNotice, qqChatLink } from './index'
 
 const service = { qq: '123456', mobile: '400-800-0000', wechat: 'corvenda' }
 
@@ -95,7 +95,7 @@ describe('phone call', () => {
 describe('permission notice', () => {
   it('shows while a permission dialog is up, from start until stop', () => {
     const { ctx, platform } = setup('android')
-    const notice = phoneNotice(ctx)
+    const notice = permissionNotice(ctx)
     platform.permissions.dialog(true)
     expect(notice.visible.value).toBe(false)
     notice.start()

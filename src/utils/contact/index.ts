@@ -80,10 +80,10 @@ export function createContactActions(ctx: AppContext): ContactActions {
 }
 
 /**
- * The phone-permission notice: `visible` is true while a system permission dialog is up.
+ * A permission notice: `visible` is true while a system permission dialog is up.
  * Call `start` when the screen is ready and `stop` when it closes.
  */
-export function phoneNotice(ctx: AppContext): { visible: Ref<boolean>; start(): void; stop(): void } {
+export function permissionNotice(ctx: AppContext): { visible: Ref<boolean>; start(): void; stop(): void } {
   const visible = ref(false)
   let unsubscribe: (() => void) | null = null
   return {

@@ -1,0 +1,56 @@
+import { shallowRef } from '@vue/reactivity'
+import { defineScreen } from '@/app/context'
+import type { StoredService } from '@/utils/storage/localStore'
+import { createContactActions, permissionNotice } from '@/utils/contact'
+
+export interface ContactRow {
+  icon: string
+  label: string
+  button: string
+  action: 'wechat' | 'qq' | 'call'
+}
+
+export const CONTACT_ROWS: readonly ContactRow[] = [
+  { icon: 'wechat', label: '微信', button: '咨询', action: 'wechat' },
+  { icon: 'qq', label: 'QQ', button: '咨询', action: 'qq' },
+  { icon: 'phone', label: '电话', button: '拨打', action: 'call' },
+]
+
+const isService = (v: unknown): v is StoredService =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) &&
+  ['wechat', 'qq', 'mobile'].every((k) => {
+    const f = (v as Record<string, unknown>)[k]
+    return f === undefined || f === null || typeof f === 'string' || typeof f === 'number'
+  })
+const hasService = (d: unknown): d is { service: StoredService } => typeof d === 'object' && d !== null && isService((d as { service?: unknown }).service)
+
+/** The three ways to reach the service team, with the contact data the home screen stored or one fetch. */
+export default defineScreen((ctx) => {
+  const service = shallowRef<StoredService | undefined>(undefined)
+  const actions = createContactActions(ctx)
+  const notice = permissionNotice(ctx)
+
+  return {
+    rows: CONTACT_ROWS,
+    service,
+    notice: notice.visible,
+    async load() {
+      // Whatever an earlier visit of home stored is used as it is, however old.
+      if (ctx.store.has('service')) {
+        service.value = ctx.store.get('service')
+        return
+      }
+      ctx.ui.showLoading('加载中')
+      const o = await ctx.api.get('/f/common/getWebsiteInfo', undefined, hasService)
+      ctx.ui.hideLoading()
+      if (o.kind !== 'accepted') return
+      service.value = o.data.service
+      ctx.store.set('service', o.data.service)
+    },
+    ready: notice.start,
+    close: notice.stop,
+    tap(row: ContactRow) {
+      void actions[row.action](service.value)
+    },
+  }
+})

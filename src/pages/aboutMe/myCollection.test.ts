@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { makeContext } from '@/testing/context'
+import collections from './myCollection'
+import notes, { noteTitle } from './myNotes'
+
+const collectItem = {
+  id: 'c1',
+  createDate: '2026-12-20 08:05:59',
+  examInfo: { stemText: '下列哪一项正确？' },
+  examPaperClassify: { treeName: '第一节' },
+}
+
+describe.each([
+  ['collections', collections, '/f/userExam/findUserExamCollectList', '1'],
+  ['notes', notes, '/f/userExam/findUserExamNoteList', '2'],
+] as const)('%s list', (_name, create, endpoint, type) => {
+  it.each([
+    ['the stored subject', { token: 't', parentCode: 'A&B/1' }, 'A&B/1'],
+    ['no stored subject', { token: 't' }, ''],
+  ])('filters by %s', async (_n, store, filter) => {
+    const { ctx, http } = makeContext({ store })
+    http.on(endpoint, { data: [] })
+    await create(ctx, {}).load()
+    const sent = http.last(endpoint)!
+    expect(sent.method).toBe('GET')
+    expect(sent.query).toEqual({ classifyId: filter })
+    expect(sent.url).toContain(filter ? 'classifyId=A%26B%2F1' : 'classifyId=')
+  })
+
+  it('shows "暂无信息" only once an empty list has arrived', async () => {
+    const { ctx, http, ui } = makeContext()
+    const screen = create(ctx, {})
+    const loading = screen.load()
+    expect(ui.loading).toBe('加载中')
+    expect(screen.loaded.value).toBe(false)
+    await http.reply(endpoint, { data: [] })
+    await loading
+    expect(ui.loading).toBeNull()
+    expect(screen.loaded.value).toBe(true)
+    expect(screen.cards.value).toEqual([])
+  })
+
+  it.each([
+    ['refused', { data: null, code: 500 }],
+    ['failed', { status: 500, body: '' }],
+    ['not a list', { data: { a: 1 } }],
+  ])('a %s reply closes the indicator and never claims an empty list', async (_n, reply) => {
+    const { ctx, http, ui } = makeContext()
+    http.on(endpoint, reply)
+    const screen = create(ctx, {})
+    await screen.load()
+    expect(ui.loading).toBeNull()
+    expect(screen.loaded.value).toBe(false)
+  })
+
+  it('a card opens the collection practice for its record, once', async () => {
+    const { ctx, http, nav } = makeContext()
+    http.on(endpoint, { data: [{ id: 'r 1' }] })
+    const screen = create(ctx, {})
+    await screen.load()
+    screen.open(screen.cards.value[0]!)
+    expect(nav.calls).toEqual([{ op: 'push', url: `/pages/questionBank/collection/collection?id=r%201&type=${type}` }])
+  })
+})
+
+describe('collection cards', () => {
+  it('show the section, the 16-character time and the stem; missing parts are empty', async () => {
+    const { ctx, http } = makeContext()
+    http.on('/f/userExam/findUserExamCollectList', { data: [collectItem, { id: 'c2', examInfo: null }] })
+    const screen = collections(ctx, {})
+    await screen.load()
+    expect(screen.cards.value).toEqual([
+      { id: 'c1', title: '第一节', time: '2026-12-20 08:05', body: '下列哪一项正确？' },
+      { id: 'c2', title: '', time: '', body: '' },
+    ])
+  })
+})
+
+describe('note cards', () => {
+  it.each([
+    ['1', '期中模拟卷'],
+    ['2', '第二节'],
+    ['3', ''],
+    [undefined, ''],
+  ])('written with source %s are titled "%s"', (source, title) => {
+    expect(noteTitle({ source, examPaper: { title: '期中模拟卷' }, examPaperClassify: { treeName: '第二节' } })).toBe(title)
+  })
+
+  it('show the note text, not the stem', async () => {
+    const { ctx, http } = makeContext()
+    http.on('/f/userExam/findUserExamNoteList', { data: [{ id: 'n1', source: '1', note: '记住 & 复习', examPaper: null, createDate: '2026-01-02 03:04:05', examInfo: { stemText: 'x' } }] })
+    const screen = notes(ctx, {})
+    await screen.load()
+    expect(screen.cards.value).toEqual([{ id: 'n1', title: '', time: '2026-01-02 03:04', body: '记住 & 复习' }])
+  })
+})

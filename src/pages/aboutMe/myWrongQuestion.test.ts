@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import { makeContext } from '@/testing/context'
+import create, { wrongCards } from './myWrongQuestion'
+
+describe('wrong-question counts', () => {
+  it('follow the payload member order, with an unknown member shown without label or way', () => {
+    const cards = wrongCards({ rightCount: 2, extra: 9, totalCount: 5, wrongCount: 3 }, 'P&1')
+    expect(cards.map((c) => [c.member, c.label, c.value, c.route])).toEqual([
+      ['rightCount', '已消灭的错题', '2', '/pages/questionBank/wrong/practice?type=1&classifyId=P%261'],
+      ['extra', '', '9', undefined],
+      ['totalCount', '全部错题', '5', '/pages/questionBank/wrong/practice?classifyId=P%261'],
+      ['wrongCount', '我的错题', '3', '/pages/questionBank/wrong/practice?type=0&classifyId=P%261'],
+    ])
+  })
+
+  it.each([
+    ['the stored subject', { token: 't', parentCode: 'S9' }, 'S9', '/pages/questionBank/wrong/practice?type=0&classifyId=S9'],
+    ['no stored subject', { token: 't' }, '', '/pages/questionBank/wrong/practice?type=0&classifyId='],
+  ])('with %s asks by POST and opens the practice with that filter', async (_n, store, filter, url) => {
+    const { ctx, http, nav, ui } = makeContext({ store })
+    http.on('/f/userExam/findWrongExamCount', { data: { wrongCount: 1, mystery: 4 } })
+    const screen = create(ctx, {})
+    await screen.load()
+    const sent = http.last('/f/userExam/findWrongExamCount')!
+    expect(sent.method).toBe('POST')
+    expect(sent.query).toEqual({ classifyId: filter })
+    expect(ui.loadings).toEqual(['加载中'])
+    expect(ui.loading).toBeNull()
+    for (const card of screen.cards.value) screen.open(card)
+    expect(nav.urls('push')).toEqual([url])
+  })
+
+  it.each([
+    ['an empty list', [], true],
+    ['an object', { totalCount: 0 }, false],
+    ['an empty object', {}, false],
+  ])('"暂无信息" shows for %s: %s', async (_n, data, empty) => {
+    const { ctx, http } = makeContext()
+    http.on('/f/userExam/findWrongExamCount', { data })
+    const screen = create(ctx, {})
+    await screen.load()
+    expect(screen.empty.value).toBe(empty)
+  })
+
+  it('a refused call closes the indicator and leaves the screen empty', async () => {
+    const { ctx, http, ui } = makeContext()
+    http.on('/f/userExam/findWrongExamCount', { data: null, code: 500 })
+    const screen = create(ctx, {})
+    await screen.load()
+    expect(ui.loading).toBeNull()
+    expect([screen.cards.value, screen.empty.value]).toEqual([[], false])
+  })
+})

@@ -1,0 +1,68 @@
+import { ref } from '@vue/reactivity'
+import { defineScreen } from '@/app/context'
+import { route } from '@/app/route'
+import { withQuery } from '@/utils/request/query'
+import { subjectFilter } from './common/recordList'
+
+interface Kind {
+  label: string
+  image: string
+  /** The wrong-question practice's `type`; absent for all wrong questions. */
+  type?: string
+}
+
+const KINDS: Readonly<Record<string, Kind>> = {
+  totalCount: { label: '全部错题', image: '/static/aboutMe/wrong-all.png' },
+  wrongCount: { label: '我的错题', image: '/static/aboutMe/wrong-still.png', type: '0' },
+  rightCount: { label: '已消灭的错题', image: '/static/aboutMe/wrong-gone.png', type: '1' },
+}
+
+export interface WrongCard {
+  member: string
+  label: string
+  image: string
+  value: string
+  /** Pushed on tap; absent for a member this screen does not know. */
+  route?: string
+}
+
+/** One card per member, in the order the payload lists them. */
+export function wrongCards(payload: Record<string, unknown>, filter: string): WrongCard[] {
+  return Object.entries(payload).map(([member, value]) => {
+    const kind = Object.hasOwn(KINDS, member) ? KINDS[member] : undefined
+    const shown = typeof value === 'number' || typeof value === 'string' ? String(value) : ''
+    if (!kind) return { member, label: '', image: '', value: shown }
+    return {
+      member,
+      label: kind.label,
+      image: kind.image,
+      value: shown,
+      route: route('/pages/questionBank/wrong/practice', { type: kind.type, classifyId: filter }),
+    }
+  })
+}
+
+const isPayload = (d: unknown): d is Record<string, unknown> | unknown[] => typeof d === 'object' && d !== null
+
+/** The counts of the wrong-question book of the chosen subject, each opening its practice. */
+export default defineScreen((ctx) => {
+  const cards = ref<WrongCard[]>([])
+  const empty = ref(false)
+  const filter = subjectFilter(ctx)
+
+  return {
+    cards,
+    empty,
+    async load() {
+      ctx.ui.showLoading('加载中')
+      const o = await ctx.api.post(withQuery('/f/userExam/findWrongExamCount', { classifyId: filter }), undefined, isPayload)
+      ctx.ui.hideLoading()
+      if (o.kind !== 'accepted') return
+      if (Array.isArray(o.data)) empty.value = o.data.length === 0
+      else cards.value = wrongCards(o.data, filter)
+    },
+    open(card: WrongCard) {
+      if (card.route) void ctx.nav.push(card.route)
+    },
+  }
+})

@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { makeContext } from '@/testing/context'
+import { flush } from '@/testing/fakeHttp'
+import create, { SETTING_ROWS } from './setting'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const chosen = {
+  token: 'tok',
+  parentCode: 'P1',
+  clickIndex: 1,
+  chooseClassify: '0-1',
+  parentClassifyId: '7',
+  yhxy: '<p>old</p>',
+  ysxy: '<p>privacy</p>',
+  gywm: '<p>about</p>',
+  service: { qq: '1' },
+} as const
+
+function setup() {
+  const t = makeContext({ path: 'pages/aboutMe/setting', store: { ...chosen } })
+  return { ...t, screen: create(t.ctx, {}) }
+}
+
+const storedKeys = (t: ReturnType<typeof setup>) => t.platform.storage.keys().sort()
+
+describe('settings screen', () => {
+  it('stores the three texts and shows the installed version', async () => {
+    const t = setup()
+    t.platform.device.version = '2.3.4'
+    t.http.on('/f/common/getWebsiteInfo', { data: { website: { userAgreement: 'U', privacyAgreement: 'P', aboutUs: 'A' }, service: {} } })
+    await t.screen.load()
+    expect(t.http.last('/f/common/getWebsiteInfo')!.method).toBe('POST')
+    expect([t.ctx.store.get('yhxy'), t.ctx.store.get('ysxy'), t.ctx.store.get('gywm')]).toEqual(['U', 'P', 'A'])
+    expect(t.screen.version.value).toBe('2.3.4')
+  })
+
+  it('a refused site call keeps the stored texts', async () => {
+    const t = setup()
+    t.http.on('/f/common/getWebsiteInfo', { data: null, code: 500 })
+    await t.screen.load()
+    expect(t.ctx.store.get('yhxy')).toBe('<p>old</p>')
+  })
+
+  it('the rows push their screens in order', () => {
+    const t = setup()
+    for (const row of SETTING_ROWS) if (row.route) t.screen.tap(row)
+    expect(t.nav.urls('push')).toEqual([
+      '/pages/aboutMe/myData',
+      '/pages/aboutMe/setting/showText?name=gywm',
+      '/pages/aboutMe/setting/feedback',
+      '/pages/aboutMe/setting/showText?name=yhxy',
+      '/pages/aboutMe/setting/showText?name=ysxy',
+    ])
+  })
+
+  it('the filing line opens the lookup page in the browser', () => {
+    const t = setup()
+    t.screen.openIcp()
+    expect(t.platform.system.browsed).toEqual([t.ctx.settings.icpLookupUrl])
+  })
+})
+
+describe('the three questions', () => {
+  it.each(['clearCache', 'logOff', 'signOut'] as const)('cancelling %s changes nothing', async (action) => {
+    const t = setup()
+    t.ui.modalAnswers = [false]
+    await t.screen[action]()
+    vi.advanceTimersByTime(5000)
+    expect(storedKeys(t)).toEqual(Object.keys(chosen).sort())
+    expect(t.http.requests).toEqual([])
+    expect(t.nav.calls).toEqual([])
+  })
+
+  it('clearing erases every key, token included, and stays', async () => {
+    const t = setup()
+    await t.screen.clearCache()
+    expect(t.ui.modals[0]).toEqual({ title: '提示', content: '是否要清空缓存？', confirmText: '立刻清除', showCancel: true })
+    expect(storedKeys(t)).toEqual([])
+    expect(t.ui.toasts).toEqual([{ title: '清除成功', icon: 'success' }])
+    expect(t.nav.calls).toEqual([])
+  })
+
+  it('signing out removes only the token and replaces settings by sign-in', async () => {
+    const t = setup()
+    t.http.on('/f/login/logout', { data: null })
+    await t.screen.signOut()
+    expect(t.ui.modals[0]).toEqual({ title: '提示', content: '是否退出登录？', confirmText: '确认', showCancel: true })
+    expect(t.http.last('/f/login/logout')!.method).toBe('POST')
+    expect(storedKeys(t)).toEqual(Object.keys(chosen).filter((k) => k !== 'token').sort())
+    expect(t.nav.calls).toEqual([{ op: 'redirect', url: '/pages/login/login' }])
+  })
+
+  it('a refused sign-out signs out all the same; a failed one leaves everything', async () => {
+    const refused = setup()
+    refused.http.on('/f/login/logout', { data: null, code: 500 })
+    await refused.screen.signOut()
+    expect(refused.ctx.store.has('token')).toBe(false)
+    expect(refused.nav.urls('redirect')).toEqual(['/pages/login/login'])
+
+    const failed = setup()
+    failed.http.on('/f/login/logout', () => 'no-reply')
+    await failed.screen.signOut()
+    expect(storedKeys(failed)).toEqual(Object.keys(chosen).sort())
+    expect(failed.nav.calls).toEqual([])
+  })
+
+  it('deleting the account erases every key and replaces settings by sign-in 1500 ms later', async () => {
+    const t = setup()
+    t.http.on('/f/user/logOff', { data: null })
+    void t.screen.logOff()
+    await flush()
+    expect(t.ui.modals[0]).toEqual({
+      title: '温馨提示',
+      content: '账号一旦注销，将删除平台上的所有用户数据，并无法找回',
+      confirmText: '确认注销',
+      cancelText: '暂不注销',
+      showCancel: true,
+    })
+    expect(t.http.last('/f/user/logOff')!.method).toBe('POST')
+    expect(t.ui.toasts).toEqual([{ title: '账号已注销', icon: 'success' }])
+    expect(storedKeys(t)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(t.nav.calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.nav.calls).toEqual([{ op: 'redirect', url: '/pages/login/login' }])
+  })
+
+  it.each([
+    ['refused', { data: null, code: 500, msg: '注销失败' }],
+    ['failed', { status: 502, body: 'bad gateway' }],
+  ])('a %s deletion keeps the user signed in with every key', async (_name, reply) => {
+    const t = setup()
+    t.http.on('/f/user/logOff', reply)
+    await t.screen.logOff()
+    vi.advanceTimersByTime(5000)
+    expect(storedKeys(t)).toEqual(Object.keys(chosen).sort())
+    expect(t.nav.calls).toEqual([])
+  })
+
+  it('a second tap while a question is open asks nothing more', async () => {
+    const t = setup()
+    t.ui.holdModals = true
+    void t.screen.signOut()
+    void t.screen.signOut()
+    void t.screen.logOff()
+    expect(t.ui.modals).toHaveLength(1)
+    t.ui.answerModal(false)
+    await flush()
+    void t.screen.clearCache()
+    expect(t.ui.modals).toHaveLength(2)
+  })
+})

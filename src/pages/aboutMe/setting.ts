@@ -1,0 +1,119 @@
+import { ref } from '@vue/reactivity'
+import { defineScreen } from '@/app/context'
+import { route } from '@/app/route'
+
+export const LOGOFF_DELAY_MS = 1500
+
+export interface SettingRow {
+  label: string
+  /** Pushed on tap; rows without one ask their question instead. */
+  route?: string
+  action?: 'clear' | 'logOff'
+}
+
+export const SETTING_ROWS: readonly SettingRow[] = [
+  { label: '账号与安全', route: '/pages/aboutMe/myData' },
+  { label: '关于我们', route: route('/pages/aboutMe/setting/showText', { name: 'gywm' }) },
+  { label: '意见反馈', route: '/pages/aboutMe/setting/feedback' },
+  { label: '用户协议', route: route('/pages/aboutMe/setting/showText', { name: 'yhxy' }) },
+  { label: '隐私协议', route: route('/pages/aboutMe/setting/showText', { name: 'ysxy' }) },
+  { label: '清除缓存', action: 'clear' },
+  { label: '注销账号', action: 'logOff' },
+]
+
+const LOGIN = route('/pages/login/login')
+
+type Website = { userAgreement?: unknown; privacyAgreement?: unknown; aboutUs?: unknown }
+const hasWebsite = (d: unknown): d is { website: Website } =>
+  typeof d === 'object' && d !== null && typeof (d as { website?: unknown }).website === 'object' && (d as { website?: unknown }).website !== null
+
+/** Settings: the ways to the account, the texts and feedback; clearing, deletion, sign-out; version and filing line. */
+export default defineScreen((ctx) => {
+  const version = ref('')
+  const icpNumber = ctx.settings.icpNumber
+  // One question or call at a time: a second tap while one runs does nothing.
+  let busy = false
+
+  async function once(run: () => Promise<void>) {
+    if (busy) return
+    busy = true
+    try {
+      await run()
+    } finally {
+      busy = false
+    }
+  }
+
+  async function loadTexts() {
+    const o = await ctx.api.post('/f/common/getWebsiteInfo', undefined, hasWebsite)
+    if (o.kind !== 'accepted') return
+    const w = o.data.website
+    const texts = [
+      ['yhxy', w.userAgreement],
+      ['ysxy', w.privacyAgreement],
+      ['gywm', w.aboutUs],
+    ] as const
+    for (const [key, value] of texts) if (typeof value === 'string') ctx.store.set(key, value)
+  }
+
+  async function loadVersion() {
+    version.value = await ctx.platform.device.versionName().catch(() => ctx.settings.versionName)
+  }
+
+  const clearCache = () =>
+    once(async () => {
+      const ok = await ctx.ui.modal({ title: '提示', content: '是否要清空缓存？', confirmText: '立刻清除', showCancel: true })
+      if (!ok) return
+      ctx.store.clear()
+      ctx.ui.toast({ title: '清除成功', icon: 'success' })
+    })
+
+  const logOff = () =>
+    once(async () => {
+      const ok = await ctx.ui.modal({
+        title: '温馨提示',
+        content: '账号一旦注销，将删除平台上的所有用户数据，并无法找回',
+        confirmText: '确认注销',
+        cancelText: '暂不注销',
+        showCancel: true,
+      })
+      if (!ok) return
+      const o = await ctx.api.post('/f/user/logOff')
+      if (o.kind !== 'accepted') return
+      ctx.ui.toast({ title: '账号已注销', icon: 'success' })
+      ctx.store.clear()
+      await new Promise((resolve) => setTimeout(resolve, LOGOFF_DELAY_MS))
+      await ctx.nav.redirect(LOGIN)
+    })
+
+  const signOut = () =>
+    once(async () => {
+      const ok = await ctx.ui.modal({ title: '提示', content: '是否退出登录？', confirmText: '确认', showCancel: true })
+      if (!ok) return
+      const o = await ctx.api.post('/f/login/logout')
+      // The reply is not read: a refusal signs out like an acceptance.
+      if (o.kind === 'failed') return
+      ctx.store.remove('token')
+      await ctx.nav.redirect(LOGIN)
+    })
+
+  return {
+    rows: SETTING_ROWS,
+    version,
+    icpNumber,
+    async load() {
+      await Promise.all([loadTexts(), loadVersion()])
+    },
+    tap(row: SettingRow) {
+      if (row.route) void ctx.nav.push(row.route)
+      else if (row.action === 'clear') void clearCache()
+      else if (row.action === 'logOff') void logOff()
+    },
+    clearCache,
+    logOff,
+    signOut,
+    openIcp() {
+      ctx.platform.system.openBrowser(ctx.settings.icpLookupUrl)
+    },
+  }
+})

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { makeContext, TEST_API } from '@/testing/context'
+import create from './feedback'
+
+function setup() {
+  const t = makeContext({ path: 'pages/aboutMe/setting/feedback' })
+  return { ...t, screen: create(t.ctx, {}) }
+}
+
+describe('feedback', () => {
+  it('an empty field sends nothing', async () => {
+    const { screen, http, ui } = setup()
+    await screen.submit()
+    expect(ui.toasts).toEqual([{ title: '请输入内容', icon: 'error' }])
+    expect(http.requests).toEqual([])
+  })
+
+  it('sends the text as typed, percent-encoded, and keeps it for another send', async () => {
+    const { screen, http, ui } = setup()
+    http.on('/f/common/saveOpinion', { data: null })
+    screen.type('好&用 #1+1=2')
+    await screen.submit()
+    const sent = http.last('/f/common/saveOpinion')!
+    expect(sent.method).toBe('GET')
+    expect(sent.url).toBe(`${TEST_API}/f/common/saveOpinion?content=%E5%A5%BD%26%E7%94%A8%20%231%2B1%3D2`)
+    expect(ui.loadings).toEqual(['内容提交中'])
+    expect(ui.loading).toBeNull()
+    expect(ui.lastToast()).toBe('提交成功！')
+    expect(screen.content.value).toBe('好&用 #1+1=2')
+  })
+
+  it('takes 500 characters and not a 501st, counting characters beyond the basic plane as one', async () => {
+    const { screen, http } = setup()
+    http.on('/f/common/saveOpinion', { data: null })
+    screen.type('意'.repeat(499) + '😀')
+    expect(Array.from(screen.content.value)).toHaveLength(500)
+    screen.type(screen.content.value + '多')
+    expect(screen.content.value.endsWith('😀')).toBe(true)
+    await screen.submit()
+    expect(Array.from(http.last('/f/common/saveOpinion')!.query.content!)).toHaveLength(500)
+  })
+
+  it.each([
+    ['refused', { data: null, code: 500, msg: '内容过长' }, ['内容过长']],
+    ['failed', { status: 500, body: 'x' }, ['服务异常，请稍后重试']],
+  ])('a %s send closes the indicator, keeps the text and claims no success', async (_n, reply, toasts) => {
+    const { screen, http, ui } = setup()
+    http.on('/f/common/saveOpinion', reply)
+    screen.type('建议')
+    await screen.submit()
+    expect(ui.loading).toBeNull()
+    expect(ui.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(screen.content.value).toBe('建议')
+  })
+})
