@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
-import { extname, join, normalize } from 'node:path'
+import { extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -12,8 +12,12 @@ const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+
 
 /** The pictures and data files under static/ live at /static/, as the page table names them. */
 function staticFolder(): Plugin {
+  let outDir = here('./dist')
   return {
     name: 'corvenda-static',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^(\.\.[/\\])+/, '')
@@ -24,7 +28,7 @@ function staticFolder(): Plugin {
       })
     },
     closeBundle() {
-      cpSync(staticDir, here('./dist/static'), { recursive: true, filter: (src) => !src.includes(`${staticDir}/src`) })
+      cpSync(staticDir, join(outDir, 'static'), { recursive: true, filter: (src) => !src.includes(`${staticDir}/src`) })
     },
   }
 }
