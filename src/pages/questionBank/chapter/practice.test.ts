@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { makeContext, type TestContextOptions } from '@/testing/context'
+import { flush } from '@/testing/fakeHttp'
+import { makeChapterGroup, makeQuestions, makeUserPaper, type RawQuestion } from '@/testing/questions'
+import type { RouteParams } from '@/app/route'
+import { LOAD_FAILED, LOOKUP_FAILED, SHOW_WAIT_MS } from '../common/session'
+import create from './practice'
+
+const LIST = '/f/exam/findClassifyExamList'
+const ANSWER = '/f/userExam/findUserPaperExamDetail'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function open(params: RouteParams, options: { group?: unknown; store?: TestContextOptions['store']; lookups?: 'answer' | 'pending' } = {}) {
+  const t = makeContext({ path: 'pages/questionBank/chapter/practice', store: options.store })
+  t.http.on('/f/userExam/saveUserExamClassify', { data: null })
+  if (options.group !== undefined) t.http.on(LIST, { data: options.group })
+  if (options.lookups !== 'pending') {
+    t.http.on(ANSWER, { data: { userAnswer: '' } })
+    t.http.on('/f/userExam/findUserExamNoteDetail', { data: [] }).on('/f/userExam/findUserExamCollectDetail', { data: [] })
+  }
+  const screen = create(t.ctx, params)
+  screen.load()
+  screen.show()
+  return { ...t, screen }
+}
+
+const group = (questions: RawQuestion[], overrides: Record<string, unknown> = {}) => makeChapterGroup(questions, overrides)
+
+describe('opening', () => {
+  it.each([
+    [undefined, 1],
+    ['abc', 1],
+    ['0', 1],
+    ['', 1],
+    ['3', 3],
+    ['12组', 12],
+    ['-2', 1],
+  ])('page %j opens group %i and records it', async (page, n) => {
+    const t = open({ id: '31', ...(page === undefined ? {} : { page }) }, { group: group(makeQuestions(2)) })
+    await flush()
+    expect(t.http.last(LIST)!.query).toEqual({ classifyId: '31', page: String(n), pageSize: '20' })
+    expect(t.http.last('/f/userExam/saveUserExamClassify')!.query).toMatchObject({ currentClassifyId: '31', currentPage: String(n) })
+  })
+
+  it.each([
+    ['with clickIndex stored', { token: 't', clickIndex: 0, parentClassifyId: 12 }, '12'],
+    ['without clickIndex', { token: 't', parentClassifyId: 12 }, ''],
+  ])('records the stored subject %s', async (_name, store, subject) => {
+    const t = open({ id: '31' }, { group: group(makeQuestions(1)), store })
+    await flush()
+    expect(t.http.last('/f/userExam/saveUserExamClassify')!.query.classifyId).toBe(subject)
+  })
+
+  it('sets every question\'s session fields, the title and the share title, and creates every card at once', async () => {
+    const qs = makeQuestions(3)
+    const t = open({ id: '31', page: '2' }, { group: group(qs, { lastGroup: true }) })
+    await flush()
+    expect(t.screen.title.value).toBe('第一节 集合')
+    const cards = t.screen.cards.value
+    expect(cards.map((c) => [c.question.userPaperId, c.question.paperId, c.question.classifyId, c.pid, c.totalNum])).toEqual([
+      ['7001', '8001', '31', 1, 3],
+      ['7001', '8001', '31', 2, 3],
+      ['7001', '8001', '31', 3, 3],
+    ])
+    expect(t.http.requestsTo(ANSWER)).toHaveLength(3)
+    expect(cards[0]!.header.value).toBe('第2组第1题')
+  })
+
+  it.each<[string, RouteParams, string, number]>([
+    ['the route examId wins over the kept position', { examId: 'Q5' }, 'Q2', 4],
+    ['the kept position without examId', {}, 'Q2', 1],
+    ['an examId outside the group', { examId: 'Z' }, 'Q2', 0],
+    ['a kept position outside the group', {}, 'Z', 0],
+    ['no position at all', {}, '', 0],
+  ])('%s', async (_name, params, kept, index) => {
+    const qs = ['Q1', 'Q2', 'Q3', 'Q4', 'Q5'].map((id) => makeQuestions(1, { id })[0]!)
+    const t = open({ id: '31', ...params }, { group: group(qs, { userExamPaper: makeUserPaper({ currentExamId: kept }) }) })
+    await flush()
+    expect(t.screen.state.tabIndex).toBe(index)
+  })
+
+  it('an empty group asks to go home, and home is relaunched', async () => {
+    const t = open({ id: '31' }, { group: null })
+    await flush()
+    expect(t.ui.modals).toEqual([{ title: '提示', content: '暂无习题', confirmText: '返回首页', showCancel: false }])
+    expect(t.nav.urls('relaunch')).toEqual(['/pages/questionBank/index'])
+    expect(t.screen.cards.value).toEqual([])
+  })
+})
+
+describe('the loading overlay and the way out', () => {
+  it('is lifted by the first accepted answer lookup', async () => {
+    const t = open({ id: '31' }, { group: group(makeQuestions(2)), lookups: 'pending' })
+    await flush()
+    expect(t.screen.state.show).toBe(true)
+    await t.http.reply(ANSWER, { data: { userAnswer: '' } })
+    expect(t.screen.state.show).toBe(false)
+  })
+
+  it.each([
+    ['refused', { data: null, code: 500 }],
+    ['failed', 'no-reply' as const],
+  ])('a list that is %s lifts it with a message and a retry that loads again', async (_name, reply) => {
+    const t = open({ id: '31' })
+    await t.http.reply(LIST, reply)
+    expect(t.screen.state).toMatchObject({ show: false, message: LOAD_FAILED, retry: true })
+    t.screen.retry()
+    expect(t.screen.state).toMatchObject({ show: true, message: '' })
+    await t.http.reply(LIST, { data: group(makeQuestions(2)) })
+    expect(t.screen.cards.value).toHaveLength(2)
+    expect(t.screen.state.show).toBe(false)
+  })
+
+  it('every answer lookup refused lifts it at once with a retry', async () => {
+    const t = open({ id: '31' }, { group: group(makeQuestions(2)), lookups: 'pending' })
+    await flush()
+    await t.http.reply(ANSWER, { data: null, code: 500 })
+    expect(t.screen.state.show).toBe(true)
+    await t.http.reply(ANSWER, 'no-reply')
+    expect(t.screen.state).toMatchObject({ show: false, message: LOOKUP_FAILED, retry: true })
+  })
+
+  it('lookups that never answer lift it after a while, and a late answer clears the message', async () => {
+    const t = open({ id: '31' }, { group: group(makeQuestions(2)), lookups: 'pending' })
+    await flush()
+    vi.advanceTimersByTime(SHOW_WAIT_MS - 1)
+    expect(t.screen.state.show).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(t.screen.state).toMatchObject({ show: false, message: LOOKUP_FAILED })
+    await t.http.reply(ANSWER, { data: { userAnswer: 'B' } })
+    expect(t.screen.state.message).toBe('')
+  })
+})
+
+describe('moving between questions', () => {
+  async function ready(n = 3) {
+    const t = open({ id: '31' }, { group: group(makeQuestions(n)) })
+    await flush()
+    return t
+  }
+
+  it.each<[number, number, string | undefined]>([
+    [0, 0, '当前是第一题'],
+    [-1, 0, '当前是第一题'],
+    [4, 0, '已经是最后一页'],
+    [1, 0, undefined],
+    [3, 2, undefined],
+  ])('switchTab(%i) → index %i, toast %s', async (n, index, toast) => {
+    const t = await ready()
+    t.screen.switchTab(n)
+    expect(t.screen.state.tabIndex).toBe(index)
+    expect(t.ui.lastToast()).toBe(toast)
+  })
+
+  it('"上一题" on the first card is answered with "当前是第一题"; "下一题" moves on', async () => {
+    const t = await ready()
+    t.screen.cards.value[0]!.prev()
+    expect(t.ui.lastToast()).toBe('当前是第一题')
+    t.screen.cards.value[0]!.next()
+    expect(t.screen.state.tabIndex).toBe(1)
+  })
+
+  it('the answer card takes its colours from the cards when it opens, five to a row, and jumps to a cell', async () => {
+    const t = await ready(7)
+    t.http.on('/f/userExam/saveClassifyExamDetail', { data: 'B' })
+    const [first, second] = t.screen.cards.value
+    await first!.change('B')
+    await second!.change('A')
+    t.screen.showCardList()
+    expect(t.screen.state.cells.map((c) => c.colour)).toEqual(['#8cde9b', '#f29e99', ...Array(5).fill('#f0f0f0')])
+    await t.screen.cards.value[2]!.change('B')
+    expect(t.screen.state.cells[2]!.colour).toBe('#f0f0f0')
+    t.screen.goToOneGrid(6)
+    expect(t.screen.state).toMatchObject({ tabIndex: 6, showCard: false })
+  })
+})
+
+describe('the timer', () => {
+  it('counts from the first show, reports minutes and seconds to the cards, and pauses on a tap and when hidden', async () => {
+    const t = open({ id: '31' }, { group: group(makeQuestions(1)) })
+    await flush()
+    vi.advanceTimersByTime(61_000)
+    expect(t.screen.practiceTime.value).toEqual({ minute: 1, second: 1 })
+    t.screen.stopNavTime()
+    expect(t.screen.state.showTimeTips).toBe(true)
+    vi.advanceTimersByTime(30_000)
+    t.screen.consumeTime()
+    vi.advanceTimersByTime(2_000)
+    expect(t.screen.practiceTime.value).toEqual({ minute: 1, second: 3 })
+    t.screen.hide()
+    expect(t.screen.state.showTimeTips).toBe(true)
+    vi.advanceTimersByTime(3_600_000)
+    t.screen.show()
+    expect(t.screen.state.showTimeTips).toBe(true)
+    expect(t.screen.practiceTime.value).toEqual({ minute: 1, second: 3 })
+    t.screen.consumeTime()
+    vi.advanceTimersByTime(3_600_000)
+    expect(t.screen.practiceTime.value).toEqual({ minute: 61, second: 3 })
+    t.screen.cards.value[0]!.goStatistics()
+    expect(t.nav.urls('push').at(-1)).toContain('minute=61&second=3')
+  })
+
+  it('going to the background pauses it too', async () => {
+    const t = open({ id: '31' }, { group: group(makeQuestions(1)) })
+    await flush()
+    t.screen.background()
+    expect(t.screen.state.showTimeTips).toBe(true)
+  })
+})
+
+describe('back', () => {
+  it('from the statistics goes straight back', () => {
+    const t = open({ id: '31', back: 'statics' }, { group: group(makeQuestions(1)) })
+    expect(t.screen.backKey()).toBe(true)
+    expect(t.nav.calls).toEqual([{ op: 'back', count: 1 }])
+    expect(t.ui.modals).toEqual([])
+  })
+
+  it.each([
+    [true, ['/pages/questionBank/index']],
+    [false, []],
+  ])('otherwise asks first; confirmed=%s relaunches %j', async (answer, relaunched) => {
+    const t = open({ id: '31' }, { group: group(makeQuestions(1)) })
+    await flush()
+    t.ui.modalAnswers.push(answer)
+    t.screen.back()
+    await flush()
+    expect(t.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '确认结束本次练习吗？' })
+    expect(t.nav.urls('relaunch')).toEqual(relaunched)
+    expect(t.screen.state.showTimeTips).toBe(false)
+  })
+})

@@ -1,0 +1,339 @@
+import { describe, expect, it } from 'vitest'
+import { makeContext } from '@/testing/context'
+import { flush } from '@/testing/fakeHttp'
+import { makeQuestion, type RawQuestion } from '@/testing/questions'
+import { createCard, type CardInputs } from './card'
+import { chapterMode, collectionMode, paperMode, sharedMode, wrongMode, type CardMode } from './modes'
+import { toQuestion } from './question'
+
+const LOOKUPS = ['/f/userExam/findUserPaperExamDetail', '/f/userExam/findUserExamNoteDetail', '/f/userExam/findUserExamCollectDetail']
+const IDS = { userPaperId: '7001', paperId: '8001', examId: 'Q1' }
+
+function setup(mode: CardMode, options: { raw?: Partial<RawQuestion>; inputs?: Partial<CardInputs>; answered?: boolean } = {}) {
+  const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+  const q = toQuestion(makeQuestion({ id: 'Q1', ...options.raw }))
+  Object.assign(q, { userPaperId: '7001', paperId: '8001', classifyId: '31', pageid: 3 })
+  const asked: number[] = []
+  const shows: unknown[] = []
+  t.ctx.events.on('show', (p) => shows.push(p))
+  if (options.answered !== false) {
+    t.http.on(LOOKUPS[0]!, { data: { userAnswer: '' } }).on(LOOKUPS[1]!, { data: [] }).on(LOOKUPS[2]!, { data: [] })
+  }
+  const card = createCard(t.ctx, mode, { topicInfo: q, pid: 3, totalNum: 5, page: 2, pageSize: 20, cswitchTab: (n) => asked.push(n), ...options.inputs })
+  return { ...t, card, asked, shows }
+}
+
+const paths = (t: ReturnType<typeof setup>) => t.http.requests.map((r) => r.path)
+
+describe('creation', () => {
+  it('a chapter card starts its three lookups at once with the attempt and the question, and sends "show" once the answer lookup is accepted', async () => {
+    const t = setup(chapterMode, { answered: false })
+    expect(paths(t)).toEqual(LOOKUPS)
+    for (const r of t.http.requests) expect(r.query).toEqual(IDS)
+    expect(t.shows).toEqual([])
+    await t.http.reply(LOOKUPS[1]!, { data: [{ note: '旧笔记' }] })
+    await t.http.reply(LOOKUPS[2]!, { data: [{ id: 'C9' }] })
+    expect(t.shows).toEqual([])
+    await t.http.reply(LOOKUPS[0]!, { data: { userAnswer: '' } })
+    expect(t.shows).toEqual([{ show: false }])
+    expect(t.card.state).toMatchObject({ note: '旧笔记', isCollect: true, collectId: 'C9' })
+    expect(t.card.answer.value.showMore).toBe(false)
+  })
+
+  it.each([
+    ['refused', { data: null, code: 500 }],
+    ['failed', 'no-reply' as const],
+  ])('lookups that are %s leave the card as it was and send no "show"', async (_name, reply) => {
+    const t = setup(chapterMode, { answered: false })
+    for (const p of LOOKUPS) await t.http.reply(p, reply)
+    expect(t.shows).toEqual([])
+    expect(t.card.state).toMatchObject({ note: '', isCollect: false, collectId: null })
+  })
+
+  it('an earlier answer is restored, judged and shown without a save', async () => {
+    const t = setup(chapterMode, { answered: false })
+    await t.http.reply(LOOKUPS[0]!, { data: { userAnswer: 'C' } })
+    expect(t.card.answer.value).toEqual({ rightAns: 'B', myAnswer: 'C', isRight: false, showMore: true })
+    expect(t.http.requestsTo('/f/userExam/saveClassifyExamDetail')).toHaveLength(0)
+  })
+
+  it('a pick made before the answer lookup replies stays the chosen value', async () => {
+    const t = setup(chapterMode, { answered: false })
+    t.http.on('/f/userExam/saveClassifyExamDetail', { data: 'B' })
+    await t.card.change('B')
+    await t.http.reply(LOOKUPS[0]!, { data: { userAnswer: 'C' } })
+    expect(t.card.answer.value).toMatchObject({ myAnswer: 'B', isRight: true })
+    expect(t.shows).toHaveLength(1)
+  })
+
+  it.each<[string, CardMode]>([
+    ['wrong', wrongMode],
+    ['shared', sharedMode],
+  ])('a %s card looks nothing up', (_name, mode) => {
+    const t = setup(mode, { answered: false })
+    expect(t.http.requests).toEqual([])
+  })
+
+  it('a wrong card sends "show" at once and restores the entry\'s own answer', () => {
+    const t = setup(wrongMode, { raw: { answer: 'B' } })
+    expect(t.shows).toEqual([{ show: false }])
+    expect(t.card.answer.value).toMatchObject({ myAnswer: 'B', isRight: true, showMore: true })
+  })
+
+  it('a shared card sends no "show"', () => {
+    expect(setup(sharedMode).shows).toEqual([])
+  })
+})
+
+describe('a pick makes its mode\'s save call', () => {
+  it.each<[string, CardMode, Partial<CardInputs>, string | null, Record<string, string>]>([
+    ['chapter', chapterMode, {}, '/f/userExam/saveClassifyExamDetail', { classifyId: '31', examId: 'Q1', answer: 'C', complete: 'false' }],
+    ['chapter, last question of a group that is not the last', chapterMode, { pid: 5 }, '/f/userExam/saveClassifyExamDetail', { classifyId: '31', examId: 'Q1', answer: 'C', complete: 'false' }],
+    ['chapter, last question of the last group', chapterMode, { pid: 5, lastGroup: true }, '/f/userExam/saveClassifyExamDetail', { classifyId: '31', examId: 'Q1', answer: 'C', complete: 'true' }],
+    ['chapter, last group, not its last question', chapterMode, { lastGroup: true }, '/f/userExam/saveClassifyExamDetail', { classifyId: '31', examId: 'Q1', answer: 'C', complete: 'false' }],
+    ['paper', paperMode, {}, '/f/userExam/savePaperExam', { ...IDS, answer: 'C', consume: '5', complete: 'false' }],
+    ['paper, last question', paperMode, { pid: 5 }, '/f/userExam/savePaperExam', { ...IDS, answer: 'C', consume: '5', complete: 'true' }],
+    ['wrong', wrongMode, {}, '/f/userExam/saveUserWrongExam', { wrongId: 'Q1', answer: 'C' }],
+    ['collection from a paper', collectionMode('1'), { pid: 1, totalNum: 1 }, '/f/userExam/savePaperExam', { ...IDS, answer: 'C', consume: '5', complete: 'false' }],
+    ['collection from a chapter', collectionMode('2'), {}, '/f/userExam/saveClassifyExamDetail', { classifyId: '31', examId: 'Q1', answer: 'C' }],
+    ['collection of another source', collectionMode('3'), {}, null, {}],
+    ['shared', sharedMode, {}, null, {}],
+  ])('%s', async (_name, mode, inputs, path, query) => {
+    const t = setup(mode, { inputs })
+    await flush()
+    const before = t.http.requests.length
+    t.http.on('/f/userExam/saveClassifyExamDetail', { data: 'B' }).on('/f/userExam/savePaperExam', { data: 'B' }).on('/f/userExam/saveUserWrongExam', { data: 'B' })
+    await t.card.change('C')
+    await t.card.change('C')
+    const saves = t.http.requests.slice(before)
+    if (path === null) expect(saves).toEqual([])
+    else {
+      expect(saves.map((r) => [r.method, r.path])).toEqual([['GET', path], ['GET', path]])
+      expect(saves[1]!.query).toEqual(query)
+    }
+  })
+
+  it('a collection card of another source neither judges nor sends; a shared card judges without sending', async () => {
+    expect((await pickOn(collectionMode('3'))).answer.value).toMatchObject({ myAnswer: 'A', showMore: false })
+    expect((await pickOn(sharedMode)).answer.value).toMatchObject({ myAnswer: 'A', isRight: false, showMore: true })
+  })
+
+  async function pickOn(mode: CardMode) {
+    const t = setup(mode)
+    await t.card.change('A')
+    return t.card
+  }
+
+  it('against an empty key nothing is shown until the save tells the key; a refused save shows nothing', async () => {
+    const t = setup(chapterMode, { raw: { examAnswerList: [] } })
+    void t.card.change('C')
+    await flush()
+    expect(t.card.answer.value).toMatchObject({ myAnswer: 'C', isRight: null, showMore: false })
+    expect(t.card.mark()).toBe('wrong')
+    await t.http.reply('/f/userExam/saveClassifyExamDetail', { data: null, code: 500 })
+    expect(t.card.answer.value.showMore).toBe(false)
+    void t.card.change('C')
+    await flush()
+    await t.http.reply('/f/userExam/saveClassifyExamDetail', { data: 'C' })
+    expect(t.card.answer.value).toEqual({ rightAns: 'C', myAnswer: 'C', isRight: true, showMore: true })
+  })
+
+  it('a failed save keeps the verdict already shown from the card\'s own key', async () => {
+    const t = setup(chapterMode)
+    t.http.on('/f/userExam/saveClassifyExamDetail', () => 'no-reply')
+    await t.card.change('B')
+    expect(t.card.answer.value).toMatchObject({ isRight: true, showMore: true })
+  })
+})
+
+describe('collect', () => {
+  it.each<[string, CardMode, string]>([
+    ['chapter', chapterMode, '2'],
+    ['paper', paperMode, '1'],
+    ['collection of a chapter question', collectionMode('2'), '1'],
+  ])('%s: collects with source %s and removes by the record id', async (_name, mode, source) => {
+    const t = setup(mode)
+    t.http.on('/f/userExam/saveUserExamCollect', { data: { id: 'C5' } }).on('/f/userExam/removeExamCollectById', { data: null })
+    await t.card.chooseCollect()
+    expect(t.http.last('/f/userExam/saveUserExamCollect')!.query).toEqual({ ...IDS, source })
+    expect(t.card.state).toMatchObject({ isCollect: true, collectId: 'C5' })
+    expect(t.ui.toasts.at(-1)).toMatchObject({ title: '收藏成功', icon: 'success' })
+    await t.card.chooseCollect()
+    expect(t.http.last('/f/userExam/removeExamCollectById')!.query).toEqual({ collectId: 'C5' })
+    expect(t.card.state.isCollect).toBe(false)
+    expect(t.ui.toasts.at(-1)).toMatchObject({ title: '已取消收藏', icon: 'none' })
+  })
+
+  it.each([
+    ['refused', { data: null, code: 500, msg: '操作失败' }, ['操作失败']],
+    ['failed', 'no-reply' as const, ['网络异常，请稍后重试']],
+  ])('a removal that is %s keeps the filled star and shows only the one message', async (_name, reply, toasts) => {
+    const t = setup(chapterMode, { answered: false })
+    await t.http.reply(LOOKUPS[2]!, { data: [{ id: 'C9' }] })
+    const removing = t.card.chooseCollect()
+    await t.http.reply('/f/userExam/removeExamCollectById', reply)
+    await removing
+    expect(t.card.state).toMatchObject({ isCollect: true, collectId: 'C9' })
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(toasts)
+  })
+
+  it('a second tap while the first is on its way sends nothing more', async () => {
+    const t = setup(chapterMode)
+    void t.card.chooseCollect()
+    void t.card.chooseCollect()
+    await flush()
+    expect(t.http.pendingTo('/f/userExam/saveUserExamCollect')).toBe(1)
+  })
+})
+
+describe('notes', () => {
+  const typed = 'a&b#c+d=e 笔记'
+
+  it('the typed note shows at once, reaches the server exactly as typed and closes the drawer when accepted', async () => {
+    const t = setup(chapterMode)
+    t.card.takeNotes()
+    t.card.setNote(typed)
+    expect(t.card.state.note).toBe(typed)
+    t.http.on('/f/userExam/saveUserExamNote', { data: null })
+    await t.card.saveNotes()
+    expect(t.http.last('/f/userExam/saveUserExamNote')!.query).toEqual({ ...IDS, note: typed, source: '2' })
+    expect(t.http.last('/f/userExam/saveUserExamNote')!.url).toContain('note=a%26b%23c%2Bd%3De%20')
+    expect(t.card.state.notesOpen).toBe(false)
+  })
+
+  it.each([
+    ['refused', { data: null, code: 500 }, false],
+    ['failed', 'no-reply' as const, true],
+  ])('a save that is %s: drawer open afterwards = %s', async (_name, reply, open) => {
+    const t = setup(paperMode)
+    t.card.takeNotes()
+    t.card.setNote(typed)
+    const saving = t.card.saveNotes()
+    await t.http.reply('/f/userExam/saveUserExamNote', reply)
+    await saving
+    expect(t.http.last('/f/userExam/saveUserExamNote')!.query.source).toBe('1')
+    expect(t.card.state).toMatchObject({ notesOpen: open, note: typed })
+  })
+
+  it('an empty note is not sent; cancelling keeps the typed text; a 201st character is not taken', async () => {
+    const t = setup(chapterMode)
+    t.card.takeNotes()
+    await t.card.saveNotes()
+    expect(t.ui.toasts.at(-1)).toMatchObject({ title: '请输入内容', icon: 'error' })
+    expect(t.card.state.notesOpen).toBe(true)
+    t.card.setNote('x'.repeat(201))
+    expect(t.card.state.note).toHaveLength(200)
+    t.card.hideNotesCommponent()
+    expect(t.card.state).toMatchObject({ notesOpen: false, note: 'x'.repeat(200) })
+    expect(t.http.requestsTo('/f/userExam/saveUserExamNote')).toHaveLength(0)
+  })
+
+  it('a note typed before the note lookup replies is not overwritten by it', async () => {
+    const t = setup(chapterMode, { answered: false })
+    t.card.setNote('新的')
+    await t.http.reply(LOOKUPS[1]!, { data: [{ note: '旧的' }] })
+    expect(t.card.state.note).toBe('新的')
+  })
+})
+
+describe('correction', () => {
+  it.each([
+    ['accepted', { data: null }, ['上传成功']],
+    ['refused', { data: null, code: 500, msg: '内容过长' }, ['内容过长']],
+    ['failed', 'no-reply' as const, ['网络异常，请稍后重试']],
+  ])('%s: posts the text as typed with source 2, with its indicator', async (_name, reply, toasts) => {
+    const t = setup(paperMode)
+    t.ui.promptAnswers.push('第2个&选项#错了')
+    const sending = t.card.inputDialogToggle()
+    await flush()
+    expect(t.ui.prompts.at(-1)).toMatchObject({ title: '输入纠错内容', placeholder: '请输入纠错内容' })
+    expect(t.ui.loading).toBe('正在上传内容')
+    const r = t.http.last('/f/userExam/saveUserExamCorrection')!
+    expect([r.method, r.body]).toEqual(['POST', undefined])
+    expect(r.query).toEqual({ ...IDS, source: '2', content: '第2个&选项#错了' })
+    await t.http.reply('/f/userExam/saveUserExamCorrection', reply)
+    await sending
+    expect(t.ui.loading).toBeNull()
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(toasts)
+  })
+
+  it('an empty text is still sent; a cancel sends nothing', async () => {
+    const t = setup(chapterMode)
+    t.http.on('/f/userExam/saveUserExamCorrection', { data: null })
+    t.ui.promptAnswers.push('', null)
+    await t.card.inputDialogToggle()
+    await t.card.inputDialogToggle()
+    expect(t.http.requestsTo('/f/userExam/saveUserExamCorrection').map((r) => r.query.content)).toEqual([''])
+  })
+})
+
+describe('moving on and leaving', () => {
+  it('"上一题" and "下一题" ask the session for the neighbours', () => {
+    const t = setup(chapterMode)
+    t.card.prev()
+    t.card.next()
+    expect(t.asked).toEqual([2, 4])
+  })
+
+  it.each<[string, CardMode, number, string | null]>([
+    ['chapter, not last', chapterMode, 3, null],
+    ['chapter, last', chapterMode, 5, 'report'],
+    ['paper, last', paperMode, 5, 'result'],
+    ['wrong, last', wrongMode, 5, 'end'],
+  ])('%s: last button %s', (_name, mode, pid, last) => {
+    expect(setup(mode, { inputs: { pid } }).card.lastButton.value).toBe(last)
+  })
+
+  it('"查看报告" pushes the statistics with the group and the time, 0 for what the timer has not reported', () => {
+    const t = setup(chapterMode, { inputs: { pid: 5, practiceTime: () => ({}) } })
+    t.card.last()
+    const u = setup(chapterMode, { inputs: { pid: 5, practiceTime: () => ({ minute: 61, second: 7 }) } })
+    u.card.last()
+    expect([...t.nav.urls('push'), ...u.nav.urls('push')]).toEqual([
+      '/pages/questionBank/statistics/index?classifyId=31&page=2&pageSize=20&minute=0&second=0',
+      '/pages/questionBank/statistics/index?classifyId=31&page=2&pageSize=20&minute=61&second=7',
+    ])
+  })
+
+  it('"查看结果" replaces the paper by its result; "到底啦!" does nothing', () => {
+    const t = setup(paperMode, { inputs: { pid: 5 } })
+    t.card.last()
+    expect(t.nav.calls).toEqual([{ op: 'redirect', url: '/pages/questionBank/result/index?userPaperId=7001&paperId=8001&examId=Q1' }])
+    const w = setup(wrongMode, { inputs: { pid: 5 } })
+    w.card.last()
+    expect(w.nav.calls).toEqual([])
+  })
+
+  it('share sends the shared-question route with the title encoded whole', async () => {
+    const t = setup(chapterMode, { inputs: { shareTitle: '数学-第一章 & 集合#1' } })
+    t.platform.share.pickTarget = 'wechatSession'
+    t.card.shareFunction()
+    await flush()
+    const content = t.platform.share.sent[0]!.content
+    expect(content.kind === 'link' && content.href).toBe(
+      `https://site.test/pages/questionBank/sharepractice/sharepractice?id=Q1&title=${encodeURIComponent('数学-第一章 & 集合#1')}`,
+    )
+  })
+})
+
+describe('what the card shows', () => {
+  it.each<[string, CardMode, Partial<RawQuestion>, string, string]>([
+    ['chapter header', chapterMode, {}, '第2组第3题', '<p>解析</p>'],
+    ['paper header and fallback', paperMode, { analysis: '' }, '3/5', '暂无解析'],
+    ['wrong header and fallback', wrongMode, { analysis: '' }, '3/5', '暂无解析'],
+    ['chapter keeps an empty explanation', chapterMode, { analysis: '' }, '第2组第3题', ''],
+    ['collection has no position', collectionMode('2'), {}, '', '<p>解析</p>'],
+  ])('%s', (_name, mode, raw, header, explanation) => {
+    const { card } = setup(mode, { raw })
+    expect([card.header.value, card.explanation]).toEqual([header, explanation])
+  })
+
+  it.each<[string, CardMode, Partial<RawQuestion>, string | null]>([
+    ['paper type 8 with its part', paperMode, { examType: '8', remark: '阅读材料' }, '阅读材料'],
+    ['paper type 8 without a part', paperMode, { examType: '8' }, ''],
+    ['paper type 1', paperMode, {}, null],
+    ['chapter type 8', chapterMode, { examType: '8', remark: 'x' }, null],
+  ])('%s: part description %s', (_name, mode, raw, remark) => {
+    expect(setup(mode, { raw }).card.remark).toBe(remark)
+  })
+})

@@ -1,0 +1,251 @@
+import { computed, reactive, ref } from '@vue/reactivity'
+import type { AppContext } from '@/app/context'
+import { SHOW_EVENT } from '@/app/events'
+import { route } from '@/app/route'
+import { SHARE_PRACTICE } from '@/app/pages'
+import { withQuery } from '@/utils/request/query'
+import type { Outcome } from '@/utils/request/apiClient'
+import type { CardMode, LastButton } from './modes'
+import { afterPick, afterRestore, afterSave, initialAnswer, isChoice, isRecord, markOf, prepareQuestion, text, type AnswerState, type Question } from './question'
+
+export interface PracticeTime {
+  minute?: number
+  second?: number
+}
+
+/** What the session hands each card. */
+export interface CardInputs {
+  topicInfo: Question
+  /** Position in the session's list, from 1. */
+  pid: number
+  totalNum: number
+  page?: number
+  pageSize?: number
+  lastGroup?: boolean
+  shareTitle?: string
+  /** The session's latest timer report. */
+  practiceTime?: () => PracticeTime
+  /** Asks the session to show question n (from 1). */
+  cswitchTab: (n: number) => void
+  /** Told once whether the answer lookup was accepted, so the session knows when none ever will be. */
+  lookupSettled?: (accepted: boolean) => void
+}
+
+export const NOTE_MAX = 200
+export const STATISTICS = 'pages/questionBank/statistics/index'
+export const RESULT = 'pages/questionBank/result/index'
+/** Our own word when a call the user started got no reply at all. */
+export const NETWORK_MESSAGE = '网络异常，请稍后重试'
+
+const P = {
+  answer: '/f/userExam/findUserPaperExamDetail',
+  notes: '/f/userExam/findUserExamNoteDetail',
+  collected: '/f/userExam/findUserExamCollectDetail',
+  collect: '/f/userExam/saveUserExamCollect',
+  uncollect: '/f/userExam/removeExamCollectById',
+  note: '/f/userExam/saveUserExamNote',
+  correction: '/f/userExam/saveUserExamCorrection',
+} as const
+
+function firstRecord(data: unknown) {
+  return Array.isArray(data) && isRecord(data[0]) ? data[0] : undefined
+}
+
+/** One question inside a practice session: restores, judges and saves, and offers the side actions. */
+export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) {
+  const q = inputs.topicInfo
+  const key = prepareQuestion(q)
+  const ids = { userPaperId: q.userPaperId, paperId: q.paperId, examId: q.id }
+  const classifyId = q.classifyId
+  const page = inputs.page ?? 1
+  const pageSize = inputs.pageSize ?? 20
+  const { pid, totalNum } = inputs
+
+  const answer = ref<AnswerState>(initialAnswer(key))
+  const state = reactive({
+    note: '',
+    isCollect: false,
+    collectId: null as string | null,
+    notesOpen: false,
+  })
+  let noteTouched = false
+  let collecting = false
+
+  const header = computed(() => {
+    if (mode.header === 'group') return `第${page}组第${pid}题`
+    if (mode.header === 'fraction') return `${pid}/${totalNum}`
+    return ''
+  })
+  const choice = isChoice(q.examType)
+  const remark = mode.remark && String(q.examType) === '8' ? (q.remark ?? '') : null
+  const explanation = q.analysis === '' ? mode.emptyExplanation : q.analysis
+  const lastButton = computed<LastButton | null>(() => (pid < totalNum ? null : (mode.bar?.last ?? null)))
+
+  function sendShow() {
+    ctx.events.emit(SHOW_EVENT, { show: false })
+  }
+
+  async function lookUpAnswer() {
+    const o = await ctx.api.get(withQuery(P.answer, ids))
+    inputs.lookupSettled?.(o.kind === 'accepted')
+    if (o.kind !== 'accepted') return
+    const earlier = isRecord(o.data) ? text(o.data.userAnswer) : ''
+    answer.value = afterRestore(answer.value, earlier)
+    sendShow()
+  }
+
+  async function lookUpNote() {
+    const o = await ctx.api.get(withQuery(P.notes, ids))
+    if (o.kind !== 'accepted' || noteTouched) return
+    const note = text(firstRecord(o.data)?.note)
+    if (note !== '') state.note = note
+  }
+
+  async function lookUpCollect() {
+    const o = await ctx.api.get(withQuery(P.collected, ids))
+    if (o.kind !== 'accepted') return
+    const id = text(firstRecord(o.data)?.id)
+    if (id === '') return
+    state.collectId = id
+    state.isCollect = true
+  }
+
+  // Creation
+  if (mode.restoreFromRecord) answer.value = afterRestore(answer.value, text(q.answer))
+  if (mode.lookups) {
+    void lookUpAnswer()
+    void lookUpNote()
+    void lookUpCollect()
+  }
+  if (mode.showOnCreate) sendShow()
+
+  /** A pick of an option, by its value; the last pick counts. */
+  async function change(value: string) {
+    answer.value = afterPick(answer.value, value, mode.judges)
+    if (!mode.save) return
+    const url = mode.save({
+      ...ids,
+      classifyId,
+      wrongId: q.id,
+      answer: value,
+      pid,
+      totalNum,
+      lastGroup: inputs.lastGroup === true,
+    })
+    const o = await ctx.api.get(url)
+    if (o.kind === 'accepted') answer.value = afterSave(answer.value, o.data)
+  }
+
+  function failedToast(o: Outcome<unknown>) {
+    if (o.kind === 'failed') ctx.ui.toast({ title: NETWORK_MESSAGE, icon: 'none' })
+  }
+
+  // A second tap while the first is on its way would file a second record.
+  async function chooseCollect() {
+    if (collecting) return
+    collecting = true
+    try {
+      if (!state.isCollect) {
+        const o = await ctx.api.get(withQuery(P.collect, { ...ids, source: mode.source }))
+        if (o.kind === 'accepted') {
+          state.isCollect = true
+          state.collectId = isRecord(o.data) ? text(o.data.id) : null
+          ctx.ui.toast({ title: '收藏成功', icon: 'success' })
+        } else failedToast(o)
+      } else {
+        const o = await ctx.api.get(withQuery(P.uncollect, { collectId: state.collectId ?? '' }))
+        if (o.kind === 'accepted') {
+          state.isCollect = false
+          state.collectId = null
+          ctx.ui.toast({ title: '已取消收藏', icon: 'none' })
+        } else failedToast(o)
+      }
+    } finally {
+      collecting = false
+    }
+  }
+
+  function takeNotes() {
+    state.notesOpen = true
+  }
+
+  /** Every change in the text area is the card's note at once. */
+  function setNote(value: string) {
+    noteTouched = true
+    state.note = value.slice(0, NOTE_MAX)
+  }
+
+  function hideNotesCommponent() {
+    state.notesOpen = false
+  }
+
+  async function saveNotes() {
+    if (state.note === '') {
+      ctx.ui.toast({ title: '请输入内容', icon: 'error' })
+      return
+    }
+    const o = await ctx.api.get(withQuery(P.note, { ...ids, note: state.note, source: mode.source }))
+    if (o.kind === 'failed') failedToast(o)
+    else state.notesOpen = false
+  }
+
+  async function inputDialogToggle() {
+    const content = await ctx.ui.prompt({ title: '输入纠错内容', placeholder: '请输入纠错内容', value: '' })
+    if (content === null) return
+    ctx.ui.showLoading('正在上传内容')
+    // Corrections are filed under chapter practice in every mode.
+    const o = await ctx.api.post(withQuery(P.correction, { ...ids, source: '2', content }))
+    ctx.ui.hideLoading()
+    if (o.kind === 'accepted') ctx.ui.toast({ title: '上传成功', icon: 'success' })
+    else failedToast(o)
+  }
+
+  function shareFunction() {
+    void ctx.share.showShare(route(SHARE_PRACTICE, { id: ids.examId, title: inputs.shareTitle ?? '' }))
+  }
+
+  function goStatistics() {
+    const t = inputs.practiceTime?.() ?? {}
+    void ctx.nav.push(route(STATISTICS, { classifyId, page, pageSize, minute: t.minute ?? 0, second: t.second ?? 0 }))
+  }
+
+  function showResult() {
+    void ctx.nav.redirect(route(RESULT, ids))
+  }
+
+  function last() {
+    if (lastButton.value === 'report') goStatistics()
+    else if (lastButton.value === 'result') showResult()
+  }
+
+  return {
+    mode,
+    question: q,
+    pid,
+    totalNum,
+    header,
+    choice,
+    remark,
+    explanation,
+    answer,
+    state,
+    lastButton,
+    /** Right, wrong or not answered, as the answer card colours it. */
+    mark: () => markOf(answer.value),
+    change,
+    chooseCollect,
+    takeNotes,
+    setNote,
+    hideNotesCommponent,
+    saveNotes,
+    inputDialogToggle,
+    shareFunction,
+    prev: () => inputs.cswitchTab(pid - 1),
+    next: () => inputs.cswitchTab(pid + 1),
+    goStatistics,
+    showResult,
+    last,
+  }
+}
+
+export type QuestionCard = ReturnType<typeof createCard>

@@ -1,0 +1,143 @@
+import { withQuery } from '@/utils/request/query'
+
+/**
+ * What differs between the cards of the five practice modes, as data: the card controller and
+ * its view read these and nothing else about the mode.
+ */
+
+/** "1" filed under a paper, "2" under chapter practice. */
+export type Source = '1' | '2'
+
+/** What a save call is built from. */
+export interface SaveInput {
+  userPaperId: string
+  paperId: string
+  examId: string
+  classifyId: string
+  /** The wrong-book entry's id. */
+  wrongId: string
+  answer: string
+  pid: number
+  totalNum: number
+  lastGroup: boolean
+}
+
+export type LastButton = 'report' | 'result' | 'end'
+
+export interface BottomBar {
+  prev: boolean
+  collect: boolean
+  share: boolean
+  /** "下一题" while not on the last question. */
+  next: boolean
+  /** What stands in place of "下一题" on the last question. */
+  last: LastButton | null
+}
+
+export interface CardMode {
+  /** The earlier answer, note and collect mark are looked up on creation. */
+  lookups: boolean
+  /** "show" is sent at once on creation rather than after the answer lookup. */
+  showOnCreate: boolean
+  /** The record carries the user's last answer (the wrong book). */
+  restoreFromRecord: boolean
+  /** A pick is judged on the spot. */
+  judges: boolean
+  /** The call that saves a pick, or null when nothing is sent. */
+  save: ((input: SaveInput) => string) | null
+  /** `source` of collections and notes. */
+  source: Source
+  header: 'group' | 'fraction' | 'none'
+  correction: boolean
+  notes: boolean
+  /** Shown under "答案解析" when the explanation is empty. */
+  emptyExplanation: string
+  /** Type "8" shows its part description. */
+  remark: boolean
+  bar: BottomBar | null
+}
+
+const SAVE_CHAPTER = '/f/userExam/saveClassifyExamDetail'
+const SAVE_PAPER = '/f/userExam/savePaperExam'
+const SAVE_WRONG = '/f/userExam/saveUserWrongExam'
+/** The server counts every paper answer as this many seconds. */
+const PAPER_CONSUME = 5
+
+const flag = (b: boolean) => (b ? 'true' : 'false')
+const onLast = (i: SaveInput) => i.pid === i.totalNum
+
+const savePaper = (complete: (i: SaveInput) => boolean) => (i: SaveInput) =>
+  withQuery(SAVE_PAPER, {
+    userPaperId: i.userPaperId,
+    paperId: i.paperId,
+    examId: i.examId,
+    answer: i.answer,
+    consume: PAPER_CONSUME,
+    complete: flag(complete(i)),
+  })
+
+export const chapterMode: CardMode = {
+  lookups: true,
+  showOnCreate: false,
+  restoreFromRecord: false,
+  judges: true,
+  save: (i) => withQuery(SAVE_CHAPTER, { classifyId: i.classifyId, examId: i.examId, answer: i.answer, complete: flag(i.lastGroup && onLast(i)) }),
+  source: '2',
+  header: 'group',
+  correction: true,
+  notes: true,
+  emptyExplanation: '',
+  remark: false,
+  bar: { prev: true, collect: true, share: true, next: true, last: 'report' },
+}
+
+export const paperMode: CardMode = {
+  ...chapterMode,
+  save: savePaper(onLast),
+  source: '1',
+  header: 'fraction',
+  emptyExplanation: '暂无解析',
+  remark: true,
+  bar: { prev: true, collect: true, share: true, next: true, last: 'result' },
+}
+
+export const wrongMode: CardMode = {
+  ...chapterMode,
+  lookups: false,
+  showOnCreate: true,
+  restoreFromRecord: true,
+  save: (i) => withQuery(SAVE_WRONG, { wrongId: i.wrongId, answer: i.answer }),
+  header: 'fraction',
+  correction: false,
+  notes: false,
+  emptyExplanation: '暂无解析',
+  bar: { prev: true, collect: false, share: false, next: true, last: 'end' },
+}
+
+/** A collected or noted question is saved into the record it was first answered in. */
+export function collectionMode(recordSource: string): CardMode {
+  const save =
+    recordSource === '1'
+      ? savePaper(() => false)
+      : recordSource === '2'
+        ? (i: SaveInput) => withQuery(SAVE_CHAPTER, { classifyId: i.classifyId, examId: i.examId, answer: i.answer })
+        : null
+  return {
+    ...chapterMode,
+    judges: save !== null,
+    save,
+    source: '1',
+    header: 'none',
+    bar: { prev: false, collect: true, share: true, next: false, last: null },
+  }
+}
+
+export const sharedMode: CardMode = {
+  ...chapterMode,
+  lookups: false,
+  save: null,
+  header: 'none',
+  correction: false,
+  notes: false,
+  bar: null,
+}

@@ -1,0 +1,232 @@
+import { reactive, ref, shallowRef } from '@vue/reactivity'
+import type { AppContext } from '@/app/context'
+import { SHOW_EVENT } from '@/app/events'
+import { createCard, type PracticeTime, type QuestionCard } from './card'
+import type { CardMode } from './modes'
+import { COLOURS, type Mark, type Question } from './question'
+import { createTimer } from './timer'
+
+/** What a screen's list request came to. */
+export type Fetched =
+  | {
+      kind: 'list'
+      questions: Question[]
+      mode: CardMode
+      /** The id of the question to open at; the first question when it is not in the list. */
+      openAt?: string
+      title?: string
+      shareTitle?: string
+      page?: number
+      pageSize?: number
+      lastGroup?: boolean
+    }
+  /** Accepted with nothing to practise; the screen has already said so where it says so itself. */
+  | { kind: 'empty'; message?: string }
+  | { kind: 'failed' }
+
+export interface SessionConfig {
+  title: string
+  /** Runs the screen's requests; called on load and again on a retry. */
+  fetch: () => Promise<Fetched>
+  /** 'pauseOnHide': paused whenever the screen is hidden; 'manual': only by a tap on the clock. */
+  timer: 'pauseOnHide' | 'manual' | 'none'
+  /** The timer's reports reach the cards (for the statistics). */
+  keepTime?: boolean
+  answerCard: boolean
+  /** The loading overlay stays until the first card reports. */
+  overlay: boolean
+  /** The arrow in the bar. */
+  back: () => void
+  /** The device's back key; true when handled, else the navigator goes back one screen. */
+  backKey?: () => boolean
+}
+
+/** Lifted when no card has reported this long after the cards were created. */
+export const SHOW_WAIT_MS = 12000
+export const LOAD_FAILED = '加载失败，请检查网络后重试'
+export const LOOKUP_FAILED = '答题记录未能取回'
+export const FIRST_MESSAGE = '当前是第一题'
+export const LAST_MESSAGE = '已经是最后一页'
+
+export const CELL_COLOURS: Record<Mark, string> = { right: COLOURS.right, wrong: COLOURS.wrong, none: COLOURS.cellNone }
+
+/**
+ * The machinery every practice screen shares: the list and its cards in a pager, moving
+ * between them, the answer card, the timer with its pause layer, the loading overlay and the
+ * way out when nothing loads. Each screen supplies its requests and its rules as a config.
+ */
+export function createSession(ctx: AppContext, config: SessionConfig) {
+  const title = ref(config.title)
+  const cards = shallowRef<QuestionCard[]>([])
+  const state = reactive({
+    tabIndex: 0,
+    /** The loading overlay. */
+    show: config.overlay,
+    showCard: false,
+    /** The pause layer. */
+    showTimeTips: false,
+    /** A short message of our own when nothing could be shown, with a retry when `retry` is set. */
+    message: '',
+    retry: false,
+    cells: [] as { n: number; colour: string; answered: boolean }[],
+  })
+  const practiceTime = ref<PracticeTime>({})
+  const timer = config.timer === 'none' ? null : createTimer((t) => config.keepTime && (practiceTime.value = t))
+  let shown = false
+  let stopListening: (() => void) | undefined
+  let waitTimer: ReturnType<typeof setTimeout> | undefined
+  let generation = 0
+
+  function lift() {
+    state.show = false
+    clearTimeout(waitTimer)
+  }
+
+  function onShow(payload: Record<string, unknown>) {
+    if (payload.show === false) {
+      lift()
+      if (state.message === LOOKUP_FAILED) state.message = ''
+    }
+  }
+
+  function stall(message: string, retry: boolean) {
+    lift()
+    state.message = message
+    state.retry = retry
+  }
+
+  function switchTab(n: number) {
+    if (n - 1 === state.tabIndex) return
+    if (n > cards.value.length) ctx.ui.toast({ title: LAST_MESSAGE, icon: 'none' })
+    else if (n <= 0) ctx.ui.toast({ title: FIRST_MESSAGE, icon: 'none' })
+    else state.tabIndex = n - 1
+  }
+
+  function build(list: Extract<Fetched, { kind: 'list' }>, mine: number) {
+    if (list.title !== undefined) title.value = list.title
+    const total = list.questions.length
+    let settled = 0
+    let accepted = false
+    const lookupSettled = (ok: boolean) => {
+      if (mine !== generation) return
+      settled++
+      accepted ||= ok
+      // Every lookup has answered and none was accepted: no card will ever report.
+      if (settled === total && !accepted && state.show) stall(LOOKUP_FAILED, true)
+    }
+    const openAt = list.openAt ?? ''
+    const at = openAt === '' ? -1 : list.questions.findIndex((q) => q.id === openAt)
+    state.tabIndex = Math.max(0, at)
+    cards.value = list.questions.map((q, i) =>
+      createCard(ctx, list.mode, {
+        topicInfo: q,
+        pid: q.pageid || i + 1,
+        totalNum: total,
+        page: list.page,
+        pageSize: list.pageSize,
+        lastGroup: list.lastGroup,
+        shareTitle: list.shareTitle ?? '',
+        practiceTime: () => practiceTime.value,
+        cswitchTab: switchTab,
+        lookupSettled,
+      }),
+    )
+    if (state.show) {
+      clearTimeout(waitTimer)
+      waitTimer = setTimeout(() => mine === generation && state.show && stall(LOOKUP_FAILED, true), SHOW_WAIT_MS)
+    }
+  }
+
+  async function open() {
+    const mine = ++generation
+    state.message = ''
+    state.retry = false
+    const fetched = await config.fetch()
+    if (mine !== generation) return
+    if (fetched.kind === 'list') build(fetched, mine)
+    else if (fetched.kind === 'failed') stall(LOAD_FAILED, true)
+    else if (fetched.message !== undefined) stall(fetched.message, false)
+    else lift()
+  }
+
+  function retry() {
+    cards.value = []
+    state.show = config.overlay
+    void open()
+  }
+
+  function pause() {
+    if (!timer || state.showTimeTips) return
+    timer.pause()
+    state.showTimeTips = true
+  }
+
+  return {
+    title,
+    cards,
+    state,
+    practiceTime,
+    clock: timer?.clock ?? null,
+    hasTimer: timer !== null,
+    hasAnswerCard: config.answerCard,
+    /** Asked by a card, the answer card or a test: show question n (from 1). */
+    switchTab,
+    /** The pager landed on a card after a swipe. */
+    swiped(index: number) {
+      if (index >= 0 && index < cards.value.length) state.tabIndex = index
+    },
+    showCardList() {
+      state.cells = cards.value.map((c, i) => {
+        const mark = c.mark()
+        return { n: i + 1, colour: CELL_COLOURS[mark], answered: mark !== 'none' }
+      })
+      state.showCard = true
+    },
+    hideCardList() {
+      state.showCard = false
+    },
+    goToOneGrid(i: number) {
+      switchTab(i + 1)
+      state.showCard = false
+    },
+    stopNavTime: pause,
+    consumeTime() {
+      state.showTimeTips = false
+      timer?.start()
+    },
+    /** The application went to the background. */
+    background() {
+      if (config.timer === 'pauseOnHide') pause()
+    },
+    back: config.back,
+    retry,
+    load() {
+      void open()
+    },
+    show() {
+      if (!shown) {
+        shown = true
+        stopListening = ctx.events.on(SHOW_EVENT, onShow)
+        timer?.start()
+      }
+    },
+    hide() {
+      if (config.timer === 'pauseOnHide') pause()
+    },
+    close() {
+      generation++
+      stopListening?.()
+      clearTimeout(waitTimer)
+      timer?.stop()
+    },
+    backKey: () => config.backKey?.() ?? false,
+  }
+}
+
+export type PracticeSession = ReturnType<typeof createSession>
+
+/** Fields of every question of a loaded list: its position from 1 and the session's attempt. */
+export function placeQuestions(questions: Question[], fields: Partial<Pick<Question, 'userPaperId' | 'paperId' | 'classifyId'>> = {}): Question[] {
+  questions.forEach((q, i) => Object.assign(q, fields, { pageid: i + 1 }))
+  return questions
+}
