@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { makeContext } from '@/testing/context'
+import type { ClassifyNode } from '@/utils/classify'
+import { createChapterTree, NO_QUESTIONS, REDO_QUESTION } from './corvendaCollapsePaneList'
+
+beforeEach(() => void vi.useFakeTimers())
+afterEach(() => void vi.useRealTimers())
+
+const chapter = (count: number, answered: number): ClassifyNode => ({
+  id: 7,
+  treeName: '第一章',
+  count,
+  rightCount: answered,
+  wrongCount: 0,
+  currentClassifyId: 71,
+  currentPage: 3,
+  childList: [{ id: 71, treeName: '第一节' }],
+})
+
+function setup() {
+  const t = makeContext({ path: 'pages/questionBank/index' })
+  return { ...t, tree: createChapterTree(t.ctx) }
+}
+
+describe('a row button', () => {
+  it.each([
+    ['39 of 40 answered practises the chapter at its resume section', 40, 39, ['/pages/questionBank/chapter/practice?id=71&page=3']],
+    ['0 of 1 answered practises', 1, 0, ['/pages/questionBank/chapter/practice?id=71&page=3']],
+  ])('%s', async (_name, count, answered, pushes) => {
+    const { tree, nav, ui, http } = setup()
+    await tree.press(chapter(count, answered), 'chapter')
+    expect(nav.urls('push')).toEqual(pushes)
+    expect(ui.modals).toEqual([])
+    expect(http.requests).toEqual([])
+  })
+
+  it('without questions only says "暂无题目", blocking touches', async () => {
+    const { tree, nav, ui } = setup()
+    await tree.press(chapter(0, 0), 'chapter')
+    expect(ui.toasts).toEqual([{ title: NO_QUESTIONS, icon: 'error', mask: true }])
+    expect(nav.calls).toEqual([])
+  })
+
+  it('a section opens at its own id', async () => {
+    const { tree, nav } = setup()
+    await tree.press({ id: 71, treeName: 's', count: 5, currentPage: 2 }, 'section')
+    expect(nav.urls('push')).toEqual(['/pages/questionBank/chapter/practice?id=71&page=2'])
+  })
+})
+
+describe('restart', () => {
+  it('"取消" sends nothing', async () => {
+    const { tree, ui, http, nav } = setup()
+    ui.modalAnswers = [false]
+    await tree.press(chapter(40, 40), 'chapter')
+    expect(ui.modals).toEqual([{ title: '提示', content: REDO_QUESTION, confirmText: '确定', cancelText: '取消' }])
+    expect(http.requests).toEqual([])
+    expect(nav.calls).toEqual([])
+  })
+
+  it('clears the node on the server behind "请稍后..." and then practises it', async () => {
+    const { tree, ui, http, nav } = setup()
+    const pressing = tree.press(chapter(40, 40), 'chapter')
+    await vi.waitFor(() => expect(http.pendingTo('/f/userExam/redoClassifyPaper')).toBe(1))
+    expect(ui.loading).toBe('请稍后...')
+    expect(nav.calls).toEqual([])
+    await http.reply('/f/userExam/redoClassifyPaper', { data: null })
+    await pressing
+    const request = http.last('/f/userExam/redoClassifyPaper')!
+    expect([request.method, request.query, request.body]).toEqual(['POST', { classifyId: '7' }, undefined])
+    expect(ui.loading).toBeNull()
+    expect(nav.urls('push')).toEqual(['/pages/questionBank/chapter/practice?id=71&page=3'])
+  })
+
+  it('a refused restart shows the server message and still practises', async () => {
+    const { tree, ui, http, nav } = setup()
+    http.on('/f/userExam/redoClassifyPaper', { data: null, code: 500, msg: '操作失败' })
+    await tree.press(chapter(40, 40), 'chapter')
+    expect(ui.lastToast()).toBe('操作失败')
+    expect(nav.urls('push')).toHaveLength(1)
+  })
+
+  it('a failed restart hides the indicator and opens nothing', async () => {
+    const { tree, ui, http, nav } = setup()
+    http.on('/f/userExam/redoClassifyPaper', () => 'no-reply')
+    await tree.press(chapter(40, 40), 'chapter')
+    expect(ui.loading).toBeNull()
+    expect(nav.calls).toEqual([])
+  })
+})

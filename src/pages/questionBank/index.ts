@@ -1,0 +1,308 @@
+import { computed, reactive } from '@vue/reactivity'
+import { defineScreen } from '@/app/context'
+import { debounce } from '@/app/debounce'
+import { LOGIN } from '@/app/pages'
+import { route } from '@/app/route'
+import { createRefresh } from '@/components/refresh'
+import { createChapterTree } from '@/components/corvendaCollapsePaneList'
+import { withQuery } from '@/utils/request/query'
+import type { StoredChapter, StoredService } from '@/utils/storage/localStore'
+import { createContactActions, permissionNotice } from '@/utils/contact'
+import {
+  bannerRoute,
+  childrenOf,
+  findStage,
+  isClassifyNode,
+  noticeText,
+  preparePicker,
+  progressOf,
+  startRoute,
+  sumSubject,
+  type ClassifyNode,
+  type PickerCategory,
+  type ResumePoint,
+} from '@/utils/classify'
+import {
+  MOCK_LIST_TITLE,
+  PAPER_TYPES,
+  PAST_LIST_TITLE,
+  emptyPreviews,
+  isPaperTypeList,
+  loadPreviews,
+  paperListRoute,
+  paperRoute,
+  type PaperItem,
+  type PaperType,
+} from './mockExamAndpaperRealList/common/papers'
+import tips from '@static/json/refreshTip.json'
+
+export interface Banner {
+  photo: string
+  url: string
+}
+
+export interface Course {
+  id: string | number
+  photo: string
+  title: string
+  examPaperClassify?: { treeName?: string } | null
+}
+
+export const COURSE_PREVIEW = 3
+export const NO_STAGE = '0-0'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isListOf =
+  <T>(item: (v: Record<string, unknown>) => boolean) =>
+  (v: unknown): v is T[] =>
+    Array.isArray(v) && v.every((x) => isRecord(x) && item(x))
+const isId = (v: unknown) => typeof v === 'string' || typeof v === 'number'
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+const isSiteInfo = (v: unknown): v is { service?: unknown } => isRecord(v)
+const isExamCount = (v: unknown): v is { days?: unknown } => isRecord(v)
+const isNoticeList = isListOf<{ content?: unknown }>(() => true)
+const isBannerList = isListOf<Banner>((b) => b.url === undefined || b.url === null || typeof b.url === 'string')
+const isCourseList = isListOf<Course>((c) => isId(c.id))
+const isTree = (v: unknown): v is { classifyList: ClassifyNode[] } => isRecord(v) && Array.isArray(v.classifyList) && v.classifyList.every(isClassifyNode)
+const isResume = (v: unknown): v is { userExamClassify?: { currentClassifyId?: unknown; currentPage?: unknown } | null } =>
+  v === null || (isRecord(v) && (v.userExamClassify === undefined || v.userExamClassify === null || isRecord(v.userExamClassify)))
+
+const isService = (v: unknown): v is StoredService =>
+  isRecord(v) && ['wechat', 'qq', 'mobile'].every((k) => v[k] === undefined || v[k] === null || typeof v[k] === 'string' || typeof v[k] === 'number')
+
+/**
+ * The question-bank home: the choice of stage and subject, the subject's progress and chapters,
+ * paper previews, courses, notices, banners, study days and contact. Every show reloads it.
+ */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    tree: [] as PickerCategory[],
+    pickerValue: ctx.store.get('chooseClassify') ?? NO_STAGE,
+    subjects: [] as ClassifyNode[],
+    /** Position of the highlighted subject button. */
+    highlighted: null as number | null,
+    /** The chosen subject, with its summed counts. */
+    subject: null as ClassifyNode | null,
+    /** Its chapters with summed counts; null for a subject without chapters. */
+    chapters: [] as ClassifyNode[] | null,
+    loaded: false,
+    resume: { currentClassifyId: '', currentPage: '' } as ResumePoint,
+    chooser: { shown: false, category: 0, stage: null as number | null },
+    paperTypes: [] as PaperType[],
+    previews: emptyPreviews(),
+    courses: [] as Course[],
+    notice: '',
+    banners: [] as Banner[],
+    days: '' as string | number,
+    service: null as StoredService | null,
+    loading: false,
+    drawer: false,
+  })
+
+  const tree = createChapterTree(ctx)
+  const contact = createContactActions(ctx)
+  const permission = permissionNotice(ctx)
+  const refresh = createRefresh(tips, () => loadAll())
+
+  const view = computed(() => {
+    const category = state.tree.find((c) => c.value === `${state.pickerValue.split('-')[0]}-0`)
+    const stage = findStage(state.tree, state.pickerValue)
+    return {
+      pickerPath: category && stage ? `${category.text} / ${stage.text}` : '',
+      startLabel: state.resume.currentClassifyId ? '继续练习' : '开始练习',
+      hasChapters: (state.chapters?.length ?? 0) > 0,
+      progress: state.subject ? progressOf(state.subject) : 0,
+      chooserStages: state.tree[state.chooser.category]?.children ?? [],
+    }
+  })
+
+  const signedIn = () => ctx.store.token() !== undefined
+
+  // ---- the load -------------------------------------------------------------------------
+
+  function loadAll(): void {
+    if (!signedIn()) return
+    state.loading = true
+    void loadSite()
+    void loadDays()
+    void loadNotices()
+    void loadBanners()
+    void loadChain()
+  }
+
+  async function loadSite() {
+    const o = await ctx.api.get('/f/common/getWebsiteInfo', undefined, isSiteInfo)
+    if (o.kind !== 'accepted' || !isService(o.data.service)) return
+    state.service = o.data.service
+    ctx.store.set('service', o.data.service)
+  }
+
+  async function loadDays() {
+    const o = await ctx.api.get('/f/userExam/findExamCount', undefined, isExamCount)
+    if (o.kind !== 'accepted') return
+    const days = o.data.days
+    if ((typeof days === 'number' || typeof days === 'string') && days !== 0 && days !== '' && days !== '0') state.days = days
+  }
+
+  async function loadNotices() {
+    const o = await ctx.api.get('/f/news/findNoticeList', undefined, isNoticeList)
+    if (o.kind === 'accepted') state.notice = noticeText(o.data)
+  }
+
+  async function loadBanners() {
+    const o = await ctx.api.get('/f/common/getBannerList', undefined, isBannerList)
+    if (o.kind === 'accepted') state.banners = o.data
+  }
+
+  /** Schedule, paper types, tree, then the stored subject: each step only after the one before was accepted. */
+  async function loadChain() {
+    const schedule = await ctx.api.post('/f/userExam/findClassifySchedule')
+    if (schedule.kind !== 'accepted') return
+    const types = await ctx.api.get(PAPER_TYPES, undefined, isPaperTypeList)
+    if (types.kind !== 'accepted') return
+    state.paperTypes = types.data
+    const classify = await ctx.api.get('/f/exam/findPaperClassifyList', undefined, isTree)
+    state.loading = false
+    if (classify.kind !== 'accepted') return
+    state.tree = preparePicker(classify.data.classifyList)
+    const stage = findStage(state.tree, state.pickerValue)
+    if (stage) state.subjects = childrenOf(stage.node)
+    if (ctx.store.has('clickIndex')) choose(ctx.store.get('clickIndex') ?? 0)
+    else state.chooser = { shown: true, category: 0, stage: null }
+    if (refresh.state.phase !== 0) refresh.endAfter()
+  }
+
+  // ---- choosing a subject -----------------------------------------------------------------
+
+  function chooseNow(k: number): void {
+    ctx.store.set('clickIndex', k)
+    const subject = state.subjects[k]
+    if (!subject) {
+      state.highlighted = null
+      return
+    }
+    state.highlighted = k
+    ctx.store.set('parentClassifyId', subject.id)
+    if (typeof subject.parentCode === 'string') ctx.store.set('parentCode', subject.parentCode)
+    if (state.subject?.id !== subject.id) tree.reset()
+    const summed = sumSubject(subject)
+    const chapters = childrenOf(summed)
+    state.subject = summed
+    state.chapters = chapters.length > 0 ? chapters : null
+    ctx.store.set('chapterList', state.chapters as StoredChapter[] | null)
+    state.loaded = true
+    const current = () => state.subject?.id === subject.id
+    void loadResume(subject, current)
+    void loadCourses(subject, current)
+  }
+
+  /** Choices within 300 ms of each other count once. */
+  const choose = debounce(chooseNow)
+
+  async function loadResume(subject: ClassifyNode, current: () => boolean) {
+    const o = await ctx.api.get(withQuery('/f/userExam/findUserExamClassify', { classifyId: subject.id }), undefined, isResume)
+    if (o.kind !== 'accepted' || !current()) return
+    // A subject never practised may come without a resume point: it then starts from the beginning.
+    const point = o.data?.userExamClassify
+    state.resume = { currentClassifyId: text(point?.currentClassifyId), currentPage: text(point?.currentPage) }
+    await loadPreviews(ctx.api, subject.treeCode ?? '', state.paperTypes, state.previews, current)
+  }
+
+  async function loadCourses(subject: ClassifyNode, current: () => boolean) {
+    const o = await ctx.api.post(withQuery('/f/course/findCourseList', { classifyId: subject.treeCode ?? '' }), undefined, isCourseList)
+    if (o.kind === 'accepted' && current()) state.courses = o.data.slice(0, COURSE_PREVIEW)
+  }
+
+  function takeStage(value: string): void {
+    ctx.store.set('chooseClassify', value)
+    state.pickerValue = value
+    state.subjects = childrenOf(findStage(state.tree, value)?.node)
+    choose(ctx.store.get('clickIndex') ?? 0)
+  }
+
+  const push = (url: string | undefined) => {
+    if (url) void ctx.nav.push(url)
+  }
+  const treeCode = () => state.subject?.treeCode ?? ''
+
+  return {
+    state,
+    view,
+    tree,
+    refresh,
+    permissionNotice: permission.visible,
+    /** Height of the system status bar, kept free above the screen's own top area. */
+    statusBarHeight: ctx.platform.device.info().statusBarHeight,
+
+    /** A stage picked in the category picker ("c-k"). */
+    pickStage(value: string) {
+      if (findStage(state.tree, value)) takeStage(value)
+    },
+    chooseSubject(k: number) {
+      choose(k)
+    },
+    chooserCategory(c: number) {
+      state.chooser.category = c
+      state.chooser.stage = null
+    },
+    chooserStage(m: number) {
+      const value = `${state.chooser.category}-${m + 1}`
+      state.chooser.stage = m
+      state.chooser.shown = false
+      takeStage(value)
+    },
+    start() {
+      push(startRoute(state.resume, state.chapters))
+    },
+    openDrawer() {
+      state.drawer = true
+    },
+    closeDrawer() {
+      state.drawer = false
+    },
+    openBanner(banner: Banner) {
+      push(bannerRoute(banner.url))
+    },
+    moreCourses() {
+      push(route('pages/course/index', { courseClassifyId: treeCode() }))
+    },
+    openCourse(course: Course) {
+      push(route('pages/course/content', { id: course.id }))
+    },
+    openPaper(paper: PaperItem) {
+      push(paperRoute(paper))
+    },
+    morePast() {
+      push(paperListRoute(treeCode(), state.previews.pastType, PAST_LIST_TITLE))
+    },
+    moreMock() {
+      push(paperListRoute(treeCode(), state.previews.mockType, MOCK_LIST_TITLE))
+    },
+    clockIn() {
+      push('/pages/questionBank/clockIn/index')
+    },
+    wechat: () => contact.wechat(state.service),
+    qq: () => contact.qq(state.service),
+    call: () => contact.call(state.service),
+
+    load() {
+      if (!signedIn()) void ctx.nav.relaunch(`/${LOGIN}`)
+    },
+    show() {
+      loadAll()
+    },
+    ready() {
+      if (ctx.platform.device.info().platform === 'android') permission.start()
+    },
+    close() {
+      permission.stop()
+      refresh.dispose()
+    },
+    backKey() {
+      if (state.drawer) state.drawer = false
+      else void ctx.nav.back()
+      return true
+    },
+  }
+})

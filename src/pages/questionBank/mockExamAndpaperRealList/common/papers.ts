@@ -1,0 +1,79 @@
+import type { ApiClient } from '@/utils/request/apiClient'
+import { withQuery } from '@/utils/request/query'
+import { route } from '@/app/route'
+
+/** A paper as the lists show it. */
+export interface PaperItem {
+  id: string | number
+  title: string
+  completeFlag?: boolean
+  examPaperType?: { id?: string | number | null } | null
+}
+
+export interface PaperType {
+  id: string | number
+  title: string
+}
+
+export const PAPER_LIST = '/f/exam/findPaperList'
+export const PAPER_TYPES = '/f/exam/findPaperTypeList'
+export const PAST_TYPE = '历年真题'
+export const MOCK_TYPE = '模拟考试'
+export const PAST_LIST_TITLE = '历史真题'
+export const MOCK_LIST_TITLE = '模拟练习'
+export const PREVIEW_SIZE = 5
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
+const isId = (v: unknown): v is string | number => typeof v === 'string' || typeof v === 'number'
+
+export const isPaperList = (v: unknown): v is PaperItem[] =>
+  Array.isArray(v) && v.every((p) => isRecord(p) && isId(p.id) && typeof p.title === 'string')
+
+export const isPaperTypeList = (v: unknown): v is PaperType[] =>
+  Array.isArray(v) && v.every((t) => isRecord(t) && isId(t.id) && typeof t.title === 'string')
+
+export function paperRoute(paper: PaperItem): string {
+  return route('pages/questionBank/practice/practice', { id: paper.id, title: paper.title })
+}
+
+export function paperListRoute(treeCode: string, type: string, title: string): string {
+  return route('pages/questionBank/mockExamAndpaperRealList/index', { treeCode, type, title })
+}
+
+/** What the home screen shows of the papers of the chosen subject. */
+export interface Previews {
+  past: PaperItem[]
+  mock: PaperItem[]
+  /** Type ids of the previews, empty until a preview has held a paper. */
+  pastType: string
+  mockType: string
+}
+
+export const emptyPreviews = (): Previews => ({ past: [], mock: [], pastType: '', mockType: '' })
+
+/**
+ * Fetches the papers of each type in turn, each call after the previous one; a call that is
+ * refused or fails ends the walk, and the previews of later types keep what they held.
+ */
+export async function loadPreviews(
+  api: ApiClient,
+  treeCode: string,
+  types: readonly PaperType[],
+  previews: Previews,
+  /** False once the caller has moved on (another subject), so late replies change nothing. */
+  wanted: () => boolean = () => true,
+): Promise<void> {
+  for (const type of types) {
+    const outcome = await api.get(withQuery(PAPER_LIST, { treeCode, type: type.id }), undefined, isPaperList)
+    if (outcome.kind !== 'accepted' || !wanted()) return
+    const first = outcome.data.slice(0, PREVIEW_SIZE)
+    const typeId = first[0]?.examPaperType?.id
+    if (type.title === PAST_TYPE) {
+      previews.past = first
+      if (first.length > 0) previews.pastType = typeId === undefined || typeId === null ? '' : String(typeId)
+    } else if (type.title === MOCK_TYPE) {
+      previews.mock = first
+      if (first.length > 0) previews.mockType = typeId === undefined || typeId === null ? '' : String(typeId)
+    }
+  }
+}

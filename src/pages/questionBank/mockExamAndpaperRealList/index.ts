@@ -1,0 +1,22 @@
+import { ref } from '@vue/reactivity'
+import { defineScreen } from '@/app/context'
+import { withQuery } from '@/utils/request/query'
+import { PAPER_LIST, isPaperList, paperRoute, type PaperItem } from './common/papers'
+
+/** Every paper of one type of the chosen subject; the title comes with the route. */
+export default defineScreen((ctx, params) => {
+  const title = ref(params.title ?? '')
+  const papers = ref<PaperItem[]>([])
+
+  return {
+    title,
+    papers,
+    async load() {
+      const outcome = await ctx.api.post(withQuery(PAPER_LIST, { treeCode: params.treeCode ?? '', type: params.type ?? '' }), undefined, isPaperList)
+      if (outcome.kind === 'accepted') papers.value = outcome.data
+    },
+    open(paper: PaperItem) {
+      void ctx.nav.push(paperRoute(paper))
+    },
+  }
+})
