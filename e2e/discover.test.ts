@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { demoToken, startJourney, type Journey } from './harness'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+/** Opens a route signed in as the demo account, as a link to it would. */
+async function openSignedIn(journey: Journey, path: string): Promise<string> {
+  const token = await demoToken(journey.base)
+  await journey.page.goto(journey.base)
+  await journey.page.evaluate((t) => localStorage.setItem('corvenda:token', JSON.stringify(t)), token)
+  await journey.page.goto(`${journey.base}${path}`)
+  return token
+}
+
+async function api<T>(journey: Journey, token: string, method: 'GET' | 'POST', path: string): Promise<T> {
+  const reply = await fetch(`${journey.base}${path}`, { method, headers: { token } })
+  const body = (await reply.json()) as { code: number; data: T }
+  if (body.code !== 200) throw new Error(`expected code 200 from ${path}, got ${JSON.stringify(body)}`)
+  return body.data
+}
+
+/** A horizontal swipe with one finger, as the pager sees it. */
+async function swipeLeft(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(320) })
+  for (let x = 300; x >= 60; x -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const screen = (page: Page, route: string) => page.locator(`section.frame[data-route="${route}"]`)
+
+describe('discover and courses', () => {
+  it('reads the news: two categories at once, a third by its tab, a second page at the bottom, an article', async () => {
+    j = await startJourney()
+    const token = await openSignedIn(j, '/pages/discover/index')
+    const categories = await api<{ id: string; treeName: string }[]>(j, token, 'GET', '/f/news/getNewsClassifyList')
+    expect(categories.length).toBeGreaterThanOrEqual(3)
+    const news = screen(j.page, 'pages/discover/index')
+    const tab = (i: number) => news.locator('.van-tab', { hasText: categories[i]!.treeName })
+    const cardsOf = (i: number) => news.locator('.van-swipe-item').nth(i).locator('.card')
+
+    await expect.poll(() => tab(1).isVisible()).toBe(true)
+    await expect.poll(() => cardsOf(0).count()).toBe(10)
+    await expect.poll(() => cardsOf(1).count()).toBe(10)
+    await expect.poll(() => cardsOf(0).first().innerText()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}\s+118阅读/)
+    await j.page.waitForTimeout(1500)
+    await j.shot('discover-list')
+
+    await swipeLeft(j.page, 500)
+    await expect.poll(() => tab(1).getAttribute('class')).toContain('van-tab--active')
+
+    await tab(2).click()
+    await expect.poll(() => cardsOf(2).count()).toBe(10)
+    await expect.poll(() => cardsOf(2).first().isVisible()).toBe(true)
+    await j.page.waitForTimeout(1500)
+    await j.shot('discover-third-tab')
+
+    await news.locator('.van-swipe-item').nth(2).locator('.list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => cardsOf(2).count()).toBe(20)
+    await j.page.waitForTimeout(1500)
+    await j.shot('discover-page-two')
+
+    const title = await cardsOf(2).nth(12).locator('.title').innerText()
+    await cardsOf(2).nth(12).click()
+    await j.page.waitForURL(/pages\/discover\/detail\?id=/)
+    const article = screen(j.page, 'pages/discover/detail')
+    await expect.poll(() => article.locator('h1').innerText()).toBe(title)
+    await expect.poll(() => article.locator('.rich-text').innerText()).not.toBe('')
+    expect(await article.locator('.rich-text script, .rich-text iframe, .rich-text [onerror], .rich-text [onclick]').count()).toBe(0)
+    await j.shot('discover-article')
+
+    // back on the list, the pages loaded before are still there
+    await j.page.goBack()
+    await j.page.waitForURL(/pages\/discover\/index/)
+    expect(await cardsOf(2).count()).toBe(20)
+  })
+
+  it('takes a course: the list, the introduction, the lessons, a lesson chosen and the reached position kept', async () => {
+    j = await startJourney()
+    const token = await openSignedIn(j, '/')
+    const all = await api<{ id: string; title: string; examPaperClassify: { treeCode: string; treeName: string } }[]>(j, token, 'POST', '/f/course/findCourseList')
+    const subject = all[0]!.examPaperClassify
+    await j.page.goto(`${j.base}/pages/course/index?courseClassifyId=${encodeURIComponent(subject.treeCode)}`)
+    const list = screen(j.page, 'pages/course/index')
+    await expect.poll(() => list.locator('.row').first().isVisible()).toBe(true)
+    const rows = await list.locator('.row .title').allInnerTexts()
+    expect(rows).toEqual(all.filter((c) => c.examPaperClassify.treeCode.startsWith(subject.treeCode)).map((c) => c.title))
+    await expect.poll(() => list.locator('.row img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await j.shot('course-list')
+
+    await list.locator('.row', { hasText: all[0]!.title }).click()
+    await j.page.waitForURL(/pages\/course\/content\?id=/)
+    const course = screen(j.page, 'pages/course/content')
+    await expect.poll(() => course.locator('.van-nav-bar__title').innerText()).toBe(all[0]!.title)
+    await expect.poll(() => course.locator('.intro').innerText()).toContain(`分类：${subject.treeName}`)
+    expect(await course.locator('.intro').innerText()).toMatch(/课时：\d+课时/)
+    expect(await course.locator('.intro h3').allInnerTexts()).toEqual(['课程介绍', '课程描述'])
+    expect(await course.locator('video').evaluate((v) => (v as HTMLVideoElement).autoplay || !(v as HTMLVideoElement).paused)).toBe(false)
+    await j.shot('course-intro')
+
+    await course.locator('.van-tab', { hasText: '章节目录' }).click()
+    const lessons = course.locator('.lesson')
+    await expect.poll(() => lessons.count()).toBeGreaterThan(1)
+    expect(await lessons.first().locator('.line').innerText()).toMatch(/^\d{2}:\d{2}:\d{2}$/)
+    await lessons.nth(1).click()
+    await expect.poll(() => lessons.nth(1).getAttribute('class')).toContain('chosen')
+    expect(await lessons.nth(1).locator('.mark').getAttribute('alt')).toBe('已暂停')
+
+    // The demo videos may not play here: the player's own reports are given to the screen as
+    // the element would send them, at 20 seconds into the lesson.
+    await course.locator('video').evaluate((v) => {
+      const video = v as HTMLVideoElement
+      video.currentTime = 20
+      video.dispatchEvent(new Event('play'))
+      video.dispatchEvent(new Event('timeupdate'))
+    })
+    await expect.poll(() => lessons.nth(1).locator('.line').innerText()).toMatch(/^上次看到\u00a000:00:20\/\d{2}:\d{2}:\d{2}$/)
+    expect(await lessons.nth(1).locator('.mark').getAttribute('alt')).toBe('播放中')
+    await j.shot('course-lessons')
+
+    // leave and come back: the server kept the position, and the lesson is the one chosen
+    await course.locator('.van-nav-bar__left').click()
+    await j.page.waitForURL(/pages\/course\/index/)
+    await list.locator('.row', { hasText: all[0]!.title }).click()
+    await j.page.waitForURL(/pages\/course\/content\?id=/)
+    const again = screen(j.page, 'pages/course/content')
+    await again.locator('.van-tab', { hasText: '章节目录' }).click()
+    await expect.poll(() => again.locator('.lesson').nth(1).locator('.line').innerText()).toMatch(/^上次看到\u00a000:00:20\//)
+    expect(await again.locator('.lesson').nth(1).getAttribute('class')).toContain('chosen')
+    await j.shot('course-reached')
+  })
+})
