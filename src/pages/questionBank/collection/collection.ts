@@ -1,0 +1,37 @@
+import { defineScreen } from '@/app/context'
+import { withQuery } from '@/utils/request/query'
+import { collectionMode } from '../common/modes'
+import { isRecord, pathTitle, text, toQuestion } from '../common/question'
+import { createSession, type Fetched } from '../common/session'
+
+const RECORD_CALLS: Record<string, { path: string; key: string }> = {
+  '1': { path: '/f/userExam/findUserExamCollectDetailById', key: 'collectId' },
+  '2': { path: '/f/userExam/findUserExamNoteDetailById', key: 'noteId' },
+}
+
+/** One collected ("1") or noted ("2") question, answered again into the record it came from. */
+export default defineScreen((ctx, params) => {
+  const call = RECORD_CALLS[params.type ?? '']
+
+  async function fetch(): Promise<Fetched> {
+    if (!call) return { kind: 'failed' }
+    const classifyId = ctx.store.get('parentCode') ?? ''
+    const o = await ctx.api.get(withQuery(call.path, { [call.key]: params.id ?? '', classifyId }))
+    if (o.kind !== 'accepted' || !isRecord(o.data) || !isRecord(o.data.examInfo)) return { kind: 'failed' }
+    const record = o.data
+    const node = isRecord(record.examPaperClassify) ? record.examPaperClassify : null
+    const title = node ? pathTitle(node.treeNames) : ''
+    const question = toQuestion(record.examInfo as Record<string, unknown>)
+    Object.assign(question, { userPaperId: text(record.userPaperId), paperId: text(record.paperId), classifyId: node ? text(node.id) : '' })
+    return { kind: 'list', mode: collectionMode(text(record.source)), questions: [question], title, shareTitle: title }
+  }
+
+  return createSession(ctx, {
+    title: '',
+    fetch,
+    timer: 'none',
+    answerCard: false,
+    overlay: false,
+    back: () => void ctx.nav.back(1),
+  })
+})

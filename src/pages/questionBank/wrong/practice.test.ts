@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { makeContext, type TestContextOptions } from '@/testing/context'
+import { flush } from '@/testing/fakeHttp'
+import { makeQuestion } from '@/testing/questions'
+import type { RouteParams } from '@/app/route'
+import create from './practice'
+
+const LIST = '/f/userExam/findUserExamWrongList'
+
+function open(params: RouteParams, list: unknown, store: TestContextOptions['store'] = { token: 't', parentCode: '0,1,12' }) {
+  const t = makeContext({ path: 'pages/questionBank/wrong/practice', store })
+  t.http.on(LIST, { data: list })
+  const screen = create(t.ctx, params)
+  screen.load()
+  screen.show()
+  return { ...t, screen }
+}
+
+const entries = () => [
+  { id: 'W1', answer: 'C', type: 0, examInfo: makeQuestion({ id: 'Q1' }) },
+  { id: 'W2', answer: '', type: 0, examInfo: makeQuestion({ id: 'Q2', analysis: '' }) },
+]
+
+describe('wrong-question practice', () => {
+  it.each<[RouteParams, TestContextOptions['store'], Record<string, string>]>([
+    [{}, undefined, { classifyId: '0,1,12' }],
+    [{ type: '0' }, undefined, { classifyId: '0,1,12', type: '0' }],
+    [{ type: '1', classifyId: 'ignored' }, undefined, { classifyId: '0,1,12', type: '1' }],
+    [{}, { token: 't' }, { classifyId: '' }],
+  ])('asks for the book of the stored subject: %j', async (params, store, query) => {
+    const t = open(params, entries(), store)
+    await flush()
+    expect(t.http.last(LIST)!.query).toEqual(query)
+  })
+
+  it('merges each entry with its question, restores its answer, looks nothing up and lifts the overlay at once', async () => {
+    const t = open({}, entries())
+    await flush()
+    const [first, second] = t.screen.cards.value
+    expect(t.http.requests.map((r) => r.path)).toEqual([LIST])
+    expect(t.screen.state.show).toBe(false)
+    expect(first!.question).toMatchObject({ id: 'W1', stem: expect.stringContaining('题干'), examTypeLabel: '单选题', answer: 'C' })
+    expect(first!.answer.value).toMatchObject({ myAnswer: 'C', isRight: false, showMore: true })
+    expect(second!.answer.value.showMore).toBe(false)
+    expect([second!.header.value, second!.explanation, second!.lastButton.value]).toEqual(['2/2', '暂无解析', 'end'])
+    t.screen.showCardList()
+    expect(t.screen.state.cells.map((c) => c.colour)).toEqual(['#f29e99', '#f0f0f0'])
+  })
+
+  it('a pick is saved against the entry, never the question', async () => {
+    const t = open({}, entries())
+    await flush()
+    t.http.on('/f/userExam/saveUserWrongExam', { data: 'B' })
+    await t.screen.cards.value[1]!.change('B')
+    expect(t.http.last('/f/userExam/saveUserWrongExam')!.query).toEqual({ wrongId: 'W2', answer: 'B' })
+  })
+
+  it('an empty book says so, masking the screen, with the overlay gone and no card', async () => {
+    const t = open({}, [])
+    await flush()
+    expect(t.ui.toasts).toEqual([{ title: '暂无题目', icon: 'error', mask: true }])
+    expect(t.screen.state.show).toBe(false)
+    expect(t.screen.cards.value).toEqual([])
+  })
+
+  it('the arrow relaunches the me screen; the back key is left to the navigator', () => {
+    const t = open({}, entries())
+    t.screen.back()
+    expect(t.screen.backKey()).toBe(false)
+    expect(t.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/aboutMe/index' }])
+  })
+})

@@ -1,0 +1,41 @@
+import { defineScreen } from '@/app/context'
+import { ME } from '@/app/pages'
+import { route } from '@/app/route'
+import { withQuery } from '@/utils/request/query'
+import { wrongMode } from '../common/modes'
+import { isRecord, text, toQuestion, type Question } from '../common/question'
+import { createSession, placeQuestions, type Fetched } from '../common/session'
+
+export const NO_QUESTIONS = '暂无题目'
+
+/** A wrong-book entry with its question's fields, keeping the entry's own id and last answer. */
+export function mergeEntry(entry: Record<string, unknown>): Question {
+  const question = isRecord(entry.examInfo) ? entry.examInfo : {}
+  return toQuestion({ ...entry, ...question, id: entry.id, answer: text(entry.answer) })
+}
+
+/** The wrong questions of the chosen subject, answered again; the server keeps the book. */
+export default defineScreen((ctx, params) => {
+  const type = params.type
+
+  async function fetch(): Promise<Fetched> {
+    const classifyId = ctx.store.get('parentCode') ?? ''
+    const o = await ctx.api.get(withQuery('/f/userExam/findUserExamWrongList', { classifyId, type }))
+    if (o.kind !== 'accepted') return { kind: 'failed' }
+    const entries = Array.isArray(o.data) ? o.data.filter(isRecord) : []
+    if (entries.length === 0) {
+      ctx.ui.toast({ title: NO_QUESTIONS, icon: 'error', mask: true })
+      return { kind: 'empty' }
+    }
+    return { kind: 'list', mode: wrongMode, questions: placeQuestions(entries.map(mergeEntry)) }
+  }
+
+  return createSession(ctx, {
+    title: '错题集',
+    fetch,
+    timer: 'manual',
+    answerCard: true,
+    overlay: true,
+    back: () => void ctx.nav.relaunch(route(ME)),
+  })
+})
