@@ -1,0 +1,92 @@
+import { computed, reactive } from '@vue/reactivity'
+import { defineScreen } from '@/app/context'
+import { withQuery } from '@/utils/request/query'
+import { dayKey, isDayKey, markDate, monthKey } from './keys'
+
+export interface DayCount {
+  totalCount?: number
+  rightCount?: number
+}
+
+export type MonthData = Record<string, DayCount | null>
+
+export const PRACTISED = '已练习'
+export const MONTH_PATH = '/f/userExam/findUserExamCount'
+
+const isMonthData = (v: unknown): v is MonthData => typeof v === 'object' && v !== null && !Array.isArray(v)
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+
+/**
+ * The practice calendar: one call per month while the user stays in it, the days with practice
+ * marked "已练习" (marks of months seen before stay), and the counts of the selected day.
+ */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    /** Month key last fetched, and what came for it (null: nothing, or not yet). */
+    fetched: null as string | null,
+    data: null as MonthData | null,
+    selected: '',
+    stats: null as DayCount | null,
+    marks: [] as { date: string; info: string }[],
+  })
+
+  const card = computed(() => ({ totalCount: num(state.stats?.totalCount), rightCount: num(state.stats?.rightCount) }))
+
+  function mark(data: MonthData): void {
+    for (const key of Object.keys(data)) {
+      if (!isDayKey(key)) continue
+      const date = markDate(key)
+      if (!state.marks.some((m) => m.date === date)) state.marks.push({ date, info: PRACTISED })
+    }
+  }
+
+  function select(data: MonthData): void {
+    const day = data[state.selected]
+    if (day) state.stats = day
+  }
+
+  async function showDay(month: string, day: string): Promise<void> {
+    state.selected = day
+    if (month === state.fetched) {
+      if (state.data) {
+        mark(state.data)
+        select(state.data)
+      }
+      return
+    }
+    state.fetched = month
+    state.data = null
+    ctx.ui.showLoading('数据加载中')
+    const outcome = await ctx.api.get(withQuery(MONTH_PATH, { month }), undefined, isMonthData)
+    const current = state.fetched === month
+    // A refusal's message has already taken the indicator's place; a newer month hides its own.
+    if (current && outcome.kind !== 'refused') ctx.ui.hideLoading()
+    if (outcome.kind !== 'accepted') return
+    mark(outcome.data)
+    // the user may have gone to another month meanwhile: its days are not these
+    if (!current) return
+    state.data = outcome.data
+    select(outcome.data)
+  }
+
+  const today = () => new Date()
+
+  return {
+    state,
+    card,
+    ready() {
+      const t = today()
+      void showDay(monthKey(t.getFullYear(), t.getMonth() + 1), dayKey(t.getFullYear(), t.getMonth() + 1, t.getDate()))
+    },
+    /** A day picked in the calendar; month 1–12. */
+    pick(year: number, month: number, day: number): Promise<void> {
+      state.stats = null
+      return showDay(monthKey(year, month), dayKey(year, month, day))
+    },
+    /** Another month shown: its day with today's number is selected. */
+    switchMonth(year: number, month: number): Promise<void> {
+      state.stats = null
+      return showDay(monthKey(year, month), dayKey(year, month, today().getDate()))
+    },
+  }
+})
