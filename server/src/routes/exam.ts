@@ -1,5 +1,80 @@
 import type { FastifyInstance } from 'fastify'
+import type { ClassifyExamListPayload, ClassifyListPayload, PaperListItem, PaperType, Question } from '../../../contract/payloads'
+import { Q } from '../../../contract/queries'
+import { endpoint, userId } from '../lib/http'
+import { pageArgs } from '../lib/paging'
+import { classifyAttempt, nodeExamIds, requireNode, toUserPaper, userTree } from '../lib/practice'
+import { EXAM_COLUMNS, examRow, toQuestion, type ExamRow } from '../lib/questions'
+import { loadTree, refOf } from '../lib/tree'
+import type { Db } from '../db/index'
+
+export const GROUP_SIZE = 20
+
+/** Full question records of the ids, in the order given. */
+export function questionsById(db: Db, ids: number[]): Question[] {
+  const rows = db
+    .prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(ids)) as ExamRow[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [toQuestion(row)] : []
+  })
+}
 
 export async function examRoutes(app: FastifyInstance): Promise<void> {
-  void app
+  const { db, now } = app.ctx
+
+  endpoint(app, '/findPaperTypeList', { query: Q.none }, (): PaperType[] =>
+    (db.prepare('SELECT id, title FROM paper_types ORDER BY sort, id').all() as { id: number; title: string }[]).map((t) => ({
+      id: String(t.id),
+      title: t.title,
+    })),
+  )
+
+  endpoint(app, '/findPaperClassifyList', { query: Q.none }, (_q, request): ClassifyListPayload => ({
+    classifyList: userTree(db, userId(request)),
+  }))
+
+  // The subject is named by its tree code; papers of the nodes under it count as its own.
+  endpoint(app, '/findPaperList', { query: Q.paperList }, (q, request): PaperListItem[] => {
+    const uid = userId(request)
+    const code = q.treeCode.trim()
+    const rows = db
+      .prepare(
+        `SELECT p.id, p.title, t.id AS typeId, t.title AS typeTitle,
+                EXISTS (SELECT 1 FROM user_papers u WHERE u.paper_id = p.id AND u.user_id = ? AND u.complete_flag = 1) AS done
+         FROM papers p JOIN paper_types t ON t.id = p.type_id JOIN classify k ON k.id = p.classify_id
+         WHERE p.type_id = ? AND substr(k.tree_code, 1, length(?)) = ? AND ? <> ''
+         ORDER BY p.sort, p.id`,
+      )
+      .all(uid, Number(q.type), code, code, code) as { id: number; title: string; typeId: number; typeTitle: string; done: number }[]
+    return rows.map((r) => ({
+      id: String(r.id),
+      title: r.title,
+      completeFlag: r.done === 1,
+      examPaperType: { id: String(r.typeId), title: r.typeTitle },
+    }))
+  })
+
+  endpoint(app, '/findClassifyExamList', { query: Q.classifyExamList }, (q, request): ClassifyExamListPayload | null => {
+    const uid = userId(request)
+    const node = requireNode(loadTree(db), q.classifyId)
+    const ids = nodeExamIds(db, node)
+    const { page, size, offset } = pageArgs(q.page, q.pageSize, GROUP_SIZE)
+    // No such group: the client says so and offers the way home.
+    if (offset >= ids.length) return null
+    const attempt = classifyAttempt(db, uid, node.id, now())
+    return {
+      examPaperClassify: refOf(node),
+      userExamPaper: toUserPaper(db, attempt),
+      lastGroup: offset + size >= ids.length,
+      page,
+      pageSize: size,
+      total: ids.length,
+      examInfoList: questionsById(db, ids.slice(offset, offset + size)),
+    }
+  })
+
+  endpoint(app, '/findExamInfoDetail', { query: Q.examDetail, public: true }, (q): Question => toQuestion(examRow(db, Number(q.examId))))
 }

@@ -42,28 +42,34 @@ function course(index: number): string | undefined {
   )
 }
 
-/** A triangle with the two given angles (degrees) at A and B, labelled. */
+/** A triangle with the two given angles (degrees) at A and B, labelled, scaled to fit. */
 function triangle(a: number, b: number): string | undefined {
   if (a < 1 || b < 1 || a + b >= 179) return undefined
-  const base = 260
   const rad = Math.PI / 180
-  // Apex from the law of sines, A at the left end of the base.
-  const ac = (base * Math.sin(b * rad)) / Math.sin((180 - a - b) * rad)
-  const cx = 30 + ac * Math.cos(a * rad)
-  const cy = 200 - ac * Math.sin(a * rad)
-  if (cy < 10) return undefined
-  const pts = `30,200 ${30 + base},200 ${cx.toFixed(1)},${cy.toFixed(1)}`
+  // Apex from the law of sines, on a base of length 1 from A (0, 0) to B (1, 0).
+  const ac = Math.sin(b * rad) / Math.sin((180 - a - b) * rad)
+  const apex = { x: ac * Math.cos(a * rad), y: ac * Math.sin(a * rad) }
+  const minX = Math.min(0, apex.x)
+  const width = Math.max(1, apex.x) - minX
+  const scale = Math.min(260 / width, 170 / apex.y)
+  const px = (x: number) => 30 + (x - minX) * scale
+  const py = (y: number) => 200 - y * scale
+  const A = { x: px(0), y: py(0) }
+  const B = { x: px(1), y: py(0) }
+  const C = { x: px(apex.x), y: py(apex.y) }
+  const f = (n: number) => n.toFixed(1)
   const label = (x: number, y: number, t: string) =>
-    `<text x="${x.toFixed(1)}" y="${y.toFixed(1)}" font-size="18" font-family="serif" fill="#333">${t}</text>`
+    `<text x="${f(x)}" y="${f(y)}" font-size="18" font-family="serif" fill="#333">${t}</text>`
   return svg(
     320,
     230,
-    `<rect width="320" height="230" fill="#fff"/><polygon points="${pts}" fill="none" stroke="#333" stroke-width="2"/>` +
-      label(10, 220, 'A') +
-      label(base + 35, 220, 'B') +
-      label(cx - 6, cy - 8, 'C') +
-      label(48, 192, `${a}°`) +
-      label(base - 20, 192, `${b}°`),
+    `<rect width="320" height="230" fill="#fff"/>` +
+      `<polygon points="${f(A.x)},${f(A.y)} ${f(B.x)},${f(B.y)} ${f(C.x)},${f(C.y)}" fill="none" stroke="#333" stroke-width="2"/>` +
+      label(A.x - 20, A.y + 20, 'A') +
+      label(B.x + 5, B.y + 20, 'B') +
+      label(C.x - 6, C.y - 8, 'C') +
+      label(A.x + 18, A.y - 8, `${a}°`) +
+      label(B.x - 45, B.y - 8, `${b}°`),
   )
 }
 

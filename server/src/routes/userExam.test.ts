@@ -1,0 +1,328 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type {
+  Classify,
+  ClassifyExamListPayload,
+  ClassifyListPayload,
+  ClassifyPaperDetailPayload,
+  ClassifySchedule,
+  CollectListItem,
+  MonthCount,
+  NoteListItem,
+  PaperListItem,
+  PaperType,
+  Question,
+  RecordDetailPayload,
+  StartPaperPayload,
+  UserAnswerPayload,
+  UserPaperDetailPayload,
+  WrongCount,
+  WrongEntry,
+} from '../../../contract/payloads'
+import { accepted, call, testServer } from '../testing/server'
+import { registerUser } from '../testing/accounts'
+import { dayKey } from '../lib/time'
+
+let app: FastifyInstance
+let token: string
+beforeEach(async () => {
+  app = (await testServer()).app
+  token = await registerUser(app)
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const get = <T>(path: string, params: Record<string, string | number> = {}, as = token) => accepted<T>(app, `/f/userExam/${path}`, params, as)
+
+async function tree(as = token): Promise<Classify[]> {
+  return (await accepted<ClassifyListPayload>(app, '/f/exam/findPaperClassifyList', {}, as)).classifyList
+}
+
+function find(nodes: Classify[], name: string): Classify {
+  for (const n of nodes) {
+    if (n.treeName === name) return n
+    const hit = n.childList.length ? findOrNull(n.childList, name) : null
+    if (hit) return hit
+  }
+  throw new Error(`no node named ${name}`)
+}
+function findOrNull(nodes: Classify[], name: string): Classify | null {
+  try {
+    return find(nodes, name)
+  } catch {
+    return null
+  }
+}
+
+const group = (classifyId: string, page: number, as = token) =>
+  accepted<ClassifyExamListPayload | null>(app, '/f/exam/findClassifyExamList', { classifyId, page, pageSize: 20 }, as)
+
+/** The label of a wrong option of a choice question. */
+const wrongLabel = (q: Question) => (q.examOptionList.find((o) => o.label !== q.examAnswerList[0]?.answer) ?? { label: 'Z' }).label
+
+describe('chapter groups', () => {
+  it('cuts a section of 45 questions into groups of 20, 20 and 5, with lastGroup on the third', async () => {
+    const section = find(await tree(), '3.1 解一元一次方程')
+    expect(section.count).toBe(45)
+    const pages = await Promise.all([1, 2, 3, 4].map((p) => group(section.id, p)))
+    expect(pages.map((p) => p?.examInfoList.length ?? null)).toEqual([20, 20, 5, null])
+    expect(pages.map((p) => p?.lastGroup ?? null)).toEqual([false, false, true, null])
+    const ids = pages.flatMap((p) => p?.examInfoList.map((q) => q.id) ?? [])
+    expect(new Set(ids).size).toBe(45)
+    expect(pages[0]?.userExamPaper).toMatchObject({ id: expect.any(String), paperId: section.id, currentExamId: '' })
+    expect(pages[0]?.examPaperClassify.treeNames).toBe('/中学学科/初中/初中数学/第三章 一元一次方程/3.1 解一元一次方程')
+  })
+
+  it('gives the questions every field the cards read', async () => {
+    const section = find(await tree(), '4.2 三角形的内角和')
+    const q = (await group(section.id, 1))?.examInfoList[0] as Question
+    expect(q).toMatchObject({ examType: '1', examTypeLabel: '单选题', stemText: expect.any(String), analysis: expect.stringContaining('<p>') })
+    expect(q.stem).toMatch(/<img src="\/media\/demo\/triangle-\d+-\d+\.svg"/i)
+    expect(q.examOptionList.map((o) => o.label)).toEqual(['A', 'B', 'C', 'D'])
+    expect(q.examOptionList.map((o) => o.label)).toContain(q.examAnswerList[0]?.answer)
+    const picture = await app.inject({ url: (/src="([^"]+)"/i.exec(q.stem) ?? [])[1] ?? '' })
+    expect(picture.headers['content-type']).toContain('image/svg+xml')
+  })
+})
+
+describe('answers', () => {
+  it('judges, returns the key, restores the answer and moves currentExamId', async () => {
+    const section = find(await tree(), '1.2 有理数的加减法')
+    const list = (await group(section.id, 1)) as ClassifyExamListPayload
+    const [first, second] = list.examInfoList as [Question, Question]
+    const key = first.examAnswerList[0]?.answer ?? ''
+    const save = (q: Question, answer: string) => get<string>('saveClassifyExamDetail', { classifyId: section.id, examId: q.id, answer, complete: 'false' })
+    expect(await save(first, key)).toBe(key)
+    expect(await save(second, wrongLabel(second))).toBe(second.examAnswerList[0]?.answer)
+
+    const lookup = (q: Question) =>
+      get<UserAnswerPayload>('findUserPaperExamDetail', { userPaperId: list.userExamPaper.id, paperId: list.userExamPaper.paperId, examId: q.id })
+    expect(await lookup(first)).toEqual({ userAnswer: key, resultFlag: '1' })
+    expect(await lookup(second)).toEqual({ userAnswer: wrongLabel(second), resultFlag: '2' })
+    expect((await group(section.id, 1))?.userExamPaper.currentExamId).toBe(second.id)
+
+    const node = find(await tree(), '1.2 有理数的加减法')
+    expect(node).toMatchObject({ rightCount: 1, wrongCount: 1, rightRate: 50 })
+    expect(find(await tree(), '第一章 有理数')).toMatchObject({ rightCount: 1, wrongCount: 1, currentClassifyId: section.id })
+
+    const detail = await get<ClassifyPaperDetailPayload>('findUserClassifyPaperDetail', { classifyId: section.id, page: 1, pageSize: 20 })
+    expect(detail.examPaper.treeName).toBe('1.2 有理数的加减法')
+    expect(detail.nextExamFlag).toBe(true)
+    expect(detail.userExamPaperDetailList.slice(0, 3)).toEqual([
+      { examId: first.id, paperId: section.id, resultFlag: '1' },
+      { examId: second.id, paperId: section.id, resultFlag: '2' },
+      { examId: list.examInfoList[2]?.id, paperId: section.id, resultFlag: '' },
+    ])
+  })
+
+  it.each([
+    ['A', '1'],
+    ['B', '2'],
+    ['a', '2'],
+  ])('judges a self-assessed answer %s as %s', async (answer, flag) => {
+    const chapter = find(await tree(), '第五章 综合与实践')
+    const q = (await group(chapter.id, 1))?.examInfoList.find((x) => x.examType !== '1') as Question
+    expect(await get('saveClassifyExamDetail', { classifyId: chapter.id, examId: q.id, answer })).toBe('A')
+    const list = (await group(chapter.id, 1)) as ClassifyExamListPayload
+    expect(await get<UserAnswerPayload>('findUserPaperExamDetail', { userPaperId: list.userExamPaper.id, examId: q.id })).toMatchObject({ resultFlag: flag })
+  })
+
+  it('keeps the resume point per subject, and redo clears the section', async () => {
+    const math = find(await tree(), '初中数学')
+    const section = find(math.childList, '2.2 合并同类项')
+    expect(await get('findUserExamClassify', { classifyId: math.id })).toEqual({
+      userExamClassify: { classifyId: math.id, currentClassifyId: '', currentPage: 1 },
+    })
+    await get('saveUserExamClassify', { classifyId: '', currentClassifyId: section.id, currentPage: 2 })
+    expect(await get('findUserExamClassify', { classifyId: math.id })).toEqual({
+      userExamClassify: { classifyId: math.id, currentClassifyId: section.id, currentPage: 2 },
+    })
+    expect(find(await tree(), '2.2 合并同类项').currentPage).toBe(2)
+
+    const q = (await group(section.id, 2))?.examInfoList[0] as Question
+    await get('saveClassifyExamDetail', { classifyId: section.id, examId: q.id, answer: 'A' })
+    await get('saveClassifyConsume', { classifyId: section.id, page: 2, consume: 187 })
+    const [schedule] = await get<ClassifySchedule[]>('findClassifySchedule', { classifyId: section.id })
+    expect(schedule).toMatchObject({ totalCount: 30, doTotalCount: 1, consume: 187 })
+
+    await accepted(app, '/f/userExam/redoClassifyPaper', { classifyId: section.id }, token)
+    expect(find(await tree(), '2.2 合并同类项')).toMatchObject({ rightCount: 0, wrongCount: 0, currentPage: 1 })
+    const [cleared] = await get<ClassifySchedule[]>('findClassifySchedule', { classifyId: section.id })
+    expect(cleared).toMatchObject({ doTotalCount: 0, consume: 0 })
+  })
+
+  it('counts the day of each answered question for the calendar and the study days', async () => {
+    const section = find(await tree(), '2.1 整式')
+    const list = (await group(section.id, 1)) as ClassifyExamListPayload
+    for (const q of list.examInfoList.slice(0, 3)) await get('saveClassifyExamDetail', { classifyId: section.id, examId: q.id, answer: q.examAnswerList[0]?.answer ?? '' })
+    await get('saveClassifyExamDetail', { classifyId: section.id, examId: list.examInfoList[0]?.id ?? '', answer: 'Z' })
+    const today = dayKey(Date.now())
+    const month = await get<MonthCount>('findUserExamCount', { month: today.slice(0, 6) })
+    expect(month).toEqual({ [today]: { totalCount: 3, rightCount: 2 } })
+    expect(await get('findExamCount')).toEqual({ days: 1, totalCount: 3, rightCount: 2 })
+  })
+
+  it('refuses an answer to a question outside the named section', async () => {
+    const t = await tree()
+    const a = find(t, '2.1 整式')
+    const other = (await group(find(t, '2.2 合并同类项').id, 1))?.examInfoList[0] as Question
+    const reply = await call(app, '/f/userExam/saveClassifyExamDetail', { classifyId: a.id, examId: other.id, answer: 'A' }, token)
+    expect(reply.msg).toBe('该题目不属于这个章节')
+  })
+})
+
+describe('the wrong book', () => {
+  it('takes a wrong answer, eliminates it on a right answer there, and takes it back on a wrong one', async () => {
+    const t = await tree()
+    const math = find(t, '初中数学')
+    const section = find(t, '1.3 有理数的乘除法')
+    const q = (await group(section.id, 1))?.examInfoList[0] as Question
+    await get('saveClassifyExamDetail', { classifyId: section.id, examId: q.id, answer: wrongLabel(q) })
+    const counts = () => get<WrongCount>('findWrongExamCount', { classifyId: math.parentCode })
+    expect(await counts()).toEqual({ totalCount: 1, wrongCount: 1, rightCount: 0 })
+    const [entry] = await get<WrongEntry[]>('findUserExamWrongList', { classifyId: math.parentCode })
+    expect(entry).toMatchObject({ answer: '', type: 0, examInfo: { id: q.id } })
+
+    const key = q.examAnswerList[0]?.answer ?? ''
+    expect(await get('saveUserWrongExam', { wrongId: entry?.id ?? '', answer: key })).toBe(key)
+    expect(await counts()).toEqual({ totalCount: 1, wrongCount: 0, rightCount: 1 })
+    expect(await get<WrongEntry[]>('findUserExamWrongList', { classifyId: math.parentCode, type: '0' })).toEqual([])
+    expect(await get<WrongEntry[]>('findUserExamWrongList', { classifyId: math.parentCode, type: '1' })).toMatchObject([{ id: entry?.id, answer: key, type: 1 }])
+
+    await get('saveUserWrongExam', { wrongId: entry?.id ?? '', answer: wrongLabel(q) })
+    expect(await counts()).toEqual({ totalCount: 1, wrongCount: 1, rightCount: 0 })
+    // Another subject's filter does not see it.
+    expect(await get<WrongCount>('findWrongExamCount', { classifyId: find(t, '初中语文').parentCode })).toEqual({ totalCount: 0, wrongCount: 0, rightCount: 0 })
+  })
+})
+
+describe('notes and collections', () => {
+  async function firstOfSection(name: string) {
+    const t = await tree()
+    const section = find(t, name)
+    const list = (await group(section.id, 1)) as ClassifyExamListPayload
+    return { t, section, list, q: list.examInfoList[0] as Question, ids: { userPaperId: list.userExamPaper.id, paperId: list.userExamPaper.paperId, examId: (list.examInfoList[0] as Question).id } }
+  }
+
+  it('keeps one note per question, replaced on save, with every character intact', async () => {
+    const { t, ids } = await firstOfSection('1.1 英译汉')
+    const text = 'a&b#c+d=e 100% ?x=1&y=2 中文'
+    await get('saveUserExamNote', { ...ids, note: 'first', source: '2' })
+    await get('saveUserExamNote', { ...ids, note: text, source: '2' })
+    const notes = await get<{ note: string; id: string; source: string }[]>('findUserExamNoteDetail', ids)
+    expect(notes).toHaveLength(1)
+    expect(notes[0]).toMatchObject({ note: text, source: '2' })
+    const list = await get<NoteListItem[]>('findUserExamNoteList', { classifyId: find(t, '初中英语').parentCode })
+    expect(list).toMatchObject([{ id: notes[0]?.id, note: text, source: '2', examPaper: null, examPaperClassify: { treeName: '1.1 英译汉' } }])
+    const detail = await get<RecordDetailPayload>('findUserExamNoteDetailById', { noteId: notes[0]?.id ?? '', classifyId: '' })
+    expect(detail).toMatchObject({ source: '2', userPaperId: ids.userPaperId, paperId: ids.paperId, examInfo: { id: ids.examId } })
+  })
+
+  it('collects, lists, opens and removes a question; the record keeps the practice it came from', async () => {
+    const { t, ids } = await firstOfSection('2.1 名著与作者')
+    // The collection screen always sends source 1; the record still says chapter practice.
+    const { id } = await get<{ id: string }>('saveUserExamCollect', { ...ids, source: '1' })
+    expect((await get<{ id: string }>('saveUserExamCollect', { ...ids, source: '2' })).id).toBe(id)
+    expect(await get('findUserExamCollectDetail', ids)).toMatchObject([{ id }])
+    const filter = find(t, '初中语文').parentCode
+    expect(await get<CollectListItem[]>('findUserExamCollectList', { classifyId: filter })).toMatchObject([
+      { id, createDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), examInfo: { id: ids.examId }, examPaperClassify: { treeName: '2.1 名著与作者' } },
+    ])
+    expect(await get<CollectListItem[]>('findUserExamCollectList', { classifyId: find(t, '初中数学').parentCode })).toEqual([])
+    expect(await get<RecordDetailPayload>('findUserExamCollectDetailById', { collectId: id, classifyId: filter })).toMatchObject({ source: '2', paperId: ids.paperId })
+
+    await get('removeExamCollectById', { collectId: id })
+    expect(await get('findUserExamCollectDetail', ids)).toEqual([])
+    expect((await call(app, '/f/userExam/removeExamCollectById', { collectId: id }, token)).msg).toBe('收藏不存在')
+  })
+
+  it('takes a correction with its text intact and refuses an empty one', async () => {
+    const { ids } = await firstOfSection('1.1 英译汉')
+    await accepted(app, '/f/userExam/saveUserExamCorrection', { ...ids, source: '2', content: '选项&答案#不对+1=2' }, token)
+    const stored = app.ctx.db.prepare('SELECT content FROM corrections').pluck().all()
+    expect(stored).toEqual(['选项&答案#不对+1=2'])
+    expect((await call(app, '/f/userExam/saveUserExamCorrection', { ...ids, source: '2', content: ' ' }, token, 'POST')).msg).toBe('请输入纠错内容')
+  })
+})
+
+describe('papers', () => {
+  async function firstPaper(type: string) {
+    const types = await accepted<PaperType[]>(app, '/f/exam/findPaperTypeList', {}, token)
+    const typeId = types.find((x) => x.title === type)?.id ?? ''
+    const math = find(await tree(), '初中数学')
+    const papers = await accepted<PaperListItem[]>(app, '/f/exam/findPaperList', { treeCode: math.treeCode, type: typeId }, token)
+    return { papers, typeId, math }
+  }
+
+  it('lists seven past papers and three mock exams of the maths subject', async () => {
+    expect((await firstPaper('历年真题')).papers).toHaveLength(7)
+    expect((await firstPaper('模拟考试')).papers).toHaveLength(3)
+  })
+
+  it('continues the attempt, scores it from the points of right answers and marks the paper done', async () => {
+    const { papers, typeId, math } = await firstPaper('历年真题')
+    const paper = papers[0] as PaperListItem
+    expect(paper.completeFlag).toBe(false)
+    const start = await get<StartPaperPayload>('startPaperExam', { paperId: paper.id, restart: 'false' })
+    expect(start.examPaperPart['8']?.remark).toEqual(expect.any(String))
+    expect(start.paper.examInfoList.some((q) => q.examType === '8')).toBe(true)
+    const questions = start.paper.examInfoList
+    const right = questions[0] as Question
+    const wrong = questions[1] as Question
+    const open = questions.find((q) => q.examType !== '1') as Question
+    const ids = { userPaperId: start.userPaper.id, paperId: start.userPaper.paperId }
+    const save = (q: Question, answer: string, complete: boolean) => get<string>('savePaperExam', { ...ids, examId: q.id, answer, consume: 5, complete: String(complete) })
+    await save(right, right.examAnswerList[0]?.answer ?? '', false)
+    await save(wrong, wrongLabel(wrong), false)
+    expect(await save(open, 'A', true)).toBe('A')
+
+    const again = await get<StartPaperPayload>('startPaperExam', { paperId: paper.id, restart: 'false' })
+    expect(again.userPaper).toMatchObject({ id: start.userPaper.id, currentExamId: open.id })
+
+    const result = await get<UserPaperDetailPayload>('findUserPaperDetail', { userPaperId: start.userPaper.id })
+    expect(result.examPaper.title).toBe(paper.title)
+    expect(result.userExamPaper.startTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d/)
+    expect(result.userExamPaper.score).toBe(right.score + open.score)
+    const flags = new Map(result.userExamPaperDetailList.map((e) => [e.examInfo.id, [e.answer, e.resultFlag]]))
+    expect(flags.get(right.id)?.[1]).toBe('1')
+    expect(flags.get(wrong.id)).toEqual([wrongLabel(wrong), '2'])
+    expect(result.userExamPaperDetailList.filter((e) => e.resultFlag === '')).toHaveLength(start.paper.examInfoList.length - 3)
+
+    const listed = await accepted<PaperListItem[]>(app, '/f/exam/findPaperList', { treeCode: math.treeCode, type: typeId }, token)
+    expect(listed[0]?.completeFlag).toBe(true)
+    const fresh = await get<StartPaperPayload>('startPaperExam', { paperId: paper.id, restart: 'true' })
+    expect(fresh.userPaper.id).not.toBe(start.userPaper.id)
+  })
+})
+
+describe('ownership', () => {
+  it("keeps one user's attempt, note, collection and wrong entry out of another user's reach", async () => {
+    const t = await tree()
+    const section = find(t, '2.2 一般过去时')
+    const list = (await group(section.id, 1)) as ClassifyExamListPayload
+    const q = list.examInfoList[0] as Question
+    const ids = { userPaperId: list.userExamPaper.id, paperId: list.userExamPaper.paperId, examId: q.id }
+    await get('saveClassifyExamDetail', { classifyId: section.id, examId: q.id, answer: wrongLabel(q) })
+    await get('saveUserExamNote', { ...ids, note: 'mine', source: '2' })
+    const { id: collectId } = await get<{ id: string }>('saveUserExamCollect', { ...ids, source: '2' })
+    const [note] = await get<{ id: string }[]>('findUserExamNoteDetail', ids)
+    const [wrong] = await get<WrongEntry[]>('findUserExamWrongList', { classifyId: '' })
+
+    const other = await registerUser(app)
+    const refusals = await Promise.all([
+      call(app, '/f/userExam/findUserPaperExamDetail', ids, other),
+      call(app, '/f/userExam/findUserExamNoteDetail', ids, other),
+      call(app, '/f/userExam/saveUserExamNote', { ...ids, note: 'theirs', source: '2' }, other),
+      call(app, '/f/userExam/findUserExamNoteDetailById', { noteId: note?.id ?? '' }, other),
+      call(app, '/f/userExam/findUserExamCollectDetailById', { collectId }, other),
+      call(app, '/f/userExam/removeExamCollectById', { collectId }, other),
+      call(app, '/f/userExam/saveUserWrongExam', { wrongId: wrong?.id ?? '', answer: 'A' }, other),
+      call(app, '/f/userExam/findUserPaperDetail', { userPaperId: list.userExamPaper.id }, other),
+    ])
+    expect(refusals.map((r) => r.code)).toEqual(Array(8).fill(404))
+    expect(await get('findUserExamNoteDetail', ids)).toMatchObject([{ note: 'mine' }])
+    expect(await get('findUserExamCollectDetail', ids)).toMatchObject([{ id: collectId }])
+    expect(await get<WrongEntry[]>('findUserExamWrongList', { classifyId: '' }, other)).toEqual([])
+  })
+})
