@@ -24,12 +24,16 @@ async function api<T>(journey: Journey, token: string, method: 'GET' | 'POST', p
   return body.data
 }
 
-/** A horizontal swipe with one finger, as the pager sees it. */
-async function swipeLeft(page: Page, y: number): Promise<void> {
+/** A drag with one finger in steps of 20 px, as the pager and the pull-to-refresh box see it. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, hold?: () => Promise<void>): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  const at = (x: number) => [{ x, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(320) })
-  for (let x = 300; x >= 60; x -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) })
+  const steps = Math.max(Math.abs(to.x - from.x), Math.abs(to.y - from.y)) / 20
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  }
+  await hold?.()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -53,7 +57,7 @@ describe('discover and courses', () => {
     await j.page.waitForTimeout(1500)
     await j.shot('discover-list')
 
-    await swipeLeft(j.page, 500)
+    await drag(j.page, { x: 320, y: 500 }, { x: 60, y: 500 })
     await expect.poll(() => tab(1).getAttribute('class')).toContain('van-tab--active')
 
     await tab(2).click()
@@ -80,6 +84,13 @@ describe('discover and courses', () => {
     await j.page.goBack()
     await j.page.waitForURL(/pages\/discover\/index/)
     expect(await cardsOf(2).count()).toBe(20)
+
+    // a pull reloads every list from its first page
+    const box = news.locator('.refresh')
+    await drag(j.page, { x: 200, y: 200 }, { x: 200, y: 360 }, () => j!.shot('discover-pull'))
+    await expect.poll(() => box.innerText()).not.toBe('松开刷新')
+    await j.shot('discover-refreshing')
+    await expect.poll(() => cardsOf(2).count(), { timeout: 5000 }).toBe(10)
   })
 
   it('takes a course: the list, the introduction, the lessons, a lesson chosen and the reached position kept', async () => {

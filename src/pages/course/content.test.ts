@@ -73,6 +73,15 @@ describe('course screen', () => {
     expect(seeks).toEqual([42])
   })
 
+  it('a tap on the lesson already chosen leaves its playback alone; a tap on another chooses it', async () => {
+    const { screen } = await setup('1')
+    screen.onPlay()
+    screen.tapLesson(screen.lessons.value[0]!)
+    expect(screen.playing.value).toBe(true)
+    screen.tapLesson(screen.lessons.value[2]!)
+    expect([screen.chosenId.value, screen.playing.value]).toEqual(['3', false])
+  })
+
   it('a lesson never watched starts at 0 and shows only its length', async () => {
     const { screen, seeks } = await setup('3')
     screen.onPlay()

@@ -115,6 +115,10 @@ export default defineScreen((ctx, params) => {
     bindPlayer(p: Player | undefined) {
       player = p
     },
+    /** A tap on a lesson row; the lesson already chosen goes on as it is. */
+    tapLesson(lesson: CourseLesson) {
+      if (String(lesson.id) !== chosenId.value) choose(lesson)
+    },
     choose,
     selectSegment(index: number) {
       if (index !== segment.value && index >= 0 && index < SEGMENTS.length) segment.value = index

@@ -146,6 +146,9 @@ export default defineScreen((ctx) => {
       lastBottom = now
       void loadPage(current.value)
     },
+    goBack() {
+      void ctx.nav.back()
+    },
     open(item: NewsItem) {
       void ctx.nav.push(route('pages/discover/detail', { id: item.id }))
     },
