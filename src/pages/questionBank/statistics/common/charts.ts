@@ -29,7 +29,7 @@ export function gaugeOption(value: number): GaugeOption {
         axisLabel: { fontSize: 12, color: WHITE, distance: 18 },
         pointer: { width: 4, length: '55%', itemStyle: { color: WHITE } },
         anchor: { show: true, size: 8, itemStyle: { color: WHITE } },
-        title: { show: true, color: WHITE, fontSize: 14, offsetCenter: [0, '40%'] },
+        title: { show: true, color: WHITE, fontSize: 14, offsetCenter: [0, '80%'] },
         detail: { show: false },
         data: [{ value, name: '正确率' }],
       },
