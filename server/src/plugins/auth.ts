@@ -7,7 +7,8 @@ import { shared } from './shared'
 export const authPlugin = shared(async (app) => {
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (request, reply) => {
-    if (request.is404 || !request.url.startsWith('/f/')) return
+    // Only the API's own routes; static files and unknown paths have their own answers.
+    if (!request.routeOptions.url?.startsWith('/f/')) return
     const header = request.headers.token
     const token = typeof header === 'string' ? header : ''
     const id = token ? userForToken(app.ctx.db, token, app.ctx.now()) : null

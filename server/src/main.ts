@@ -1,0 +1,59 @@
+import { resolve } from 'node:path'
+import { buildServer, DEFAULT_SCRYPT_COST, DEFAULT_UPLOAD_MAX_BYTES } from './app'
+
+function fail(message: string): never {
+  console.error(message)
+  process.exit(1)
+}
+
+function integer(name: string, fallback: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) fail(`${name} must be a whole number, got ${JSON.stringify(raw)}`)
+  return value
+}
+
+for (const [name, known] of [
+  ['SMS_ADAPTER', 'dev'],
+  ['WECHAT_ADAPTER', 'dev'],
+] as const) {
+  const value = process.env[name] ?? known
+  if (value !== known) fail(`${name} must be "${known}" (the only adapter built in), got ${JSON.stringify(value)}`)
+}
+
+const host = process.env.HOST || '127.0.0.1'
+const fixedPort = process.env.PORT !== undefined && process.env.PORT !== ''
+const app = await buildServer({
+  dbPath: resolve(process.env.DB_PATH || 'server/data/corvenda.db'),
+  staticDir: resolve(process.env.STATIC_DIR || 'dist'),
+  logger: true,
+  testMode: process.env.TEST_MODE === '1',
+  scryptCost: integer('SCRYPT_COST', DEFAULT_SCRYPT_COST),
+  uploadMaxBytes: integer('UPLOAD_MAX_BYTES', DEFAULT_UPLOAD_MAX_BYTES),
+  demoMobile: process.env.DEMO_MOBILE || '13800000000',
+  demoPassword: process.env.DEMO_PASSWORD || 'corvenda123',
+  corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+  ...(process.env.UPLOAD_DIR ? { uploadDir: resolve(process.env.UPLOAD_DIR) } : {}),
+})
+
+// Without a configured port, take the usual one or the next free one.
+const candidates = fixedPort ? [integer('PORT', 8787)] : [8787, 8788, 8789, 8790, 0]
+let address = ''
+for (const port of candidates) {
+  try {
+    address = await app.listen({ host, port })
+    break
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EADDRINUSE' || port === candidates.at(-1)) throw error
+  }
+}
+
+const shown = address.replace('://0.0.0.0', '://localhost').replace('://[::]', '://localhost')
+console.log(`\nCorvenda题库 is running: open ${shown}/\n`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
