@@ -108,6 +108,7 @@ describe('accounts', () => {
     await signIn(j, '13800000000', 'corvenda123')
     await j.page.getByText('登录中').waitFor()
     await landsHome(j)
+    await j.page.getByText('登录中').waitFor({ state: 'hidden' })
     await j.shot('accounts-home')
   })
 
