@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startJourney, type Journey } from './harness'
+import { MSG_SESSION } from '../server/src/lib/http'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -22,5 +23,24 @@ describe('start-up', () => {
     await j.page.goto(`${j.base}/pages/questionBank/sharepractice/sharepractice?id=1&title=${encodeURIComponent('分享 & 题')}`)
     await j.page.waitForTimeout(500)
     expect(j.route()).toBe('pages/questionBank/sharepractice/sharepractice')
+  })
+})
+
+describe('start-up with a stale session', () => {
+  it('a token the server no longer accepts opens home, then sign-in after the server\'s message 3000 ms later, with the token removed', async () => {
+    j = await startJourney({ storage: { token: 'no-longer-valid' } })
+    const page = j.page
+    await page.goto(j.base)
+    await page.waitForURL(/pages\/questionBank\/index/)
+    const message = page.locator('.van-toast').filter({ hasText: MSG_SESSION })
+    await message.waitFor()
+    const shownAt = Date.now()
+    await j.shot('startup-stale-session')
+    expect(await page.evaluate(() => localStorage.getItem('corvenda:token'))).toBeNull()
+    expect(j.route()).toBe('pages/questionBank/index')
+    await page.waitForURL(/pages\/login\/login/, { timeout: 6000 })
+    expect(Date.now() - shownAt).toBeGreaterThan(2500)
+    await page.locator('section.frame:visible').getByPlaceholder('输入手机号').waitFor()
+    expect(await page.locator('section.frame').count()).toBe(1)
   })
 })

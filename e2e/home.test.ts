@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { demoToken, startJourney, type Journey } from './harness'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+/** The screen on top; the ones under it stay mounted but hidden. */
+const top = (page: Page) => page.locator('section.frame:visible')
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`corvenda:${k}`) ?? 'null') as unknown, key)
+
+async function signInAsDemo(journey: Journey): Promise<void> {
+  const page = journey.page
+  await page.goto(journey.base)
+  await page.waitForURL(/pages\/login\/login/)
+  const screen = top(page)
+  await screen.getByPlaceholder('输入手机号').fill('13800000000')
+  await screen.getByPlaceholder('输入密码').fill('corvenda123')
+  await screen.getByText('已阅读并同意').click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForURL(/pages\/questionBank\/index/, { timeout: 10000 })
+}
+
+async function api<T>(base: string, token: string, path: string): Promise<T> {
+  const reply = await fetch(base + path, { headers: { token } })
+  const body = (await reply.json()) as { code: number; data: T }
+  if (body.code !== 200) throw new Error(`expected code 200 from ${path}, got ${JSON.stringify(body)}`)
+  return body.data
+}
+
+interface Node {
+  id: string
+  childList?: Node[]
+}
+
+/** Answers one question of the first section, as a practice session would, so that today counts as practised. */
+async function practiseOnce(base: string, token: string): Promise<void> {
+  const { classifyList } = await api<{ classifyList: Node[] }>(base, token, '/f/exam/findPaperClassifyList')
+  const section = classifyList[0]!.childList![0]!.childList![0]!.childList![0]!.childList![0]!
+  const group = await api<{ examInfoList: { id: string }[] }>(base, token, `/f/exam/findClassifyExamList?classifyId=${section.id}&page=1`)
+  await api(base, token, `/f/userExam/saveClassifyExamDetail?classifyId=${section.id}&examId=${group.examInfoList[0]!.id}&answer=A`)
+}
+
+describe('question-bank home', () => {
+  it('a first sign-in asks for the stage; the choice shows its first subject, its chapters, and survives a reload', async () => {
+    j = await startJourney()
+    const page = j.page
+    await signInAsDemo(j)
+    const chooser = page.getByRole('dialog')
+    await chooser.getByText('学段').waitFor()
+    await page.waitForTimeout(400)
+    await j.shot('home-chooser')
+
+    const stage = chooser.locator('.options').nth(1).getByRole('button').first()
+    const stageName = (await stage.textContent())!.trim()
+    await stage.click()
+    await chooser.waitFor({ state: 'hidden' })
+    const home = top(page)
+    await expect.poll(() => stored(page, 'chooseClassify')).toBe('0-1')
+    expect(await stored(page, 'clickIndex')).toBe(0)
+    const firstSubject = home.locator('.subject').first()
+    await expect.poll(() => firstSubject.getAttribute('class')).toContain('on')
+    const subjectName = (await firstSubject.textContent())!.trim()
+    await home.getByText('总题数：').waitFor()
+    await expect.poll(() => home.locator('.progress-name').textContent()).toBe(subjectName)
+    await expect.poll(() => home.locator('.start').textContent()).toContain('开始练习')
+    expect(await home.locator('.picker-value').textContent()).toContain(stageName)
+    await j.shot('home-chosen')
+
+    await home.getByRole('button', { name: '章节列表' }).click()
+    const drawer = page.locator('.drawer')
+    await drawer.getByText('选择章节').waitFor()
+    await drawer.locator('.chapter').first().waitFor()
+    expect(await drawer.locator('.chapter').count()).toBeGreaterThan(0)
+    await drawer.locator('.chapter .name').first().click()
+    await page.waitForTimeout(400)
+    await j.shot('home-drawer')
+    await drawer.getByLabel('关闭').click()
+    await drawer.waitFor({ state: 'hidden' })
+
+    await page.reload()
+    await page.waitForURL(/pages\/questionBank\/index/)
+    await top(page).getByText('总题数：').waitFor()
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    expect((await top(page).locator('.progress-name').textContent())!.trim()).toBe(subjectName)
+  })
+
+  it('"查看更多" of the past papers lists them all under "历史真题"', async () => {
+    j = await startJourney()
+    const token = await demoToken(j.base)
+    await j.context.addInitScript((t) => {
+      if (sessionStorage.getItem('__seeded-home')) return
+      localStorage.setItem('corvenda:token', JSON.stringify(t))
+      localStorage.setItem('corvenda:clickIndex', '0')
+      localStorage.setItem('corvenda:chooseClassify', JSON.stringify('0-1'))
+      sessionStorage.setItem('__seeded-home', '1')
+    }, token)
+    const page = j.page
+    await page.goto(j.base)
+    const home = top(page)
+    const past = home.locator('section.block', { hasText: '历年真题' })
+    await past.locator('.paper-row').first().waitFor()
+    const shown = await past.locator('.paper-row').count()
+    expect(shown).toBeLessThanOrEqual(5)
+    await past.scrollIntoViewIfNeeded()
+    await j.shot('home-papers')
+    await past.getByRole('button', { name: '查看更多' }).click()
+    await page.waitForURL(/mockExamAndpaperRealList/)
+    const list = top(page)
+    await list.getByText('历史真题').waitFor()
+    await list.locator('.paper-row').first().waitFor()
+    expect(await list.locator('.paper-row').count()).toBeGreaterThanOrEqual(shown)
+    await j.shot('home-paper-list')
+  })
+
+  it('the clock-in screen marks the days on which the demo account practised', async () => {
+    j = await startJourney()
+    const token = await demoToken(j.base)
+    await practiseOnce(j.base, token)
+    const now = new Date()
+    const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
+    const days = Object.keys(await api<Record<string, unknown>>(j.base, token, `/f/userExam/findUserExamCount?month=${month}`))
+    await j.context.addInitScript((t) => {
+      if (sessionStorage.getItem('__seeded-home')) return
+      localStorage.setItem('corvenda:token', JSON.stringify(t))
+      localStorage.setItem('corvenda:clickIndex', '0')
+      localStorage.setItem('corvenda:chooseClassify', JSON.stringify('0-1'))
+      sessionStorage.setItem('__seeded-home', '1')
+    }, token)
+    const page = j.page
+    await page.goto(j.base)
+    const home = top(page)
+    await home.getByText('您已坚持练习').scrollIntoViewIfNeeded()
+    await home.getByRole('button', { name: '查看详情' }).click()
+    await page.waitForURL(/clockIn/)
+    const screen = top(page)
+    await screen.getByText('答题统计').waitFor()
+    expect(days.length).toBeGreaterThan(0)
+    await expect.poll(() => screen.getByText('已练习').count()).toBe(days.length)
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await j.shot('home-clock-in')
+  })
+})
