@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { demoToken, startJourney, type Journey } from './harness'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+// The demo bank: 初中数学 (id 3, parentCode "1,2,3"), its section 1.1 正数和负数 (id 5, 50 questions),
+// and the mock paper 中考数学模拟卷（一） (id 8).
+const SUBJECT = { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' }
+const SECTION = '5'
+const NOTE = '负负得正 a&b#c+d=e'
+
+async function signedIn(): Promise<Journey> {
+  const journey = await startJourney()
+  const token = await demoToken(journey.base)
+  await journey.page.goto(journey.base)
+  await journey.page.evaluate(
+    ([t, s]) => {
+      localStorage.setItem('corvenda:token', JSON.stringify(t))
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
+    },
+    [token, SUBJECT] as const,
+  )
+  return journey
+}
+
+/** The open screen on top; screens below it stay mounted, hidden. */
+function top(j: Journey): Locator {
+  return j.page.locator(`section.frame[data-route="${j.route()}"]`)
+}
+
+/** The card the pager shows. */
+function current(j: Journey): Locator {
+  return top(j).locator('.van-swipe-item:not([aria-hidden="true"])')
+}
+
+async function api(j: Journey, path: string): Promise<unknown> {
+  const token = await j.page.evaluate(() => JSON.parse(localStorage.getItem('corvenda:token') ?? '""') as string)
+  const reply = await fetch(`${j.base}${path}`, { headers: { token } })
+  return ((await reply.json()) as { data: unknown }).data
+}
+
+describe('practice', () => {
+  it('a chapter group: answer right and wrong, write a note, collect, the answer card, pause, and everything back after reopening', async () => {
+    j = await signedIn()
+    const { page } = j
+    await page.goto(`${j.base}/pages/questionBank/chapter/practice?id=${SECTION}&page=1`)
+    const card = () => current(j!)
+    await expect.poll(() => card().getByText('第1组第1题').count()).toBe(1)
+    await expect.poll(() => top(j!).locator('.loading').count()).toBe(0)
+    expect(await top(j!).locator('.title').textContent()).toBe('1.1 正数和负数')
+    await j.shot('practice-chapter-open')
+
+    await card().getByText('A. 9', { exact: true }).click()
+    await expect.poll(() => card().getByText('回答正确').count()).toBe(1)
+    expect(await card().locator('.keys').innerText()).toMatch(/正确答案\s*A\s*你的答案\s*A/)
+    await expect.poll(() => card().getByText('负负得正，-(-9) = 9。').count()).toBe(1)
+    await j.shot('practice-chapter-right')
+
+    await card().getByText('下一题').click()
+    await expect.poll(() => card().getByText('第1组第2题').count()).toBe(1)
+    await card().getByText('A. 1/23').click()
+    await expect.poll(() => card().getByText('回答错误').count()).toBe(1)
+    expect(await card().locator('.keys').innerText()).toMatch(/正确答案\s*D\s*你的答案\s*A/)
+    await j.shot('practice-chapter-wrong')
+
+    await card().getByText('写笔记').click()
+    const field = page.locator('.notes textarea')
+    await field.waitFor()
+    await field.fill(NOTE)
+    await page.waitForTimeout(400)
+    await j.shot('practice-chapter-note-drawer')
+    await page.locator('.notes').getByText('保存').click()
+    await expect.poll(() => page.locator('.notes').isVisible()).toBe(false)
+    await expect.poll(() => card().locator('.note').textContent()).toBe(NOTE)
+
+    await card().getByText('收藏').click()
+    await expect.poll(() => page.getByText('收藏成功').count()).toBe(1)
+    await expect.poll(() => card().locator('[aria-pressed="true"]').count()).toBe(1)
+    await j.shot('practice-chapter-collected')
+    await page.waitForTimeout(1600)
+    await card().getByText('收藏').click()
+    await expect.poll(() => page.getByText('已取消收藏').count()).toBe(1)
+    await expect.poll(() => card().locator('[aria-pressed="false"]').count()).toBe(1)
+    await page.waitForTimeout(1600)
+    await card().getByText('收藏').click()
+    await expect.poll(() => card().locator('[aria-pressed="true"]').count()).toBe(1)
+
+    await page.getByRole('button', { name: '答题卡' }).click()
+    const sheet = top(j!).locator('section.sheet')
+    await sheet.waitFor()
+    const cells = sheet.locator('.cell')
+    expect(await cells.count()).toBe(20)
+    const colours = await cells.evaluateAll((els) => els.slice(0, 3).map((e) => getComputedStyle(e).backgroundColor))
+    expect(colours).toEqual(['rgb(140, 222, 155)', 'rgb(242, 158, 153)', 'rgb(240, 240, 240)'])
+    await j.shot('practice-chapter-answer-card')
+    await cells.nth(4).click()
+    await expect.poll(() => card().getByText('第1组第5题').count()).toBe(1)
+    expect(await sheet.count()).toBe(0)
+
+    await page.getByRole('button', { name: '暂停' }).click()
+    await expect.poll(() => page.getByText('点击任意部位恢复').count()).toBe(1)
+    const pausedAt = await top(j!).locator('.time').textContent()
+    await page.waitForTimeout(1500)
+    expect(await top(j!).locator('.time').textContent()).toBe(pausedAt)
+    await j.shot('practice-chapter-paused')
+    await page.getByText('暂停中').click()
+    expect(await page.getByText('暂停中').count()).toBe(0)
+
+    // Reopened, the group stands where the user last answered, with the answer and the note.
+    await page.reload()
+    await expect.poll(() => card().getByText('第1组第2题').count()).toBe(1)
+    await expect.poll(() => card().getByText('回答错误').count()).toBe(1)
+    await expect.poll(() => card().locator('.note').textContent()).toBe(NOTE)
+    expect(await card().locator('[aria-pressed="true"]').count()).toBe(1)
+    await j.shot('practice-chapter-reopened')
+
+    // The wrong answer is in the wrong book of the subject.
+    await page.goto(`${j.base}/pages/questionBank/wrong/practice`)
+    await expect.poll(() => current(j!).getByText('比 0 小 23 的数是（　）').count()).toBe(1)
+    expect(await current(j!).locator('.position').textContent()).toMatch(/^1\/\d+$/)
+    await current(j!).getByText('D. -23').click()
+    await expect.poll(() => current(j!).getByText('回答正确').count()).toBe(1)
+    expect(await current(j!).getByText('写笔记').count()).toBe(0)
+    await j.shot('practice-wrong-book')
+
+    // The collected question opens by its route with its star and note.
+    const collected = (await api(j, `/f/userExam/findUserExamCollectList?classifyId=${encodeURIComponent(SUBJECT.parentCode)}`)) as { id: string }[]
+    expect(collected.length).toBeGreaterThan(0)
+    await page.goto(`${j.base}/pages/questionBank/collection/collection?id=${collected[0]!.id}&type=1`)
+    await expect.poll(() => current(j!).locator('[aria-pressed="true"]').count()).toBe(1)
+    await expect.poll(() => current(j!).locator('.note').textContent()).toBe(NOTE)
+    expect(await top(j!).locator('.title').textContent()).toBe('中学学科-初中')
+    await j.shot('practice-collection')
+  })
+
+  it('a paper is continued where it was left', async () => {
+    j = await signedIn()
+    const { page } = j
+    const url = `${j.base}/pages/questionBank/practice/practice?id=8&title=${encodeURIComponent('中考数学模拟卷（一）')}`
+    await page.goto(url)
+    const card = () => current(j!)
+    await expect.poll(() => card().locator('.position').textContent()).toMatch(/^1\/\d+$/)
+    expect(await top(j!).locator('.title').textContent()).toBe('中考数学模拟卷（一）')
+    await j.shot('practice-paper-open')
+    await card().locator('.option').first().click()
+    await expect.poll(() => card().getByText('答案解析').count()).toBe(1)
+    await card().getByText('下一题').click()
+    await expect.poll(() => card().locator('.position').textContent()).toMatch(/^2\//)
+    await card().locator('.option').first().click()
+    await expect.poll(() => card().getByText('答案解析').count()).toBe(1)
+
+    await page.reload()
+    await expect.poll(() => card().locator('.position').textContent()).toMatch(/^2\//)
+    await expect.poll(() => card().getByText('答案解析').count()).toBe(1)
+    await j.shot('practice-paper-continued')
+  })
+
+  it('a shared question opens in a browser without a session and is judged on the spot', async () => {
+    j = await startJourney()
+    const { page } = j
+    await page.goto(`${j.base}/pages/questionBank/sharepractice/sharepractice?id=1&title=${encodeURIComponent('中学学科-初中')}`)
+    await expect.poll(() => current(j!).getByText('-(-9) 的值是（　）').count()).toBe(1)
+    expect(j.route()).toBe('pages/questionBank/sharepractice/sharepractice')
+    expect(await top(j!).locator('.title').textContent()).toBe('中学学科-初中')
+    await current(j).getByText('B. -9').click()
+    await expect.poll(() => current(j!).getByText('回答错误').count()).toBe(1)
+    expect(await current(j).getByText('收藏').count()).toBe(0)
+    await j.shot('practice-shared')
+  })
+})
