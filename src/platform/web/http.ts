@@ -20,13 +20,24 @@ async function withTimeout(timeoutMs: number, run: (signal: AbortSignal) => Prom
   }
 }
 
+/**
+ * The browser rejects the allow-origin request header; it only means something to native
+ * stacks. A body is always JSON, so it says so even when the session header replaced the rest.
+ */
+function jsonHeaders(request: HttpRequest): Record<string, string> {
+  const headers = Object.fromEntries(Object.entries(request.headers).filter(([k]) => k.toLowerCase() !== 'access-control-allow-origin'))
+  if (request.body !== undefined && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
+    headers['Content-Type'] = 'application/json; charset=UTF-8'
+  }
+  return headers
+}
+
 export const webHttp: HttpPort = {
   send(request: HttpRequest) {
     return withTimeout(request.timeoutMs, (signal) =>
       fetch(request.url, {
         method: request.method,
-        // The browser rejects this request header; it only means something to native stacks.
-        headers: Object.fromEntries(Object.entries(request.headers).filter(([k]) => k.toLowerCase() !== 'access-control-allow-origin')),
+        headers: jsonHeaders(request),
         ...(request.body !== undefined ? { body: request.body } : {}),
         signal,
       }),
