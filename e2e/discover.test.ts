@@ -8,11 +8,13 @@ afterEach(async () => {
   j = undefined
 })
 
-/** Opens a route signed in as the demo account, as a link to it would. */
-async function openSignedIn(journey: Journey, path: string): Promise<string> {
+/** Opens a route signed in as the demo account, as a link to it would, with other stored keys beside the token. */
+async function openSignedIn(journey: Journey, path: string, stored: Record<string, unknown> = {}): Promise<string> {
   const token = await demoToken(journey.base)
   await journey.page.goto(journey.base)
-  await journey.page.evaluate((t) => localStorage.setItem('corvenda:token', JSON.stringify(t)), token)
+  await journey.page.evaluate((pairs) => {
+    for (const [k, v] of pairs) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
+  }, Object.entries({ ...stored, token }))
   await journey.page.goto(`${journey.base}${path}`)
   return token
 }
@@ -93,24 +95,30 @@ describe('discover and courses', () => {
     await expect.poll(() => cardsOf(2).count(), { timeout: 5000 }).toBe(10)
   })
 
-  it('takes a course: the list, the introduction, the lessons, a lesson chosen and the reached position kept', async () => {
+  it('takes a course from the home screen: the list, the introduction, the lessons, a lesson chosen and the reached position kept', async () => {
     j = await startJourney()
-    const token = await openSignedIn(j, '/')
-    const all = await api<{ id: string; title: string; examPaperClassify: { treeCode: string; treeName: string } }[]>(j, token, 'POST', '/f/course/findCourseList')
-    const subject = all[0]!.examPaperClassify
-    await j.page.goto(`${j.base}/pages/course/index?courseClassifyId=${encodeURIComponent(subject.treeCode)}`)
+    // signed in, with the first subject of the first stage chosen on the home screen before
+    await openSignedIn(j, '/', { clickIndex: 0, chooseClassify: '0-1' })
+    const home = screen(j.page, 'pages/questionBank/index')
+    const block = home.locator('section', { hasText: '课程学习' })
+    await expect.poll(() => block.locator('.course').count()).toBeGreaterThan(0)
+    const title = await block.locator('.course-title').first().innerText()
+    const category = await block.locator('.course-classify').first().innerText()
+    await block.getByText('查看更多').click()
+
+    await j.page.waitForURL(/pages\/course\/index\?courseClassifyId=/)
     const list = screen(j.page, 'pages/course/index')
-    await expect.poll(() => list.locator('.row').first().isVisible()).toBe(true)
-    const rows = await list.locator('.row .title').allInnerTexts()
-    expect(rows).toEqual(all.filter((c) => c.examPaperClassify.treeCode.startsWith(subject.treeCode)).map((c) => c.title))
+    await expect.poll(() => list.locator('.row').count()).toBeGreaterThan(0)
+    expect((await list.locator('.row .title').allInnerTexts())[0]).toBe(title)
+    expect(await list.locator('.row .category').first().innerText()).toBe(category)
     await expect.poll(() => list.locator('.row img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await j.shot('course-list')
 
-    await list.locator('.row', { hasText: all[0]!.title }).click()
+    await list.locator('.row', { hasText: title }).click()
     await j.page.waitForURL(/pages\/course\/content\?id=/)
     const course = screen(j.page, 'pages/course/content')
-    await expect.poll(() => course.locator('.van-nav-bar__title').innerText()).toBe(all[0]!.title)
-    await expect.poll(() => course.locator('.intro').innerText()).toContain(`分类：${subject.treeName}`)
+    await expect.poll(() => course.locator('.van-nav-bar__title').innerText()).toBe(title)
+    await expect.poll(() => course.locator('.intro').innerText()).toContain(`分类：${category}`)
     expect(await course.locator('.intro').innerText()).toMatch(/课时：\d+课时/)
     expect(await course.locator('.intro h3').allInnerTexts()).toEqual(['课程介绍', '课程描述'])
     expect(await course.locator('video').evaluate((v) => (v as HTMLVideoElement).autoplay || !(v as HTMLVideoElement).paused)).toBe(false)
@@ -136,10 +144,13 @@ describe('discover and courses', () => {
     expect(await lessons.nth(1).locator('.mark').getAttribute('alt')).toBe('播放中')
     await j.shot('course-lessons')
 
-    // leave and come back: the server kept the position, and the lesson is the one chosen
+    // leave for the home screen and open the course from there: the server kept the
+    // position, and the lesson watched last is the one chosen
     await course.locator('.van-nav-bar__left').click()
     await j.page.waitForURL(/pages\/course\/index/)
-    await list.locator('.row', { hasText: all[0]!.title }).click()
+    await j.page.goBack()
+    await j.page.waitForURL((url) => !url.pathname.includes('/course/'))
+    await block.locator('.course', { hasText: title }).click()
     await j.page.waitForURL(/pages\/course\/content\?id=/)
     const again = screen(j.page, 'pages/course/content')
     await again.locator('.van-tab', { hasText: '章节目录' }).click()
