@@ -7,6 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
 import { openDatabase } from './db/index'
 import { seedDemo } from './db/demo'
 import { CodeBook } from './lib/codes'
@@ -50,6 +51,8 @@ export interface ServerOptions {
   /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
   now?: () => number
 }
+
+const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17
 export const DEFAULT_UPLOAD_MAX_BYTES = 2 * 1024 * 1024
@@ -120,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
   await app.register(mediaRoutes, { prefix: '/media' })
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/video/', decorateReply: false, index: false })
   await app.register(loginRoutes, { prefix: '/f/login' })
   await app.register(userRoutes, { prefix: '/f/user' })
   await app.register(commonRoutes, { prefix: '/f/common' })

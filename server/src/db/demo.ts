@@ -126,7 +126,12 @@ const TREE: NodeSpec[] = [
   },
 ]
 
-/** Points for a question in a paper. */
+/** Short generated clips shipped in server/media, with their lengths in seconds. */
+const VIDEOS = [
+  { url: '/media/video/lesson-a.mp4', seconds: 20 },
+  { url: '/media/video/lesson-b.mp4', seconds: 30 },
+] as const
+
 const PAPER_PARTS_REMARK = '本部分为综合题，请写出必要的解题过程，每题 10 分，共 20 分。'
 
 const SITE_INFO: SiteInfo = {
@@ -262,7 +267,8 @@ function insertSiteContent(db: Db, subjects: ReturnType<typeof insertTree>, now:
     )
     if (i === 0) firstCourse = id
     lessons.forEach((name, j) => {
-      lesson.run(id, `第${j + 1}讲 ${name}`, 30 + j * 15, '/media/demo/lesson.mp4', `/media/demo/course-${(i % 4) + 1}.svg`, j)
+      const video = VIDEOS[(i + j) % VIDEOS.length] as (typeof VIDEOS)[number]
+      lesson.run(id, `第${j + 1}讲 ${name}`, video.seconds, video.url, `/media/demo/course-${(i % 4) + 1}.svg`, j)
     })
   })
 

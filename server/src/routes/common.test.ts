@@ -81,6 +81,9 @@ describe('courses', () => {
     expect(after.currentDetailId).toBe(lesson?.id)
     expect(after.courseInfoDetailList[1]).toMatchObject({ completeFlag: true, userCourseStudy: { currentTime: lesson?.videoTime, studyTime: 10 } })
     expect(after.courseInfoDetailList[0]?.userCourseStudy).toBeUndefined()
+    const video = await app.inject({ url: lesson?.courseVideo.videoUrl ?? '', headers: { range: 'bytes=0-99' } })
+    expect(video.statusCode).toBe(206)
+    expect(video.headers['content-type']).toBe('video/mp4')
   })
 
   it('refuses a lesson of another course', async () => {
