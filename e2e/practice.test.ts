@@ -12,7 +12,7 @@ afterEach(async () => {
 // and the mock paper 中考数学模拟卷（一） (id 8).
 const SUBJECT = { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' }
 const SECTION = '5'
-const NOTE = '负负得正 a&b#c+d=e'
+const NOTE = '负负得正 &#+= a&b=c'
 
 async function signedIn(): Promise<Journey> {
   const journey = await startJourney()
@@ -36,6 +36,20 @@ function top(j: Journey): Locator {
 /** The card the pager shows. */
 function current(j: Journey): Locator {
   return top(j).locator('.van-swipe-item:not([aria-hidden="true"])')
+}
+
+/** A horizontal swipe across the pager: -1 to the left, 1 to the right. */
+async function swipe(j: Journey, direction: -1 | 1): Promise<void> {
+  const cdp = await j.context.newCDPSession(j.page)
+  const y = 420
+  const from = direction < 0 ? 320 : 70
+  const point = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) })
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + direction * i * 30) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  // Let the 300 ms transition end before the next tap.
+  await j.page.waitForTimeout(400)
 }
 
 async function api(j: Journey, path: string): Promise<unknown> {
@@ -67,6 +81,24 @@ describe('practice', () => {
     await expect.poll(() => card().getByText('回答错误').count()).toBe(1)
     expect(await card().locator('.keys').innerText()).toMatch(/正确答案\s*D\s*你的答案\s*A/)
     await j.shot('practice-chapter-wrong')
+
+    await card().getByText('(题目纠错)').click()
+    const dialog = page.locator('.van-dialog').filter({ hasText: '输入纠错内容' })
+    await dialog.locator('input').fill('选项B&#+=有误')
+    await j.shot('practice-chapter-correction')
+    await dialog.getByText('确定').click()
+    await expect.poll(() => page.getByText('上传成功').count()).toBe(1)
+
+    await card().getByText('分享').click()
+    await expect.poll(() => page.getByText('微信好友').count()).toBe(1)
+    await page.getByText('取消分享').click()
+    await expect.poll(() => page.locator('.van-share-sheet').isVisible()).toBe(false)
+
+    // A swipe to the left shows the next question, a swipe to the right the one before.
+    await swipe(j, -1)
+    await expect.poll(() => card().getByText('第1组第3题').count()).toBe(1)
+    await swipe(j, 1)
+    await expect.poll(() => card().getByText('第1组第2题').count()).toBe(1)
 
     await card().getByText('写笔记').click()
     const field = page.locator('.notes textarea')
@@ -110,6 +142,17 @@ describe('practice', () => {
     await j.shot('practice-chapter-paused')
     await page.getByText('暂停中').click()
     expect(await page.getByText('暂停中').count()).toBe(0)
+
+    // The last card leads to the report; coming back, the session is paused.
+    await page.getByRole('button', { name: '答题卡' }).click()
+    await top(j!).locator('section.sheet .cell').nth(19).click()
+    await card().getByText('查看报告').click()
+    await page.waitForURL(/pages\/questionBank\/statistics\/index/)
+    expect(new URL(page.url()).searchParams.get('classifyId')).toBe(SECTION)
+    await page.goBack()
+    await page.waitForURL(/pages\/questionBank\/chapter\/practice/)
+    await expect.poll(() => page.getByText('点击任意部位恢复').count()).toBe(1)
+    await page.getByText('暂停中').click()
 
     // Reopened, the group stands where the user last answered, with the answer and the note.
     await page.reload()
