@@ -72,6 +72,14 @@ describe('answer statistics', () => {
     expect(screen.visible.value).toBe(false)
   })
 
+  it('leaves out a group or size that did not come, instead of sending it empty', async () => {
+    const t = makeContext({ path: 'pages/questionBank/statistics/index' })
+    void create(t.ctx, { classifyId: '12' }).load()
+    await flush()
+    expect(t.http.last(DETAIL)?.query).toEqual({ classifyId: '12' })
+    expect(t.http.last(CONSUME)?.query).toEqual({ classifyId: '12', consume: '0' })
+  })
+
   it('a cell reopens its question in a session that comes straight back', async () => {
     const { http, screen, nav } = open()
     await http.reply(DETAIL, { data: { userExamPaperDetailList: [entry('1', 'e1'), entry('', 'e2')] } })

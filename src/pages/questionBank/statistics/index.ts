@@ -34,8 +34,9 @@ export function cellState(entry: GroupEntry): CellState {
 /** The statistics of one practised group: counts, rate, dial, time and the answer card. */
 export default defineScreen((ctx, params) => {
   const classifyId = params.classifyId ?? ''
-  const page = params.page ?? ''
-  const pageSize = params.pageSize ?? ''
+  // Sent on as received; an absent one is left out rather than sent empty.
+  const page = params.page
+  const pageSize = params.pageSize
   const minute = Math.max(0, intParam(params.minute, 0))
   const second = Math.max(0, intParam(params.second, 0))
 
