@@ -76,6 +76,7 @@ describe('question-bank home', () => {
     await drawer.locator('.chapter').first().waitFor()
     expect(await drawer.locator('.chapter').count()).toBeGreaterThan(0)
     await drawer.locator('.chapter .name').first().click()
+    await drawer.locator('.section').first().waitFor()
     await page.waitForTimeout(400)
     await j.shot('home-drawer')
     await drawer.getByLabel('关闭').click()
