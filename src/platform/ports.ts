@@ -74,6 +74,8 @@ export interface ModalOptions {
   content: string
   showCancel?: boolean
   confirmText?: string
+  /** Colour of the confirm button where a screen gives one; the app's accent otherwise. */
+  confirmColor?: string
   cancelText?: string
 }
 

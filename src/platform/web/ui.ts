@@ -23,7 +23,7 @@ export const webUi: UiPort = {
       title: options.title ?? '',
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: '#409EFF',
+      confirmButtonColor: options.confirmColor ?? '#409EFF',
     }
     try {
       if (options.showCancel === false) await showDialog(common)

@@ -156,7 +156,7 @@ describe('the summary picture', () => {
     screen.save()
     await flush()
     expect(ui.loading).toBeNull()
-    expect(ui.modals).toEqual([{ title: '温馨提示', content: '保存图片失败，重新再试试~', confirmText: '知道了', showCancel: false }])
+    expect(ui.modals).toEqual([{ title: '温馨提示', content: '保存图片失败，重新再试试~', confirmText: '知道了', confirmColor: '#34CE98', showCancel: false }])
     expect(ui.toasts).toEqual([])
   })
 

@@ -76,7 +76,7 @@ export default defineScreen((ctx, params) => {
   function failed(error: unknown) {
     console.error('summary picture failed', error)
     ctx.ui.hideLoading()
-    void ctx.ui.modal({ title: '温馨提示', content: SAVE_FAILED, confirmText: '知道了', showCancel: false })
+    void ctx.ui.modal({ title: '温馨提示', content: SAVE_FAILED, confirmText: '知道了', confirmColor: '#34CE98', showCancel: false })
   }
 
   let busy = false
