@@ -57,6 +57,13 @@ const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
 export const DEFAULT_SCRYPT_COST = 2 ** 17
 export const DEFAULT_UPLOAD_MAX_BYTES = 2 * 1024 * 1024
 
+/** A key given twice keeps its first value, so that no parameter arrives as a list. */
+function firstValues(query: string): Record<string, string> {
+  const out: Record<string, string> = Object.create(null) as Record<string, string>
+  for (const [key, value] of new URLSearchParams(query)) if (!(key in out)) out[key] = value
+  return out
+}
+
 function defaultUploadDir(dbPath: string): string {
   if (dbPath === ':memory:') return join(tmpdir(), `corvenda-uploads-${randomBytes(6).toString('hex')}`)
   return join(dirname(resolve(dbPath)), 'uploads')
@@ -70,7 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: firstValues },
   })
   const now = options.now ?? Date.now
   const uploadDir = options.uploadDir ?? defaultUploadDir(options.dbPath)
@@ -107,6 +114,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done(Object.assign(new Error('the body is not JSON'), { statusCode: 400 }), undefined)
     }
   })
+
+  // Bodies of other types carry nothing the API reads: parameters travel in the query string.
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, (_request, _body, done) => done(null, {}))
 
   await app.register(cors, { origin: options.corsOrigins ?? false })
   await app.register(rateLimit, { global: false })

@@ -42,7 +42,7 @@ export class DevSmsSender implements SmsSender {
  */
 export class DevWechatAuth implements WechatAuth {
   async profile(code: string): Promise<WechatProfile | null> {
-    const match = /^devwx:([A-Za-z0-9_-]{1,64})$/.exec(code)
+    const match = /^devwx:(\S{1,64})$/.exec(code)
     if (!match?.[1]) return null
     const openid = match[1]
     return {

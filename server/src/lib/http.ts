@@ -61,7 +61,8 @@ export function endpoint<S extends TObject, R>(
     schema: { querystring: options.query },
     config: {
       public: options.public === true,
-      ...(options.rateLimit ? { rateLimit: options.rateLimit } : {}),
+      // Journeys sign in far more often than a person; they keep the per-number rules.
+      ...(options.rateLimit ? { rateLimit: { ...options.rateLimit, max: options.rateLimit.max * (app.ctx.testMode ? 50 : 1) } } : {}),
     },
     handler: async (request, reply) => ok(await handler(request.query as Static<S>, request, reply)),
   })

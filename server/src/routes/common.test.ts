@@ -109,6 +109,11 @@ describe('bad requests', () => {
     expect(JSON.stringify(body)).not.toMatch(/at .*\.ts|Error:/)
   })
 
+  it.each([['text/plain'], ['application/x-www-form-urlencoded'], ['application/octet-stream']])('takes a POST whose body is %s', async (type) => {
+    const res = await app.inject({ method: 'POST', url: '/f/common/getWebsiteInfo', payload: 'x=1', headers: { 'content-type': type } })
+    expect(res.json().code).toBe(200)
+  })
+
   it('takes a POST with the JSON content type and an empty body', async () => {
     const res = await app.inject({ method: 'POST', url: '/f/common/getWebsiteInfo', headers: { 'content-type': 'application/json' } })
     expect(res.json().code).toBe(200)

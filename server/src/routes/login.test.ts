@@ -191,6 +191,11 @@ describe('password recovery', () => {
 describe('WeChat sign-in', () => {
   const wx = (code: string) => call<WechatProfile | { token: string }>(app, '/f/login/loginByWx', { code, type: 1 })
 
+  it('takes the code once although the request repeats it', async () => {
+    const res = await app.inject({ url: '/f/login/loginByWx?code=devwx-fail&type=1&code=devwx-fail' })
+    expect(res.json().code).toBe(CODE_WX_FAILED)
+  })
+
   it('refuses a failed authorisation with 20011', async () => {
     expect(await wx('devwx-fail')).toEqual({ code: CODE_WX_FAILED, msg: '微信授权失败', data: null })
   })

@@ -33,7 +33,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     method: 'POST',
     url: '',
     schema: { body: Q.login },
-    config: { public: true, rateLimit: PER_MINUTE(20) },
+    config: { public: true, rateLimit: { ...PER_MINUTE(20), max: ctx.testMode ? 1000 : 20 } },
     handler: async (request) => {
       const { mobile, password } = request.body as { mobile: string; password: string }
       if (ctx.loginGuard.locked(mobile)) refuse('密码错误次数过多，请15分钟后再试')
