@@ -143,6 +143,16 @@ describe('the three questions', () => {
     expect(t.nav.calls).toEqual([])
   })
 
+  it('when the user has left settings before the reply, sign-in becomes the only screen', async () => {
+    const t = setup()
+    t.http.on('/f/user/logOff', { data: null })
+    void t.screen.logOff()
+    await flush()
+    t.nav.path = 'pages/aboutMe/index'
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/login/login' }])
+  })
+
   it('a second tap while a question is open asks nothing more', async () => {
     const t = setup()
     t.ui.holdModals = true

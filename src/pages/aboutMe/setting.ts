@@ -22,6 +22,7 @@ export const SETTING_ROWS: readonly SettingRow[] = [
 ]
 
 const LOGIN = route('/pages/login/login')
+const SETTINGS = 'pages/aboutMe/setting'
 
 type Website = { userAgreement?: unknown; privacyAgreement?: unknown; aboutUs?: unknown }
 const hasWebsite = (d: unknown): d is { website: Website } =>
@@ -42,6 +43,12 @@ export default defineScreen((ctx) => {
     } finally {
       busy = false
     }
+  }
+
+  // Sign-in takes the settings screen's place; if the user has meanwhile left it, nothing of
+  // the session is left to go back to, so sign-in becomes the only screen.
+  function toSignIn(): Promise<void> {
+    return ctx.nav.currentPath() === SETTINGS ? ctx.nav.redirect(LOGIN) : ctx.nav.relaunch(LOGIN)
   }
 
   async function loadTexts() {
@@ -83,7 +90,7 @@ export default defineScreen((ctx) => {
       ctx.ui.toast({ title: '账号已注销', icon: 'success' })
       ctx.store.clear()
       await new Promise((resolve) => setTimeout(resolve, LOGOFF_DELAY_MS))
-      await ctx.nav.redirect(LOGIN)
+      await toSignIn()
     })
 
   const signOut = () =>
@@ -94,7 +101,7 @@ export default defineScreen((ctx) => {
       // The reply is not read: a refusal signs out like an acceptance.
       if (o.kind === 'failed') return
       ctx.store.remove('token')
-      await ctx.nav.redirect(LOGIN)
+      await toSignIn()
     })
 
   return {
