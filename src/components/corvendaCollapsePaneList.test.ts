@@ -1,7 +1,11 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import Vant from 'vant'
 import { makeContext } from '@/testing/context'
 import type { ClassifyNode } from '@/utils/classify'
 import { createChapterTree, NO_QUESTIONS, REDO_QUESTION } from './corvendaCollapsePaneList'
+import Tree from './corvendaCollapsePaneList.vue'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -86,5 +90,64 @@ describe('restart', () => {
     await tree.press(chapter(40, 40), 'chapter')
     expect(ui.loading).toBeNull()
     expect(nav.calls).toEqual([])
+  })
+})
+
+const list: ClassifyNode[] = [
+  {
+    id: 1,
+    treeName: '第一章',
+    count: 30,
+    rightCount: 3,
+    wrongCount: 1,
+    rightRate: '75',
+    completeFlag: false,
+    currentClassifyId: 11,
+    currentPage: 1,
+    childList: [
+      { id: 11, treeName: '第一节', count: 10, rightCount: 3, wrongCount: 1, rightRate: 75, childList: [{ id: 111, treeName: '小节', count: 2, rightCount: 2, wrongCount: 0 }] },
+      { id: 12, treeName: '第二节', count: 20, rightCount: 0, wrongCount: 0, completeFlag: true },
+    ],
+  },
+  { id: 2, treeName: '第二章', count: 5, rightCount: 5, wrongCount: 0, completeFlag: true },
+]
+
+function mountTree() {
+  const t = makeContext()
+  const tree = createChapterTree(t.ctx)
+  const wrapper = mount(Tree, { props: { list, tree }, global: { plugins: [Vant] } })
+  return { ...t, tree, wrapper }
+}
+
+describe('chapter tree view', () => {
+  it('shows each chapter with its counts line, its state and its button', () => {
+    const { wrapper } = mountTree()
+    const rows = wrapper.findAll('.chapter')
+    expect(rows.map((r) => r.find('.counts').text())).toEqual(['4/30 \u00a0\u00a0正确率75% 未完成', '5/5 \u00a0\u00a0正确率0% 已完成'])
+    expect(rows.map((r) => r.find('.action').text())).toEqual(['练习', '重练'])
+  })
+
+  it('a title opens its chapter; a button acts without opening or closing', async () => {
+    const { wrapper, tree, nav } = mountTree()
+    await wrapper.find('.chapter .name').trigger('click')
+    expect(tree.open.chapters).toEqual([0])
+    expect(wrapper.text()).toContain('第一节')
+    await wrapper.find('.chapter .action').trigger('click')
+    expect(tree.open.chapters).toEqual([0])
+    expect(nav.urls('push')).toEqual(['/pages/questionBank/chapter/practice?id=11&page=1'])
+  })
+
+  it('a chapter without sections does not open and shows "重练" once every question is answered', async () => {
+    const { wrapper, tree } = mountTree()
+    const second = wrapper.findAll('.chapter')[1]!
+    await second.find('.name').trigger('click')
+    expect(tree.open.chapters).toEqual([])
+    expect(second.find('.action').text()).toBe('重练')
+  })
+
+  it('an empty list shows no rows', () => {
+    const t = makeContext()
+    const wrapper = mount(Tree, { props: { list: [], tree: createChapterTree(t.ctx) }, global: { plugins: [Vant] } })
+    expect(wrapper.findAll('.chapter')).toHaveLength(0)
   })
 })
