@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { makeContext } from '@/testing/context'
+import { flush } from '@/testing/fakeHttp'
+import { makeQuestion, makeSelfAssessed, type RawQuestion } from '@/testing/questions'
+import QuestionCard from './QuestionCard.vue'
+import { createCard } from './card'
+import { chapterMode, collectionMode, paperMode, sharedMode, wrongMode, type CardMode } from './modes'
+import { toQuestion } from './question'
+
+async function render(mode: CardMode, raw: Partial<RawQuestion> = {}, pid = 1) {
+  const t = makeContext()
+  t.http.on('/f/userExam/findUserPaperExamDetail', { data: { userAnswer: '' } })
+  t.http.on('/f/userExam/findUserExamNoteDetail', { data: [] }).on('/f/userExam/findUserExamCollectDetail', { data: [] })
+  t.http.on('/f/userExam/saveClassifyExamDetail', { data: 'B' }).on('/f/userExam/savePaperExam', { data: 'B' }).on('/f/userExam/saveUserWrongExam', { data: 'B' })
+  const card = createCard(t.ctx, mode, { topicInfo: toQuestion(makeQuestion(raw)), pid, totalNum: 2, page: 1, cswitchTab: () => {} })
+  const wrapper = mount(QuestionCard, { props: { card }, global: { plugins: [Vant] } })
+  await flush()
+  return { wrapper, card }
+}
+
+const texts = (w: Awaited<ReturnType<typeof render>>['wrapper']) => w.text().replace(/\s+/g, ' ')
+
+describe('the card view', () => {
+  it('shows nothing of the result before a pick; a wrong pick shows the verdict, both answers, the explanation and the notes block', async () => {
+    const { wrapper } = await render(chapterMode)
+    expect(texts(wrapper)).not.toContain('答案解析')
+    await wrapper.findAll('.option')[2]!.trigger('click')
+    await flush()
+    const shown = texts(wrapper)
+    expect(shown).toContain('回答错误')
+    expect(shown).toMatch(/正确答案 B 你的答案 C/)
+    expect(shown).toMatch(/答案解析\s*解析/)
+    expect(shown).toContain('做题笔记')
+    expect(shown).toContain('暂无笔记')
+    expect(wrapper.find('.option.picked').attributes('style')).toContain('#f29e99')
+  })
+
+  it('a self-assessed question shows the reference answer and no verdict line', async () => {
+    const { wrapper, card } = await render(chapterMode, makeSelfAssessed())
+    await card.change('A')
+    await flush()
+    expect(texts(wrapper)).toContain('参考答案')
+    expect(texts(wrapper)).not.toContain('回答正确')
+    expect(wrapper.find('.option.picked').attributes('style')).toContain('#8cde9b')
+  })
+
+  it.each<[string, CardMode, number, string[], string[]]>([
+    ['chapter, last question', chapterMode, 2, ['(题目纠错)', '第1组第2题', '上一题', '收藏', '分享', '查看报告'], ['下一题']],
+    ['paper, last question', paperMode, 2, ['2/2', '上一题', '收藏', '分享', '查看结果'], ['下一题', '查看报告']],
+    ['paper, first question', paperMode, 1, ['1/2', '下一题'], ['查看结果']],
+    ['wrong, last question', wrongMode, 2, ['2/2', '上一题', '到底啦!'], ['(题目纠错)', '收藏', '分享', '下一题']],
+    ['collection', collectionMode('2'), 1, ['(题目纠错)', '收藏', '分享'], ['上一题', '下一题', '第1组']],
+    ['shared', sharedMode, 1, ['单选题'], ['(题目纠错)', '上一题', '收藏', '分享', '下一题']],
+  ])('%s shows its own header and bar', async (_name, mode, pid, shown, hidden) => {
+    const { wrapper } = await render(mode, {}, pid)
+    const all = texts(wrapper)
+    for (const s of shown) expect(all).toContain(s)
+    for (const s of hidden) expect(all).not.toContain(s)
+  })
+})
