@@ -143,5 +143,18 @@ describe('question-bank home', () => {
     await expect.poll(() => screen.getByText('已练习').count()).toBe(days.length)
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await j.shot('home-clock-in')
+
+    // another month is fetched once; coming back fetches again and the marks are still there
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/f/userExam/findUserExamCount')) asked.push(new URL(r.url()).searchParams.get('month')!)
+    })
+    const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+    const previousMonth = `${previous.getFullYear()}${String(previous.getMonth() + 1).padStart(2, '0')}`
+    await screen.locator('.van-calendar__header-action').first().click()
+    await expect.poll(() => asked).toEqual([previousMonth])
+    await screen.locator('.van-calendar__header-action').last().click()
+    await expect.poll(() => asked).toEqual([previousMonth, month])
+    await expect.poll(() => screen.getByText('已练习').count()).toBeGreaterThanOrEqual(days.length)
   })
 })
