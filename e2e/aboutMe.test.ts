@@ -193,6 +193,37 @@ describe('personal centre', () => {
     await j.shot('aboutMe-signed-out')
   })
 
+  it('clearing the cache keeps the screen; deleting the account erases everything and lands on sign-in', async () => {
+    const { journey } = await signedIn()
+    j = journey
+    const page = j.page
+    await page.goto(`${j.base}/pages/aboutMe/setting`)
+    const settings = top(page)
+    await settings.getByText('当前版本：').waitFor()
+    await expect.poll(() => stored(page, 'yhxy')).not.toBeNull()
+    await settings.getByText('清除缓存').click()
+    await page.getByText('是否要清空缓存？').waitFor()
+    await page.getByRole('button', { name: '立刻清除' }).click()
+    await page.getByText('清除成功').waitFor()
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('corvenda:')))).toEqual([])
+    expect(j.route()).toBe('pages/aboutMe/setting')
+
+    // signed in again, the account goes
+    await page.evaluate((t) => localStorage.setItem('corvenda:token', JSON.stringify(t)), await demoToken(j.base))
+    await settled(page)
+    await settings.getByText('注销账号').click()
+    await page.getByText('账号一旦注销，将删除平台上的所有用户数据，并无法找回').waitFor()
+    await page.waitForTimeout(400)
+    await j.shot('aboutMe-delete-question')
+    await page.getByRole('button', { name: '确认注销' }).click()
+    await page.getByText('账号已注销').waitFor()
+    await page.waitForURL(/pages\/login\/login/, { timeout: 5000 })
+    // only what the sign-in screen itself stores when it opens
+    const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('corvenda:')))
+    expect(left.filter((k) => !['corvenda:yhxy', 'corvenda:ysxy', 'corvenda:gywm'].includes(k))).toEqual([])
+    await expect(demoToken(j.base)).rejects.toThrow()
+  })
+
   it('the lists open the collected, noted and wrong questions in their practice', async () => {
     const { journey, subject, key } = await signedIn()
     j = journey
