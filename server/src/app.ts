@@ -14,6 +14,7 @@ import { CodeBook } from './lib/codes'
 import { LoginGuard } from './lib/loginGuard'
 import { DevSmsSender, DevWechatAuth, type SmsSender, type WechatAuth } from './lib/adapters'
 import { CODE_NOT_FOUND, installErrorHandling } from './lib/http'
+import { redactUrl } from './lib/redact'
 import type { AppContext } from './context'
 import { dbPlugin } from './plugins/db'
 import { authPlugin } from './plugins/auth'
@@ -75,7 +76,10 @@ function megabytes(bytes: number): string {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    // Secrets travel in query strings: the request log shows them masked.
+    logger: options.logger
+      ? { level: 'info', serializers: { req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }) } }
+      : false,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: firstValues },
   })

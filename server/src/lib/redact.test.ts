@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest'
+import { redactUrl } from './redact'
+
+describe('redactUrl', () => {
+  it.each([
+    ['/f/login/register?mobile=13900000001&password=secret%26x&validateCode=123456&source=1', '/f/login/register?mobile=13900000001&password=***&validateCode=***&source=1'],
+    ['/f/user/modifyPassword?password=a=b', '/f/user/modifyPassword?password=***'],
+    ['/f/common/getMobileValidate?mobile=1&code=ZCYZ_MOULD_ID&uuid=u&imageCode=AB3K', '/f/common/getMobileValidate?mobile=1&code=***&uuid=u&imageCode=***'],
+    ['/f/login/loginByWx?%63ode=devwx%3Aabc', '/f/login/loginByWx?%63ode=***'],
+    ['/f/exam/findPaperList?treeCode=010101&type=1', '/f/exam/findPaperList?treeCode=010101&type=1'],
+    ['/f/login', '/f/login'],
+  ])('%s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected)
+  })
+})
