@@ -138,6 +138,17 @@ describe('a pick makes its mode\'s save call', () => {
     expect(t.card.answer.value).toEqual({ rightAns: 'C', myAnswer: 'C', isRight: true, showMore: true })
   })
 
+  it('a second pick is sent only after the first save has answered, so the server keeps the last one', async () => {
+    const t = setup(chapterMode)
+    void t.card.change('C')
+    void t.card.change('D')
+    await flush()
+    expect(t.http.pendingTo('/f/userExam/saveClassifyExamDetail')).toBe(1)
+    await t.http.reply('/f/userExam/saveClassifyExamDetail', 'no-reply')
+    expect(t.http.requestsTo('/f/userExam/saveClassifyExamDetail').map((r) => r.query.answer)).toEqual(['C', 'D'])
+    expect(t.card.answer.value.myAnswer).toBe('D')
+  })
+
   it('a failed save keeps the verdict already shown from the card\'s own key', async () => {
     const t = setup(chapterMode)
     t.http.on('/f/userExam/saveClassifyExamDetail', () => 'no-reply')

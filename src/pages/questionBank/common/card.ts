@@ -70,6 +70,7 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
   })
   let noteTouched = false
   let collecting = false
+  let saving: Promise<void> = Promise.resolve()
 
   const header = computed(() => {
     if (mode.header === 'group') return `第${page}组第${pid}题`
@@ -132,7 +133,13 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
       totalNum,
       lastGroup: inputs.lastGroup === true,
     })
-    const o = await ctx.api.get(url)
+    // Saves go out one after another, so the server keeps the last pick as the card shows it.
+    const sent = saving.then(() => ctx.api.get(url))
+    saving = sent.then(
+      () => undefined,
+      () => undefined,
+    )
+    const o = await sent
     if (o.kind === 'accepted') answer.value = afterSave(answer.value, o.data)
   }
 
