@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ModalOptions, PromptOptions, ToastOptions, UiPort } from '../ports'
@@ -6,18 +6,40 @@ import { promptRequest } from './hosts'
 
 const ICONS = { success: 'success', error: 'fail' } as const
 
+/**
+ * One toast at a time, as on the phone: a new toast or indicator replaces the one shown. Each
+ * is its own instance, so closing the loading indicator never takes a later message with it.
+ */
+allowMultipleToast()
+let current: { close: () => void } | undefined
+let currentIsLoading = false
+
+function replace(next: { close: () => void }, loading: boolean) {
+  current?.close()
+  current = next
+  currentIsLoading = loading
+}
+
 export const webUi: UiPort = {
   toast(options: ToastOptions) {
     const duration = options.duration ?? 1500
     const forbidClick = options.mask === true
-    if (options.icon === 'loading') showLoadingToast({ message: options.title, duration, forbidClick })
+    if (options.icon === 'loading') replace(showLoadingToast({ message: options.title, duration, forbidClick }), false)
     else if (options.icon === 'success' || options.icon === 'error')
-      showToast({ message: options.title, icon: ICONS[options.icon], type: options.icon === 'success' ? 'success' : 'fail', duration, forbidClick })
-    else showToast({ message: options.title, duration, forbidClick })
+      replace(showToast({ message: options.title, icon: ICONS[options.icon], duration, forbidClick }), false)
+    else replace(showToast({ message: options.title, duration, forbidClick }), false)
   },
-  hideToast: () => closeToast(),
-  showLoading: (title: string) => void showLoadingToast({ message: title, duration: 0, forbidClick: true }),
-  hideLoading: () => closeToast(),
+  hideToast() {
+    current?.close()
+    current = undefined
+  },
+  showLoading: (title: string) => replace(showLoadingToast({ message: title, duration: 0, forbidClick: true }), true),
+  hideLoading() {
+    if (!currentIsLoading) return
+    current?.close()
+    current = undefined
+    currentIsLoading = false
+  },
   async modal(options: ModalOptions) {
     const common = {
       title: options.title ?? '',
