@@ -53,6 +53,8 @@ export function ownAttempt(db: Db, userId: number, attemptId: string | number): 
 }
 
 export function classifyAttempt(db: Db, userId: number, classifyId: number, now: number): AttemptRow {
+  const existing = db.prepare('SELECT * FROM user_papers WHERE user_id = ? AND classify_id = ?').get(userId, classifyId) as AttemptRow | undefined
+  if (existing) return existing
   db.prepare(
     `INSERT INTO user_papers (user_id, classify_id, start_time, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, classify_id) WHERE classify_id IS NOT NULL DO NOTHING`,

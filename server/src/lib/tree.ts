@@ -27,7 +27,19 @@ interface ClassifyRow {
   level: number
 }
 
+const trees = new WeakMap<Db, Tree>()
+
+/** The category tree, read once per database: no endpoint changes it. */
 export function loadTree(db: Db): Tree {
+  let tree = trees.get(db)
+  if (!tree) {
+    tree = readTree(db)
+    trees.set(db, tree)
+  }
+  return tree
+}
+
+function readTree(db: Db): Tree {
   const rows = db
     .prepare('SELECT id, parent_id, tree_name, tree_names, tree_code, parent_code, level FROM classify ORDER BY sort, id')
     .all() as ClassifyRow[]
