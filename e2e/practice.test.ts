@@ -181,6 +181,22 @@ describe('practice', () => {
     await j.shot('practice-collection')
   })
 
+  it('a group that cannot be loaded offers a way out; an empty one leads home', async () => {
+    j = await signedIn()
+    const { page } = j
+    await page.goto(`${j.base}/pages/questionBank/chapter/practice?id=99999&page=1`)
+    await expect.poll(() => top(j!).getByText('加载失败，请稍后重试').count()).toBe(1)
+    expect(await top(j).locator('.loading').count()).toBe(0)
+    expect(await top(j).getByRole('button', { name: '返回' }).isVisible()).toBe(true)
+    await j.shot('practice-chapter-load-failed')
+
+    await page.goto(`${j.base}/pages/questionBank/chapter/practice?id=${SECTION}&page=9`)
+    await expect.poll(() => page.getByText('暂无习题').count()).toBe(1)
+    await j.shot('practice-chapter-empty')
+    await page.getByText('返回首页').click()
+    await page.waitForURL(/pages\/questionBank\/index/)
+  })
+
   it('a paper is continued where it was left', async () => {
     j = await signedIn()
     const { page } = j

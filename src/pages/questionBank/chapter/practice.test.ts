@@ -3,7 +3,7 @@ import { makeContext, type TestContextOptions } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
 import { makeChapterGroup, makeQuestions, makeUserPaper, type RawQuestion } from '@/testing/questions'
 import type { RouteParams } from '@/app/route'
-import { LOAD_FAILED, LOOKUP_FAILED, SHOW_WAIT_MS } from '../common/session'
+import { LOAD_FAILED, LOAD_REFUSED, LOOKUP_FAILED, SHOW_WAIT_MS } from '../common/session'
 import create from './practice'
 
 const LIST = '/f/exam/findClassifyExamList'
@@ -104,12 +104,12 @@ describe('the loading overlay and the way out', () => {
   })
 
   it.each([
-    ['refused', { data: null, code: 500 }],
-    ['failed', 'no-reply' as const],
-  ])('a list that is %s lifts it with a message and a retry that loads again', async (_name, reply) => {
+    ['refused', { data: null, code: 500 }, LOAD_REFUSED],
+    ['failed', 'no-reply' as const, LOAD_FAILED],
+  ])('a list that is %s lifts it with a message and a retry that loads again', async (_name, reply, message) => {
     const t = open({ id: '31' })
     await t.http.reply(LIST, reply)
-    expect(t.screen.state).toMatchObject({ show: false, message: LOAD_FAILED, retry: true })
+    expect(t.screen.state).toMatchObject({ show: false, message, retry: true })
     t.screen.retry()
     expect(t.screen.state).toMatchObject({ show: true, message: '' })
     await t.http.reply(LIST, { data: group(makeQuestions(2)) })

@@ -5,7 +5,7 @@ import { withQuery } from '@/utils/request/query'
 import { chapterMode } from '../common/modes'
 import { groupParam } from '../common/params'
 import { isRecord, pathTitle, text, toQuestions, toUserPaper } from '../common/question'
-import { createSession, placeQuestions, type Fetched } from '../common/session'
+import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
 
 export const PAGE_SIZE = 20
 export const NO_QUESTIONS = '暂无习题'
@@ -27,7 +27,7 @@ export default defineScreen((ctx, params) => {
   async function fetch(): Promise<Fetched> {
     recordPosition()
     const o = await ctx.api.get(withQuery('/f/exam/findClassifyExamList', { classifyId, page, pageSize: PAGE_SIZE }))
-    if (o.kind !== 'accepted') return { kind: 'failed' }
+    if (o.kind !== 'accepted') return notListed(o)
     const data = o.data
     const questions = isRecord(data) ? toQuestions(data.examInfoList) : []
     if (!isRecord(data) || questions.length === 0) {

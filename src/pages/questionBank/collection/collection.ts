@@ -2,7 +2,7 @@ import { defineScreen } from '@/app/context'
 import { withQuery } from '@/utils/request/query'
 import { collectionMode } from '../common/modes'
 import { isRecord, pathTitle, text, toQuestion } from '../common/question'
-import { createSession, type Fetched } from '../common/session'
+import { createSession, notListed, type Fetched } from '../common/session'
 
 const RECORD_CALLS: Record<string, { path: string; key: string }> = {
   '1': { path: '/f/userExam/findUserExamCollectDetailById', key: 'collectId' },
@@ -17,7 +17,8 @@ export default defineScreen((ctx, params) => {
     if (!call) return { kind: 'failed' }
     const classifyId = ctx.store.get('parentCode') ?? ''
     const o = await ctx.api.get(withQuery(call.path, { [call.key]: params.id ?? '', classifyId }))
-    if (o.kind !== 'accepted' || !isRecord(o.data) || !isRecord(o.data.examInfo)) return { kind: 'failed' }
+    if (o.kind !== 'accepted') return notListed(o)
+    if (!isRecord(o.data) || !isRecord(o.data.examInfo)) return { kind: 'failed', refused: true }
     const record = o.data
     const node = isRecord(record.examPaperClassify) ? record.examPaperClassify : null
     const title = node ? pathTitle(node.treeNames) : ''

@@ -22,7 +22,8 @@ export type Fetched =
     }
   /** Accepted with nothing to practise; the screen has already said so where it says so itself. */
   | { kind: 'empty'; message?: string }
-  | { kind: 'failed' }
+  /** Refused (the pipeline has shown the server's word) or no usable reply. */
+  | { kind: 'failed'; refused?: boolean }
 
 export interface SessionConfig {
   title: string
@@ -43,7 +44,8 @@ export interface SessionConfig {
 
 /** Lifted when no card has reported this long after the cards were created. */
 export const SHOW_WAIT_MS = 12000
-export const LOAD_FAILED = '加载失败，请检查网络后重试'
+export const LOAD_REFUSED = '加载失败，请稍后重试'
+export const LOAD_FAILED = '网络异常，请检查网络后重试'
 export const LOOKUP_FAILED = '答题记录未能取回'
 export const FIRST_MESSAGE = '当前是第一题'
 export const LAST_MESSAGE = '已经是最后一页'
@@ -144,7 +146,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     const fetched = await config.fetch()
     if (mine !== generation) return
     if (fetched.kind === 'list') build(fetched, mine)
-    else if (fetched.kind === 'failed') stall(LOAD_FAILED, true)
+    else if (fetched.kind === 'failed') stall(fetched.refused ? LOAD_REFUSED : LOAD_FAILED, true)
     else if (fetched.message !== undefined) stall(fetched.message, false)
     else lift()
   }
@@ -224,6 +226,11 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
 }
 
 export type PracticeSession = ReturnType<typeof createSession>
+
+/** The list request's outcome when it brought no list. */
+export function notListed(o: { kind: 'refused' | 'failed' }): Fetched {
+  return { kind: 'failed', refused: o.kind === 'refused' }
+}
 
 /** Fields of every question of a loaded list: its position from 1 and the session's attempt. */
 export function placeQuestions(questions: Question[], fields: Partial<Pick<Question, 'userPaperId' | 'paperId' | 'classifyId'>> = {}): Question[] {

@@ -3,7 +3,7 @@ import { makeContext } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
 import { makePaperStart, makeQuestion, makeQuestions, makeUserPaper } from '@/testing/questions'
 import type { RouteParams } from '@/app/route'
-import { LOAD_FAILED } from '../common/session'
+import { LOAD_REFUSED } from '../common/session'
 import create from './practice'
 
 const START = '/f/userExam/startPaperExam'
@@ -91,7 +91,7 @@ describe('paper practice', () => {
 
   it.each([
     ['an empty paper', makePaperStart([]), '暂无题目', false],
-    ['a refused start', undefined, LOAD_FAILED, true],
+    ['a refused start', undefined, LOAD_REFUSED, true],
   ])('%s lifts the overlay with a message', async (_name, start, message, retry) => {
     const t = open({}, start)
     if (start === undefined) await t.http.reply(START, { data: null, code: 500 })

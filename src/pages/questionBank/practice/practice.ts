@@ -4,7 +4,7 @@ import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
 import { paperMode } from '../common/modes'
 import { isRecord, text, toQuestions, toUserPaper } from '../common/question'
-import { createSession, placeQuestions, type Fetched } from '../common/session'
+import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
 
 export const NO_QUESTIONS = '暂无题目'
 /** Questions of this type carry the description of their paper part. */
@@ -17,7 +17,7 @@ export default defineScreen((ctx, params) => {
 
   async function fetch(): Promise<Fetched> {
     const o = await ctx.api.get(withQuery('/f/userExam/startPaperExam', { paperId, restart: 'false' }))
-    if (o.kind !== 'accepted') return { kind: 'failed' }
+    if (o.kind !== 'accepted') return notListed(o)
     const data = isRecord(o.data) ? o.data : {}
     const questions = toQuestions(isRecord(data.paper) ? data.paper.examInfoList : undefined)
     if (questions.length === 0) return { kind: 'empty', message: NO_QUESTIONS }

@@ -4,7 +4,7 @@ import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
 import { wrongMode } from '../common/modes'
 import { isRecord, text, toQuestion, type Question } from '../common/question'
-import { createSession, placeQuestions, type Fetched } from '../common/session'
+import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
 
 export const NO_QUESTIONS = '暂无题目'
 
@@ -21,7 +21,7 @@ export default defineScreen((ctx, params) => {
   async function fetch(): Promise<Fetched> {
     const classifyId = ctx.store.get('parentCode') ?? ''
     const o = await ctx.api.get(withQuery('/f/userExam/findUserExamWrongList', { classifyId, type }))
-    if (o.kind !== 'accepted') return { kind: 'failed' }
+    if (o.kind !== 'accepted') return notListed(o)
     const entries = Array.isArray(o.data) ? o.data.filter(isRecord) : []
     if (entries.length === 0) {
       ctx.ui.toast({ title: NO_QUESTIONS, icon: 'error', mask: true })
