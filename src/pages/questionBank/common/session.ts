@@ -73,7 +73,12 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     cells: [] as { n: number; colour: string; answered: boolean }[],
   })
   const practiceTime = ref<PracticeTime>({})
-  const timer = config.timer === 'none' ? null : createTimer((t) => config.keepTime && (practiceTime.value = t))
+  const timer =
+    config.timer === 'none'
+      ? null
+      : createTimer((t) => {
+          if (config.keepTime) practiceTime.value = t
+        })
   let shown = false
   let stopListening: (() => void) | undefined
   let waitTimer: ReturnType<typeof setTimeout> | undefined
