@@ -33,7 +33,7 @@ describe('contact screen', () => {
     http.on('/f/common/getWebsiteInfo', { data: null, code: 500 })
     const screen = create(ctx, {})
     await screen.load()
-    expect(ui.lastToast()).toBe('失败')
+    expect(ui.loading).toBeNull()
     expect(ctx.store.has('service')).toBe(false)
     for (const r of [qq, call, wechat]) screen.tap(r)
     await flush()

@@ -2,7 +2,6 @@ import { shallowRef } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import type { StoredService } from '@/utils/storage/localStore'
 import { createContactActions, permissionNotice } from '@/utils/contact'
-import { closeLoading } from './common/loading'
 
 export interface ContactRow {
   icon: string
@@ -43,7 +42,7 @@ export default defineScreen((ctx) => {
       }
       ctx.ui.showLoading('加载中')
       const o = await ctx.api.get('/f/common/getWebsiteInfo', undefined, hasService)
-      closeLoading(ctx.ui, o)
+      ctx.ui.hideLoading()
       if (o.kind !== 'accepted') return
       service.value = o.data.service
       ctx.store.set('service', o.data.service)

@@ -44,11 +44,12 @@ describe.each([
     ['refused', { data: null, code: 500 }],
     ['failed', { status: 500, body: '' }],
     ['not a list', { data: { a: 1 } }],
-  ])('a %s reply never claims an empty list', async (_n, reply) => {
-    const { ctx, http } = makeContext()
+  ])('a %s reply closes the indicator and never claims an empty list', async (_n, reply) => {
+    const { ctx, http, ui } = makeContext()
     http.on(endpoint, reply)
     const screen = create(ctx, {})
     await screen.load()
+    expect(ui.loading).toBeNull()
     expect(screen.loaded.value).toBe(false)
   })
 

@@ -45,11 +45,12 @@ describe('wrong-question counts', () => {
   it.each([
     ['refused', { data: null, code: 500 }],
     ['failed', { status: 502, body: '' }],
-  ])('a %s call leaves the screen empty', async (_n, reply) => {
-    const { ctx, http } = makeContext()
+  ])('a %s call closes the indicator and leaves the screen empty', async (_n, reply) => {
+    const { ctx, http, ui } = makeContext()
     http.on('/f/userExam/findWrongExamCount', reply)
     const screen = create(ctx, {})
     await screen.load()
+    expect(ui.loading).toBeNull()
     expect([screen.cards.value, screen.empty.value]).toEqual([[], false])
   })
 })

@@ -3,7 +3,6 @@ import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
 import { subjectFilter } from './common/recordList'
-import { closeLoading } from './common/loading'
 
 interface Kind {
   label: string
@@ -57,7 +56,7 @@ export default defineScreen((ctx) => {
     async load() {
       ctx.ui.showLoading('加载中')
       const o = await ctx.api.post(withQuery('/f/userExam/findWrongExamCount', { classifyId: filter }), undefined, isPayload)
-      closeLoading(ctx.ui, o)
+      ctx.ui.hideLoading()
       if (o.kind !== 'accepted') return
       if (Array.isArray(o.data)) empty.value = o.data.length === 0
       else cards.value = wrongCards(o.data, filter)

@@ -59,6 +59,7 @@ describe('practice progress', () => {
     const refused = setup()
     refused.http.on('/f/userExam/redoClassifyPaper', { data: null, code: 500, msg: '稍后再试' })
     await refused.screen.tree.press(refused.screen.list.value[2]!, 'chapter')
+    expect(refused.ui.loading).toBeNull()
     expect(refused.nav.urls('push')).toHaveLength(1)
 
     const failed = setup()

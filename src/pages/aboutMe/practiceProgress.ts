@@ -4,7 +4,6 @@ import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
 import { buttonOf, CHAPTER_PRACTICE, isClassifyNode, type ClassifyNode, type TreeLevel } from '@/utils/classify'
 import { NO_QUESTIONS, REDO_PATH, type ChapterTree } from '@/components/corvendaCollapsePaneList'
-import { closeLoading } from './common/loading'
 
 export const RESTARTING = '重置进度中，请稍后'
 
@@ -25,7 +24,7 @@ export default defineScreen((ctx) => {
   async function restart(node: ClassifyNode) {
     ctx.ui.showLoading(RESTARTING)
     const o = await ctx.api.post(withQuery(REDO_PATH, { classifyId: node.id }))
-    closeLoading(ctx.ui, o)
+    ctx.ui.hideLoading()
     if (o.kind === 'failed') return
     void ctx.nav.push(progressRoute(node))
   }

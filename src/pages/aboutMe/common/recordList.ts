@@ -2,7 +2,6 @@ import { ref } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
 import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
-import { closeLoading } from './loading'
 
 export interface RecordCard {
   id: string
@@ -46,7 +45,7 @@ export function createRecordList(ctx: AppContext, options: RecordListOptions) {
     const filter = subjectFilter(ctx)
     ctx.ui.showLoading('加载中')
     const o = await ctx.api.get(withQuery(options.endpoint, { classifyId: filter }), undefined, isItemList)
-    closeLoading(ctx.ui, o)
+    ctx.ui.hideLoading()
     if (o.kind !== 'accepted') return
     cards.value = o.data.filter(isRecord).map((item) => ({
       id: textAt(item, 'id'),

@@ -43,11 +43,12 @@ describe('feedback', () => {
   it.each([
     ['refused', { data: null, code: 500, msg: '内容过长' }, ['内容过长']],
     ['failed', { status: 500, body: 'x' }, ['服务异常，请稍后重试']],
-  ])('a %s send keeps the text and claims no success', async (_n, reply, toasts) => {
+  ])('a %s send closes the indicator, keeps the text and claims no success', async (_n, reply, toasts) => {
     const { screen, http, ui } = setup()
     http.on('/f/common/saveOpinion', reply)
     screen.type('建议')
     await screen.submit()
+    expect(ui.loading).toBeNull()
     expect(ui.toasts.map((t) => t.title)).toEqual(toasts)
     expect(screen.content.value).toBe('建议')
   })

@@ -2,7 +2,6 @@ import { ref, type Ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import type { ScreenController } from '@/app/screen'
 import { withQuery } from '@/utils/request/query'
-import { closeLoading } from '../common/loading'
 
 export const FEEDBACK_MAX = 500
 
@@ -31,7 +30,7 @@ export default defineScreen<FeedbackScreen>((ctx) => {
       }
       ctx.ui.showLoading('内容提交中')
       const o = await ctx.api.get(withQuery('/f/common/saveOpinion', { content: content.value }))
-      closeLoading(ctx.ui, o)
+      ctx.ui.hideLoading()
       if (o.kind === 'accepted') ctx.ui.toast({ title: '提交成功！', icon: 'success' })
     },
   }
