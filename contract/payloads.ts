@@ -1,87 +1,79 @@
 /**
- * Shapes of the `data` member of the API server's replies, one per endpoint.
- * Identifiers travel as text everywhere. The server builds every reply from
- * these types, the client reads them from here, so neither can drift alone.
+ * Shapes of the `data` member of the API server's replies, one per endpoint,
+ * as schemas with their types of the same name. The server serialises every
+ * reply through these schemas; the client reads the types. Identifiers travel
+ * as text everywhere.
  */
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 
+const S = Type.String()
+const N = Type.Number()
+const I = Type.Integer()
+const B = Type.Boolean()
+
+export const Id = S
 export type Id = string
 
 // ---------- accounts ----------
 
-export interface TokenPayload {
-  token: string
-}
+export const TokenPayload = Type.Object({ token: S })
+export type TokenPayload = Static<typeof TokenPayload>
 
-export interface UserInfo {
-  id: Id
-  photo: string
-  nickName: string
-  studentId: string
+export const UserInfo = Type.Object({
+  id: Id,
+  photo: S,
+  nickName: S,
+  studentId: S,
   /** "男", "女" or "" when never set. */
-  sex: string
-  mobile: string
-}
+  sex: S,
+  mobile: S,
+})
+export type UserInfo = Static<typeof UserInfo>
 
-export interface RegisterPayload extends TokenPayload {
-  userInfo: UserInfo
-}
+export const RegisterPayload = Type.Object({ token: S, userInfo: UserInfo })
+export type RegisterPayload = Static<typeof RegisterPayload>
 
-export interface UserInfoPayload {
-  userInfo: UserInfo
-}
+export const UserInfoPayload = Type.Object({ userInfo: UserInfo })
+export type UserInfoPayload = Static<typeof UserInfoPayload>
+
+export const PhotoPayload = Type.Object({ photo: S })
+export type PhotoPayload = Static<typeof PhotoPayload>
 
 /** `data` of the WeChat sign-in reply with code 20013. */
-export interface WechatProfile {
-  openid: string
-  unionid: string
-  nickname: string
-  sex: number
-  headimgurl: string
-}
+export const WechatProfile = Type.Object({ openid: S, unionid: S, nickname: S, sex: N, headimgurl: S })
+export type WechatProfile = Static<typeof WechatProfile>
 
-export interface ImageValidatePayload {
+export const ImageValidatePayload = Type.Object({
   /** A PNG picture in Base64, without the `data:` prefix. */
-  image: string
-  uuid: string
-}
+  image: S,
+  uuid: S,
+})
+export type ImageValidatePayload = Static<typeof ImageValidatePayload>
 
 // ---------- site ----------
 
-export interface SiteInfo {
-  website: {
-    userAgreement: string
-    privacyAgreement: string
-    aboutUs: string
-  }
-  service: {
-    wechat: string
-    qq: string
-    mobile: string
-  }
-}
+export const SiteInfo = Type.Object({
+  website: Type.Object({ userAgreement: S, privacyAgreement: S, aboutUs: S }),
+  service: Type.Object({ wechat: S, qq: S, mobile: S }),
+})
+export type SiteInfo = Static<typeof SiteInfo>
 
-export interface Banner {
-  id: Id
-  title: string
-  photo: string
+export const Banner = Type.Object({
+  id: Id,
+  title: S,
+  photo: S,
   /** A link whose part after the first "#" is a route string. */
-  url: string
-}
+  url: S,
+})
+export type Banner = Static<typeof Banner>
 
-export interface Notice {
-  id: Id
-  content: string
-}
+export const Notice = Type.Object({ id: Id, content: S })
+export type Notice = Static<typeof Notice>
 
 // ---------- category tree ----------
 
-export interface ClassifyRef {
-  id: Id
-  treeName: string
-  treeNames: string
-  treeCode: string
-  parentCode: string
-}
+export const ClassifyRef = Type.Object({ id: Id, treeName: S, treeNames: S, treeCode: S, parentCode: S })
+export type ClassifyRef = Static<typeof ClassifyRef>
 
 export interface Classify extends ClassifyRef {
   count: number
@@ -94,241 +86,219 @@ export interface Classify extends ClassifyRef {
   childList: Classify[]
 }
 
+export const Classify = Type.Recursive(
+  (Self) =>
+    Type.Object({
+      ...ClassifyRef.properties,
+      count: I,
+      rightCount: I,
+      wrongCount: I,
+      rightRate: N,
+      completeFlag: B,
+      currentClassifyId: Id,
+      currentPage: I,
+      childList: Type.Array(Self),
+    }),
+  { $id: 'Classify' },
+)
+
+export const ClassifyListPayload = Type.Object({ classifyList: Type.Array(Classify) })
 export interface ClassifyListPayload {
   classifyList: Classify[]
 }
 
 // ---------- questions and papers ----------
 
-export interface ExamOption {
-  label: string
-  text: string
-}
+export const ExamOption = Type.Object({ label: S, text: S })
+export type ExamOption = Static<typeof ExamOption>
 
-export interface ExamAnswer {
+export const ExamAnswer = Type.Object({
   /** For type "1" the label of the right option; otherwise the reference answer. */
-  answer: string
+  answer: S,
   /** The reference answer, an HTML fragment (empty for type "1"). */
-  answerEdit: string
-}
+  answerEdit: S,
+})
+export type ExamAnswer = Static<typeof ExamAnswer>
 
-export interface Question {
-  id: Id
-  stem: string
-  stemText: string
-  examType: string
-  examTypeLabel: string
-  examOptionList: ExamOption[]
-  examAnswerList: ExamAnswer[]
-  analysis: string
+export const Question = Type.Object({
+  id: Id,
+  stem: S,
+  stemText: S,
+  examType: S,
+  examTypeLabel: S,
+  examOptionList: Type.Array(ExamOption),
+  examAnswerList: Type.Array(ExamAnswer),
+  analysis: S,
   /** Points of the question in a paper. */
-  score: number
-}
+  score: N,
+})
+export type Question = Static<typeof Question>
 
-export interface PaperType {
-  id: Id
-  title: string
-}
+export const PaperType = Type.Object({ id: Id, title: S })
+export type PaperType = Static<typeof PaperType>
 
-export interface PaperListItem {
-  id: Id
-  title: string
-  completeFlag: boolean
-  examPaperType: PaperType
-}
+export const PaperListItem = Type.Object({ id: Id, title: S, completeFlag: B, examPaperType: PaperType })
+export type PaperListItem = Static<typeof PaperListItem>
 
 /** The user's attempt at a chapter (paperId is then the node's id) or a paper. */
-export interface UserPaper {
-  id: Id
-  paperId: Id
-  currentExamId: Id
-  startTime: string
-  score: number
-  completeFlag: boolean
-}
+export const UserPaper = Type.Object({ id: Id, paperId: Id, currentExamId: Id, startTime: S, score: N, completeFlag: B })
+export type UserPaper = Static<typeof UserPaper>
 
-export interface ClassifyExamListPayload {
-  examPaperClassify: ClassifyRef
-  userExamPaper: UserPaper
-  lastGroup: boolean
-  page: number
-  pageSize: number
-  total: number
-  examInfoList: Question[]
-}
+export const ClassifyExamListPayload = Type.Object({
+  examPaperClassify: ClassifyRef,
+  userExamPaper: UserPaper,
+  lastGroup: B,
+  page: I,
+  pageSize: I,
+  total: I,
+  examInfoList: Type.Array(Question),
+})
+export type ClassifyExamListPayload = Static<typeof ClassifyExamListPayload>
 
-export interface PaperPart {
-  remark: string
-}
+export const PaperPart = Type.Object({ remark: S })
+export type PaperPart = Static<typeof PaperPart>
 
-export interface StartPaperPayload {
-  userPaper: UserPaper
-  paper: { id: Id; title: string; examInfoList: Question[] }
+export const StartPaperPayload = Type.Object({
+  userPaper: UserPaper,
+  paper: Type.Object({ id: Id, title: S, examInfoList: Type.Array(Question) }),
   /** Part descriptions keyed by question type ("8"). */
-  examPaperPart: Record<string, PaperPart>
-}
+  examPaperPart: Type.Record(S, PaperPart),
+})
+export type StartPaperPayload = Static<typeof StartPaperPayload>
 
 /** "1" right, "2" wrong, "" not answered. */
-export type ResultFlag = '1' | '2' | ''
+export const ResultFlag = Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('')])
+export type ResultFlag = Static<typeof ResultFlag>
 
-export interface GroupDetailEntry {
-  examId: Id
-  paperId: Id
-  resultFlag: ResultFlag
-}
+export const GroupDetailEntry = Type.Object({ examId: Id, paperId: Id, resultFlag: ResultFlag })
+export type GroupDetailEntry = Static<typeof GroupDetailEntry>
 
-export interface ClassifyPaperDetailPayload {
-  examPaper: { id: Id; treeName: string }
-  nextExamFlag: boolean
-  userExamPaperDetailList: GroupDetailEntry[]
-}
+export const ClassifyPaperDetailPayload = Type.Object({
+  examPaper: Type.Object({ id: Id, treeName: S }),
+  nextExamFlag: B,
+  userExamPaperDetailList: Type.Array(GroupDetailEntry),
+})
+export type ClassifyPaperDetailPayload = Static<typeof ClassifyPaperDetailPayload>
 
-export interface PaperDetailEntry {
-  examInfo: Question
-  answer: string
-  resultFlag: ResultFlag
-}
+export const PaperDetailEntry = Type.Object({ examInfo: Question, answer: S, resultFlag: ResultFlag })
+export type PaperDetailEntry = Static<typeof PaperDetailEntry>
 
-export interface UserPaperDetailPayload {
-  examPaper: { id: Id; title: string }
-  userExamPaper: UserPaper
-  userExamPaperDetailList: PaperDetailEntry[]
-}
+export const UserPaperDetailPayload = Type.Object({
+  examPaper: Type.Object({ id: Id, title: S }),
+  userExamPaper: UserPaper,
+  userExamPaperDetailList: Type.Array(PaperDetailEntry),
+})
+export type UserPaperDetailPayload = Static<typeof UserPaperDetailPayload>
 
-export interface UserAnswerPayload {
-  userAnswer: string
-  resultFlag: ResultFlag
-}
+export const UserAnswerPayload = Type.Object({ userAnswer: S, resultFlag: ResultFlag })
+export type UserAnswerPayload = Static<typeof UserAnswerPayload>
 
-export interface ClassifySchedule {
-  classifyId: Id
-  totalCount: number
-  doTotalCount: number
-  doRightCount: number
-  doWrongCount: number
-  consume: number
-  examPaperClassify: ClassifyRef
-}
+export const ClassifySchedule = Type.Object({
+  classifyId: Id,
+  totalCount: I,
+  doTotalCount: I,
+  doRightCount: I,
+  doWrongCount: I,
+  consume: I,
+  examPaperClassify: ClassifyRef,
+})
+export type ClassifySchedule = Static<typeof ClassifySchedule>
 
-export interface ResumePointPayload {
-  userExamClassify: { classifyId: Id; currentClassifyId: Id; currentPage: number }
-}
+export const ResumePointPayload = Type.Object({
+  userExamClassify: Type.Object({ classifyId: Id, currentClassifyId: Id, currentPage: I }),
+})
+export type ResumePointPayload = Static<typeof ResumePointPayload>
 
-export interface ExamCount {
-  days: number
-  totalCount: number
-  rightCount: number
-}
+export const ExamCount = Type.Object({ days: I, totalCount: I, rightCount: I })
+export type ExamCount = Static<typeof ExamCount>
 
 /** Member names are day keys (yyyymmdd) of the asked month. */
-export type MonthCount = Record<string, { totalCount: number; rightCount: number }>
+export const MonthCount = Type.Record(S, Type.Object({ totalCount: I, rightCount: I }))
+export type MonthCount = Static<typeof MonthCount>
 
 // ---------- notes, collections, wrong book ----------
 
 /** "1" filed under a paper, "2" under chapter practice. */
-export type Source = '1' | '2'
+export const Source = Type.Union([Type.Literal('1'), Type.Literal('2')])
+export type Source = Static<typeof Source>
 
-export interface NoteRecord {
-  id: Id
-  note: string
-  source: Source
-  userPaperId: Id
-  paperId: Id
-  examId: Id
-  createDate: string
-}
+export const NoteRecord = Type.Object({ id: Id, note: S, source: Source, userPaperId: Id, paperId: Id, examId: Id, createDate: S })
+export type NoteRecord = Static<typeof NoteRecord>
 
-export interface CollectRecord {
-  id: Id
-  source: Source
-  userPaperId: Id
-  paperId: Id
-  examId: Id
-  createDate: string
-}
+export const CollectRecord = Type.Object({ id: Id, source: Source, userPaperId: Id, paperId: Id, examId: Id, createDate: S })
+export type CollectRecord = Static<typeof CollectRecord>
 
-export interface NewIdPayload {
-  id: Id
-}
+export const NewIdPayload = Type.Object({ id: Id })
+export type NewIdPayload = Static<typeof NewIdPayload>
 
-export interface CollectListItem {
-  id: Id
-  createDate: string
-  examInfo: Question
-  examPaperClassify: ClassifyRef
-}
+export const CollectListItem = Type.Object({ id: Id, createDate: S, examInfo: Question, examPaperClassify: ClassifyRef })
+export type CollectListItem = Static<typeof CollectListItem>
 
-export interface NoteListItem {
-  id: Id
-  createDate: string
-  note: string
-  source: Source
-  examPaper: { id: Id; title: string } | null
-  examPaperClassify: ClassifyRef
-}
+export const NoteListItem = Type.Object({
+  id: Id,
+  createDate: S,
+  note: S,
+  source: Source,
+  examPaper: Type.Union([Type.Object({ id: Id, title: S }), Type.Null()]),
+  examPaperClassify: ClassifyRef,
+})
+export type NoteListItem = Static<typeof NoteListItem>
 
 /** The record behind one collected or noted question. */
-export interface RecordDetailPayload {
-  source: Source
-  userPaperId: Id
-  paperId: Id
-  examInfo: Question
-  examPaperClassify: ClassifyRef
-}
+export const RecordDetailPayload = Type.Object({ source: Source, userPaperId: Id, paperId: Id, examInfo: Question, examPaperClassify: ClassifyRef })
+export type RecordDetailPayload = Static<typeof RecordDetailPayload>
 
-export interface WrongEntry {
-  id: Id
-  answer: string
+export const WrongEntry = Type.Object({
+  id: Id,
+  answer: S,
   /** 0 still wrong, 1 eliminated (answered right since). */
-  type: 0 | 1
-  examInfo: Question
-}
+  type: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  examInfo: Question,
+})
+export type WrongEntry = Static<typeof WrongEntry>
 
-export interface WrongCount {
-  totalCount: number
-  wrongCount: number
-  rightCount: number
-}
+export const WrongCount = Type.Object({ totalCount: I, wrongCount: I, rightCount: I })
+export type WrongCount = Static<typeof WrongCount>
 
 // ---------- news ----------
 
-export interface NewsClassify {
-  id: Id
-  treeName: string
-}
+export const NewsClassify = Type.Object({ id: Id, treeName: S })
+export type NewsClassify = Static<typeof NewsClassify>
 
-export interface NewsItem {
-  id: Id
-  title: string
-  createDate: string
-}
+export const NewsItem = Type.Object({ id: Id, title: S, createDate: S })
+export type NewsItem = Static<typeof NewsItem>
 
-export interface NewsDetail extends NewsItem {
-  content: string
-}
+export const NewsDetail = Type.Object({ ...NewsItem.properties, content: S })
+export type NewsDetail = Static<typeof NewsDetail>
 
 // ---------- courses ----------
 
-export interface CourseItem {
-  id: Id
-  photo: string
-  title: string
-  examPaperClassify: ClassifyRef
-}
+export const CourseItem = Type.Object({ id: Id, photo: S, title: S, examPaperClassify: ClassifyRef })
+export type CourseItem = Static<typeof CourseItem>
 
-export interface CourseLesson {
-  id: Id
-  detailTitle: string
-  videoTime: number
-  completeFlag: boolean
-  courseVideo: { videoUrl: string; coverUrl: string }
-  userCourseStudy?: { currentTime: number; studyTime: number }
-}
+export const CourseLesson = Type.Object({
+  id: Id,
+  detailTitle: S,
+  videoTime: N,
+  completeFlag: B,
+  courseVideo: Type.Object({ videoUrl: S, coverUrl: S }),
+  userCourseStudy: Type.Optional(Type.Object({ currentTime: N, studyTime: N })),
+})
+export type CourseLesson = Static<typeof CourseLesson>
 
-export interface CourseDetail extends CourseItem {
-  classHours: number
-  introduction: string
-  description: string
-  currentDetailId: Id
-  courseInfoDetailList: CourseLesson[]
-}
+export const CourseDetail = Type.Object({
+  ...CourseItem.properties,
+  classHours: I,
+  introduction: S,
+  description: S,
+  currentDetailId: Id,
+  courseInfoDetailList: Type.Array(CourseLesson),
+})
+export type CourseDetail = Static<typeof CourseDetail>
+
+// ---------- replies without a payload of their own ----------
+
+export const Nothing = Type.Null()
+export const Text = S
+export const listOf = <T extends TSchema>(item: T) => Type.Array(item)
+export const orNothing = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])

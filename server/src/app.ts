@@ -13,7 +13,7 @@ import { seedDemo } from './db/demo'
 import { CodeBook } from './lib/codes'
 import { LoginGuard } from './lib/loginGuard'
 import { DevSmsSender, DevWechatAuth, type SmsSender, type WechatAuth } from './lib/adapters'
-import { CODE_NOT_FOUND, installErrorHandling } from './lib/http'
+import { CODE_NOT_FOUND, installErrorHandling, sendEnvelope } from './lib/http'
 import { redactUrl } from './lib/redact'
 import type { AppContext } from './context'
 import { dbPlugin } from './plugins/db'
@@ -155,7 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
     if (path === '/f' || path.startsWith('/f/')) {
-      return reply.send({ code: CODE_NOT_FOUND, msg: '接口不存在', data: null })
+      return sendEnvelope(reply, { code: CODE_NOT_FOUND, msg: '接口不存在', data: null })
     }
     // Deep links and share links open the app, which routes by the path.
     if (hasApp && request.method === 'GET' && !/\.[A-Za-z0-9]+$/.test(path) && !path.startsWith('/uploads/')) {

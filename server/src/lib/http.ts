@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Static, TObject } from '@sinclair/typebox'
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 import { CODE_OK, CODE_SESSION, type ApiEnvelope } from '../../../contract/envelope'
 
 /** A business refusal: shown to the user as `msg`. */
@@ -33,8 +33,10 @@ export function ok<T>(data: T, msg = '操作成功'): ApiEnvelope<T> {
   return { code: CODE_OK, msg, data }
 }
 
-export interface EndpointOptions<S extends TObject> {
+export interface EndpointOptions<S extends TObject, P extends TSchema> {
   query: S
+  /** The schema of `data`; the reply is serialised through it. */
+  reply: P
   /** Reachable without a session. */
   public?: boolean
   /** Defaults to both: the client calls some paths with either. */
@@ -42,23 +44,25 @@ export interface EndpointOptions<S extends TObject> {
   rateLimit?: { max: number; timeWindow: number }
 }
 
-export type Handler<S extends TObject, R> = (
+export type Handler<S extends TObject, P extends TSchema> = (
   query: Static<S>,
   request: FastifyRequest,
   reply: FastifyReply,
-) => R | Promise<R>
+) => Static<P> | Promise<Static<P>>
+
+export const envelopeOf = <P extends TSchema>(data: P) => Type.Object({ code: Type.Integer(), msg: Type.String(), data })
 
 /** One route: its query validated against the schema, its result wrapped in the envelope. */
-export function endpoint<S extends TObject, R>(
+export function endpoint<S extends TObject, P extends TSchema>(
   app: FastifyInstance,
   path: string,
-  options: EndpointOptions<S>,
-  handler: Handler<S, R>,
+  options: EndpointOptions<S, P>,
+  handler: Handler<S, P>,
 ): void {
   app.route({
     method: options.methods ?? ['GET', 'POST'],
     url: path,
-    schema: { querystring: options.query },
+    schema: { querystring: options.query, response: { 200: envelopeOf(options.reply) } },
     config: {
       public: options.public === true,
       // Journeys sign in far more often than a person; they keep the per-number rules.
@@ -66,6 +70,14 @@ export function endpoint<S extends TObject, R>(
     },
     handler: async (request, reply) => ok(await handler(request.query as Static<S>, request, reply)),
   })
+}
+
+/**
+ * Sends an envelope past the route's reply schema: refusals carry `data` of
+ * their own (null, or the WeChat profile).
+ */
+export function sendEnvelope(reply: FastifyReply, body: ApiEnvelope<unknown>): FastifyReply {
+  return reply.status(200).type('application/json; charset=utf-8').serializer(JSON.stringify).send(body)
 }
 
 /** The signed-in user's id; the auth hook has already refused requests without one. */
@@ -110,6 +122,6 @@ export function installErrorHandling(app: FastifyInstance, uploadLimitText: stri
       request.log.error({ err: error }, 'request failed')
       body = { code: CODE_FAIL, msg: '服务器繁忙，请稍后再试', data: null }
     }
-    void reply.status(200).send(body)
+    void sendEnvelope(reply, body)
   })
 }

@@ -1,5 +1,5 @@
 import { CODE_SESSION } from '../../../contract/envelope'
-import { MSG_SESSION } from '../lib/http'
+import { MSG_SESSION, sendEnvelope } from '../lib/http'
 import { userForToken } from '../lib/sessions'
 import { shared } from './shared'
 
@@ -17,6 +17,6 @@ export const authPlugin = shared(async (app) => {
       return
     }
     if (request.routeOptions.config.public === true) return
-    return reply.send({ code: CODE_SESSION, msg: MSG_SESSION, data: null })
+    return sendEnvelope(reply, { code: CODE_SESSION, msg: MSG_SESSION, data: null })
   })
 })

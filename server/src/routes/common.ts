@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { Banner, ImageValidatePayload, SiteInfo } from '../../../contract/payloads'
+import {
+  Banner,
+  ImageValidatePayload,
+  Nothing,
+  SiteInfo,
+  Text,
+  listOf,
+} from '../../../contract/payloads'
 import { Q } from '../../../contract/queries'
 import { renderCaptcha } from '../lib/captcha'
 import { SMS_TEMPLATES, type SmsTemplate } from '../lib/codes'
@@ -18,7 +25,7 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
   const { db } = ctx
 
-  endpoint(app, '/getWebsiteInfo', { query: Q.none, public: true }, (): SiteInfo => {
+  endpoint(app, '/getWebsiteInfo', { query: Q.none, reply: SiteInfo, public: true }, (): SiteInfo => {
     const stored = db.prepare("SELECT value FROM settings WHERE key = 'siteInfo'").pluck().get() as string | undefined
     return stored ? (JSON.parse(stored) as SiteInfo) : EMPTY_SITE_INFO
   })
@@ -26,7 +33,7 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/getImageValidate',
-    { query: Q.none, public: true, rateLimit: { max: 60, timeWindow: 60_000 } },
+    { query: Q.none, reply: ImageValidatePayload, public: true, rateLimit: { max: 60, timeWindow: 60_000 } },
     (): ImageValidatePayload => {
       const { uuid, text } = ctx.codes.issueImage()
       return { uuid, image: renderCaptcha(text).toString('base64') }
@@ -36,7 +43,7 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/getMobileValidate',
-    { query: Q.mobileValidate, public: true, rateLimit: { max: 20, timeWindow: 60_000 } },
+    { query: Q.mobileValidate, reply: Text, public: true, rateLimit: { max: 20, timeWindow: 60_000 } },
     async (q) => {
       const mobile = q.mobile.trim()
       checkMobile(mobile)
@@ -53,14 +60,14 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(app, '/getBannerList', { query: Q.none }, (): Banner[] =>
+  endpoint(app, '/getBannerList', { query: Q.none, reply: listOf(Banner) }, (): Banner[] =>
     (db.prepare('SELECT id, title, photo, url FROM banners ORDER BY sort, id').all() as Banner[]).map((b) => ({
       ...b,
       id: String(b.id),
     })),
   )
 
-  endpoint(app, '/saveOpinion', { query: Q.opinion }, (q, request) => {
+  endpoint(app, '/saveOpinion', { query: Q.opinion, reply: Nothing }, (q, request) => {
     const content = q.content.trim()
     if (!content) refuse('请输入内容')
     if (content.length > 500) refuse('内容最多500个字')

@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { CourseDetail, CourseItem, CourseLesson } from '../../../contract/payloads'
+import {
+  CourseDetail,
+  CourseItem,
+  CourseLesson,
+  listOf,
+} from '../../../contract/payloads'
 import { Q } from '../../../contract/queries'
 import { endpoint, notFound, userId } from '../lib/http'
 import { classifyRef } from '../lib/tree'
@@ -25,7 +30,7 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The client names the subject by its tree code; courses of nodes under it belong to it too.
-  endpoint(app, '/findCourseList', { query: Q.courseList }, (q): CourseItem[] => {
+  endpoint(app, '/findCourseList', { query: Q.courseList, reply: listOf(CourseItem) }, (q): CourseItem[] => {
     const code = q.classifyId?.trim() ?? ''
     const rows = db
       .prepare(
@@ -37,7 +42,7 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
     return rows.map(item)
   })
 
-  endpoint(app, '/findCourseDetail', { query: Q.courseDetail }, (q, request): CourseDetail => {
+  endpoint(app, '/findCourseDetail', { query: Q.courseDetail, reply: CourseDetail }, (q, request): CourseDetail => {
     const uid = userId(request)
     const row = db.prepare('SELECT * FROM courses WHERE id = ?').get(Number(q.courseId)) as CourseRow | undefined
     if (!row) notFound('课程')

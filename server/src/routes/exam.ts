@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { ClassifyExamListPayload, ClassifyListPayload, PaperListItem, PaperType, Question } from '../../../contract/payloads'
+import {
+  ClassifyExamListPayload,
+  ClassifyListPayload,
+  PaperListItem,
+  PaperType,
+  Question,
+  listOf,
+  orNothing,
+} from '../../../contract/payloads'
 import { Q } from '../../../contract/queries'
 import { endpoint, userId } from '../lib/http'
 import { pageArgs } from '../lib/paging'
@@ -25,19 +33,19 @@ export function questionsById(db: Db, ids: number[]): Question[] {
 export async function examRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx
 
-  endpoint(app, '/findPaperTypeList', { query: Q.none }, (): PaperType[] =>
+  endpoint(app, '/findPaperTypeList', { query: Q.none, reply: listOf(PaperType) }, (): PaperType[] =>
     (db.prepare('SELECT id, title FROM paper_types ORDER BY sort, id').all() as { id: number; title: string }[]).map((t) => ({
       id: String(t.id),
       title: t.title,
     })),
   )
 
-  endpoint(app, '/findPaperClassifyList', { query: Q.none }, (_q, request): ClassifyListPayload => ({
+  endpoint(app, '/findPaperClassifyList', { query: Q.none, reply: ClassifyListPayload }, (_q, request): ClassifyListPayload => ({
     classifyList: userTree(db, userId(request)),
   }))
 
   // The subject is named by its tree code; papers of the nodes under it count as its own.
-  endpoint(app, '/findPaperList', { query: Q.paperList }, (q, request): PaperListItem[] => {
+  endpoint(app, '/findPaperList', { query: Q.paperList, reply: listOf(PaperListItem) }, (q, request): PaperListItem[] => {
     const uid = userId(request)
     const code = q.treeCode.trim()
     const rows = db
@@ -57,7 +65,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     }))
   })
 
-  endpoint(app, '/findClassifyExamList', { query: Q.classifyExamList }, (q, request): ClassifyExamListPayload | null => {
+  endpoint(app, '/findClassifyExamList', { query: Q.classifyExamList, reply: orNothing(ClassifyExamListPayload) }, (q, request): ClassifyExamListPayload | null => {
     const uid = userId(request)
     const node = requireNode(loadTree(db), q.classifyId)
     const ids = nodeExamIds(db, node)
@@ -76,5 +84,5 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  endpoint(app, '/findExamInfoDetail', { query: Q.examDetail, public: true }, (q): Question => toQuestion(examRow(db, Number(q.examId))))
+  endpoint(app, '/findExamInfoDetail', { query: Q.examDetail, reply: Question, public: true }, (q): Question => toQuestion(examRow(db, Number(q.examId))))
 }

@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import {
+  Nothing,
+  RegisterPayload,
+  Text,
+  TokenPayload,
+  UserInfoPayload,
+} from '../../../contract/payloads'
 import { CODE_WX_FAILED, CODE_WX_UNBOUND } from '../../../contract/envelope'
-import type { RegisterPayload, TokenPayload, UserInfoPayload } from '../../../contract/payloads'
 import { Q } from '../../../contract/queries'
-import { endpoint, ok, refuse, Refusal, userId } from '../lib/http'
+import { endpoint, envelopeOf, ok, refuse, Refusal, userId } from '../lib/http'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { createSession, revokeAllSessions, revokeSession } from '../lib/sessions'
 import { checkMobile, checkPassword, createUser, userIdByMobile, userInfo } from '../lib/users'
@@ -32,7 +38,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     method: 'POST',
     url: '',
-    schema: { body: Q.login },
+    schema: { body: Q.login, response: { 200: envelopeOf(RegisterPayload) } },
     config: { public: true, rateLimit: { ...PER_MINUTE(20), max: ctx.testMode ? 1000 : 20 } },
     handler: async (request) => {
       const { mobile, password } = request.body as { mobile: string; password: string }
@@ -49,7 +55,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint(app, '/loginByWx', { query: Q.loginByWx, public: true, rateLimit: PER_MINUTE(30) }, async (q): Promise<TokenPayload> => {
+  endpoint(app, '/loginByWx', { query: Q.loginByWx, reply: TokenPayload, public: true, rateLimit: PER_MINUTE(30) }, async (q): Promise<TokenPayload> => {
     const profile = await ctx.wechat.profile(q.code)
     if (!profile) throw new Refusal(CODE_WX_FAILED, '微信授权失败')
     const id = db.prepare('SELECT id FROM users WHERE wx_open_id = ?').pluck().get(profile.openid) as number | undefined
@@ -57,7 +63,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     return { token: createSession(db, id, ctx.now()) }
   })
 
-  endpoint(app, '/register', { query: Q.register, public: true, rateLimit: PER_MINUTE(20) }, async (q): Promise<RegisterPayload> => {
+  endpoint(app, '/register', { query: Q.register, reply: RegisterPayload, public: true, rateLimit: PER_MINUTE(20) }, async (q): Promise<RegisterPayload> => {
     const mobile = q.mobile.trim()
     checkMobile(mobile)
     checkPassword(q.password)
@@ -92,7 +98,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     return signIn(id)
   })
 
-  endpoint(app, '/modifyUserPassword', { query: Q.recoverPassword, public: true, rateLimit: PER_MINUTE(20) }, async (q) => {
+  endpoint(app, '/modifyUserPassword', { query: Q.recoverPassword, reply: Text, public: true, rateLimit: PER_MINUTE(20) }, async (q) => {
     const mobile = q.mobile.trim()
     checkMobile(mobile)
     checkPassword(q.password)
@@ -106,11 +112,11 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     return '密码修改成功，请使用新密码登录'
   })
 
-  endpoint(app, '/getUserInfo', { query: Q.none }, (_q, request): UserInfoPayload => ({
+  endpoint(app, '/getUserInfo', { query: Q.none, reply: UserInfoPayload }, (_q, request): UserInfoPayload => ({
     userInfo: userInfo(db, userId(request)),
   }))
 
-  endpoint(app, '/logout', { query: Q.none }, (_q, request) => {
+  endpoint(app, '/logout', { query: Q.none, reply: Nothing }, (_q, request) => {
     if (request.user) revokeSession(db, request.user.token)
     return null
   })

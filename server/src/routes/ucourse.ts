@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import {
+  Nothing,
+} from '../../../contract/payloads'
 import { Q } from '../../../contract/queries'
 import { endpoint, notFound, userId } from '../lib/http'
 
@@ -8,7 +11,7 @@ const MAX_STUDY_TIME = 60
 export async function ucourseRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx
 
-  endpoint(app, '/saveUserCourseStudy', { query: Q.courseStudy }, (q, request) => {
+  endpoint(app, '/saveUserCourseStudy', { query: Q.courseStudy, reply: Nothing }, (q, request) => {
     const uid = userId(request)
     const lesson = db
       .prepare('SELECT id, video_time AS videoTime FROM course_lessons WHERE id = ? AND course_id = ?')

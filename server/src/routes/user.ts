@@ -1,4 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import {
+  Nothing,
+  PhotoPayload,
+  orNothing,
+} from '../../../contract/payloads'
 import { randomBytes } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -22,7 +27,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     await unlink(join(ctx.uploadDir, name)).catch(() => undefined)
   }
 
-  endpoint(app, '/modifyUserInfo', { query: Q.modifyUserInfo, methods: ['POST', 'GET'] }, async (q, request) => {
+  endpoint(app, '/modifyUserInfo', { query: Q.modifyUserInfo, reply: orNothing(PhotoPayload), methods: ['POST', 'GET'] }, async (q, request) => {
     const uid = userId(request)
     if (request.isMultipart()) {
       const file = await request.file()
@@ -51,7 +56,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return null
   })
 
-  endpoint(app, '/modifyPassword', { query: Q.modifyPassword }, async (q, request) => {
+  endpoint(app, '/modifyPassword', { query: Q.modifyPassword, reply: Nothing }, async (q, request) => {
     const uid = userId(request)
     checkPassword(q.password)
     const hash = await hashPassword(q.password, ctx.scryptCost)
@@ -61,7 +66,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return null
   })
 
-  endpoint(app, '/logOff', { query: Q.none }, async (_q, request) => {
+  endpoint(app, '/logOff', { query: Q.none, reply: Nothing }, async (_q, request) => {
     const uid = userId(request)
     const photo = db.prepare('SELECT photo FROM users WHERE id = ?').pluck().get(uid) as string | undefined
     db.transaction(() => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type {
+import {
   ClassifyPaperDetailPayload,
   ClassifySchedule,
   CollectListItem,
@@ -9,14 +9,17 @@ import type {
   NewIdPayload,
   NoteListItem,
   NoteRecord,
+  Nothing,
   RecordDetailPayload,
   ResumePointPayload,
   Source,
   StartPaperPayload,
+  Text,
   UserAnswerPayload,
   UserPaperDetailPayload,
   WrongCount,
   WrongEntry,
+  listOf,
 } from '../../../contract/payloads'
 import { Q } from '../../../contract/queries'
 import { endpoint, notFound, refuse, userId } from '../lib/http'
@@ -49,7 +52,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   // ---------- counts ----------
 
-  endpoint(app, '/findExamCount', { query: Q.none }, (_q, request): ExamCount => {
+  endpoint(app, '/findExamCount', { query: Q.none, reply: ExamCount }, (_q, request): ExamCount => {
     const uid = userId(request)
     const days = db.prepare('SELECT count(DISTINCT day) FROM study_days WHERE user_id = ?').pluck().get(uid) as number
     const answers = db
@@ -63,7 +66,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return { days, totalCount: answers.total, rightCount: answers.right }
   })
 
-  endpoint(app, '/findUserExamCount', { query: Q.month }, (q, request): MonthCount => {
+  endpoint(app, '/findUserExamCount', { query: Q.month, reply: MonthCount }, (q, request): MonthCount => {
     const rows = db
       .prepare(
         `SELECT day, count(*) AS totalCount, coalesce(sum(result_flag = '1'), 0) AS rightCount
@@ -75,7 +78,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   // ---------- chapter practice ----------
 
-  endpoint(app, '/findClassifySchedule', { query: Q.classifyOptional }, (q, request): ClassifySchedule[] => {
+  endpoint(app, '/findClassifySchedule', { query: Q.classifyOptional, reply: listOf(ClassifySchedule) }, (q, request): ClassifySchedule[] => {
     const uid = userId(request)
     const tree = loadTree(db)
     const counts = subtreeCounts(db, tree, uid)
@@ -98,7 +101,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  endpoint(app, '/findUserExamClassify', { query: Q.classify }, (q, request): ResumePointPayload => {
+  endpoint(app, '/findUserExamClassify', { query: Q.classify, reply: ResumePointPayload }, (q, request): ResumePointPayload => {
     const row = db
       .prepare('SELECT current_classify_id AS c, current_page AS p FROM resume_points WHERE user_id = ? AND subject_id = ?')
       .get(userId(request), Number(q.classifyId)) as { c: number; p: number } | undefined
@@ -106,7 +109,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The subject is the one above the node, whatever the client names: it may send none.
-  endpoint(app, '/saveUserExamClassify', { query: Q.saveResumePoint }, (q, request) => {
+  endpoint(app, '/saveUserExamClassify', { query: Q.saveResumePoint, reply: Nothing }, (q, request) => {
     const uid = userId(request)
     const tree = loadTree(db)
     const node = requireNode(tree, q.currentClassifyId)
@@ -124,7 +127,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return null
   })
 
-  endpoint(app, '/saveClassifyExamDetail', { query: Q.saveClassifyAnswer }, (q, request): string => {
+  endpoint(app, '/saveClassifyExamDetail', { query: Q.saveClassifyAnswer, reply: Text }, (q, request): string => {
     const uid = userId(request)
     const tree = loadTree(db)
     const exam = examRow(db, Number(q.examId))
@@ -150,7 +153,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return keyOf(exam)
   })
 
-  endpoint(app, '/findUserClassifyPaperDetail', { query: Q.groupDetail }, (q, request): ClassifyPaperDetailPayload => {
+  endpoint(app, '/findUserClassifyPaperDetail', { query: Q.groupDetail, reply: ClassifyPaperDetailPayload }, (q, request): ClassifyPaperDetailPayload => {
     const uid = userId(request)
     const node = requireNode(loadTree(db), q.classifyId)
     const ids = nodeExamIds(db, node)
@@ -170,7 +173,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  endpoint(app, '/saveClassifyConsume', { query: Q.consume }, (q, request) => {
+  endpoint(app, '/saveClassifyConsume', { query: Q.consume, reply: Nothing }, (q, request) => {
     const uid = userId(request)
     const node = requireNode(loadTree(db), q.classifyId)
     const seconds = Math.min(Number(q.consume), MAX_CONSUME)
@@ -179,7 +182,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return null
   })
 
-  endpoint(app, '/redoClassifyPaper', { query: Q.classify, methods: ['POST', 'GET'] }, (q, request) => {
+  endpoint(app, '/redoClassifyPaper', { query: Q.classify, reply: Nothing, methods: ['POST', 'GET'] }, (q, request) => {
     const uid = userId(request)
     const node = requireNode(loadTree(db), q.classifyId)
     const exams = JSON.stringify(nodeExamIds(db, node))
@@ -197,7 +200,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   // ---------- answers of one question ----------
 
-  endpoint(app, '/findUserPaperExamDetail', { query: Q.examInAttempt }, (q, request): UserAnswerPayload => {
+  endpoint(app, '/findUserPaperExamDetail', { query: Q.examInAttempt, reply: UserAnswerPayload }, (q, request): UserAnswerPayload => {
     const uid = userId(request)
     const attempt = ownAttempt(db, uid, q.userPaperId)
     const row = (
@@ -210,7 +213,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   // ---------- papers ----------
 
-  endpoint(app, '/startPaperExam', { query: Q.startPaper }, (q, request): StartPaperPayload => {
+  endpoint(app, '/startPaperExam', { query: Q.startPaper, reply: StartPaperPayload }, (q, request): StartPaperPayload => {
     const uid = userId(request)
     const paper = db.prepare('SELECT id, title FROM papers WHERE id = ?').get(Number(q.paperId)) as { id: number; title: string } | undefined
     if (!paper) notFound('试卷')
@@ -236,7 +239,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  endpoint(app, '/savePaperExam', { query: Q.savePaperAnswer }, (q, request): string => {
+  endpoint(app, '/savePaperExam', { query: Q.savePaperAnswer, reply: Text }, (q, request): string => {
     const uid = userId(request)
     const attempt = ownAttempt(db, uid, q.userPaperId)
     if (attempt.paper_id === null) refuse('该作答记录不是试卷')
@@ -256,7 +259,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return keyOf(exam)
   })
 
-  endpoint(app, '/findUserPaperDetail', { query: Q.userPaper }, (q, request): UserPaperDetailPayload => {
+  endpoint(app, '/findUserPaperDetail', { query: Q.userPaper, reply: UserPaperDetailPayload }, (q, request): UserPaperDetailPayload => {
     const uid = userId(request)
     const attempt = ownAttempt(db, uid, q.userPaperId)
     if (attempt.paper_id === null) refuse('该作答记录不是试卷')
@@ -278,7 +281,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   // ---------- notes, collections, corrections ----------
 
-  endpoint(app, '/findUserExamNoteDetail', { query: Q.examInAttempt }, (q, request): NoteRecord[] => {
+  endpoint(app, '/findUserExamNoteDetail', { query: Q.examInAttempt, reply: listOf(NoteRecord) }, (q, request): NoteRecord[] => {
     const uid = userId(request)
     ownAttempt(db, uid, q.userPaperId)
     const rows = db
@@ -295,7 +298,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     }))
   })
 
-  endpoint(app, '/findUserExamCollectDetail', { query: Q.examInAttempt }, (q, request): CollectRecord[] => {
+  endpoint(app, '/findUserExamCollectDetail', { query: Q.examInAttempt, reply: listOf(CollectRecord) }, (q, request): CollectRecord[] => {
     const uid = userId(request)
     ownAttempt(db, uid, q.userPaperId)
     const rows = db
@@ -312,7 +315,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The source is told by the attempt, not by the caller, so a record always names the practice it came from.
-  endpoint(app, '/saveUserExamCollect', { query: Q.collect }, (q, request): NewIdPayload => {
+  endpoint(app, '/saveUserExamCollect', { query: Q.collect, reply: NewIdPayload }, (q, request): NewIdPayload => {
     const uid = userId(request)
     const attempt = ownAttempt(db, uid, q.userPaperId)
     const exam = examOfAttempt(db, attempt, q.examId)
@@ -324,13 +327,13 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return { id: String(id) }
   })
 
-  endpoint(app, '/removeExamCollectById', { query: Q.collectId }, (q, request) => {
+  endpoint(app, '/removeExamCollectById', { query: Q.collectId, reply: Nothing }, (q, request) => {
     const result = db.prepare('DELETE FROM collections WHERE id = ? AND user_id = ?').run(Number(q.collectId), userId(request))
     if (result.changes === 0) notFound('收藏')
     return null
   })
 
-  endpoint(app, '/saveUserExamNote', { query: Q.note }, (q, request) => {
+  endpoint(app, '/saveUserExamNote', { query: Q.note, reply: Nothing }, (q, request) => {
     const uid = userId(request)
     if (!q.note.trim()) refuse('请输入内容')
     const attempt = ownAttempt(db, uid, q.userPaperId)
@@ -343,7 +346,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return null
   })
 
-  endpoint(app, '/saveUserExamCorrection', { query: Q.correction }, (q, request) => {
+  endpoint(app, '/saveUserExamCorrection', { query: Q.correction, reply: Nothing }, (q, request) => {
     const uid = userId(request)
     if (!q.content.trim()) refuse('请输入纠错内容')
     const attempt = ownAttempt(db, uid, q.userPaperId)
@@ -369,7 +372,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  endpoint(app, '/findUserExamCollectDetailById', { query: Q.collectById }, (q, request): RecordDetailPayload => {
+  endpoint(app, '/findUserExamCollectDetailById', { query: Q.collectById, reply: RecordDetailPayload }, (q, request): RecordDetailPayload => {
     const row = db
       .prepare('SELECT c.*, u.paper_id, u.classify_id FROM collections c JOIN user_papers u ON u.id = c.user_paper_id WHERE c.id = ? AND c.user_id = ?')
       .get(Number(q.collectId), userId(request)) as CollectRow | undefined
@@ -377,7 +380,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return detailOf(row)
   })
 
-  endpoint(app, '/findUserExamNoteDetailById', { query: Q.noteById }, (q, request): RecordDetailPayload => {
+  endpoint(app, '/findUserExamNoteDetailById', { query: Q.noteById, reply: RecordDetailPayload }, (q, request): RecordDetailPayload => {
     const row = db
       .prepare('SELECT n.*, u.paper_id, u.classify_id FROM notes n JOIN user_papers u ON u.id = n.user_paper_id WHERE n.id = ? AND n.user_id = ?')
       .get(Number(q.noteId), userId(request)) as NoteRow | undefined
@@ -385,7 +388,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return detailOf(row)
   })
 
-  endpoint(app, '/findUserExamCollectList', { query: Q.subjectFilter }, (q, request): CollectListItem[] => {
+  endpoint(app, '/findUserExamCollectList', { query: Q.subjectFilter, reply: listOf(CollectListItem) }, (q, request): CollectListItem[] => {
     const rows = db
       .prepare(
         `SELECT c.id AS record_id, c.create_date, ${EXAM_COLUMNS}
@@ -401,7 +404,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     }))
   })
 
-  endpoint(app, '/findUserExamNoteList', { query: Q.subjectFilter }, (q, request): NoteListItem[] => {
+  endpoint(app, '/findUserExamNoteList', { query: Q.subjectFilter, reply: listOf(NoteListItem) }, (q, request): NoteListItem[] => {
     const rows = db
       .prepare(
         `SELECT n.id, n.create_date, n.note, n.source, e.classify_id, p.id AS paper_id, p.title AS paper_title
@@ -430,7 +433,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   // ---------- wrong book ----------
 
-  endpoint(app, '/findUserExamWrongList', { query: Q.wrongList }, (q, request): WrongEntry[] => {
+  endpoint(app, '/findUserExamWrongList', { query: Q.wrongList, reply: listOf(WrongEntry) }, (q, request): WrongEntry[] => {
     const rows = db
       .prepare(
         `SELECT w.id AS wrong_id, w.answer AS wrong_answer, w.eliminated, ${EXAM_COLUMNS}
@@ -446,7 +449,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return rows.map((r) => ({ id: String(r.wrong_id), answer: r.wrong_answer, type: r.eliminated === 1 ? 1 : 0, examInfo: toQuestion(r) }))
   })
 
-  endpoint(app, '/saveUserWrongExam', { query: Q.saveWrongAnswer }, (q, request): string => {
+  endpoint(app, '/saveUserWrongExam', { query: Q.saveWrongAnswer, reply: Text }, (q, request): string => {
     const uid = userId(request)
     const entry = db.prepare('SELECT id, exam_id FROM wrong_book WHERE id = ? AND user_id = ?').get(Number(q.wrongId), uid) as
       | { id: number; exam_id: number }
@@ -463,7 +466,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return keyOf(exam)
   })
 
-  endpoint(app, '/findWrongExamCount', { query: Q.subjectFilter }, (q, request): WrongCount => {
+  endpoint(app, '/findWrongExamCount', { query: Q.subjectFilter, reply: WrongCount }, (q, request): WrongCount => {
     const row = db
       .prepare(
         `SELECT count(*) AS totalCount, coalesce(sum(w.eliminated = 0), 0) AS wrongCount, coalesce(sum(w.eliminated = 1), 0) AS rightCount
