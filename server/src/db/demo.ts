@@ -12,15 +12,15 @@ import { demoArticles } from './demo/content'
 
 type Make = (rng: Rng, count: number) => DemoQuestion[]
 
-interface NodeSpec {
+interface DemoNode {
   name: string
   questions?: (rng: Rng) => DemoQuestion[]
-  children?: NodeSpec[]
+  children?: DemoNode[]
 }
 
-const leaf = (name: string, make: Make, count: number): NodeSpec => ({ name, questions: (rng) => make(rng, count) })
+const leaf = (name: string, make: Make, count: number): DemoNode => ({ name, questions: (rng) => make(rng, count) })
 
-const TREE: NodeSpec[] = [
+const TREE: DemoNode[] = [
   {
     name: '中学学科',
     children: [
@@ -163,32 +163,32 @@ function insertTree(db: Db, rng: Rng): Map<string, { id: number; exams: { id: nu
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const walk = (
-    spec: NodeSpec,
+    demo: DemoNode,
     parent: { id: number; names: string; code: string; path: string } | null,
     index: number,
     level: number,
     subject: { id: number; exams: { id: number; type: string }[] } | null,
   ) => {
     const code = `${parent?.code ?? ''}${String(index + 1).padStart(2, '0')}`
-    const names = `${parent?.names ?? ''}/${spec.name}`
-    const id = Number(insertNode.run(parent?.id ?? null, spec.name, names, code, `pending-${code}`, level, index).lastInsertRowid)
+    const names = `${parent?.names ?? ''}/${demo.name}`
+    const id = Number(insertNode.run(parent?.id ?? null, demo.name, names, code, `pending-${code}`, level, index).lastInsertRowid)
     const path = parent ? `${parent.path},${id}` : String(id)
     setPath.run(path, id)
     let owner = subject
     if (level === 3) {
       owner = { id, exams: [] }
-      subjects.set(spec.name, owner)
+      subjects.set(demo.name, owner)
     }
-    spec.questions?.(rng).forEach((q, sort) => {
+    demo.questions?.(rng).forEach((q, sort) => {
       const examId = Number(
         insertExam.run(id, q.type, q.label, q.stem, q.stemText, JSON.stringify(q.options), JSON.stringify(q.answers), q.analysis, q.score, sort)
           .lastInsertRowid,
       )
       owner?.exams.push({ id: examId, type: q.type })
     })
-    spec.children?.forEach((child, i) => walk(child, { id, names, code, path }, i, level + 1, owner))
+    demo.children?.forEach((child, i) => walk(child, { id, names, code, path }, i, level + 1, owner))
   }
-  TREE.forEach((spec, i) => walk(spec, null, i, 1, null))
+  TREE.forEach((demo, i) => walk(demo, null, i, 1, null))
   return subjects
 }
 
