@@ -11,7 +11,8 @@ const staticDir = resolve(root, process.env.STATIC_DIR || 'dist')
 
 if (!existsSync(join(staticDir, 'index.html'))) {
   console.log('The web app is not built yet: building it with vite…')
-  const build = spawnSync(npx, ['vite', 'build'], { cwd: root, stdio: 'inherit', shell })
+  const outDir = process.env.STATIC_DIR ? ['--outDir', staticDir] : []
+  const build = spawnSync(npx, ['vite', 'build', ...outDir], { cwd: root, stdio: 'inherit', shell })
   if (build.status !== 0) console.warn('The web app could not be built; the server starts with the API only.')
 }
 

@@ -40,6 +40,15 @@ describe('password sign-in', () => {
     expect((await signIn(app, DEMO_MOBILE, DEMO_PASSWORD)).code).toBe(200)
   })
 
+  it('limits sign-in attempts per address', async () => {
+    const plain = (await testServer({ testMode: false, seedDemo: false })).app
+    const replies = []
+    for (let i = 0; i < 21; i++) replies.push((await signIn(plain, newMobile(), 'password123')).code)
+    expect(replies.slice(0, 20).every((code) => code === 500)).toBe(true)
+    expect(replies[20]).toBe(429)
+    await plain.close()
+  })
+
   it('turns a missing field into a clear envelope', async () => {
     const res = await app.inject({ method: 'POST', url: '/f/login', payload: { mobile: DEMO_MOBILE } })
     expect(res.statusCode).toBe(200)
