@@ -12,7 +12,12 @@ describe('the shell', () => {
     j = await startJourney()
     const token = await demoToken(j.base)
     await j.page.goto(j.base)
-    await j.page.evaluate((t) => localStorage.setItem('corvenda:token', JSON.stringify(t)), token)
+    await j.page.evaluate((t) => {
+      localStorage.setItem('corvenda:token', JSON.stringify(t))
+      // a subject chosen before, so home shows no first-run chooser over the tab bar
+      localStorage.setItem('corvenda:clickIndex', '0')
+      localStorage.setItem('corvenda:chooseClassify', JSON.stringify('0-1'))
+    }, token)
     await j.page.evaluate(() => localStorage.setItem('corvenda:gywm', JSON.stringify('<p>关于 <b>Corvenda</b></p><img src=x onerror="window.__hacked=1">')))
     await j.page.goto(`${j.base}/pages/aboutMe/setting/showText?name=gywm`)
     await j.page.getByText('关于我们').first().waitFor()

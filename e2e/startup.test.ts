@@ -32,7 +32,8 @@ describe('start-up with a stale session', () => {
     const page = j.page
     await page.goto(j.base)
     await page.waitForURL(/pages\/questionBank\/index/)
-    const message = page.locator('.van-toast').filter({ hasText: MSG_SESSION })
+    // every refused call of the home screen shows the message; the newest toast replaces the others
+    const message = page.locator('.van-toast').filter({ hasText: MSG_SESSION }).last()
     await message.waitFor()
     const shownAt = Date.now()
     await j.shot('startup-stale-session')
