@@ -3,7 +3,7 @@ import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
@@ -86,6 +86,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now
   const uploadDir = options.uploadDir ?? defaultUploadDir(options.dbPath)
   mkdirSync(uploadDir, { recursive: true })
+  // A database in memory leaves nothing behind, its uploads included.
+  const temporaryUploads = options.uploadDir === undefined && options.dbPath === ':memory:'
   const uploadMaxBytes = options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES
   const ctx: AppContext = {
     db: openDatabase(options.dbPath),
@@ -126,6 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(rateLimit, { global: false })
   await app.register(multipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 20, parts: 21 } })
   await app.register(dbPlugin, { ctx })
+  if (temporaryUploads) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
   await app.register(authPlugin)
   installErrorHandling(app, megabytes(uploadMaxBytes))
 

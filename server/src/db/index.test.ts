@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../app'
@@ -29,5 +29,6 @@ describe('the database', () => {
     const signIn = await second.inject({ method: 'POST', url: '/f/login', payload: { mobile: '13800000000', password: 'another-password' } })
     expect(signIn.json().code).toBe(200)
     await second.close()
+    rmSync(dir, { recursive: true, force: true })
   })
 })

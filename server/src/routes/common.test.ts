@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs'
+import { mkdtempSync, writeFileSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Banner, CourseDetail, CourseItem, NewsClassify, NewsItem, SiteInfo } from '../../../contract/payloads'
@@ -20,6 +20,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await app.close()
+  rmSync(staticDir, { recursive: true, force: true })
 })
 
 describe('site content', () => {
