@@ -112,8 +112,3 @@ export function subjectOf(tree: Tree, node: TreeNode): TreeNode | undefined {
 
 /** Levels from the root: 1 category, 2 stage, 3 subject, 4 chapter, 5 section, 6 subsection. */
 export const SUBJECT_LEVEL = 3
-
-/** True when `code` is the parent code of `filter`'s node or of a node under it. */
-export function underParentCode(code: string, filter: string): boolean {
-  return filter === '' || code === filter || code.startsWith(`${filter},`)
-}
