@@ -23,8 +23,7 @@ export function createChapterTree(ctx: AppContext) {
     if (!confirmed) return
     ctx.ui.showLoading('请稍后...')
     const outcome = await ctx.api.post(withQuery(REDO_PATH, { classifyId: node.id }))
-    // A refusal's message has already taken the indicator's place; hiding now would hide the message.
-    if (outcome.kind !== 'refused') ctx.ui.hideLoading()
+    ctx.ui.hideLoading()
     if (outcome.kind === 'failed') return
     practise(node, level)
   }

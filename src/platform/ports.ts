@@ -93,8 +93,9 @@ export interface PromptOptions {
 export interface UiPort {
   toast(options: ToastOptions): void
   hideToast(): void
-  /** A blocking indicator; one at a time, shared with toasts as on the phone. */
+  /** A blocking indicator; one at a time, shared with toasts as on the phone: a toast replaces it. */
   showLoading(title: string): void
+  /** Closes the indicator if it is still up; a toast that replaced it stays. */
   hideLoading(): void
   /** Resolves true on confirm, false on cancel. */
   modal(options: ModalOptions): Promise<boolean>

@@ -59,8 +59,8 @@ export default defineScreen((ctx) => {
     ctx.ui.showLoading('数据加载中')
     const outcome = await ctx.api.get(withQuery(MONTH_PATH, { month }), undefined, isMonthData)
     const current = state.fetched === month
-    // A refusal's message has already taken the indicator's place; a newer month hides its own.
-    if (current && outcome.kind !== 'refused') ctx.ui.hideLoading()
+    // a newer month hides its own indicator
+    if (current) ctx.ui.hideLoading()
     if (outcome.kind !== 'accepted') return
     mark(outcome.data)
     // the user may have gone to another month meanwhile: its days are not these
