@@ -56,7 +56,7 @@ export interface ServerOptions {
 const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17
-export const DEFAULT_UPLOAD_MAX_BYTES = 2 * 1024 * 1024
+export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 
 /** A key given twice keeps its first value, so that no parameter arrives as a list. */
 function firstValues(query: string): Record<string, string> {
