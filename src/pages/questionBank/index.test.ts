@@ -160,6 +160,13 @@ describe('the load chain', () => {
     expect(http.requestsTo('/f/userExam/findUserExamClassify')).toHaveLength(2)
   })
 
+  it('a user who never practised reads 0 days, not a gap in the sentence', async () => {
+    const { screen, http, open } = setup(chosen)
+    http.on('/f/userExam/findExamCount', { data: { days: 0 } })
+    await open()
+    expect(screen.state.days).toBe(0)
+  })
+
   it('a failed call of the side keeps what was shown; days of 0 keep the shown number', async () => {
     const { screen, http, open } = setup(chosen)
     await open()

@@ -94,7 +94,7 @@ export default defineScreen((ctx) => {
     courses: [] as Course[],
     notice: '',
     banners: [] as Banner[],
-    days: '' as string | number,
+    days: 0 as string | number,
     service: null as StoredService | null,
     loading: false,
     drawer: false,
