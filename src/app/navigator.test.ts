@@ -114,6 +114,15 @@ describe('Navigator', () => {
     expect(nav.stack.map((s) => s.path)).toEqual(['pages/login/login'])
   })
 
+  it('going to the background tells only the screen on top', async () => {
+    const told: string[] = []
+    const nav = new Navigator(async (path) => () => ({ background: () => void told.push(path) }))
+    await nav.relaunch('/pages/questionBank/index')
+    await nav.push('/pages/login/bindPhone')
+    nav.background()
+    expect(told).toEqual(['pages/login/bindPhone'])
+  })
+
   it('a screen whose hook throws does not break the stack', async () => {
     const nav = new Navigator(async () => () => ({
       show: () => {

@@ -124,6 +124,17 @@ export class Navigator {
     return 'back'
   }
 
+  /** The application went to the background: only the screen on top is told. */
+  background(): void {
+    const top = this.current()
+    if (!top) return
+    try {
+      top.controller.background?.()
+    } catch (error) {
+      console.error(`screen ${top.path}: background failed`, error)
+    }
+  }
+
   /** Resolves when every operation asked for so far has completed. */
   settled(): Promise<void> {
     return this.queue.then(() => undefined)

@@ -13,6 +13,8 @@ export interface ScreenController {
   close?(): void
   /** The back key (or the browser's back button); return true to consume it. */
   backKey?(): boolean
+  /** The application went to the background while this screen was on top. */
+  background?(): void
   /** A title the screen sets itself, shown instead of the page table's. */
   readonly title?: { readonly value: string }
 }

@@ -2,7 +2,8 @@ import { watch } from 'vue'
 import type { Navigator } from '@/app/navigator'
 
 /**
- * The browser's back button is the back key, and the address bar shows the top route. One
+ * The browser's back button is the back key, the address bar shows the top route, and a page
+ * that is no longer visible tells the top screen it went to the background. One
  * guard entry sits on top of the page's own history entry: going back pops the guard, we
  * put it back and hand the key to the navigator, so the page is never left by accident.
  */
@@ -18,5 +19,9 @@ export function mirrorHistory(nav: Navigator): () => void {
     backKey()
   })
   watch(nav.revision, () => history.replaceState({ guard: true }, '', url()))
+  // a page the user leaves (another tab, another app) is the app going to the background
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') nav.background()
+  })
   return backKey
 }

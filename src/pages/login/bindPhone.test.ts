@@ -103,7 +103,7 @@ describe('binding', () => {
     expect(screen.sms.buttonText.value).toBe('重新获取9')
   })
 
-  it.each(['hide', 'close'] as const)('%s during the countdown ends it, and the button reads "获取验证码" at once', async (hook) => {
+  it.each(['hide', 'background', 'close'] as const)('%s during the countdown ends it, and the button reads "获取验证码" at once', async (hook) => {
     const { screen } = setup()
     await flush()
     Object.assign(screen.form, GOOD)

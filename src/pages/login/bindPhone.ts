@@ -90,6 +90,10 @@ export default defineScreen((ctx, params) => {
     hide() {
       sms.stop()
     },
+    // leaving for the SMS app hides the screen, as on the phone
+    background() {
+      sms.stop()
+    },
     close() {
       sms.stop()
     },
