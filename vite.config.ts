@@ -39,7 +39,8 @@ export default defineConfig({
     alias: { '@': here('./src'), '@contract': here('./contract'), '@static': here('./static') },
   },
   publicDir: false,
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
+  // the manifest lets the bundle bench follow what each screen loads
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600, manifest: true },
   server: {
     proxy: { '/f': process.env.VITE_DEV_API ?? 'http://127.0.0.1:8787' },
   },

@@ -1,20 +1,47 @@
-// Prints the size of every built chunk, raw and gzipped, the entry first: run after `npm run build`.
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+// Prints what the first screen (sign-in) loads, gzipped, and the size of every built chunk and
+// of the whole build: run after `npm run build` (which writes dist/.vite/manifest.json).
+import { readdirSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 const dist = process.argv[2] ?? 'dist'
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const entries = new Set([...html.matchAll(/assets\/([^"']+\.(?:js|css))/g)].map((m) => m[1]))
-const rows = readdirSync(join(dist, 'assets'))
-  .filter((f) => /\.(js|css)$/.test(f))
-  .map((f) => {
-    const bytes = readFileSync(join(dist, 'assets', f))
-    return { file: f, entry: entries.has(f), raw: statSync(join(dist, 'assets', f)).size, gzip: gzipSync(bytes).length }
-  })
-  .sort((a, b) => Number(b.entry) - Number(a.entry) || b.raw - a.raw)
+const FIRST_SCREEN = 'src/pages/login/login'
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+const sizes = new Map()
+function size(file) {
+  if (!sizes.has(file)) {
+    const bytes = readFileSync(join(dist, file))
+    sizes.set(file, { raw: bytes.length, gzip: gzipSync(bytes).length })
+  }
+  return sizes.get(file)
+}
+
+/** Every file a manifest entry loads: its chunk, its static imports and their CSS, transitively. */
+function closure(keys) {
+  const files = new Set()
+  const seen = new Set()
+  const visit = (key) => {
+    if (seen.has(key) || !manifest[key]) return
+    seen.add(key)
+    const entry = manifest[key]
+    files.add(entry.file)
+    for (const css of entry.css ?? []) files.add(css)
+    for (const imported of entry.imports ?? []) visit(imported)
+  }
+  keys.forEach(visit)
+  return files
+}
+
+const entryKeys = Object.keys(manifest).filter((k) => manifest[k].isEntry)
+const first = closure([...entryKeys, `${FIRST_SCREEN}.ts`, `${FIRST_SCREEN}.vue`])
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`
-console.log('chunk'.padEnd(48), 'raw'.padStart(10), 'gzip'.padStart(10))
-for (const r of rows) console.log(`${r.entry ? '* ' : '  '}${r.file}`.padEnd(48), kb(r.raw).padStart(10), kb(r.gzip).padStart(10))
-const sum = (xs) => xs.reduce((a, r) => a + r.gzip, 0)
-console.log(`\nentry (loaded at start, gzip): ${kb(sum(rows.filter((r) => r.entry)))}; all chunks (gzip): ${kb(sum(rows))}; chunks: ${rows.length}`)
+const sum = (files, kind, ext) => [...files].filter((f) => f.endsWith(ext)).reduce((a, f) => a + size(f)[kind], 0)
+
+const all = readdirSync(join(dist, 'assets')).map((f) => `assets/${f}`)
+const rows = all.filter((f) => /\.(js|css)$/.test(f)).sort((a, b) => size(b).raw - size(a).raw)
+console.log('chunk'.padEnd(50), 'raw'.padStart(10), 'gzip'.padStart(10))
+for (const f of rows.slice(0, 25)) console.log(`${first.has(f) ? '* ' : '  '}${f.slice(7)}`.padEnd(50), kb(size(f).raw).padStart(10), kb(size(f).gzip).padStart(10))
+if (rows.length > 25) console.log(`  … and ${rows.length - 25} smaller chunks`)
+console.log(`\n* the sign-in screen loads ${kb(sum(first, 'gzip', '.js'))} of JavaScript and ${kb(sum(first, 'gzip', '.css'))} of CSS (gzip) in ${first.size} files`)
+const everything = all.reduce((a, f) => a + size(f).raw, 0)
+console.log(`whole build: ${kb(everything)} in ${all.length} assets, ${kb(sum(new Set(rows), 'gzip', '.js'))} of JavaScript gzipped in ${rows.filter((f) => f.endsWith('.js')).length} chunks`)

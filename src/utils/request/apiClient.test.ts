@@ -165,7 +165,7 @@ describe('query strings', () => {
     expect(query({ content: 'a&b#c+d=e f', examId: 12, id: 'abc_1', none: undefined })).toBe(
       'content=a%26b%23c%2Bd%3De%20f&examId=12&id=abc_1',
     )
-    expect(withQuery('/f/x?a=1', { b: '中文' })).toBe('/f/x?a=1&b=%E4%B8%AD%E6%96%87')
+    expect(withQuery('/f/x?a=1', { b: '中文', c: '100%' })).toBe('/f/x?a=1&b=%E4%B8%AD%E6%96%87&c=100%25')
     expect(withQuery('/f/x', {})).toBe('/f/x')
   })
 })
