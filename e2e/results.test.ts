@@ -142,9 +142,7 @@ describe('results', () => {
     await page.getByText('保存图片成功，赶紧去转发给好友吧~').waitFor()
     const file = readFileSync((await download.path())!)
     const [w, h] = pictureSize(file)
-    // drawn at twice the density: 375 × 700 layout units
-    expect(w * 700).toBe(h * 375)
-    expect(w).toBeGreaterThanOrEqual(375)
+    expect([w, h]).toEqual([375, 700])
     await j.shot('results-summary-saved')
 
     await summary.getByRole('button', { name: '分享' }).click()

@@ -47,13 +47,13 @@ export const webPictures: PicturesPort = {
     return { uri, width: element.offsetWidth, height: element.offsetHeight }
   },
   async compose(width: number, height: number, background: string, layers: readonly PictureLayer[]) {
-    const scale = 2
+    // the picture is exactly the size asked for; captured layers are drawn down from their finer density
     const canvas = document.createElement('canvas')
-    canvas.width = width * scale
-    canvas.height = height * scale
+    canvas.width = width
+    canvas.height = height
     const g = canvas.getContext('2d')
     if (!g) throw new Error('expected a 2d canvas, got none')
-    g.scale(scale, scale)
+    g.imageSmoothingQuality = 'high'
     g.fillStyle = background
     g.fillRect(0, 0, width, height)
     for (const layer of layers) {
