@@ -1,10 +1,10 @@
-import { reactive, ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
 import { safeDecode } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
-import { createSmsCode, firstFailure, phoneCheck } from '@/utils/sms'
+import { firstFailure, phoneCheck } from '@/utils/sms'
 import { REGISTERED, isTokenPayload, passwordCheck, signedIn, smsCodeCheck } from './common/account'
+import { createCodeForm } from './common/codeForm'
 
 /** The WeChat identity the new account carries, as the sign-in reply gave it. */
 export interface BindProfile {
@@ -49,9 +49,8 @@ export function parseProfile(data: string | undefined): BindProfile | undefined 
 export default defineScreen((ctx, params) => {
   const profile = parseProfile(params.data)
   if (!profile) console.error(`bindPhone: expected a WeChat profile as JSON in data, got ${String(params.data).slice(0, 80)}`)
-  const form = reactive({ phone: '', password: '', imageCode: '', smsCode: '' })
-  const passwordShown = ref(false)
-  const sms = createSmsCode(ctx, { template: 'ZCYZ_MOULD_ID' })
+  const codeForm = createCodeForm(ctx, { template: 'ZCYZ_MOULD_ID' })
+  const { form, sms } = codeForm
 
   async function bind(): Promise<void> {
     const failure = firstFailure([
@@ -79,29 +78,18 @@ export default defineScreen((ctx, params) => {
     if (o.kind === 'accepted') signedIn(ctx, o.data.token, { title: REGISTERED, icon: 'success' })
   }
 
+  // The SMS app covers the screen while the user reads the code (in the web build the page goes
+  // to the background); coming back starts afresh.
+  const stopCountdown = () => sms.stop()
+
   return {
-    form,
-    passwordShown,
-    sms,
+    ...codeForm,
     load() {
       void sms.fetchImage()
     },
-    // The SMS app covers the screen while the user reads the code; coming back starts afresh.
-    hide() {
-      sms.stop()
-    },
-    // leaving for the SMS app hides the screen, as on the phone
-    background() {
-      sms.stop()
-    },
-    close() {
-      sms.stop()
-    },
-    togglePassword() {
-      passwordShown.value = !passwordShown.value
-    },
-    refreshImage: () => void sms.fetchImage(),
-    sendSms: debounce(() => void sms.send(form.phone, form.imageCode)),
+    hide: stopCountdown,
+    background: stopCountdown,
+    close: stopCountdown,
     bind: debounce(() => void bind()),
   }
 })

@@ -1,16 +1,15 @@
-import { reactive, ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
 import { LOGIN } from '@/app/pages'
 import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
-import { createSmsCode, firstFailure, phoneCheck } from '@/utils/sms'
+import { firstFailure, phoneCheck } from '@/utils/sms'
 import { SUCCESS_PAUSE_MS, passwordCheck, smsCodeCheck } from './common/account'
+import { createCodeForm } from './common/codeForm'
 
 export default defineScreen((ctx) => {
-  const form = reactive({ phone: '', password: '', imageCode: '', smsCode: '' })
-  const passwordShown = ref(false)
-  const sms = createSmsCode(ctx, { template: 'ZHMM_MOULD_ID', twoDigits: true })
+  const codeForm = createCodeForm(ctx, { template: 'ZHMM_MOULD_ID', twoDigits: true })
+  const { form, sms } = codeForm
 
   async function changePassword(): Promise<void> {
     const failure = firstFailure([phoneCheck(form.phone), passwordCheck(form.password), smsCodeCheck(form.smsCode)])
@@ -24,20 +23,13 @@ export default defineScreen((ctx) => {
   }
 
   return {
-    form,
-    passwordShown,
-    sms,
+    ...codeForm,
     load() {
       void sms.fetchImage()
     },
     close() {
       sms.stop()
     },
-    togglePassword() {
-      passwordShown.value = !passwordShown.value
-    },
-    refreshImage: () => void sms.fetchImage(),
-    sendSms: debounce(() => void sms.send(form.phone, form.imageCode)),
     changePassword: debounce(() => void changePassword()),
   }
 })

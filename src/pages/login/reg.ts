@@ -1,15 +1,15 @@
-import { reactive, ref } from '@vue/reactivity'
+import { ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
 import { withQuery } from '@/utils/request/query'
-import { createSmsCode, firstFailure, phoneCheck } from '@/utils/sms'
+import { firstFailure, phoneCheck } from '@/utils/sms'
 import { REGISTERED, consentCheck, isTokenPayload, loadSiteTexts, openAgreement, passwordCheck, signedIn, smsCodeCheck } from './common/account'
+import { createCodeForm } from './common/codeForm'
 
 export default defineScreen((ctx) => {
-  const form = reactive({ phone: '', password: '', imageCode: '', smsCode: '' })
+  const codeForm = createCodeForm(ctx, { template: 'ZCYZ_MOULD_ID' })
+  const { form, sms } = codeForm
   const agreement = ref(false)
-  const passwordShown = ref(false)
-  const sms = createSmsCode(ctx, { template: 'ZCYZ_MOULD_ID' })
 
   async function register(): Promise<void> {
     const failure = firstFailure([
@@ -28,10 +28,8 @@ export default defineScreen((ctx) => {
   }
 
   return {
-    form,
+    ...codeForm,
     agreement,
-    passwordShown,
-    sms,
     load() {
       void sms.fetchImage()
       void loadSiteTexts(ctx)
@@ -42,12 +40,7 @@ export default defineScreen((ctx) => {
     toggleAgreement() {
       agreement.value = !agreement.value
     },
-    togglePassword() {
-      passwordShown.value = !passwordShown.value
-    },
-    refreshImage: () => void sms.fetchImage(),
     openAgreement: (name: 'yhxy' | 'ysxy') => openAgreement(ctx, name),
-    sendSms: debounce(() => void sms.send(form.phone, form.imageCode)),
     register: debounce(() => void register()),
   }
 })
