@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { demoToken, startJourney, type Journey } from './harness'
 
 let j: Journey | undefined
@@ -38,6 +38,22 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await hold?.()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/**
+ * A finger moved down by script, the way a list that is scrolling still tells the page of the
+ * touches: the page sees every move, whatever the browser does with the scroll.
+ */
+async function fingerDown(target: Locator, from: number, to: number): Promise<void> {
+  await target.evaluate(
+    (el, [y0, y1]) => {
+      const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })]
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: at(y0!), changedTouches: at(y0!), bubbles: true }))
+      for (let y = y0! + 20; y <= y1!; y += 20) el.dispatchEvent(new TouchEvent('touchmove', { touches: at(y), changedTouches: at(y), bubbles: true }))
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: at(y1!), bubbles: true }))
+    },
+    [from, to],
+  )
 }
 
 const screen = (page: Page, route: string) => page.locator(`section.frame[data-route="${route}"]`)
@@ -87,7 +103,15 @@ describe('discover and courses', () => {
     await j.page.waitForURL(/pages\/discover\/index/)
     expect(await cardsOf(2).count()).toBe(20)
 
-    // a pull reloads every list from its first page
+    // a drag down in the middle of a list only scrolls it back up: it does not pull
+    const thirdList = news.locator('.van-swipe-item').nth(2).locator('.list')
+    expect(await thirdList.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await fingerDown(news.locator('.discover'), 200, 360)
+    await j.page.waitForTimeout(2500)
+    expect(await cardsOf(2).count()).toBe(20)
+
+    // a pull from the top of the list reloads every list from its first page
+    await thirdList.evaluate((el) => el.scrollTo(0, 0))
     const box = news.locator('.refresh')
     await drag(j.page, { x: 200, y: 200 }, { x: 200, y: 360 }, () => j!.shot('discover-pull'))
     await expect.poll(() => box.innerText()).not.toBe('松开刷新')
