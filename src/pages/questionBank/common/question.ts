@@ -200,3 +200,6 @@ export const COLOURS = {
   cellNone: '#f0f0f0',
   accent: '#409EFF',
 } as const
+
+/** Answer-card cells: right, wrong, or the pale grey of a question not answered. */
+export const CELL_COLOURS: Record<Mark, string> = { right: COLOURS.right, wrong: COLOURS.wrong, none: COLOURS.cellNone }

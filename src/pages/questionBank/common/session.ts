@@ -3,8 +3,9 @@ import type { AppContext } from '@/app/context'
 import { SHOW_EVENT } from '@/app/events'
 import { createCard, type PracticeTime, type QuestionCard } from './card'
 import type { CardMode } from './modes'
-import { COLOURS, type Mark, type Question } from './question'
+import { CELL_COLOURS, type Mark, type Question } from './question'
 import { createTimer } from './timer'
+import { loadFailure } from './loadFailure'
 
 /** What a screen's list request came to. */
 export type Fetched =
@@ -44,13 +45,10 @@ export interface SessionConfig {
 
 /** Lifted when no card has reported this long after the cards were created. */
 export const SHOW_WAIT_MS = 12000
-export const LOAD_REFUSED = '加载失败，请稍后重试'
-export const LOAD_FAILED = '网络异常，请检查网络后重试'
+export { LOAD_FAILED, LOAD_REFUSED } from './loadFailure'
 export const LOOKUP_FAILED = '答题记录未能取回'
 export const FIRST_MESSAGE = '当前是第一题'
 export const LAST_MESSAGE = '已经是最后一页'
-
-export const CELL_COLOURS: Record<Mark, string> = { right: COLOURS.right, wrong: COLOURS.wrong, none: COLOURS.cellNone }
 
 /**
  * The machinery every practice screen shares: the list and its cards in a pager, moving
@@ -70,7 +68,8 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     /** A short message of our own when nothing could be shown, with a retry when `retry` is set. */
     message: '',
     retry: false,
-    cells: [] as { n: number; colour: string; answered: boolean }[],
+    /** The answer card as it opened: each card's mark and its colour. */
+    cells: [] as { mark: Mark; colour: string }[],
   })
   const practiceTime = ref<PracticeTime>({})
   const timer =
@@ -151,7 +150,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     const fetched = await config.fetch()
     if (mine !== generation) return
     if (fetched.kind === 'list') build(fetched, mine)
-    else if (fetched.kind === 'failed') stall(fetched.refused ? LOAD_REFUSED : LOAD_FAILED, true)
+    else if (fetched.kind === 'failed') stall(loadFailure(fetched.refused ? 'refused' : 'failed'), true)
     else if (fetched.message !== undefined) stall(fetched.message, false)
     else lift()
   }
@@ -183,9 +182,9 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
       if (index >= 0 && index < cards.value.length) state.tabIndex = index
     },
     showCardList() {
-      state.cells = cards.value.map((c, i) => {
+      state.cells = cards.value.map((c) => {
         const mark = c.mark()
-        return { n: i + 1, colour: CELL_COLOURS[mark], answered: mark !== 'none' }
+        return { mark, colour: CELL_COLOURS[mark] }
       })
       state.showCard = true
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
+import { LOAD_FAILED, LOAD_REFUSED } from '../common/loadFailure'
 import create, { resultBlock, rightAnswerText, type ResultEntry } from './index'
 
 const DETAIL = '/f/userExam/findUserPaperDetail'
@@ -128,5 +129,18 @@ describe('paper result', () => {
     const { http, screen } = open()
     await http.reply(DETAIL, answer)
     expect([screen.paperTitle.value, screen.score.value, screen.blocks.value]).toEqual(['', '', []])
+  })
+
+  it.each([
+    ['refused', { data: null, code: 500, msg: '出错了' }, LOAD_REFUSED],
+    ['lost', 'no-reply' as const, LOAD_FAILED],
+  ])('a %s load says so, and a retry shows the attempt', async (_name, answer, message) => {
+    const { http, screen } = open()
+    await http.reply(DETAIL, answer)
+    expect([screen.failure.value, screen.loaded.value]).toEqual([message, false])
+    screen.retry()
+    expect(screen.failure.value).toBe('')
+    await http.reply(DETAIL, { data: { examPaper: { title: '模拟卷一' }, userExamPaper: { score: 6 }, userExamPaperDetailList: [] } })
+    expect([screen.loaded.value, screen.paperTitle.value, screen.score.value]).toEqual([true, '模拟卷一', '6'])
   })
 })

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { withQuery } from '@/utils/request/query'
+import { loadFailure } from '../common/loadFailure'
 
 export interface ResultQuestion {
   stem?: string | null
@@ -85,16 +86,25 @@ export default defineScreen((ctx, params) => {
   const score = ref('')
   const blocks = shallowRef<readonly ResultBlock[]>([])
 
+  const loaded = ref(false)
+  /** Our own message when the attempt did not come; the frame stays empty. */
+  const failure = ref('')
+
   async function load() {
+    failure.value = ''
     const outcome = await ctx.api.get(withQuery('/f/userExam/findUserPaperDetail', { userPaperId }), undefined, isDetail)
-    if (outcome.kind !== 'accepted') return
+    if (outcome.kind !== 'accepted') {
+      failure.value = loadFailure(outcome.kind)
+      return
+    }
     const d = outcome.data
     title.value = d.examPaper?.title ?? ''
     startTime.value = (d.userExamPaper?.startTime ?? '').slice(0, 16)
     score.value = String(d.userExamPaper?.score ?? '')
     const list = d.userExamPaperDetailList
     blocks.value = (Array.isArray(list) ? list : []).map(resultBlock)
+    loaded.value = true
   }
 
-  return { paperTitle: title, startTime, score, blocks, load }
+  return { paperTitle: title, startTime, score, blocks, loaded, failure, load, retry: () => void load() }
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeContext } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
+import { LOAD_FAILED, LOAD_REFUSED } from '../common/loadFailure'
 import create from './huizong'
 
 const TREE = '/f/exam/findPaperClassifyList'
@@ -87,6 +88,22 @@ describe('section summary', () => {
     await http.reply(TREE, { data: tree })
     await http.reply(RECORD, answer)
     expect(screen.visible.value).toBe(false)
+  })
+
+  it.each([
+    ['tree refused', TREE, { data: null, code: 500, msg: '出错了' }, LOAD_REFUSED],
+    ['tree lost', TREE, 'no-reply' as const, LOAD_FAILED],
+    ['record lost', RECORD, 'no-reply' as const, LOAD_FAILED],
+  ])('%s: says so, and a retry starts again from the tree', async (_name, failing, answer, message) => {
+    const { http, screen } = open()
+    if (failing === RECORD) await http.reply(TREE, { data: tree })
+    await http.reply(failing, answer)
+    expect(screen.failure.value).toBe(message)
+    screen.retry()
+    expect(screen.failure.value).toBe('')
+    await http.reply(TREE, { data: tree })
+    await http.reply(RECORD, { data: [record()] })
+    expect(screen.visible.value).toBe(true)
   })
 
   it.each([

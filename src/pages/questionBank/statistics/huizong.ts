@@ -5,6 +5,7 @@ import { HOME } from '@/app/pages'
 import { route } from '@/app/route'
 import type { BlockHandle, Picture } from '@/platform/ports'
 import { withQuery } from '@/utils/request/query'
+import { loadFailure } from '../common/loadFailure'
 import { pieOption } from './common/charts'
 import { CHAPTER_PRACTICE, encouragement, formatSeconds, nextUnit, rateText, startPage, summaryTitle, type TreeNode } from './common/rules'
 
@@ -53,13 +54,23 @@ export default defineScreen((ctx, params) => {
   const cheer = computed(() => encouragement(rate.value))
   const chart = computed(() => pieOption(right.value, wrong.value))
 
+  /** Our own message when the tree or the record did not come; the content stays hidden. */
+  const failure = ref('')
+
   async function load() {
+    failure.value = ''
     const tree = await ctx.api.get('/f/exam/findPaperClassifyList', undefined, isTreePayload)
-    if (tree.kind !== 'accepted') return
+    if (tree.kind !== 'accepted') {
+      failure.value = loadFailure(tree.kind)
+      return
+    }
     const roots = Array.isArray(tree.data.classifyList) ? tree.data.classifyList : []
     next.value = nextUnit(roots, classifyId)
     const schedule = await ctx.api.post(withQuery('/f/userExam/findClassifySchedule', { classifyId }), undefined, isRecordList)
-    if (schedule.kind !== 'accepted') return
+    if (schedule.kind !== 'accepted') {
+      failure.value = loadFailure(schedule.kind)
+      return
+    }
     const first = schedule.data[0]
     if (!isRecord(first)) return
     record.value = first as SectionRecord
@@ -114,7 +125,9 @@ export default defineScreen((ctx, params) => {
     cheer,
     chart,
     next,
+    failure,
     load,
+    retry: () => void load(),
     /** The view hands over the block that becomes the picture: titles, counts, chart and the line below. */
     attachSummary(block: BlockHandle | null) {
       summaryBlock = block

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
+import { LOAD_FAILED, LOAD_REFUSED } from '../common/loadFailure'
 import create from './index'
 
 const DETAIL = '/f/userExam/findUserClassifyPaperDetail'
@@ -70,6 +71,22 @@ describe('answer statistics', () => {
     await http.reply(DETAIL, answer)
     expect(ui.loading).toBeNull()
     expect(screen.visible.value).toBe(false)
+  })
+
+  it.each([
+    ['refused', { data: null, code: 500, msg: '出错了' }, LOAD_REFUSED],
+    ['failed', 'no-reply' as const, LOAD_FAILED],
+  ])('a %s detail says so and a retry asks for the detail again, not the time', async (_name, answer, message) => {
+    const { http, screen, ui } = open()
+    await http.reply(DETAIL, answer)
+    expect(screen.failure.value).toBe(message)
+    screen.retry()
+    expect(ui.loading).toBe('加载中')
+    expect(screen.failure.value).toBe('')
+    await http.reply(DETAIL, { data: { examPaper: { treeName: '第一节' }, userExamPaperDetailList: [entry('1')] } })
+    expect(screen.visible.value).toBe(true)
+    expect(http.requestsTo(DETAIL)).toHaveLength(2)
+    expect(http.requestsTo(CONSUME)).toHaveLength(1)
   })
 
   it('leaves out a group or size that did not come, instead of sending it empty', async () => {

@@ -3,6 +3,8 @@ import { defineScreen } from '@/app/context'
 import { HOME } from '@/app/pages'
 import { intParam, route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
+import { loadFailure } from '../common/loadFailure'
+import type { Mark } from '../common/question'
 import { gaugeOption } from './common/charts'
 import { CHAPTER_PRACTICE, dialValue, isRightFlag, isWrongFlag, pad2, rateText, SUMMARY } from './common/rules'
 
@@ -23,9 +25,8 @@ interface GroupDetail {
 
 const isDetail = (d: unknown): d is GroupDetail => typeof d === 'object' && d !== null && !Array.isArray(d)
 
-export type CellState = 'right' | 'wrong' | 'none'
-
-export function cellState(entry: GroupEntry): CellState {
+/** The server's verdict as an answer-card mark. */
+export function cellState(entry: GroupEntry): Mark {
   if (isRightFlag(entry.resultFlag)) return 'right'
   if (isWrongFlag(entry.resultFlag)) return 'wrong'
   return 'none'
@@ -55,20 +56,31 @@ export default defineScreen((ctx, params) => {
   const bar = (background: string) => ctx.platform.device.setStatusBar(background === BLUE ? 'light' : 'dark', background)
   const home = () => void ctx.nav.relaunch(`/${HOME}`)
 
-  async function load() {
+  /** Our own message when the detail did not come; the content stays hidden. */
+  const failure = ref('')
+
+  async function loadDetail() {
+    failure.value = ''
     ctx.ui.showLoading('加载中')
-    const detail = ctx.api.post(withQuery('/f/userExam/findUserClassifyPaperDetail', { classifyId, page, pageSize }), undefined, isDetail)
-    // The time of the group is told at once; nothing waits for it.
-    void ctx.api.post(withQuery('/f/userExam/saveClassifyConsume', { classifyId, page, consume }))
-    const outcome = await detail
+    const outcome = await ctx.api.post(withQuery('/f/userExam/findUserClassifyPaperDetail', { classifyId, page, pageSize }), undefined, isDetail)
     ctx.ui.hideLoading()
-    if (outcome.kind !== 'accepted') return
+    if (outcome.kind !== 'accepted') {
+      failure.value = loadFailure(outcome.kind)
+      return
+    }
     const data = outcome.data
     title.value = data.examPaper?.treeName ?? ''
     hasNext.value = data.nextExamFlag === true
     const list = data.userExamPaperDetailList
     entries.value = Array.isArray(list) ? list : []
     visible.value = true
+  }
+
+  async function load() {
+    const detail = loadDetail()
+    // The time of the group is told at once and only once; nothing waits for it.
+    void ctx.api.post(withQuery('/f/userExam/saveClassifyConsume', { classifyId, page, consume }))
+    await detail
   }
 
   return {
@@ -82,8 +94,11 @@ export default defineScreen((ctx, params) => {
     chart,
     cells,
     time,
+    failure,
     statusBarHeight: ctx.platform.device.info().statusBarHeight,
     load,
+    /** Asks for the detail again; the time was already told. */
+    retry: () => void loadDetail(),
     show: () => bar(BLUE),
     hide: () => bar(DEFAULT_BAR),
     close: () => bar(DEFAULT_BAR),

@@ -61,6 +61,7 @@ describe('wrong-question practice', () => {
     expect(t.ui.toasts).toEqual([{ title: '暂无题目', icon: 'error', mask: true }])
     expect(t.screen.state.show).toBe(false)
     expect(t.screen.cards.value).toEqual([])
+    expect(t.screen.state).toMatchObject({ message: '暂无题目', retry: false })
   })
 
   it('the arrow relaunches the me screen; the back key is left to the navigator', () => {

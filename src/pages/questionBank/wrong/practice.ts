@@ -25,7 +25,8 @@ export default defineScreen((ctx, params) => {
     const entries = Array.isArray(o.data) ? o.data.filter(isRecord) : []
     if (entries.length === 0) {
       ctx.ui.toast({ title: NO_QUESTIONS, icon: 'error', mask: true })
-      return { kind: 'empty' }
+      // The toast goes; the word stays, so the screen is not left blank.
+      return { kind: 'empty', message: NO_QUESTIONS }
     }
     return { kind: 'list', mode: wrongMode, questions: placeQuestions(entries.map(mergeEntry)) }
   }

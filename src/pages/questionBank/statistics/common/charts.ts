@@ -1,11 +1,12 @@
 import type { ComposeOption } from 'echarts/core'
 import type { GaugeSeriesOption, PieSeriesOption } from 'echarts/charts'
 import type { LegendComponentOption, TooltipComponentOption } from 'echarts/components'
+import { COLOURS } from '../../common/question'
 
 /** Options of the two charts; the views only hand them to the drawer. */
 
-export const RIGHT_COLOR = '#8cde9b'
-export const WRONG_COLOR = '#f29e99'
+const RIGHT_COLOR = COLOURS.right
+const WRONG_COLOR = COLOURS.wrong
 const WHITE = '#ffffff'
 
 export type GaugeOption = ComposeOption<GaugeSeriesOption | TooltipComponentOption>
