@@ -14,7 +14,7 @@ import { CodeBook } from './lib/codes'
 import { LoginGuard } from './lib/loginGuard'
 import { DevSmsSender, DevWechatAuth, type SmsSender, type WechatAuth } from './lib/adapters'
 import { CODE_NOT_FOUND, installErrorHandling, sendEnvelope } from './lib/http'
-import { redactUrl } from './lib/redact'
+import { noteEnvelopeCodes, RequestLog } from './lib/requestLog'
 import type { AppContext } from './context'
 import { dbPlugin } from './plugins/db'
 import { authPlugin } from './plugins/auth'
@@ -76,10 +76,8 @@ function megabytes(bytes: number): string {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    // Secrets travel in query strings: the request log shows them masked.
-    logger: options.logger
-      ? { level: 'info', serializers: { req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }) } }
-      : false,
+    logger: options.logger === true,
+    logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: firstValues },
   })
@@ -124,6 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Bodies of other types carry nothing the API reads: parameters travel in the query string.
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, (_request, _body, done) => done(null, {}))
 
+  if (options.logger) noteEnvelopeCodes(app)
   await app.register(cors, { origin: options.corsOrigins ?? false })
   await app.register(rateLimit, { global: false })
   await app.register(multipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 20, parts: 21 } })
