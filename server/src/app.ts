@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from './db/index'
@@ -68,6 +68,12 @@ function firstValues(query: string): Record<string, string> {
 function defaultUploadDir(dbPath: string): string {
   if (dbPath === ':memory:') return join(tmpdir(), `corvenda-uploads-${randomBytes(6).toString('hex')}`)
   return join(dirname(resolve(dbPath)), 'uploads')
+}
+
+/** The build names its bundles by their content, so a phone may keep them; the page itself is checked each time. */
+function appCacheHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
+  if (path.includes(`${sep}assets${sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+  else if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
 }
 
 function megabytes(bytes: number): string {
@@ -152,7 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'))
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, index: 'index.html' })
+  if (hasApp) await app.register(fastifyStatic, { root: staticDir, index: 'index.html', setHeaders: appCacheHeaders })
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
@@ -160,7 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return sendEnvelope(reply, { code: CODE_NOT_FOUND, msg: '接口不存在', data: null })
     }
     // Deep links and share links open the app, which routes by the path.
-    if (hasApp && request.method === 'GET' && !/\.[A-Za-z0-9]+$/.test(path) && !path.startsWith('/uploads/')) {
+    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(path) && !path.startsWith('/uploads/')) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
     }
     const hint = hasApp ? '' : ' (the web app is not built: run npm run build)'

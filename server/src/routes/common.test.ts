@@ -11,6 +11,8 @@ const staticDir = mkdtempSync(join(tmpdir(), 'corvenda-dist-'))
 writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>')
 mkdirSync(join(staticDir, 'static'))
 writeFileSync(join(staticDir, 'static', 'logo.png'), 'png')
+mkdirSync(join(staticDir, 'assets'))
+writeFileSync(join(staticDir, 'assets', 'index-Ab12Cd34.js'), 'export {}')
 
 let app: FastifyInstance
 let token: string
@@ -131,6 +133,19 @@ describe('the web app', () => {
   it('serves files and answers a missing file with 404', async () => {
     expect((await app.inject({ url: '/static/logo.png' })).body).toBe('png')
     expect((await app.inject({ url: '/static/missing.png' })).statusCode).toBe(404)
+  })
+
+  it('lets the browser keep the bundles, named by their content, and checks the page each time', async () => {
+    expect((await app.inject({ url: '/assets/index-Ab12Cd34.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache')
+    expect((await app.inject({ url: '/pages/aboutMe/index' })).headers['cache-control']).toBe('no-cache')
+    expect((await app.inject({ url: '/static/logo.png' })).headers['cache-control']).not.toContain('immutable')
+  })
+
+  it('answers a HEAD of a route path as its GET', async () => {
+    const res = await app.inject({ method: 'HEAD', url: '/pages/questionBank/index' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
   })
 
   it('lets only the configured origins call across origins', async () => {
