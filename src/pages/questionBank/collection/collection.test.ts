@@ -81,4 +81,11 @@ describe('collection practice', () => {
     t.screen.back()
     expect(t.nav.calls).toEqual([{ op: 'back', count: 1 }])
   })
+
+  it('a record type that no opener sends asks for nothing and says there is no question, without a retry', async () => {
+    const t = open({ id: '55', type: '3' }, record())
+    await flush()
+    expect(t.http.requests).toEqual([])
+    expect(t.screen.state).toMatchObject({ message: '暂无题目', retry: false, show: false })
+  })
 })

@@ -4,6 +4,8 @@ import { collectionMode } from '../common/modes'
 import { isRecord, pathTitle, text, toQuestion } from '../common/question'
 import { createSession, notListed, type Fetched } from '../common/session'
 
+export const NO_QUESTION = '暂无题目'
+
 const RECORD_CALLS: Record<string, { path: string; key: string }> = {
   '1': { path: '/f/userExam/findUserExamCollectDetailById', key: 'collectId' },
   '2': { path: '/f/userExam/findUserExamNoteDetailById', key: 'noteId' },
@@ -14,7 +16,8 @@ export default defineScreen((ctx, params) => {
   const call = RECORD_CALLS[params.type ?? '']
 
   async function fetch(): Promise<Fetched> {
-    if (!call) return { kind: 'failed' }
+    // No opener sends another type; asking again would not help, so no retry is offered.
+    if (!call) return { kind: 'empty', message: NO_QUESTION }
     const classifyId = ctx.store.get('parentCode') ?? ''
     const o = await ctx.api.get(withQuery(call.path, { [call.key]: params.id ?? '', classifyId }))
     if (o.kind !== 'accepted') return notListed(o)
