@@ -2,6 +2,7 @@ import { ref, shallowRef } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { withQuery } from '@/utils/request/query'
 import { loadFailure } from '../common/loadFailure'
+import { isRecord } from '../common/question'
 
 export interface ResultQuestion {
   stem?: string | null
@@ -76,7 +77,7 @@ export function resultBlock(entry: ResultEntry, index: number): ResultBlock {
   return { number: index + 1, stem: q.stem ?? '', typeLabel: q.examTypeLabel ?? '', right, lines }
 }
 
-const isDetail = (d: unknown): d is PaperDetail => typeof d === 'object' && d !== null && !Array.isArray(d)
+const isDetail = (d: unknown): d is PaperDetail => isRecord(d)
 
 /** The scored attempt at a paper, question by question; it only reads. */
 export default defineScreen((ctx, params) => {

@@ -6,6 +6,7 @@ import { route } from '@/app/route'
 import type { BlockHandle, Picture } from '@/platform/ports'
 import { withQuery } from '@/utils/request/query'
 import { loadFailure } from '../common/loadFailure'
+import { isRecord } from '../common/question'
 import { pieOption } from './common/charts'
 import { CHAPTER_PRACTICE, encouragement, formatSeconds, nextUnit, rateText, startPage, summaryTitle, type TreeNode } from './common/rules'
 
@@ -18,7 +19,6 @@ export interface SectionRecord {
   examPaperClassify?: { treeNames?: string | null } | null
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isTreePayload = (d: unknown): d is { classifyList?: TreeNode[] | null } => isRecord(d)
 const isRecordList = (d: unknown): d is unknown[] => Array.isArray(d)
 

@@ -4,7 +4,7 @@ import { HOME } from '@/app/pages'
 import { intParam, route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
 import { loadFailure } from '../common/loadFailure'
-import type { Mark } from '../common/question'
+import { isRecord, type Mark } from '../common/question'
 import { gaugeOption } from './common/charts'
 import { CHAPTER_PRACTICE, dialValue, isRightFlag, isWrongFlag, pad2, rateText, SUMMARY } from './common/rules'
 
@@ -23,7 +23,7 @@ interface GroupDetail {
   userExamPaperDetailList?: GroupEntry[] | null
 }
 
-const isDetail = (d: unknown): d is GroupDetail => typeof d === 'object' && d !== null && !Array.isArray(d)
+const isDetail = (d: unknown): d is GroupDetail => isRecord(d)
 
 /** The server's verdict as an answer-card mark. */
 export function cellState(entry: GroupEntry): Mark {
