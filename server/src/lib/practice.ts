@@ -31,11 +31,13 @@ export function paperScore(db: Db, attemptId: number): number {
     .get(attemptId) as number
 }
 
+/** A chapter attempt is filed under its node: the statistics screen reopens the node by this id. */
+export const attemptPaperId = (row: Pick<AttemptRow, 'paper_id' | 'classify_id'>): string => String(row.paper_id ?? row.classify_id)
+
 export function toUserPaper(db: Db, row: AttemptRow): UserPaper {
   return {
     id: String(row.id),
-    // A chapter attempt is filed under its node: the statistics screen reopens the node by this id.
-    paperId: String(row.paper_id ?? row.classify_id),
+    paperId: attemptPaperId(row),
     currentExamId: row.current_exam_id === null ? '' : String(row.current_exam_id),
     startTime: row.start_time,
     score: row.paper_id === null ? 0 : paperScore(db, row.id),

@@ -25,6 +25,7 @@ import { Q } from '../../../contract/queries'
 import { endpoint, notFound, refuse, userId } from '../lib/http'
 import { pageArgs } from '../lib/paging'
 import {
+  attemptPaperId,
   classifyAttempt,
   examInNode,
   examOfAttempt,
@@ -284,34 +285,15 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/findUserExamNoteDetail', { query: Q.examInAttempt, reply: listOf(NoteRecord) }, (q, request): NoteRecord[] => {
     const uid = userId(request)
     ownAttempt(db, uid, q.userPaperId)
-    const rows = db
-      .prepare('SELECT n.*, u.paper_id, u.classify_id FROM notes n JOIN user_papers u ON u.id = n.user_paper_id WHERE n.user_id = ? AND n.exam_id = ?')
-      .all(uid, Number(q.examId)) as NoteRow[]
-    return rows.map((n) => ({
-      id: String(n.id),
-      note: n.note,
-      source: n.source as Source,
-      userPaperId: String(n.user_paper_id),
-      paperId: String(n.paper_id ?? n.classify_id),
-      examId: String(n.exam_id),
-      createDate: n.create_date,
-    }))
+    const rows = db.prepare(`${FILED_NOTES} WHERE r.user_id = ? AND r.exam_id = ?`).all(uid, Number(q.examId)) as NoteRow[]
+    return rows.map((n) => ({ ...filedRecord(n), note: n.note }))
   })
 
   endpoint(app, '/findUserExamCollectDetail', { query: Q.examInAttempt, reply: listOf(CollectRecord) }, (q, request): CollectRecord[] => {
     const uid = userId(request)
     ownAttempt(db, uid, q.userPaperId)
-    const rows = db
-      .prepare('SELECT c.*, u.paper_id, u.classify_id FROM collections c JOIN user_papers u ON u.id = c.user_paper_id WHERE c.user_id = ? AND c.exam_id = ?')
-      .all(uid, Number(q.examId)) as CollectRow[]
-    return rows.map((c) => ({
-      id: String(c.id),
-      source: c.source as Source,
-      userPaperId: String(c.user_paper_id),
-      paperId: String(c.paper_id ?? c.classify_id),
-      examId: String(c.exam_id),
-      createDate: c.create_date,
-    }))
+    const rows = db.prepare(`${FILED_COLLECTIONS} WHERE r.user_id = ? AND r.exam_id = ?`).all(uid, Number(q.examId)) as FiledRow[]
+    return rows.map(filedRecord)
   })
 
   // The source is told by the attempt, not by the caller, so a record always names the practice it came from.
@@ -361,32 +343,25 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return null
   })
 
-  const detailOf = (row: { exam_id: number; source: string; user_paper_id: number; paper_id: number | null; classify_id: number | null }): RecordDetailPayload => {
+  const detailOf = (row: FiledRow | undefined, what: string): RecordDetailPayload => {
+    if (!row) notFound(what)
     const exam = examRow(db, row.exam_id)
     return {
       source: row.source as Source,
       userPaperId: String(row.user_paper_id),
-      paperId: String(row.paper_id ?? row.classify_id),
+      paperId: attemptPaperId(row),
       examInfo: toQuestion(exam),
       examPaperClassify: classifyRef(db, exam.classify_id),
     }
   }
 
-  endpoint(app, '/findUserExamCollectDetailById', { query: Q.collectById, reply: RecordDetailPayload }, (q, request): RecordDetailPayload => {
-    const row = db
-      .prepare('SELECT c.*, u.paper_id, u.classify_id FROM collections c JOIN user_papers u ON u.id = c.user_paper_id WHERE c.id = ? AND c.user_id = ?')
-      .get(Number(q.collectId), userId(request)) as CollectRow | undefined
-    if (!row) notFound('收藏')
-    return detailOf(row)
-  })
+  endpoint(app, '/findUserExamCollectDetailById', { query: Q.collectById, reply: RecordDetailPayload }, (q, request): RecordDetailPayload =>
+    detailOf(db.prepare(`${FILED_COLLECTIONS} WHERE r.id = ? AND r.user_id = ?`).get(Number(q.collectId), userId(request)) as FiledRow | undefined, '收藏'),
+  )
 
-  endpoint(app, '/findUserExamNoteDetailById', { query: Q.noteById, reply: RecordDetailPayload }, (q, request): RecordDetailPayload => {
-    const row = db
-      .prepare('SELECT n.*, u.paper_id, u.classify_id FROM notes n JOIN user_papers u ON u.id = n.user_paper_id WHERE n.id = ? AND n.user_id = ?')
-      .get(Number(q.noteId), userId(request)) as NoteRow | undefined
-    if (!row) notFound('笔记')
-    return detailOf(row)
-  })
+  endpoint(app, '/findUserExamNoteDetailById', { query: Q.noteById, reply: RecordDetailPayload }, (q, request): RecordDetailPayload =>
+    detailOf(db.prepare(`${FILED_NOTES} WHERE r.id = ? AND r.user_id = ?`).get(Number(q.noteId), userId(request)) as FiledRow | undefined, '笔记'),
+  )
 
   endpoint(app, '/findUserExamCollectList', { query: Q.subjectFilter, reply: listOf(CollectListItem) }, (q, request): CollectListItem[] => {
     const rows = db
@@ -478,16 +453,32 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
   })
 }
 
-interface NoteRow {
+/** A note or a collection: one question filed under one of the user's attempts. */
+interface FiledRow {
   id: number
   user_id: number
   exam_id: number
   user_paper_id: number
   source: string
-  note: string
   create_date: string
   paper_id: number | null
   classify_id: number | null
 }
 
-type CollectRow = Omit<NoteRow, 'note'>
+interface NoteRow extends FiledRow {
+  note: string
+}
+
+const filedFrom = (table: 'notes' | 'collections') =>
+  `SELECT r.*, u.paper_id, u.classify_id FROM ${table} r JOIN user_papers u ON u.id = r.user_paper_id`
+const FILED_NOTES = filedFrom('notes')
+const FILED_COLLECTIONS = filedFrom('collections')
+
+const filedRecord = (row: FiledRow): CollectRecord => ({
+  id: String(row.id),
+  source: row.source as Source,
+  userPaperId: String(row.user_paper_id),
+  paperId: attemptPaperId(row),
+  examId: String(row.exam_id),
+  createDate: row.create_date,
+})
