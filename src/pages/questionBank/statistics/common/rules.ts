@@ -1,6 +1,6 @@
 /** Counts, rates, times and the next unit, as the two statistics screens show them. */
 
-export const CHAPTER_PRACTICE = 'pages/questionBank/chapter/practice'
+export { CHAPTER_PRACTICE } from '@/utils/classify'
 export const SUMMARY = 'pages/questionBank/statistics/huizong'
 
 /** A leading "0" below 10; larger numbers keep all their digits. */
