@@ -2,6 +2,7 @@ import type { Classify, ResultFlag, Source, UserPaper } from '../../../contract/
 import type { Db } from '../db/index'
 import { notFound, refuse } from './http'
 import { examRow, type ExamRow } from './questions'
+import { pageArgs } from './paging'
 import { formatDateTime, dayKey } from './time'
 import { loadTree, refOf, subtree, type Tree, type TreeNode } from './tree'
 
@@ -79,6 +80,15 @@ export function nodeExamIds(db: Db, node: TreeNode): number[] {
     .all(JSON.stringify(nodes.map((n) => n.id))) as { id: number; c: number; sort: number }[]
   rows.sort((a, b) => (rank.get(a.c) ?? 0) - (rank.get(b.c) ?? 0) || a.sort - b.sort || a.id - b.id)
   return rows.map((r) => r.id)
+}
+
+export const GROUP_SIZE = 20
+
+/** The page's group of the node's questions; no ids when the node has no such group. */
+export function groupOf(db: Db, node: TreeNode, page: string | undefined, pageSize: string | undefined) {
+  const all = nodeExamIds(db, node)
+  const { page: number, size, offset } = pageArgs(page, pageSize, GROUP_SIZE)
+  return { page: number, size, total: all.length, ids: all.slice(offset, offset + size), last: offset + size >= all.length }
 }
 
 export function examInNode(tree: Tree, exam: ExamRow, node: TreeNode): boolean {

@@ -32,6 +32,18 @@ export function toQuestion(row: ExamRow): Question {
   }
 }
 
+/** Full question records of the ids, in the order given. */
+export function questionsById(db: Db, ids: number[]): Question[] {
+  const rows = db
+    .prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(ids)) as ExamRow[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [toQuestion(row)] : []
+  })
+}
+
 export function examRow(db: Db, id: number): ExamRow {
   const row = db.prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.id = ?`).get(id) as ExamRow | undefined
   if (!row) notFound('题目')

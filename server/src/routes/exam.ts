@@ -10,25 +10,9 @@ import {
 } from '../../../contract/payloads'
 import { Q } from '../../../contract/queries'
 import { endpoint, userId } from '../lib/http'
-import { pageArgs } from '../lib/paging'
-import { classifyAttempt, nodeExamIds, requireNode, toUserPaper, userTree } from '../lib/practice'
-import { EXAM_COLUMNS, examRow, toQuestion, type ExamRow } from '../lib/questions'
+import { classifyAttempt, groupOf, requireNode, toUserPaper, userTree } from '../lib/practice'
+import { examRow, questionsById, toQuestion } from '../lib/questions'
 import { loadTree, refOf } from '../lib/tree'
-import type { Db } from '../db/index'
-
-export const GROUP_SIZE = 20
-
-/** Full question records of the ids, in the order given. */
-export function questionsById(db: Db, ids: number[]): Question[] {
-  const rows = db
-    .prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(ids)) as ExamRow[]
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.flatMap((id) => {
-    const row = byId.get(id)
-    return row ? [toQuestion(row)] : []
-  })
-}
 
 export async function examRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx
@@ -68,19 +52,18 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/findClassifyExamList', { query: Q.classifyExamList, reply: orNothing(ClassifyExamListPayload) }, (q, request): ClassifyExamListPayload | null => {
     const uid = userId(request)
     const node = requireNode(loadTree(db), q.classifyId)
-    const ids = nodeExamIds(db, node)
-    const { page, size, offset } = pageArgs(q.page, q.pageSize, GROUP_SIZE)
+    const group = groupOf(db, node, q.page, q.pageSize)
     // No such group: the client says so and offers the way home.
-    if (offset >= ids.length) return null
+    if (group.ids.length === 0) return null
     const attempt = classifyAttempt(db, uid, node.id, now())
     return {
       examPaperClassify: refOf(node),
       userExamPaper: toUserPaper(db, attempt),
-      lastGroup: offset + size >= ids.length,
-      page,
-      pageSize: size,
-      total: ids.length,
-      examInfoList: questionsById(db, ids.slice(offset, offset + size)),
+      lastGroup: group.last,
+      page: group.page,
+      pageSize: group.size,
+      total: group.total,
+      examInfoList: questionsById(db, group.ids),
     }
   })
 

@@ -23,12 +23,12 @@ import {
 } from '../../../contract/payloads'
 import { Q } from '../../../contract/queries'
 import { endpoint, notFound, refuse, userId } from '../lib/http'
-import { pageArgs } from '../lib/paging'
 import {
   attemptPaperId,
   classifyAttempt,
   examInNode,
   examOfAttempt,
+  groupOf,
   nodeExamIds,
   ownAttempt,
   recordAnswer,
@@ -40,10 +40,9 @@ import {
   UNDER_FILTER,
   type AttemptRow,
 } from '../lib/practice'
-import { asFlag, EXAM_COLUMNS, examRow, judge, keyOf, toQuestion, type ExamRow } from '../lib/questions'
+import { asFlag, EXAM_COLUMNS, examRow, judge, keyOf, questionsById, toQuestion, type ExamRow } from '../lib/questions'
 import { formatDateTime } from '../lib/time'
 import { classifyRef, loadTree, refOf, subjectOf, subtree } from '../lib/tree'
-import { GROUP_SIZE, questionsById } from './exam'
 
 /** Seconds credited by one report at most: a group is not practised for a day. */
 const MAX_CONSUME = 24 * 3600
@@ -157,20 +156,18 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/findUserClassifyPaperDetail', { query: Q.groupDetail, reply: ClassifyPaperDetailPayload }, (q, request): ClassifyPaperDetailPayload => {
     const uid = userId(request)
     const node = requireNode(loadTree(db), q.classifyId)
-    const ids = nodeExamIds(db, node)
-    const { size, offset } = pageArgs(q.page, q.pageSize, GROUP_SIZE)
-    const group = ids.slice(offset, offset + size)
+    const { ids, last } = groupOf(db, node, q.page, q.pageSize)
     const flags = new Map(
       (
         db
           .prepare('SELECT exam_id AS id, result_flag AS flag FROM classify_answers WHERE user_id = ? AND exam_id IN (SELECT value FROM json_each(?))')
-          .all(uid, JSON.stringify(group)) as { id: number; flag: string }[]
+          .all(uid, JSON.stringify(ids)) as { id: number; flag: string }[]
       ).map((r) => [r.id, r.flag]),
     )
     return {
       examPaper: { id: String(node.id), treeName: node.treeName },
-      nextExamFlag: offset + size < ids.length,
-      userExamPaperDetailList: group.map((id) => ({ examId: String(id), paperId: String(node.id), resultFlag: asFlag(flags.get(id)) })),
+      nextExamFlag: !last,
+      userExamPaperDetailList: ids.map((id) => ({ examId: String(id), paperId: String(node.id), resultFlag: asFlag(flags.get(id)) })),
     }
   })
 
