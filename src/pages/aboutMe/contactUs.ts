@@ -2,6 +2,7 @@ import { shallowRef } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import type { StoredService } from '@/utils/storage/localStore'
 import { createContactActions, permissionNotice } from '@/utils/contact'
+import { isRecord } from './common/fields'
 
 export interface ContactRow {
   icon: string
@@ -17,12 +18,9 @@ export const CONTACT_ROWS: readonly ContactRow[] = [
 ]
 
 const isService = (v: unknown): v is StoredService =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) &&
-  ['wechat', 'qq', 'mobile'].every((k) => {
-    const f = (v as Record<string, unknown>)[k]
-    return f === undefined || f === null || typeof f === 'string' || typeof f === 'number'
-  })
-const hasService = (d: unknown): d is { service: StoredService } => typeof d === 'object' && d !== null && isService((d as { service?: unknown }).service)
+  isRecord(v) &&
+  ['wechat', 'qq', 'mobile'].every((k) => v[k] === undefined || v[k] === null || typeof v[k] === 'string' || typeof v[k] === 'number')
+const hasService = (d: unknown): d is { service: StoredService } => isRecord(d) && isService(d.service)
 
 /** The three ways to reach the service team, with the contact data the home screen stored or one fetch. */
 export default defineScreen((ctx) => {

@@ -2,6 +2,7 @@ import { reactive, ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import type { Profile } from './common/profile'
 import { fetchProfile } from './common/profile'
+import { isRecord } from './common/fields'
 
 export interface Entry {
   icon: string
@@ -38,13 +39,11 @@ export function accuracy(rightCount: number, totalCount: number): string {
 }
 
 export function studyCounts(data: unknown): StudyCounts {
-  const d = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
+  const d = isRecord(data) ? data : {}
   const totalCount = count(d.totalCount)
   const rightCount = count(d.rightCount)
   return { days: count(d.days), totalCount, rightCount, accuracy: accuracy(rightCount, totalCount) }
 }
-
-const isObject = (d: unknown): d is object => typeof d === 'object' && d !== null && !Array.isArray(d)
 
 /** The me tab: who is signed in, the study counts over all practice, and the way into the personal centre. */
 export default defineScreen((ctx) => {
@@ -63,7 +62,7 @@ export default defineScreen((ctx) => {
 
   async function loadCounts() {
     const mine = ++countsCall
-    const o = await ctx.api.get('/f/userExam/findExamCount', undefined, isObject)
+    const o = await ctx.api.get('/f/userExam/findExamCount', undefined, isRecord)
     if (o.kind === 'accepted' && mine === countsCall) Object.assign(counts, studyCounts(o.data))
   }
 

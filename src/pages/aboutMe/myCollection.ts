@@ -1,5 +1,6 @@
 import { defineScreen } from '@/app/context'
-import { createRecordList, textAt } from './common/recordList'
+import { createRecordList } from './common/recordList'
+import { textAt } from './common/fields'
 
 /** The collected questions of the chosen subject. */
 export default defineScreen((ctx) =>

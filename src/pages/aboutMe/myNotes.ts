@@ -1,5 +1,6 @@
 import { defineScreen } from '@/app/context'
-import { createRecordList, textAt, type Item } from './common/recordList'
+import { createRecordList } from './common/recordList'
+import { textAt, type Item } from './common/fields'
 
 /** A note written in a paper is titled by the paper, one written in chapter practice by its section. */
 export function noteTitle(item: Item): string {

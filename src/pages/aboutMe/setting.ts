@@ -1,6 +1,7 @@
 import { ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
+import { isRecord, type Item } from './common/fields'
 
 export const LOGOFF_DELAY_MS = 1500
 
@@ -24,9 +25,7 @@ export const SETTING_ROWS: readonly SettingRow[] = [
 const LOGIN = route('/pages/login/login')
 const SETTINGS = 'pages/aboutMe/setting'
 
-type Website = { userAgreement?: unknown; privacyAgreement?: unknown; aboutUs?: unknown }
-const hasWebsite = (d: unknown): d is { website: Website } =>
-  typeof d === 'object' && d !== null && typeof (d as { website?: unknown }).website === 'object' && (d as { website?: unknown }).website !== null
+const hasWebsite = (d: unknown): d is { website: Item } => isRecord(d) && isRecord(d.website)
 
 /** Settings: the ways to the account, the texts and feedback; clearing, deletion, sign-out; version and filing line. */
 export default defineScreen((ctx) => {

@@ -2,6 +2,7 @@ import { ref } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
 import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
+import { isRecord, textAt, type Item } from './fields'
 
 export interface RecordCard {
   id: string
@@ -11,17 +12,7 @@ export interface RecordCard {
   body: string
 }
 
-export type Item = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Item => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isItemList = (d: unknown): d is unknown[] => Array.isArray(d)
-
-/** A text member of a nested record, or empty when the record or the member is missing. */
-export function textAt(item: Item, ...path: string[]): string {
-  let v: unknown = item
-  for (const key of path) v = isRecord(v) ? v[key] : undefined
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
 
 /** The subject filter of the personal lists: the chosen subject's code, empty when none was chosen. */
 export function subjectFilter(ctx: AppContext): string {

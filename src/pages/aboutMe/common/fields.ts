@@ -1,0 +1,13 @@
+/** Reading the loosely typed payloads of the personal centre. */
+
+export type Item = Record<string, unknown>
+
+/** An object with members, not an array. */
+export const isRecord = (v: unknown): v is Item => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A text member of a nested record, or empty when the record or the member is missing. */
+export function textAt(item: unknown, ...path: string[]): string {
+  let v: unknown = item
+  for (const key of path) v = isRecord(v) ? v[key] : undefined
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
