@@ -24,6 +24,17 @@ async function signInAsDemo(journey: Journey): Promise<void> {
   await page.waitForURL(/pages\/questionBank\/index/, { timeout: 10000 })
 }
 
+/** A browser that is signed in and has chosen the first subject of the first stage before. */
+async function signedInWithSubject(journey: Journey, token: string): Promise<void> {
+  await journey.context.addInitScript((t) => {
+    if (sessionStorage.getItem('__seeded-home')) return
+    localStorage.setItem('corvenda:token', JSON.stringify(t))
+    localStorage.setItem('corvenda:clickIndex', '0')
+    localStorage.setItem('corvenda:chooseClassify', JSON.stringify('0-1'))
+    sessionStorage.setItem('__seeded-home', '1')
+  }, token)
+}
+
 async function api<T>(base: string, token: string, path: string): Promise<T> {
   const reply = await fetch(base + path, { headers: { token } })
   const body = (await reply.json()) as { code: number; data: T }
@@ -92,13 +103,7 @@ describe('question-bank home', () => {
   it('"查看更多" of the past papers lists them all under "历史真题"', async () => {
     j = await startJourney()
     const token = await demoToken(j.base)
-    await j.context.addInitScript((t) => {
-      if (sessionStorage.getItem('__seeded-home')) return
-      localStorage.setItem('corvenda:token', JSON.stringify(t))
-      localStorage.setItem('corvenda:clickIndex', '0')
-      localStorage.setItem('corvenda:chooseClassify', JSON.stringify('0-1'))
-      sessionStorage.setItem('__seeded-home', '1')
-    }, token)
+    await signedInWithSubject(j, token)
     const page = j.page
     await page.goto(j.base)
     const home = top(page)
@@ -124,13 +129,7 @@ describe('question-bank home', () => {
     const now = new Date()
     const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
     const days = Object.keys(await api<Record<string, unknown>>(j.base, token, `/f/userExam/findUserExamCount?month=${month}`))
-    await j.context.addInitScript((t) => {
-      if (sessionStorage.getItem('__seeded-home')) return
-      localStorage.setItem('corvenda:token', JSON.stringify(t))
-      localStorage.setItem('corvenda:clickIndex', '0')
-      localStorage.setItem('corvenda:chooseClassify', JSON.stringify('0-1'))
-      sessionStorage.setItem('__seeded-home', '1')
-    }, token)
+    await signedInWithSubject(j, token)
     const page = j.page
     await page.goto(j.base)
     const home = top(page)
