@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeContext } from '@/testing/context'
 import create from './index'
-import { dayKey, monthKey } from './keys'
+import { dateOfDayKey, dayKey, dayKeyOf, monthKey } from './keys'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -31,6 +31,12 @@ describe('keys', () => {
   ])('%i-%i-%i has month key %s and day key %s', (y, m, d, month, day) => {
     expect(monthKey(y, m)).toBe(month)
     expect(dayKey(y, m, d)).toBe(day)
+    expect(dayKeyOf(new Date(y, m - 1, d))).toBe(day)
+    expect(dateOfDayKey(day)).toEqual(new Date(y, m - 1, d))
+  })
+
+  it.each(['20260431', '20270229', '202604', ''])('%s names no date', (key) => {
+    expect(dateOfDayKey(key)).toBeNull()
   })
 })
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { withQuery } from '@/utils/request/query'
-import { dayKey, isDayKey, markDate, monthKey } from './keys'
+import { dayKey, dayKeyOf, isDayKey, markDate, monthKey } from './keys'
 
 export interface DayCount {
   totalCount?: number
@@ -76,7 +76,7 @@ export default defineScreen((ctx) => {
     card,
     ready() {
       const t = today()
-      void showDay(monthKey(t.getFullYear(), t.getMonth() + 1), dayKey(t.getFullYear(), t.getMonth() + 1, t.getDate()))
+      void showDay(monthKey(t.getFullYear(), t.getMonth() + 1), dayKeyOf(t))
     },
     /** A day picked in the calendar; month 1–12. */
     pick(year: number, month: number, day: number): Promise<void> {

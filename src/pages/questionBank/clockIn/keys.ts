@@ -16,3 +16,13 @@ export function markDate(key: string): string {
 }
 
 export const isDayKey = (key: string): boolean => /^\d{8}$/.test(key)
+
+export const dayKeyOf = (date: Date): string => dayKey(date.getFullYear(), date.getMonth() + 1, date.getDate())
+
+/** The date a day key names, or null when it names none (a 31st in a month of 30 days). */
+export function dateOfDayKey(key: string): Date | null {
+  if (!isDayKey(key)) return null
+  const [year, month, day] = [Number(key.slice(0, 4)), Number(key.slice(4, 6)), Number(key.slice(6, 8))]
+  const date = new Date(year, month - 1, day)
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : null
+}
