@@ -12,6 +12,7 @@ describe('paper list screen', () => {
     expect(screen.title.value).toBe('历史真题')
     await screen.load()
     expect(screen.papers.value).toHaveLength(7)
+    expect(screen.loaded.value).toBe(true)
     const request = http.last('/f/exam/findPaperList')!
     expect(request.method).toBe('POST')
     expect(request.url).toContain('treeCode=01%2602&type=4')
@@ -27,6 +28,8 @@ describe('paper list screen', () => {
     const screen = create(ctx, { treeCode: '1', type: '4', title: '模拟练习' })
     await screen.load()
     expect(screen.papers.value).toEqual([])
+    // blank, not "暂无内容": nothing is known about the papers
+    expect(screen.loaded.value).toBe(false)
   })
 
   it('a paper opens its practice with its id and title', () => {

@@ -7,13 +7,18 @@ import { PAPER_LIST, isPaperList, paperRoute, type PaperItem } from './common/pa
 export default defineScreen((ctx, params) => {
   const title = ref(params.title ?? '')
   const papers = ref<PaperItem[]>([])
+  /** The list has arrived (a refused or failed fetch leaves the screen blank). */
+  const loaded = ref(false)
 
   return {
     title,
     papers,
+    loaded,
     async load() {
       const outcome = await ctx.api.post(withQuery(PAPER_LIST, { treeCode: params.treeCode ?? '', type: params.type ?? '' }), undefined, isPaperList)
-      if (outcome.kind === 'accepted') papers.value = outcome.data
+      if (outcome.kind !== 'accepted') return
+      papers.value = outcome.data
+      loaded.value = true
     },
     open(paper: PaperItem) {
       void ctx.nav.push(paperRoute(paper))
