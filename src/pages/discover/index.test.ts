@@ -170,6 +170,37 @@ describe('news lists', () => {
     expect(s.ui.loading).toBeNull()
   })
 
+  it.each([
+    ['a refused category list', { data: null, code: 500, msg: '系统繁忙' }],
+    ['no reply to the category list', () => 'no-reply' as const],
+  ])('after a pull, %s still lets the refresh box go', async (_name, reply) => {
+    const s = setup()
+    await opened(s)
+    s.http.on('/f/news/getNewsClassifyList', reply)
+    s.screen.refresh.refreshStart(0)
+    s.screen.refresh.refreshMove(120)
+    s.screen.refresh.refreshEnd()
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(s.screen.refresh.state.phase).toBe(2)
+    vi.advanceTimersByTime(600)
+    expect(s.screen.refresh.state).toMatchObject({ phase: 0, distance: 0 })
+  })
+
+  it('after a pull, a page that does not come still lets the refresh box go', async () => {
+    const s = setup()
+    await opened(s)
+    s.screen.refresh.refreshStart(0)
+    s.screen.refresh.refreshMove(120)
+    s.screen.refresh.refreshEnd()
+    vi.advanceTimersByTime(1000)
+    await flush()
+    await s.answer('11:1', items('11', 1))
+    s.waiting.get('12:1')!({ status: 0, body: '' })
+    await flush()
+    expect(s.screen.refresh.state.phase).toBe(2)
+  })
+
   it('a refused category list leaves the screen without tabs or lists', async () => {
     const s = setup()
     s.http.on('/f/news/getNewsClassifyList', { data: null, code: 500, msg: '系统繁忙' })

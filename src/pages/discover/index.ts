@@ -96,7 +96,10 @@ export default defineScreen((ctx) => {
     return true
   }
 
-  /** Empties the lists, asks for the categories and the first pages; true when all arrived. */
+  /**
+   * Empties the lists, asks for the categories and the first pages. True when this reload is
+   * still the latest once it is over, whatever came back: then nothing newer is under way.
+   */
   async function reload(): Promise<boolean> {
     const gen = ++generation
     lists.splice(0)
@@ -104,21 +107,22 @@ export default defineScreen((ctx) => {
     if (gen !== generation) return false
     if (o.kind !== 'accepted') {
       categories.value = []
-      return false
+      return true
     }
     categories.value = o.data
     lists.push(...o.data.map(() => ({ items: [], nextPage: 1, loaded: false, busy: false })))
     if (current.value >= o.data.length) current.value = 0
     const first = o.data.slice(0, OPENED_AT_ONCE).map((_, i) => i)
     if (current.value >= OPENED_AT_ONCE) first.push(current.value)
-    const loaded = await Promise.all(first.map(loadPage))
-    return loaded.every(Boolean)
+    await Promise.all(first.map(loadPage))
+    return gen === generation
   }
 
   const refresh = createRefresh(tips, () => {
     later(() => {
-      void reload().then((ok) => {
-        if (ok) refresh.endAfter()
+      // A refusal or a lost reply ends the pull too, or the box would hang there.
+      void reload().then((latest) => {
+        if (latest) refresh.endAfter()
       })
     }, REFRESH_WAIT_MS)
   })
