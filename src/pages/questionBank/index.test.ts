@@ -242,6 +242,20 @@ describe('the chosen subject', () => {
     expect(http.requestsTo('/f/exam/findPaperList').map((r) => r.query.treeCode)).toEqual(['B', 'B'])
   })
 
+  it('another subject never starts at the resume point of the one left, even while its own is refused', async () => {
+    const { screen, open, http, nav } = setup({ ...chosen, hold: ['/f/userExam/findUserExamClassify'] })
+    await open()
+    await http.reply('/f/userExam/findUserExamClassify', { data: { userExamClassify: { currentClassifyId: '10002', currentPage: 2 } } })
+    vi.advanceTimersByTime(400)
+    screen.chooseSubject(1)
+    expect(screen.view.value.startLabel).toBe('开始练习')
+    await http.reply('/f/userExam/findUserExamClassify', { data: null, code: 500, msg: '错误' })
+    expect(screen.state.resume.currentClassifyId).toBe('')
+    screen.start()
+    // the second subject has no chapters: nothing to start, and surely not the first subject's section
+    expect(nav.urls('push')).toEqual([])
+  })
+
   it('a position without a subject clears the highlight and changes nothing else', async () => {
     const { screen, open, ctx } = setup(chosen)
     await open()

@@ -185,7 +185,11 @@ export default defineScreen((ctx) => {
     state.highlighted = k
     ctx.store.set('parentClassifyId', subject.id)
     if (typeof subject.parentCode === 'string') ctx.store.set('parentCode', subject.parentCode)
-    if (state.subject?.id !== subject.id) tree.reset()
+    if (state.subject?.id !== subject.id) {
+      // what was open, and where the user stood, belong to the subject left
+      tree.reset()
+      state.resume = { currentClassifyId: '', currentPage: '' }
+    }
     const summed = sumSubject(subject)
     const chapters = childrenOf(summed)
     state.subject = summed
