@@ -43,4 +43,30 @@ describe('shared-question practice', () => {
     expect(t.screen.cards.value).toEqual([])
     expect(t.screen.state.show).toBe(false)
   })
+
+  it.each([
+    ['without a session, to sign-in', {}, '/pages/login/login'],
+    ['with a session, to home', { token: 't' }, '/pages/questionBank/index'],
+  ])('opened alone from a link, the arrow leads into the app: %s', async (_name, store, start) => {
+    const t = makeContext({ path: 'pages/questionBank/sharepractice/sharepractice', store })
+    const screen = create(t.ctx, { id: 'Q1', title: '' })
+    screen.back()
+    await flush()
+    expect(t.nav.calls).toEqual([
+      { op: 'back', count: 1 },
+      { op: 'relaunch', url: start },
+    ])
+  })
+
+  it('with a screen below, the arrow only goes back to it', async () => {
+    const t = makeContext({ path: 'pages/questionBank/sharepractice/sharepractice', store: {} })
+    t.nav.back = (count = 1) => {
+      t.nav.calls.push({ op: 'back', count })
+      t.nav.path = 'pages/questionBank/index'
+      return Promise.resolve()
+    }
+    create(t.ctx, { id: 'Q1', title: '' }).back()
+    await flush()
+    expect(t.nav.calls).toEqual([{ op: 'back', count: 1 }])
+  })
 })

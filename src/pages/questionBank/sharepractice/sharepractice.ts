@@ -1,4 +1,6 @@
 import { defineScreen } from '@/app/context'
+import { HOME, LOGIN, SHARE_PRACTICE } from '@/app/pages'
+import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
 import { sharedMode } from '../common/modes'
 import { isRecord, toQuestion } from '../common/question'
@@ -13,12 +15,18 @@ export default defineScreen((ctx, params) => {
     return { kind: 'list', mode: sharedMode, questions: [toQuestion(o.data)] }
   }
 
+  async function back() {
+    await ctx.nav.back(1)
+    // A shared link opens this screen alone: with nothing below, the arrow leads into the app instead of doing nothing.
+    if (ctx.nav.currentPath() === SHARE_PRACTICE) await ctx.nav.relaunch(route(ctx.store.has('token') ? HOME : LOGIN))
+  }
+
   return createSession(ctx, {
     title: params.title ?? '',
     fetch,
     timer: 'none',
     answerCard: false,
     overlay: false,
-    back: () => void ctx.nav.back(1),
+    back: () => void back(),
   })
 })
