@@ -11,6 +11,7 @@ import { createContactActions, permissionNotice } from '@/utils/contact'
 import {
   bannerRoute,
   childrenOf,
+  findCategory,
   findStage,
   isClassifyNode,
   noticeText,
@@ -106,7 +107,7 @@ export default defineScreen((ctx) => {
   const refresh = createRefresh(tips, () => loadAll())
 
   const view = computed(() => {
-    const category = state.tree.find((c) => c.value === `${state.pickerValue.split('-')[0]}-0`)
+    const category = findCategory(state.tree, state.pickerValue)
     const stage = findStage(state.tree, state.pickerValue)
     return {
       pickerPath: category && stage ? `${category.text} / ${stage.text}` : '',

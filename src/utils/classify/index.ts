@@ -143,10 +143,14 @@ export function preparePicker(classifyList: readonly ClassifyNode[]): PickerCate
   }))
 }
 
+/** The category that a picker value ("c-k") names. */
+export function findCategory(tree: readonly PickerCategory[], value: string): PickerCategory | undefined {
+  return tree.find((c) => c.value === `${value.split('-')[0]}-0`)
+}
+
 /** The stage with a picker value, looked for under the category that the value names. */
 export function findStage(tree: readonly PickerCategory[], value: string): PickerStage | undefined {
-  const category = tree.find((c) => c.value === `${value.split('-')[0]}-0`)
-  return category?.children.find((s) => s.value === value)
+  return findCategory(tree, value)?.children.find((s) => s.value === value)
 }
 
 export function isClassifyNode(v: unknown): v is ClassifyNode {
