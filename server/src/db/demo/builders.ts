@@ -38,7 +38,8 @@ export function single(
     stemText,
     options,
     answers: [{ answer: key, answerEdit: '' }],
-    analysis: paragraph(`正确答案：${key}。${analysis}`),
+    // The card and the result already show the key beside the explanation.
+    analysis: paragraph(analysis),
     score: 3,
   }
 }
