@@ -240,7 +240,7 @@ function insertSiteContent(db: Db, subjects: ReturnType<typeof insertTree>, now:
   const categories = ['考试资讯', '备考指南', '学习方法']
   categories.forEach((name, c) => {
     const id = Number(newsClassify.run(name, c).lastInsertRowid)
-    demoArticles(name, 28).forEach((article, i) => {
+    demoArticles(name, 28, `/media/demo/article-${c + 1}.svg`).forEach((article, i) => {
       news.run(id, article.title, article.content, formatDateTime(now - (i * 26 + c * 7) * 3600_000))
     })
   })
@@ -291,6 +291,11 @@ export async function seedDemo(db: Db, account: DemoAccount, now = Date.now()): 
     })()
   }
   if (userIdByMobile(db, account.mobile) === undefined) {
-    await createUser(db, { mobile: account.mobile, password: account.password, nickName: '演示学员', sex: '男' }, account.scryptCost, now)
+    await createUser(
+      db,
+      { mobile: account.mobile, password: account.password, nickName: '演示学员', sex: '男', photo: '/media/demo/avatar.svg' },
+      account.scryptCost,
+      now,
+    )
   }
 }

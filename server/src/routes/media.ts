@@ -7,14 +7,23 @@ const BANNERS = [
 ] as const
 
 const COURSES = [
-  ['#409EFF', '有理数'],
-  ['#8e6bd8', '方程'],
-  ['#47b368', '古诗词'],
-  ['#E6A23C', 'Grammar'],
+  ['#409EFF', '#79bbff', '有理数'],
+  ['#8e6bd8', '#b59af0', '方程'],
+  ['#47b368', '#8cde9b', '古诗词'],
+  ['#E6A23C', '#f3c77a', 'Grammar'],
+] as const
+
+const ARTICLES = [
+  ['#409EFF', '#79bbff', '考试资讯', '报名 · 考试 · 招生'],
+  ['#47b368', '#8cde9b', '备考指南', '方法 · 技巧 · 计划'],
+  ['#E6A23C', '#f3c77a', '学习方法', '专注 · 记忆 · 习惯'],
 ] as const
 
 const svg = (width: number, height: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+
+const gradient = (from: string, to: string) =>
+  `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
 
 function banner(index: number): string | undefined {
   const b = BANNERS[index]
@@ -23,7 +32,7 @@ function banner(index: number): string | undefined {
   return svg(
     750,
     300,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    gradient(from, to) +
       `<rect width="750" height="300" fill="url(#g)"/><circle cx="640" cy="70" r="120" fill="#fff" opacity="0.12"/>` +
       `<text x="60" y="140" font-size="64" fill="#fff" font-family="sans-serif" font-weight="bold">${title}</text>` +
       `<text x="60" y="210" font-size="32" fill="#fff" font-family="sans-serif">${line}</text>`,
@@ -33,14 +42,44 @@ function banner(index: number): string | undefined {
 function course(index: number): string | undefined {
   const c = COURSES[index]
   if (!c) return undefined
-  const [colour, word] = c
+  const [from, to, word] = c
   return svg(
     320,
     180,
-    `<rect width="320" height="180" rx="12" fill="${colour}"/><polygon points="140,60 140,120 190,90" fill="#fff" opacity="0.9"/>` +
-      `<text x="20" y="165" font-size="24" fill="#fff" font-family="sans-serif">${word}</text>`,
+    gradient(from, to) +
+      `<rect width="320" height="180" fill="url(#g)"/><circle cx="300" cy="10" r="70" fill="#fff" opacity="0.12"/>` +
+      `<text x="24" y="66" font-size="34" fill="#fff" font-family="sans-serif" font-weight="bold">${word}</text>` +
+      `<text x="24" y="100" font-size="16" fill="#fff" opacity="0.9" font-family="sans-serif">Corvenda题库 · 视频课</text>` +
+      `<circle cx="266" cy="128" r="28" fill="#fff" opacity="0.9"/><polygon points="257,113 257,143 282,128" fill="${from}"/>`,
   )
 }
+
+/** The picture of a news article: its category's colour and name over a sheet of lines. */
+function article(index: number): string | undefined {
+  const a = ARTICLES[index]
+  if (!a) return undefined
+  const [from, to, title, line] = a
+  const rows = [0, 1, 2, 3].map((i) => `<rect x="500" y="${112 + i * 36}" width="${i === 3 ? 90 : 150}" height="12" rx="6" fill="${from}" opacity="0.35"/>`).join('')
+  return svg(
+    750,
+    360,
+    gradient(from, to) +
+      `<rect width="750" height="360" fill="url(#g)"/><circle cx="90" cy="330" r="130" fill="#fff" opacity="0.1"/>` +
+      `<rect x="470" y="60" width="210" height="240" rx="18" fill="#fff" opacity="0.92"/>` +
+      `<rect x="500" y="84" width="80" height="12" rx="6" fill="${from}"/>${rows}` +
+      `<text x="60" y="170" font-size="60" fill="#fff" font-family="sans-serif" font-weight="bold">${title}</text>` +
+      `<text x="60" y="230" font-size="28" fill="#fff" opacity="0.9" font-family="sans-serif">${line}</text>`,
+  )
+}
+
+/** The demo account's avatar: a head and shoulders on the app's blue. */
+const AVATAR = svg(
+  200,
+  200,
+  gradient('#79bbff', '#409EFF') +
+    `<rect width="200" height="200" fill="url(#g)"/><circle cx="100" cy="78" r="36" fill="#fff"/>` +
+    `<path d="M38 190 C38 140 66 122 100 122 C134 122 162 140 162 190 Z" fill="#fff"/>`,
+)
 
 /** A triangle with the two given angles (degrees) at A and B, labelled, scaled to fit. */
 function triangle(a: number, b: number): string | undefined {
@@ -78,6 +117,9 @@ function picture(name: string): string | undefined {
   if (m) return banner(Number(m[1]) - 1)
   m = /^course-([1-9])\.svg$/.exec(name)
   if (m) return course(Number(m[1]) - 1)
+  m = /^article-([1-9])\.svg$/.exec(name)
+  if (m) return article(Number(m[1]) - 1)
+  if (name === 'avatar.svg') return AVATAR
   m = /^triangle-([0-9]{1,3})-([0-9]{1,3})\.svg$/.exec(name)
   if (m) return triangle(Number(m[1]), Number(m[2]))
   return undefined
