@@ -230,5 +230,9 @@ describe('practice', () => {
     await expect.poll(() => current(j!).getByText('回答错误').count()).toBe(1)
     expect(await current(j).getByText('收藏').count()).toBe(0)
     await j.shot('practice-shared')
+
+    // Nothing lies below a shared link: the arrow leads into the app.
+    await top(j).getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/pages\/login\/login/)
   })
 })
