@@ -132,6 +132,16 @@ describe('paper result', () => {
   })
 
   it.each([
+    ['accepted', { data: { userExamPaperDetailList: [] } }],
+    ['lost', 'no-reply' as const],
+  ])('shows that it waits until the attempt is %s', async (_name, answer) => {
+    const { http, screen } = open()
+    expect(screen.loading.value).toBe(true)
+    await http.reply(DETAIL, answer)
+    expect(screen.loading.value).toBe(false)
+  })
+
+  it.each([
     ['refused', { data: null, code: 500, msg: '出错了' }, LOAD_REFUSED],
     ['lost', 'no-reply' as const, LOAD_FAILED],
   ])('a %s load says so, and a retry shows the attempt', async (_name, answer, message) => {

@@ -91,9 +91,14 @@ export default defineScreen((ctx, params) => {
   /** Our own message when the attempt did not come; the frame stays empty. */
   const failure = ref('')
 
+  /** The attempt is on its way; the view shows that it waits. */
+  const loading = ref(false)
+
   async function load() {
     failure.value = ''
+    loading.value = true
     const outcome = await ctx.api.get(withQuery('/f/userExam/findUserPaperDetail', { userPaperId }), undefined, isDetail)
+    loading.value = false
     if (outcome.kind !== 'accepted') {
       failure.value = loadFailure(outcome.kind)
       return
@@ -107,5 +112,5 @@ export default defineScreen((ctx, params) => {
     loaded.value = true
   }
 
-  return { paperTitle: title, startTime, score, blocks, loaded, failure, load, retry: () => void load() }
+  return { paperTitle: title, startTime, score, blocks, loaded, loading, failure, load, retry: () => void load() }
 })

@@ -90,6 +90,15 @@ describe('section summary', () => {
     expect(screen.visible.value).toBe(false)
   })
 
+  it('shows that it waits until the record has come', async () => {
+    const { http, screen } = open()
+    expect(screen.loading.value).toBe(true)
+    await http.reply(TREE, { data: tree })
+    expect(screen.loading.value).toBe(true)
+    await http.reply(RECORD, { data: [record()] })
+    expect([screen.loading.value, screen.visible.value]).toEqual([false, true])
+  })
+
   it.each([
     ['tree refused', TREE, { data: null, code: 500, msg: '出错了' }, LOAD_REFUSED],
     ['tree lost', TREE, 'no-reply' as const, LOAD_FAILED],

@@ -56,9 +56,20 @@ export default defineScreen((ctx, params) => {
 
   /** Our own message when the tree or the record did not come; the content stays hidden. */
   const failure = ref('')
+  /** The two requests are on their way; the view shows that it waits. */
+  const loading = ref(false)
 
   async function load() {
     failure.value = ''
+    loading.value = true
+    try {
+      await loadSummary()
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function loadSummary() {
     const tree = await ctx.api.get('/f/exam/findPaperClassifyList', undefined, isTreePayload)
     if (tree.kind !== 'accepted') {
       failure.value = loadFailure(tree.kind)
@@ -126,6 +137,7 @@ export default defineScreen((ctx, params) => {
     chart,
     next,
     failure,
+    loading,
     load,
     retry: () => void load(),
     /** The view hands over the block that becomes the picture: titles, counts, chart and the line below. */
