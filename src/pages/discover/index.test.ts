@@ -40,6 +40,13 @@ async function opened(s: ReturnType<typeof setup>) {
   await s.answer('12:1', items('12', 1))
 }
 
+/** A finger pulls the list down far enough and lets go. */
+function pull(s: ReturnType<typeof setup>) {
+  s.screen.refresh.refreshStart(100)
+  s.screen.refresh.refreshMove(220)
+  s.screen.refresh.refreshEnd()
+}
+
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
@@ -85,9 +92,7 @@ describe('news lists', () => {
     await s.answer('11:2', items('11', 2))
     expect(s.ids(0)).toHaveLength(20)
 
-    s.screen.refresh.refreshStart(100)
-    s.screen.refresh.refreshMove(220)
-    s.screen.refresh.refreshEnd()
+    pull(s)
     vi.advanceTimersByTime(999)
     expect(s.http.requestsTo('/f/news/getNewsClassifyList')).toHaveLength(1)
     vi.advanceTimersByTime(1)
@@ -109,9 +114,7 @@ describe('news lists', () => {
     await opened(s)
     s.screen.reachBottom()
     await flush()
-    s.screen.refresh.refreshStart(0)
-    s.screen.refresh.refreshMove(120)
-    s.screen.refresh.refreshEnd()
+    pull(s)
     vi.advanceTimersByTime(1000)
     await flush()
     await s.answer('11:2', items('11', 2))
@@ -177,9 +180,7 @@ describe('news lists', () => {
     const s = setup()
     await opened(s)
     s.http.on('/f/news/getNewsClassifyList', reply)
-    s.screen.refresh.refreshStart(0)
-    s.screen.refresh.refreshMove(120)
-    s.screen.refresh.refreshEnd()
+    pull(s)
     vi.advanceTimersByTime(1000)
     await flush()
     expect(s.screen.refresh.state.phase).toBe(2)
@@ -190,9 +191,7 @@ describe('news lists', () => {
   it('after a pull, a page that does not come still lets the refresh box go', async () => {
     const s = setup()
     await opened(s)
-    s.screen.refresh.refreshStart(0)
-    s.screen.refresh.refreshMove(120)
-    s.screen.refresh.refreshEnd()
+    pull(s)
     vi.advanceTimersByTime(1000)
     await flush()
     await s.answer('11:1', items('11', 1))
