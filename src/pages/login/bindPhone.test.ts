@@ -116,6 +116,12 @@ describe('binding', () => {
     expect(screen.sms.seconds.value).toBe(0)
   })
 
+  it('the back key, on the only screen of the stack, returns to sign-in instead of leaving the app', () => {
+    const { screen, nav } = setup()
+    expect(screen.backKey()).toBe(true)
+    expect(nav.calls).toEqual([{ op: 'relaunch', url: '/pages/login/login' }])
+  })
+
   it('taps within 300 ms on "绑定手机号" send one request', async () => {
     const { screen, http } = setup()
     http.on('/f/login/register', { data: null, code: 500, msg: 'x' })

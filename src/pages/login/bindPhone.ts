@@ -1,6 +1,7 @@
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
-import { safeDecode } from '@/app/route'
+import { LOGIN } from '@/app/pages'
+import { route, safeDecode } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
 import { firstFailure, phoneCheck } from '@/utils/sms'
 import { REGISTERED, isTokenPayload, passwordCheck, signedIn, smsCodeCheck } from './common/account'
@@ -90,6 +91,11 @@ export default defineScreen((ctx, params) => {
     hide: stopCountdown,
     background: stopCountdown,
     close: stopCountdown,
+    // the screen replaced sign-in: back means "sign in another way", not leaving the app
+    backKey() {
+      void ctx.nav.relaunch(route(LOGIN))
+      return true
+    },
     bind: debounce(() => void bind()),
   }
 })
