@@ -153,6 +153,13 @@ describe('course screen', () => {
     expect(ui.toasts).toEqual([])
   })
 
+  it('a lesson watched to its end is marked complete at once, as the server now holds it', async () => {
+    const { screen } = await setup('1')
+    screen.onPlay()
+    screen.onEnded()
+    expect(screen.lessons.value.map((l) => l.completeFlag)).toEqual([true, false, false])
+  })
+
   it('the end of the last lesson says "恭喜您，已学完本课程" and chooses nothing', async () => {
     const { screen, ui } = await setup('3')
     screen.onPlay()

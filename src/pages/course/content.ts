@@ -166,6 +166,8 @@ export default defineScreen((ctx, params) => {
       buffering.value = false
       const lesson = chosen.value
       if (!lesson) return
+      // The end report makes the lesson complete on the server; its row turns green now.
+      lesson.completeFlag = true
       report(video.length)
       const i = lessons.value.findIndex((l) => l.id === lesson.id)
       const next = lessons.value[i + 1]
