@@ -145,6 +145,7 @@ describe('SMS request', () => {
 
   it.each([
     ['another payload', { data: '发送过于频繁' }, [{ title: '发送过于频繁', icon: 'none' }]],
+    ['a payload that is no text, with the reply message instead', { data: { sent: false }, msg: '短信发送失败' }, [{ title: '短信发送失败', icon: 'none' }]],
     ['a refusal', { data: null, code: 500, msg: '图形验证码不正确' }, [{ title: '图形验证码不正确', icon: 'none', duration: 3000 }]],
   ])('%s shows its text and starts no countdown', async (_name, answer, toasts) => {
     const { sms, http, ui } = setup()

@@ -98,7 +98,8 @@ export function createSmsCode(ctx: AppContext, options: SmsCodeOptions) {
         ctx.ui.toast({ title: SMS_SENT, icon: 'success' })
         start()
       } else {
-        ctx.ui.toast({ title: typeof o.data === 'string' ? o.data : String(o.data ?? ''), icon: 'none' })
+        // the payload is the reason as text; anything else falls back to the reply's message
+        ctx.ui.toast({ title: typeof o.data === 'string' && o.data !== '' ? o.data : o.envelope.msg, icon: 'none' })
       }
     } finally {
       sending = false
