@@ -62,6 +62,8 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     tabIndex: 0,
     /** The loading overlay. */
     show: config.overlay,
+    /** The list is on its way (screens without the overlay show a small spinner instead). */
+    fetching: false,
     showCard: false,
     /** The pause layer. */
     showTimeTips: false,
@@ -147,8 +149,10 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     const mine = ++generation
     state.message = ''
     state.retry = false
+    state.fetching = true
     const fetched = await config.fetch()
     if (mine !== generation) return
+    state.fetching = false
     if (fetched.kind === 'list') build(fetched, mine)
     else if (fetched.kind === 'failed') stall(loadFailure(fetched.refused ? 'refused' : 'failed'), true)
     else if (fetched.message !== undefined) stall(fetched.message, false)

@@ -37,6 +37,16 @@ describe('shared-question practice', () => {
     expect(t.http.requests).toHaveLength(1)
   })
 
+  it.each([
+    ['a question', makeQuestion(), 200],
+    ['a refusal', null, 500],
+  ])('shows that it waits until %s comes', async (_name, data, code) => {
+    const t = open(data, code)
+    expect(t.screen.state.fetching).toBe(true)
+    await flush()
+    expect(t.screen.state.fetching).toBe(false)
+  })
+
   it('a refused question shows the bar and no card', async () => {
     const t = open(null, 500)
     await flush()
