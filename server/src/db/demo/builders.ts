@@ -14,6 +14,11 @@ export interface DemoQuestion {
 
 const LABELS = ['A', 'B', 'C', 'D', 'E', 'F']
 
+/** Adds the question unless the list already asks the same: drawn numbers may repeat themselves. */
+export function pushNew(out: DemoQuestion[], question: DemoQuestion): void {
+  if (!out.some((q) => q.stemText === question.stemText)) out.push(question)
+}
+
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const paragraph = (text: string) => `<p>${escape(text)}</p>`
 

@@ -29,6 +29,9 @@ const NOUNS: [string, string][] = [
   ['apple', 'an'], ['orange', 'an'], ['useful book', 'a'], ['hour', 'an'], ['university', 'a'], ['elephant', 'an'],
   ['European country', 'a'], ['honest boy', 'an'], ['egg', 'an'], ['uniform', 'a'], ['interesting story', 'an'],
   ['one-day trip', 'a'], ['umbrella', 'an'], ['old man', 'an'], ['English teacher', 'an'], ['big tree', 'a'],
+  ['ice cream', 'an'], ['eraser', 'an'], ['ant', 'an'], ['unusual gift', 'an'], ['U-disk', 'a'], ['MP3 player', 'an'],
+  ['one-eyed cat', 'a'], ['empty box', 'an'], ['yellow bus', 'a'], ['hotel', 'a'], ['engineer', 'an'], ['horse', 'a'],
+  ['young girl', 'a'], ['hour-long film', 'an'], ['island', 'an'], ['unique idea', 'a'],
 ]
 
 const others = <T>(list: readonly T[], except: T) => list.filter((x) => x !== except)
@@ -62,8 +65,15 @@ export function presentSimple(rng: Rng, count: number): DemoQuestion[] {
 export function pastSimple(rng: Rng, count: number): DemoQuestion[] {
   return Array.from({ length: count }, (_, i) => {
     const [base, third, past] = VERBS[(i * 3) % VERBS.length] as (typeof VERBS)[number]
-    const time = TIME_PAST[i % TIME_PAST.length] as string
-    if (i % 5 === 4) return judgement(`${base} 的过去式是 ${past}。`, true, `${base} 的过去式是 ${past}。`)
+    // Past the list of verbs, each comes again with another time and the other statement.
+    const round = Math.floor(i / VERBS.length)
+    const time = TIME_PAST[(i + round) % TIME_PAST.length] as string
+    if (i % 5 === 4) {
+      const regular = `${base}ed`
+      return round === 0
+        ? judgement(`${base} 的过去式是 ${past}。`, true, `${base} 的过去式是 ${past}。`)
+        : judgement(`${base} 的过去式是 ${regular}。`, regular === past, `${base} 的过去式是 ${past}。`)
+    }
     return single(rng, `I ______ (${base}) with my friends ${time}.`, past, [base, third, `${base}ed` === past ? `${base}s` : `${base}ed`], `${time} 表示过去，用一般过去时 ${past}。`)
   })
 }
@@ -71,7 +81,7 @@ export function pastSimple(rng: Rng, count: number): DemoQuestion[] {
 export function articles(rng: Rng, count: number): DemoQuestion[] {
   return Array.from({ length: count }, (_, i) => {
     const [noun, article] = NOUNS[i % NOUNS.length] as (typeof NOUNS)[number]
-    return single(rng, `There is ______ ${noun} on the desk.`, article, [article === 'a' ? 'an' : 'a', 'the', '不填'], `${noun} 以${article === 'an' ? '元音音素' : '辅音音素'}开头，用 ${article}。`)
+    return single(rng, `This is ______ ${noun}.`, article, [article === 'a' ? 'an' : 'a', 'the', '不填'], `${noun} 以${article === 'an' ? '元音音素' : '辅音音素'}开头，用 ${article}。`)
   })
 }
 
