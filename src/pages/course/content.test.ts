@@ -172,8 +172,10 @@ describe('course screen', () => {
     const { ctx, http } = makeContext({ path: 'pages/course/content' })
     http.on('/f/course/findCourseDetail', { data: null, code: 500, msg: '课程不存在' })
     const refused = create(ctx, { id: '9' })
+    expect(refused.waiting.value).toBe(true)
     await refused.ready!()
     expect(refused.course.value).toBeNull()
+    expect(refused.waiting.value).toBe(false)
 
     const { screen } = await setup('', [])
     expect(screen.video.url).toBe('')

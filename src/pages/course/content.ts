@@ -51,6 +51,8 @@ export default defineScreen((ctx, params) => {
   /** The player waits for data; the view shows "视频加载中" over it without blocking the screen. */
   const buffering = ref(false)
   const segment = ref(0)
+  /** The course is on its way; whatever comes back ends it. */
+  const waiting = ref(Boolean(params.id))
 
   let gateOpen = true
   let gateTimer: ReturnType<typeof setTimeout> | undefined
@@ -90,6 +92,7 @@ export default defineScreen((ctx, params) => {
     playing,
     buffering,
     segment,
+    waiting,
     barTitle: computed(() => course.value?.title ?? ''),
     introduction: computed(() => (hasText(course.value?.introduction) ? course.value.introduction : '')),
     description: computed(() => (hasText(course.value?.description) ? course.value.description : '')),
@@ -99,6 +102,7 @@ export default defineScreen((ctx, params) => {
     async ready() {
       if (!params.id) return
       const o = await ctx.api.post(withQuery('/f/course/findCourseDetail', { courseId: params.id }), undefined, isCourse)
+      waiting.value = false
       if (o.kind !== 'accepted') return
       course.value = o.data
       lessons.value = Array.isArray(o.data.courseInfoDetailList) ? o.data.courseInfoDetailList : []

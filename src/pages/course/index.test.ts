@@ -19,12 +19,16 @@ describe('course list', () => {
   it.each([
     ['accepted and empty', { data: [] }, true],
     ['refused', { data: null, code: 500, msg: '系统繁忙' }, false],
-  ])('a list %s shows the empty state: %s', async (_name, reply, empty) => {
+    ['with no reply', 'no-reply' as const, false],
+  ])('a list %s shows the empty state: %s; the wait is over either way', async (_name, reply, empty) => {
     const { ctx, http } = makeContext({ path: 'pages/course/index' })
-    http.on('/f/course/findCourseList', reply)
     const screen = create(ctx, {})
-    await screen.load!()
+    const loading = screen.load!()
+    expect(screen.waiting.value).toBe(true)
+    await http.reply('/f/course/findCourseList', reply)
+    await loading
     expect(screen.courses.value).toEqual([])
     expect(screen.loaded.value).toBe(empty)
+    expect(screen.waiting.value).toBe(false)
   })
 })

@@ -12,11 +12,15 @@ export default defineScreen((ctx, params) => {
   const courses = ref<CourseItem[]>([])
   /** The list arrived; an empty one shows the empty state. */
   const loaded = ref(false)
+  /** The list is on its way; whatever comes back ends it. */
+  const waiting = ref(true)
   return {
     courses,
     loaded,
+    waiting,
     async load() {
       const o = await ctx.api.post(withQuery('/f/course/findCourseList', { classifyId: params.courseClassifyId }), undefined, isCourseList)
+      waiting.value = false
       if (o.kind !== 'accepted') return
       courses.value = o.data
       loaded.value = true

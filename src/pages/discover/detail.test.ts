@@ -16,11 +16,15 @@ describe('article screen', () => {
   it.each([
     ['refused', { data: null, code: 500, msg: '文章不存在' }],
     ['of the wrong shape', { data: ['x'] }],
-  ])('an article %s leaves the screen empty', async (_name, reply) => {
+    ['with no reply', 'no-reply' as const],
+  ])('an article %s leaves the screen empty and stops waiting', async (_name, reply) => {
     const { ctx, http } = makeContext({ path: 'pages/discover/detail' })
-    http.on('/f/news/getNewsDetail', reply)
     const screen = create(ctx, { id: '5' })
-    await screen.load!()
+    const loading = screen.load!()
+    expect(screen.waiting.value).toBe(true)
+    await http.reply('/f/news/getNewsDetail', reply)
+    await loading
     expect([screen.heading.value, screen.content.value]).toEqual(['', ''])
+    expect(screen.waiting.value).toBe(false)
   })
 })

@@ -9,12 +9,16 @@ const isArticle = (d: unknown): d is NewsDetail => typeof d === 'object' && d !=
 export default defineScreen((ctx, params) => {
   const heading = ref('')
   const content = ref('')
+  /** The article is on its way; whatever comes back ends it. */
+  const waiting = ref(Boolean(params.id))
   return {
     heading,
     content,
+    waiting,
     async load() {
       if (!params.id) return
       const o = await ctx.api.get(withQuery('/f/news/getNewsDetail', { id: params.id }), undefined, isArticle)
+      waiting.value = false
       if (o.kind !== 'accepted') return
       heading.value = o.data.title
       content.value = typeof o.data.content === 'string' ? o.data.content : ''
