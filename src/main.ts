@@ -19,6 +19,7 @@ const ctx: AppContext = composeContext(platform, settings, {
   back: (count) => navigator.back(count),
   switchTab: (url) => navigator.switchTab(url),
   currentPath: () => navigator.current()?.path,
+  canGoBack: () => navigator.stack.length > 1,
 })
 
 const backKey = mirrorHistory(navigator)

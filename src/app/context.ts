@@ -15,6 +15,8 @@ export interface Nav {
   switchTab(url: string): Promise<void>
   /** Route path of the screen on top. */
   currentPath(): string | undefined
+  /** Whether a screen lies below the top one, so that back has somewhere to go. */
+  canGoBack(): boolean
 }
 
 export interface Sharing {

@@ -3,13 +3,16 @@ import { parseRoute } from '@/app/route'
 
 export type NavCall = { op: 'push' | 'redirect' | 'relaunch' | 'switchTab'; url: string } | { op: 'back'; count: number }
 
-/** Records navigation; `path` tracks the screen that would be on top. */
+/** Records navigation; `path` tracks the screen that would be on top and `depth` how many are open. */
 export class FakeNav implements Nav {
   readonly calls: NavCall[] = []
+  depth = 1
   constructor(public path: string | undefined = undefined) {}
   private go(op: 'push' | 'redirect' | 'relaunch' | 'switchTab', url: string): Promise<void> {
     this.calls.push({ op, url })
     this.path = parseRoute(url, this.path).path
+    if (op === 'push') this.depth++
+    else if (op !== 'redirect') this.depth = 1
     return Promise.resolve()
   }
   push(url: string) {
@@ -26,7 +29,11 @@ export class FakeNav implements Nav {
   }
   back(count = 1) {
     this.calls.push({ op: 'back', count })
+    this.depth = Math.max(1, this.depth - count)
     return Promise.resolve()
+  }
+  canGoBack() {
+    return this.depth > 1
   }
   currentPath() {
     return this.path

@@ -62,19 +62,12 @@ describe('shared-question practice', () => {
     const screen = create(t.ctx, { id: 'Q1', title: '' })
     screen.back()
     await flush()
-    expect(t.nav.calls).toEqual([
-      { op: 'back', count: 1 },
-      { op: 'relaunch', url: start },
-    ])
+    expect(t.nav.calls).toEqual([{ op: 'relaunch', url: start }])
   })
 
   it('with a screen below, the arrow only goes back to it', async () => {
     const t = makeContext({ path: 'pages/questionBank/sharepractice/sharepractice', store: {} })
-    t.nav.back = (count = 1) => {
-      t.nav.calls.push({ op: 'back', count })
-      t.nav.path = 'pages/questionBank/index'
-      return Promise.resolve()
-    }
+    t.nav.depth = 2
     create(t.ctx, { id: 'Q1', title: '' }).back()
     await flush()
     expect(t.nav.calls).toEqual([{ op: 'back', count: 1 }])

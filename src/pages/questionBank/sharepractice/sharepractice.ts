@@ -1,5 +1,5 @@
 import { defineScreen } from '@/app/context'
-import { HOME, LOGIN, SHARE_PRACTICE } from '@/app/pages'
+import { HOME, LOGIN } from '@/app/pages'
 import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
 import { sharedMode } from '../common/modes'
@@ -15,10 +15,10 @@ export default defineScreen((ctx, params) => {
     return { kind: 'list', mode: sharedMode, questions: [toQuestion(o.data)] }
   }
 
+  // A shared link opens this screen alone: with nothing below, the arrow leads into the app instead of doing nothing.
   async function back() {
-    await ctx.nav.back(1)
-    // A shared link opens this screen alone: with nothing below, the arrow leads into the app instead of doing nothing.
-    if (ctx.nav.currentPath() === SHARE_PRACTICE) await ctx.nav.relaunch(route(ctx.store.has('token') ? HOME : LOGIN))
+    if (ctx.nav.canGoBack()) await ctx.nav.back(1)
+    else await ctx.nav.relaunch(route(ctx.store.has('token') ? HOME : LOGIN))
   }
 
   return createSession(ctx, {
