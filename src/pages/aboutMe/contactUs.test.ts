@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
-import create, { CONTACT_ROWS, type ContactRow } from './contactUs'
+import create from './contactUs'
+import { CONTACT_ROWS, type ContactRow } from '@/utils/contact'
 
 const row = (action: ContactRow['action']) => CONTACT_ROWS.find((r) => r.action === action)!
 const [wechat, qq, call] = [row('wechat'), row('qq'), row('call')]

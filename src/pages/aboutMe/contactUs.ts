@@ -1,21 +1,8 @@
 import { shallowRef } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import type { StoredService } from '@/utils/storage/localStore'
-import { createContactActions, permissionNotice } from '@/utils/contact'
+import { CONTACT_ROWS, createContactActions, permissionNotice, type ContactRow } from '@/utils/contact'
 import { isRecord } from './common/fields'
-
-export interface ContactRow {
-  icon: string
-  label: string
-  button: string
-  action: 'wechat' | 'qq' | 'call'
-}
-
-export const CONTACT_ROWS: readonly ContactRow[] = [
-  { icon: 'wechat', label: '微信', button: '咨询', action: 'wechat' },
-  { icon: 'qq', label: 'QQ', button: '咨询', action: 'qq' },
-  { icon: 'phone', label: '电话', button: '拨打', action: 'call' },
-]
 
 const isService = (v: unknown): v is StoredService =>
   isRecord(v) &&

@@ -12,6 +12,21 @@ export const PHONE_REFUSED = '电话权限已经被拒绝，若要使用此功�
 export const PHONE_NOTICE_TITLE = '电话功能授权提示：'
 export const PHONE_NOTICE_TEXT = '为了实现拨打电话功能，需要访问您的电话权限，您如果拒绝开启，将无法使用上述功能。请注意电话权限不会获取任何信息。'
 
+export interface ContactRow {
+  /** Picture name; each screen keeps its own set of pictures under these names. */
+  icon: 'wechat' | 'qq' | 'phone'
+  label: string
+  button: string
+  action: keyof ContactActions
+}
+
+/** The three ways, in the order both contact blocks show them. */
+export const CONTACT_ROWS: readonly ContactRow[] = [
+  { icon: 'wechat', label: '微信', button: '咨询', action: 'wechat' },
+  { icon: 'qq', label: 'QQ', button: '咨询', action: 'qq' },
+  { icon: 'phone', label: '电话', button: '拨打', action: 'call' },
+]
+
 export interface ContactActions {
   wechat(service?: ContactService): Promise<void>
   qq(service: ContactService): Promise<void>
