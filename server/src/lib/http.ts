@@ -41,7 +41,7 @@ export interface EndpointOptions<S extends TObject, P extends TSchema> {
   public?: boolean
   /** Defaults to both: the client calls some paths with either. */
   methods?: ('GET' | 'POST')[]
-  rateLimit?: { max: number; timeWindow: number }
+  rateLimit?: RateLimit
 }
 
 export type Handler<S extends TObject, P extends TSchema> = (
@@ -51,6 +51,16 @@ export type Handler<S extends TObject, P extends TSchema> = (
 ) => Static<P> | Promise<Static<P>>
 
 export const envelopeOf = <P extends TSchema>(data: P) => Type.Object({ code: Type.Integer(), msg: Type.String(), data })
+
+export interface RateLimit {
+  max: number
+  timeWindow: number
+}
+
+/** A route's limit per address. Journeys sign in far more often than a person; they keep the per-number rules. */
+export function perAddressLimit(app: FastifyInstance, limit: RateLimit): RateLimit {
+  return { ...limit, max: limit.max * (app.ctx.testMode ? 50 : 1) }
+}
 
 /** One route: its query validated against the schema, its result wrapped in the envelope. */
 export function endpoint<S extends TObject, P extends TSchema>(
@@ -65,8 +75,7 @@ export function endpoint<S extends TObject, P extends TSchema>(
     schema: { querystring: options.query, response: { 200: envelopeOf(options.reply) } },
     config: {
       public: options.public === true,
-      // Journeys sign in far more often than a person; they keep the per-number rules.
-      ...(options.rateLimit ? { rateLimit: { ...options.rateLimit, max: options.rateLimit.max * (app.ctx.testMode ? 50 : 1) } } : {}),
+      ...(options.rateLimit ? { rateLimit: perAddressLimit(app, options.rateLimit) } : {}),
     },
     handler: async (request, reply) => ok(await handler(request.query as Static<S>, request, reply)),
   })

@@ -8,7 +8,7 @@ import {
 } from '../../../contract/payloads'
 import { CODE_WX_FAILED, CODE_WX_UNBOUND } from '../../../contract/envelope'
 import { Q } from '../../../contract/queries'
-import { endpoint, envelopeOf, ok, refuse, Refusal, userId } from '../lib/http'
+import { endpoint, envelopeOf, ok, perAddressLimit, refuse, Refusal, userId } from '../lib/http'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { createSession, revokeAllSessions, revokeSession } from '../lib/sessions'
 import { checkMobile, checkPassword, createUser, userIdByMobile, userInfo } from '../lib/users'
@@ -39,7 +39,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     method: 'POST',
     url: '',
     schema: { body: Q.login, response: { 200: envelopeOf(RegisterPayload) } },
-    config: { public: true, rateLimit: { ...PER_MINUTE(20), max: ctx.testMode ? 1000 : 20 } },
+    config: { public: true, rateLimit: perAddressLimit(app, PER_MINUTE(20)) },
     handler: async (request) => {
       const { mobile, password } = request.body as { mobile: string; password: string }
       if (ctx.loginGuard.locked(mobile)) refuse('密码错误次数过多，请15分钟后再试')
