@@ -163,6 +163,22 @@ describe('answers', () => {
     expect(await get('findExamCount')).toEqual({ days: 1, totalCount: 3, rightCount: 2 })
   })
 
+  it('sums the calendar\'s days in the overall counts, so a question answered in a chapter and in a paper counts once that day, and a redo keeps them', async () => {
+    const start = await get<StartPaperPayload>('startPaperExam', { paperId: 1, restart: 'false' })
+    const q = start.paper.examInfoList[0] as Question
+    const key = q.examAnswerList[0]?.answer ?? ''
+    await get('saveClassifyExamDetail', { classifyId: '', examId: q.id, answer: key })
+    await get('savePaperExam', { userPaperId: start.userPaper.id, paperId: start.userPaper.paperId, examId: q.id, answer: key })
+    const today = dayKey(Date.now())
+    const month = await get<MonthCount>('findUserExamCount', { month: today.slice(0, 6) })
+    expect(month[today]).toEqual({ totalCount: 1, rightCount: 1 })
+    expect(await get('findExamCount')).toEqual({ days: 1, totalCount: 1, rightCount: 1 })
+
+    const section = app.ctx.db.prepare('SELECT classify_id FROM exams WHERE id = ?').pluck().get(Number(q.id)) as number
+    await get('redoClassifyPaper', { classifyId: section })
+    expect(await get('findExamCount')).toEqual({ days: 1, totalCount: 1, rightCount: 1 })
+  })
+
   it('refuses an answer to a question outside the named section', async () => {
     const t = await tree()
     const a = find(t, '2.1 整式')

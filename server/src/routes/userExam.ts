@@ -52,18 +52,15 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   // ---------- counts ----------
 
+  // The calendar's days summed, so that the overall counts and the days shown agree, and a redo keeps them.
   endpoint(app, '/findExamCount', { query: Q.none, reply: ExamCount }, (_q, request): ExamCount => {
-    const uid = userId(request)
-    const days = db.prepare('SELECT count(DISTINCT day) FROM study_days WHERE user_id = ?').pluck().get(uid) as number
-    const answers = db
+    const row = db
       .prepare(
-        `SELECT count(*) AS total, coalesce(sum(result_flag = '1'), 0) AS right FROM (
-           SELECT result_flag FROM classify_answers WHERE user_id = @user
-           UNION ALL
-           SELECT a.result_flag FROM paper_answers a JOIN user_papers u ON u.id = a.user_paper_id WHERE u.user_id = @user)`,
+        `SELECT count(DISTINCT day) AS days, count(*) AS totalCount, coalesce(sum(result_flag = '1'), 0) AS rightCount
+         FROM study_days WHERE user_id = ?`,
       )
-      .get({ user: uid }) as { total: number; right: number }
-    return { days, totalCount: answers.total, rightCount: answers.right }
+      .get(userId(request)) as ExamCount
+    return { days: row.days, totalCount: row.totalCount, rightCount: row.rightCount }
   })
 
   endpoint(app, '/findUserExamCount', { query: Q.month, reply: MonthCount }, (q, request): MonthCount => {
