@@ -55,7 +55,35 @@ async function practiseOnce(base: string, token: string): Promise<void> {
   await api(base, token, `/f/userExam/saveClassifyExamDetail?classifyId=${section.id}&examId=${group.examInfoList[0]!.id}&answer=A`)
 }
 
+/** A finger dragged straight down the page by `distance` pixels, starting at `y`. */
+async function drag(journey: Journey, y: number, distance: number): Promise<void> {
+  const cdp = await journey.context.newCDPSession(journey.page)
+  const at = (dy: number) => [{ x: 195, y: y + dy }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at((distance * i) / 10) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 describe('question-bank home', () => {
+  it('a pull at the top reloads the home; the same drag on a scrolled page only scrolls it', async () => {
+    j = await startJourney()
+    await signedInWithSubject(j, await demoToken(j.base))
+    const loads: string[] = []
+    j.page.on('request', (r) => r.url().includes('/f/userExam/findClassifySchedule') && loads.push(r.url()))
+    await j.page.goto(j.base)
+    await top(j.page).getByRole('button', { name: '开始练习' }).waitFor()
+    await expect.poll(() => loads.length).toBe(1)
+    await drag(j, 200, 140)
+    await expect.poll(() => loads.length).toBe(2)
+    await j.shot('home-pull')
+    await j.page.waitForTimeout(1200)
+    await top(j.page).locator('.content').evaluate((el) => el.scrollTo(0, 600))
+    await drag(j, 200, 140)
+    await j.page.waitForTimeout(800)
+    expect(loads).toHaveLength(2)
+  })
+
   it('a first sign-in asks for the stage; the choice shows its first subject, its chapters, and survives a reload', async () => {
     j = await startJourney()
     const page = j.page
