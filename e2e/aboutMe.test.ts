@@ -1,16 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoToken, startJourney, type Journey } from './harness'
+import { demoToken, startJourney, type Journey, top, stored } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
   await j?.close()
   j = undefined
 })
-
-/** The screen on top; the ones under it stay mounted but hidden. */
-const top = (page: Page) => page.locator('section.frame:visible')
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`corvenda:${k}`) ?? 'null') as unknown, key)
 
 async function api<T>(base: string, token: string, path: string): Promise<T> {
   const reply = await fetch(base + path, { method: 'POST', headers: { token } })

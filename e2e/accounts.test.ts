@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney, type Journey } from './harness'
+import { startJourney, type Journey, top } from './harness'
 
 // The WeChat journey needs a build with VITE_DEV_WECHAT=true; the others run on any build.
 
@@ -11,9 +11,6 @@ afterEach(async () => {
 })
 
 const CONSENT = '请阅读并同意《用户协议》和《隐私协议》'
-
-/** The screen on top; the ones under it stay mounted but hidden. */
-const top = (page: Page) => page.locator('section.frame:visible')
 
 const token = (page: Page) => page.evaluate(() => localStorage.getItem('corvenda:token'))
 

@@ -1,6 +1,6 @@
 import { execSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { buildServer } from '../server/src/app'
 
 export interface Journey {
@@ -91,3 +91,10 @@ export async function demoToken(base: string): Promise<string> {
   if (body.code !== 200 || !body.data?.token) throw new Error(`expected a token for the demo account, got ${JSON.stringify(body)}`)
   return body.data.token
 }
+
+/** The screen on top; the ones under it stay mounted but hidden. */
+export const top = (page: Page): Locator => page.locator('section.frame:visible')
+
+/** A value of the app's local store, as the app reads it. */
+export const stored = (page: Page, key: string): Promise<unknown> =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(`corvenda:${k}`) ?? 'null') as unknown, key)
