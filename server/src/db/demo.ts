@@ -206,7 +206,10 @@ function insertPapers(db: Db, rng: Rng, subjects: ReturnType<typeof insertTree>)
     const subject = subjects.get(subjectName)
     if (!subject) throw new Error(`demo subject ${subjectName} is missing`)
     const choice = rng.shuffle(subject.exams.filter((e) => e.type === '1')).slice(0, 14)
-    const open = rng.shuffle(subject.exams.filter((e) => e.type === '2' || e.type === '3')).slice(0, 2)
+    // One multiple-choice and one short-answer question where the subject has both, so that the two differ in kind.
+    const pick = (type: string) => rng.shuffle(subject.exams.filter((e) => e.type === type))
+    const [multiple, short] = [pick('2'), pick('3')]
+    const open = [...multiple.slice(0, 1), ...short.slice(0, 1), ...multiple.slice(1), ...short.slice(1)].slice(0, 2)
     const cases = withCases ? subject.exams.filter((e) => e.type === '8').slice(0, 2) : []
     const id = Number(insertPaper.run(typeId, subject.id, title, sort).lastInsertRowid)
     ;[...choice, ...open, ...cases].forEach((e, i) => insertItem.run(id, e.id, i))
