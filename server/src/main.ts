@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { buildServer, DEFAULT_SCRYPT_COST, DEFAULT_UPLOAD_MAX_BYTES } from './app'
 
@@ -49,8 +50,17 @@ for (const port of candidates) {
   }
 }
 
-const shown = address.replace('://0.0.0.0', '://localhost').replace('://[::]', '://localhost')
+const shown = address.replace(/:\/\/(0\.0\.0\.0|\[::\])/, '://localhost')
 console.log(`\nCorvenda题库 is running: open ${shown}/\n`)
+if (host === '0.0.0.0' || host === '::') {
+  // Listening on every address: a phone on the same network opens one of these.
+  const port = new URL(shown).port
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i && i.family === 'IPv4' && !i.internal)
+    .map((i) => `http://${i?.address}:${port}/`)
+  if (lan.length > 0) console.log(`On this network: ${lan.join('  ')}\n`)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
