@@ -48,6 +48,8 @@ export function pieOption(right: number, wrong: number): PieOption {
         type: 'pie',
         radius: '70%',
         center: ['50%', '55%'],
+        // one decimal keeps the label whole beside the slice (45.65 % reads 45.7%)
+        percentPrecision: 1,
         label: { position: 'outside', formatter: '{d}%' },
         data: [
           { value: right, name: '答对题数', itemStyle: { color: RIGHT_COLOR } },
