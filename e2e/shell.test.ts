@@ -11,14 +11,16 @@ describe('the shell', () => {
   it('opens a route named in the address bar on top of home, and the browser back button returns home', async () => {
     j = await startJourney()
     const token = await demoToken(j.base)
-    await j.page.goto(j.base)
-    await j.page.evaluate((t) => {
+    // Seeded before the app starts: a sign-in screen shown first would store the server's own texts over it.
+    await j.context.addInitScript((t) => {
+      if (sessionStorage.getItem('__seeded-shell')) return
       localStorage.setItem('corvenda:token', JSON.stringify(t))
       // a subject chosen before, so home shows no first-run chooser over the tab bar
       localStorage.setItem('corvenda:clickIndex', '0')
       localStorage.setItem('corvenda:chooseClassify', JSON.stringify('0-1'))
+      localStorage.setItem('corvenda:gywm', JSON.stringify('<p>关于 <b>Corvenda</b></p><img src=x onerror="window.__hacked=1">'))
+      sessionStorage.setItem('__seeded-shell', '1')
     }, token)
-    await j.page.evaluate(() => localStorage.setItem('corvenda:gywm', JSON.stringify('<p>关于 <b>Corvenda</b></p><img src=x onerror="window.__hacked=1">')))
     await j.page.goto(`${j.base}/pages/aboutMe/setting/showText?name=gywm`)
     await j.page.getByText('关于我们').first().waitFor()
     await j.page.getByText('关于 Corvenda').waitFor()
