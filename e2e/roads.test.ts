@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { demoToken, startJourney, top, type Journey } from './harness'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+/** Signed in as the demo account with 初中数学 chosen, seeded before the app starts. */
+async function signedIn(): Promise<Journey> {
+  const journey = await startJourney()
+  const token = await demoToken(journey.base)
+  await journey.context.addInitScript((t) => {
+    if (sessionStorage.getItem('__seeded-roads')) return
+    localStorage.setItem('corvenda:token', JSON.stringify(t))
+    localStorage.setItem('corvenda:clickIndex', '0')
+    localStorage.setItem('corvenda:chooseClassify', JSON.stringify('0-1'))
+    sessionStorage.setItem('__seeded-roads', '1')
+  }, token)
+  return journey
+}
+
+describe('roads between screens', () => {
+  it('the chapter drawer stays with home: the practice it opens is not covered by it', async () => {
+    j = await signedIn()
+    const { page } = j
+    await page.goto(j.base)
+    await top(page).getByText('章节列表').click()
+    const drawer = page.locator('.drawer')
+    await drawer.getByText('第五章 综合与实践').waitFor()
+    await drawer.getByRole('button', { name: '练习' }).last().click()
+    await page.waitForURL(/pages\/questionBank\/chapter\/practice/)
+    await expect.poll(() => top(page).getByText('第1组第1题').count()).toBe(1)
+    await expect.poll(() => drawer.isVisible()).toBe(false)
+    await j.shot('roads-drawer-practice')
+
+    await page.goBack()
+    await page.locator('.van-dialog').getByText('确定').click()
+    await page.waitForURL(/pages\/questionBank\/index/)
+    await top(page).getByText('章节列表').click()
+    await expect.poll(() => drawer.isVisible()).toBe(true)
+  })
+})
