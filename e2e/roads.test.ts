@@ -41,4 +41,23 @@ describe('roads between screens', () => {
     await top(page).getByText('章节列表').click()
     await expect.poll(() => drawer.isVisible()).toBe(true)
   })
+
+  it('back from the sign-in screen after signing out keeps what is typed there', async () => {
+    j = await signedIn()
+    const { page } = j
+    await page.goto(`${j.base}/pages/aboutMe/index`)
+    await top(page).getByRole('button', { name: '设置' }).click()
+    await top(page).getByRole('button', { name: '退出登陆' }).click()
+    await page.locator('.van-dialog').getByText('确认').click()
+    await page.waitForURL(/pages\/login\/login/)
+    await page.goBack()
+    // the me tab below has no session to show: sign-in again
+    await page.waitForURL(/pages\/login\/login/)
+    const mobile = top(page).getByPlaceholder('输入手机号')
+    await mobile.fill('13900000000')
+    // past the pause after the server's refusals of the me tab's calls
+    await page.waitForTimeout(3500)
+    expect(await top(page).getByPlaceholder('输入手机号').inputValue()).toBe('13900000000')
+    await j.shot('roads-signed-out-back')
+  })
 })

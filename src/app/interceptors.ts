@@ -31,12 +31,26 @@ export interface PipelineDeps {
 /** Installs the request and response hooks: the session header, and the one place server refusals are told. */
 export function installInterceptors(api: ApiClient, deps: PipelineDeps): void {
   const toLogin = () => deps.relaunch(`/${LOGIN}`)
+  const needsSession = () => {
+    const path = deps.currentPath()
+    return !path || !OPEN_ROUTES.has(path)
+  }
+  // One relaunch per lost session, and none once the user is on a screen that needs no
+  // session: a second sign-in screen would drop what they have begun to type there.
+  let relaunchDue = false
+  const toLoginLater = () => {
+    if (relaunchDue) return
+    relaunchDue = true
+    deps.setTimeout(() => {
+      relaunchDue = false
+      if (needsSession()) toLogin()
+    }, RELAUNCH_DELAY_MS)
+  }
 
   api.interceptor.request = () => {
     const token = deps.store.token()
     if (token) return { header: { token } }
-    const path = deps.currentPath()
-    if (path && !OPEN_ROUTES.has(path)) toLogin()
+    if (deps.currentPath() && needsSession()) toLogin()
     return undefined
   }
 
@@ -57,7 +71,7 @@ export function installInterceptors(api: ApiClient, deps: PipelineDeps): void {
             if (confirmed) toLogin()
           })
       } else {
-        deps.setTimeout(toLogin, RELAUNCH_DELAY_MS)
+        toLoginLater()
       }
     }
     return undefined

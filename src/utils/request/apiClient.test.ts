@@ -110,6 +110,23 @@ describe('outcomes', () => {
     expect(nav.urls('relaunch')).toEqual(['/pages/login/login'])
   })
 
+  it('20002 on several calls at once opens sign-in once', async () => {
+    const { ctx, http, nav } = makeContext({ path: 'pages/questionBank/index' })
+    http.on('/f/x', { data: null, code: 20002, msg: '登录已失效' })
+    await Promise.all([ctx.api.get('/f/x'), ctx.api.get('/f/x'), ctx.api.get('/f/x')])
+    vi.advanceTimersByTime(3000)
+    expect(nav.urls('relaunch')).toEqual(['/pages/login/login'])
+  })
+
+  it.each(['pages/login/login', 'pages/login/reg'])('20002 leaves %s alone when the user has reached it before the pause ends', async (path) => {
+    const { ctx, http, nav } = makeContext({ path: 'pages/aboutMe/index' })
+    http.on('/f/x', { data: null, code: 20002, msg: '登录已失效' })
+    await ctx.api.get('/f/x')
+    nav.path = path
+    vi.advanceTimersByTime(3000)
+    expect(nav.urls('relaunch')).toEqual([])
+  })
+
   it('20002 for a guest asks to register and stays until "注册" is pressed', async () => {
     const { ctx, http, nav, ui } = makeContext({ path: 'pages/questionBank/index' })
     ui.holdModals = true
