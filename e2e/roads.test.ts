@@ -60,4 +60,23 @@ describe('roads between screens', () => {
     expect(await top(page).getByPlaceholder('输入手机号').inputValue()).toBe('13900000000')
     await j.shot('roads-signed-out-back')
   })
+
+  it('a session lost in the middle of a practice shows its message for the whole pause, whatever is tapped meanwhile, then sign-in', async () => {
+    j = await signedIn()
+    const { page } = j
+    await page.goto(`${j.base}/pages/questionBank/chapter/practice?id=5&page=1`)
+    const card = () => top(page).locator('.van-swipe-item:not([aria-hidden="true"])')
+    await card().getByText('第1组第1题').waitFor()
+    // the server no longer knows the session
+    await page.evaluate(() => localStorage.setItem('corvenda:token', JSON.stringify('no-longer-valid')))
+    await card().getByText('A. 9', { exact: true }).click()
+    const message = page.locator('.van-toast').filter({ hasText: '登录已失效' }).last()
+    await message.waitFor()
+    await card().getByText('下一题').click()
+    await page.waitForTimeout(1200)
+    expect(j.route()).toBe('pages/questionBank/chapter/practice')
+    expect(await message.isVisible()).toBe(true)
+    await j.shot('roads-session-lost')
+    await page.waitForURL(/pages\/login\/login/, { timeout: 5000 })
+  })
 })

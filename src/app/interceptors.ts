@@ -50,7 +50,8 @@ export function installInterceptors(api: ApiClient, deps: PipelineDeps): void {
   api.interceptor.request = () => {
     const token = deps.store.token()
     if (token) return { header: { token } }
-    if (deps.currentPath() && needsSession()) toLogin()
+    // while a relaunch is due, the server's message stays on screen for its whole pause
+    if (deps.currentPath() && needsSession() && !relaunchDue) toLogin()
     return undefined
   }
 

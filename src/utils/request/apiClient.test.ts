@@ -118,6 +118,17 @@ describe('outcomes', () => {
     expect(nav.urls('relaunch')).toEqual(['/pages/login/login'])
   })
 
+  it('a call made during the pause after 20002 does not cut the message short', async () => {
+    const { ctx, http, nav } = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    http.on('/f/x', { data: null, code: 20002, msg: '登录已失效' }).on('/f/y', { data: 1 })
+    await ctx.api.get('/f/x')
+    vi.advanceTimersByTime(1000)
+    await ctx.api.get('/f/y')
+    expect(nav.urls('relaunch')).toEqual([])
+    vi.advanceTimersByTime(2000)
+    expect(nav.urls('relaunch')).toEqual(['/pages/login/login'])
+  })
+
   it.each(['pages/login/login', 'pages/login/reg'])('20002 leaves %s alone when the user has reached it before the pause ends', async (path) => {
     const { ctx, http, nav } = makeContext({ path: 'pages/aboutMe/index' })
     http.on('/f/x', { data: null, code: 20002, msg: '登录已失效' })
