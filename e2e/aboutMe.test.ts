@@ -188,6 +188,8 @@ describe('personal centre', () => {
     expect(await stored(page, 'parentCode')).toBe(subject.parentCode)
     expect(await stored(page, 'clickIndex')).toBe(0)
     await settled(page)
+    // nothing of the account that left stays open under sign-in
+    expect(await page.locator('section.frame').count()).toBe(1)
     await j.shot('aboutMe-signed-out')
   })
 

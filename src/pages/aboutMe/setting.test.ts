@@ -86,14 +86,14 @@ describe('the three questions', () => {
     expect(t.nav.calls).toEqual([])
   })
 
-  it('signing out removes only the token and replaces settings by sign-in', async () => {
+  it('signing out removes only the token and leaves sign-in as the only screen', async () => {
     const t = setup()
     t.http.on('/f/login/logout', { data: null })
     await t.screen.signOut()
     expect(t.ui.modals[0]).toEqual({ title: '提示', content: '是否退出登录？', confirmText: '确认', showCancel: true })
     expect(t.http.last('/f/login/logout')!.method).toBe('POST')
     expect(storedKeys(t)).toEqual(Object.keys(chosen).filter((k) => k !== 'token').sort())
-    expect(t.nav.calls).toEqual([{ op: 'redirect', url: '/pages/login/login' }])
+    expect(t.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/login/login' }])
   })
 
   it('a refused sign-out signs out all the same; a failed one leaves everything', async () => {
@@ -101,7 +101,7 @@ describe('the three questions', () => {
     refused.http.on('/f/login/logout', { data: null, code: 500 })
     await refused.screen.signOut()
     expect(refused.ctx.store.has('token')).toBe(false)
-    expect(refused.nav.urls('redirect')).toEqual(['/pages/login/login'])
+    expect(refused.nav.urls('relaunch')).toEqual(['/pages/login/login'])
 
     const failed = setup()
     failed.http.on('/f/login/logout', () => 'no-reply')
@@ -110,7 +110,7 @@ describe('the three questions', () => {
     expect(failed.nav.calls).toEqual([])
   })
 
-  it('deleting the account erases every key and replaces settings by sign-in 1500 ms later', async () => {
+  it('deleting the account erases every key and leaves sign-in as the only screen 1500 ms later', async () => {
     const t = setup()
     t.http.on('/f/user/logOff', { data: null })
     void t.screen.logOff()
@@ -128,7 +128,7 @@ describe('the three questions', () => {
     await vi.advanceTimersByTimeAsync(1499)
     expect(t.nav.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.nav.calls).toEqual([{ op: 'redirect', url: '/pages/login/login' }])
+    expect(t.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/login/login' }])
   })
 
   it.each([

@@ -23,7 +23,6 @@ export const SETTING_ROWS: readonly SettingRow[] = [
 ]
 
 const LOGIN = route('/pages/login/login')
-const SETTINGS = 'pages/aboutMe/setting'
 
 const hasWebsite = (d: unknown): d is { website: Item } => isRecord(d) && isRecord(d.website)
 
@@ -44,10 +43,10 @@ export default defineScreen((ctx) => {
     }
   }
 
-  // Sign-in takes the settings screen's place; if the user has meanwhile left it, nothing of
-  // the session is left to go back to, so sign-in becomes the only screen.
+  // Sign-in becomes the only screen: the me tab and home under settings hold the account that
+  // just left, and the back key must not show them to whoever signs in next.
   function toSignIn(): Promise<void> {
-    return ctx.nav.currentPath() === SETTINGS ? ctx.nav.redirect(LOGIN) : ctx.nav.relaunch(LOGIN)
+    return ctx.nav.relaunch(LOGIN)
   }
 
   async function loadTexts() {
