@@ -49,14 +49,7 @@ export async function startJourney(options: { storage?: Record<string, unknown> 
     hasTouch: true,
     locale: 'zh-CN',
   })
-  if (options.storage) {
-    const entries = Object.entries(options.storage).map(([k, v]) => [`corvenda:${k}`, JSON.stringify(v)])
-    await context.addInitScript((pairs) => {
-      if (sessionStorage.getItem('__seeded')) return
-      for (const [k, v] of pairs) localStorage.setItem(k!, v!)
-      sessionStorage.setItem('__seeded', '1')
-    }, entries)
-  }
+  if (options.storage) await seedStore(context, options.storage)
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   mkdirSync('test-output', { recursive: true })
@@ -98,3 +91,19 @@ export const top = (page: Page): Locator => page.locator('section.frame:visible'
 /** A value of the app's local store, as the app reads it. */
 export const stored = (page: Page, key: string): Promise<unknown> =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(`corvenda:${k}`) ?? 'null') as unknown, key)
+
+/**
+ * Writes the app's local store before the app first starts in this browser (once: a reload
+ * keeps what the app has written since).
+ */
+export async function seedStore(context: BrowserContext, values: Record<string, unknown>): Promise<void> {
+  const entries = Object.entries(values).map(([k, v]) => [`corvenda:${k}`, JSON.stringify(v)])
+  await context.addInitScript((pairs) => {
+    if (sessionStorage.getItem('__seeded')) return
+    for (const [k, v] of pairs) localStorage.setItem(k!, v!)
+    sessionStorage.setItem('__seeded', '1')
+  }, entries)
+}
+
+/** A subject chosen before, so home shows no first-run chooser. */
+export const CHOSEN_SUBJECT = { clickIndex: 0, chooseClassify: '0-1' } as const

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { demoToken, startJourney, type Journey, top, stored } from './harness'
+import { demoToken, startJourney, type Journey, top, stored, seedStore, CHOSEN_SUBJECT } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -21,13 +21,7 @@ async function signInAsDemo(journey: Journey): Promise<void> {
 
 /** A browser that is signed in and has chosen the first subject of the first stage before. */
 async function signedInWithSubject(journey: Journey, token: string): Promise<void> {
-  await journey.context.addInitScript((t) => {
-    if (sessionStorage.getItem('__seeded-home')) return
-    localStorage.setItem('corvenda:token', JSON.stringify(t))
-    localStorage.setItem('corvenda:clickIndex', '0')
-    localStorage.setItem('corvenda:chooseClassify', JSON.stringify('0-1'))
-    sessionStorage.setItem('__seeded-home', '1')
-  }, token)
+  await seedStore(journey.context, { token, ...CHOSEN_SUBJECT })
 }
 
 async function api<T>(base: string, token: string, path: string): Promise<T> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { demoToken, startJourney, top, type Journey } from './harness'
+import { demoToken, startJourney, top, type Journey, seedStore, CHOSEN_SUBJECT } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -11,13 +11,7 @@ afterEach(async () => {
 async function signedIn(): Promise<Journey> {
   const journey = await startJourney()
   const token = await demoToken(journey.base)
-  await journey.context.addInitScript((t) => {
-    if (sessionStorage.getItem('__seeded-roads')) return
-    localStorage.setItem('corvenda:token', JSON.stringify(t))
-    localStorage.setItem('corvenda:clickIndex', '0')
-    localStorage.setItem('corvenda:chooseClassify', JSON.stringify('0-1'))
-    sessionStorage.setItem('__seeded-roads', '1')
-  }, token)
+  await seedStore(journey.context, { token, ...CHOSEN_SUBJECT })
   return journey
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { demoToken, startJourney, type Journey } from './harness'
+import { demoToken, startJourney, type Journey, seedStore, CHOSEN_SUBJECT } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -12,15 +12,7 @@ describe('the shell', () => {
     j = await startJourney()
     const token = await demoToken(j.base)
     // Seeded before the app starts: a sign-in screen shown first would store the server's own texts over it.
-    await j.context.addInitScript((t) => {
-      if (sessionStorage.getItem('__seeded-shell')) return
-      localStorage.setItem('corvenda:token', JSON.stringify(t))
-      // a subject chosen before, so home shows no first-run chooser over the tab bar
-      localStorage.setItem('corvenda:clickIndex', '0')
-      localStorage.setItem('corvenda:chooseClassify', JSON.stringify('0-1'))
-      localStorage.setItem('corvenda:gywm', JSON.stringify('<p>关于 <b>Corvenda</b></p><img src=x onerror="window.__hacked=1">'))
-      sessionStorage.setItem('__seeded-shell', '1')
-    }, token)
+    await seedStore(j.context, { token, ...CHOSEN_SUBJECT, gywm: '<p>关于 <b>Corvenda</b></p><img src=x onerror="window.__hacked=1">' })
     await j.page.goto(`${j.base}/pages/aboutMe/setting/showText?name=gywm`)
     await j.page.getByText('关于我们').first().waitFor()
     await j.page.getByText('关于 Corvenda').waitFor()
