@@ -36,7 +36,7 @@ function launch(): Promise<Browser> {
 }
 
 /** A fresh server on a free port with a fresh database and the demo data, and a phone-sized page. */
-export async function startJourney(options: { storage?: Record<string, unknown> } = {}): Promise<Journey> {
+export async function startJourney(options: { storage?: Record<string, unknown>; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Journey> {
   const app = await buildServer({ dbPath: ':memory:', staticDir: process.env.E2E_DIST ?? 'dist', testMode: true, scryptCost: 2 ** 10, logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -48,6 +48,8 @@ export async function startJourney(options: { storage?: Record<string, unknown> 
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // a journey about a download that fails keeps the offline copy out of the way
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   })
   if (options.storage) await seedStore(context, options.storage)
   const page = await context.newPage()

@@ -5,6 +5,7 @@ import type { AppContext } from '@/app/context'
 import { readSettings } from '@/app/settings'
 import { startUp } from '@/app/startup'
 import { webPlatform } from '@/platform/web'
+import { registerServiceWorker } from '@/platform/web/serviceWorker'
 import App from '@/shell/App.vue'
 import { screenResolver } from '@/shell/screens'
 import { mirrorHistory } from '@/shell/webHistory'
@@ -27,3 +28,4 @@ createApp(App, { nav: navigator, onBack: backKey }).mount('#app')
 
 const link = window.location.pathname.length > 1 ? window.location.pathname + window.location.search : undefined
 void startUp(ctx.nav, ctx.store, platform.device, link)
+registerServiceWorker(platform.ui)
