@@ -118,8 +118,9 @@ export class Navigator {
    */
   reload(standIn: OpenScreen): Promise<void> {
     return this.run(async () => {
-      const at = this.stack.indexOf(standIn)
-      if (!standIn.unavailable || at < 0) return
+      // only the screen on top offers its retry
+      const at = this.stack.length - 1
+      if (!standIn.unavailable || this.stack[at] !== standIn) return
       const screen = await this.create(standIn.path, standIn.params, standIn.url)
       // the stand-in may have been closed while the code was on its way
       if (screen.unavailable || this.stack[at] !== standIn) return
