@@ -23,6 +23,7 @@ export interface CheckedBank {
 }
 
 const MAX_KEY = 100
+const MAX_SIBLINGS = 99
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
 const shown = (value: unknown) => (typeof value === 'string' ? `"${value}"` : JSON.stringify(value))
@@ -100,9 +101,13 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
         continue
       }
       depth = parent.depth + 1
-      if (depth > MAX_DEPTH) fault(row.at('parent'), `层级太深：类别树最多 ${MAX_DEPTH} 层（类别、学段、科目、章、节、小节），这里是第 ${depth} 层`)
+      if (depth > MAX_DEPTH) fault(row.where, `层级太深：类别树最多 ${MAX_DEPTH} 层（类别、学段、科目、章、节、小节），这里是第 ${depth} 层`)
       parent.node.children.push(node)
     } else roots.push(node)
+    // Tree codes give each node two digits below its parent.
+    if ((parentKey === '' ? roots : (nodes.get(parentKey)?.node.children ?? [])).length > MAX_SIBLINGS) {
+      fault(row.where, `同一个上级下最多 ${MAX_SIBLINGS} 个类别`)
+    }
     if (k !== '' && !nodes.has(k)) nodes.set(k, { node, depth })
   }
   const category = (row: RawRow, column: string, minDepth: number, what: string): string => {

@@ -285,34 +285,34 @@ function leavingRecords(db: Db, bank: Bank): Leaving {
 const USER_WORK: Partial<Record<KeyedTable, { sql: string; what: string; name: string }>> = {
   exams: {
     sql: `SELECT count(DISTINCT user_id) FROM (
-            SELECT user_id FROM classify_answers WHERE exam_id = ?1
-            UNION ALL SELECT u.user_id FROM paper_answers a JOIN user_papers u ON u.id = a.user_paper_id WHERE a.exam_id = ?1
-            UNION ALL SELECT user_id FROM notes WHERE exam_id = ?1
-            UNION ALL SELECT user_id FROM collections WHERE exam_id = ?1
-            UNION ALL SELECT user_id FROM wrong_book WHERE exam_id = ?1
-            UNION ALL SELECT user_id FROM corrections WHERE exam_id = ?1)`,
+            SELECT user_id FROM classify_answers WHERE exam_id = @id
+            UNION ALL SELECT u.user_id FROM paper_answers a JOIN user_papers u ON u.id = a.user_paper_id WHERE a.exam_id = @id
+            UNION ALL SELECT user_id FROM notes WHERE exam_id = @id
+            UNION ALL SELECT user_id FROM collections WHERE exam_id = @id
+            UNION ALL SELECT user_id FROM wrong_book WHERE exam_id = @id
+            UNION ALL SELECT user_id FROM corrections WHERE exam_id = @id)`,
     what: '作答、笔记、收藏、错题或纠错记录',
     name: 'SELECT stem_text FROM exams WHERE id = ?',
   },
   classify: {
     sql: `SELECT count(DISTINCT user_id) FROM (
-            SELECT user_id FROM user_papers WHERE classify_id = ?1
-            UNION ALL SELECT user_id FROM resume_points WHERE subject_id = ?1 OR current_classify_id = ?1)`,
+            SELECT user_id FROM user_papers WHERE classify_id = @id
+            UNION ALL SELECT user_id FROM resume_points WHERE subject_id = @id OR current_classify_id = @id)`,
     what: '练习进度',
     name: 'SELECT tree_names FROM classify WHERE id = ?',
   },
   papers: {
-    sql: 'SELECT count(DISTINCT user_id) FROM user_papers WHERE paper_id = ?1',
+    sql: 'SELECT count(DISTINCT user_id) FROM user_papers WHERE paper_id = @id',
     what: '答卷',
     name: 'SELECT title FROM papers WHERE id = ?',
   },
   courses: {
-    sql: 'SELECT count(DISTINCT user_id) FROM course_study WHERE course_id = ?1',
+    sql: 'SELECT count(DISTINCT user_id) FROM course_study WHERE course_id = @id',
     what: '学习记录',
     name: 'SELECT title FROM courses WHERE id = ?',
   },
   course_lessons: {
-    sql: 'SELECT count(DISTINCT user_id) FROM course_study WHERE lesson_id = ?1',
+    sql: 'SELECT count(DISTINCT user_id) FROM course_study WHERE lesson_id = @id',
     what: '学习记录',
     name: 'SELECT detail_title FROM course_lessons WHERE id = ?',
   },
@@ -326,7 +326,7 @@ function usersWorkOn(db: Db, leaving: Leaving): Fault[] {
     const count = db.prepare(work.sql).pluck()
     const name = db.prepare(work.name).pluck()
     for (const r of leaving[t]) {
-      const users = count.get(r.id) as number
+      const users = count.get({ id: r.id }) as number
       if (users === 0) continue
       const shown = String(name.get(r.id) ?? '')
       faults.push({
@@ -395,7 +395,11 @@ function removeLeaving(db: Db, leaving: Leaving): void {
   run(`DELETE FROM course_study WHERE course_id ${IN}`, courses)
   run(`DELETE FROM courses WHERE id ${IN}`, courses)
   run(`DELETE FROM user_papers WHERE classify_id ${IN}`, classify)
-  run('DELETE FROM resume_points WHERE subject_id IN (SELECT value FROM json_each(?1)) OR current_classify_id IN (SELECT value FROM json_each(?1))', classify)
+  if (classify.length > 0) {
+    db.prepare('DELETE FROM resume_points WHERE subject_id IN (SELECT value FROM json_each(@ids)) OR current_classify_id IN (SELECT value FROM json_each(@ids))').run({
+      ids: idList(classify),
+    })
+  }
   const deepestFirst = db.prepare(`SELECT id FROM classify WHERE id ${IN} ORDER BY level DESC`).pluck()
   const drop = db.prepare('DELETE FROM classify WHERE id = ?')
   if (classify.length > 0) for (const nodeId of deepestFirst.all(idList(classify)) as number[]) drop.run(nodeId)
