@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, type Db } from '../db/index'
 import { seedDemo } from '../db/demo'
-import { folderWith } from '../testing/bank'
+import { folderWith, PIXEL_PNG, smallBank } from '../testing/bank'
+import { accepted, testServer } from '../testing/server'
+import type { Question } from '../../../contract/payloads'
+import { writeJsonBank } from './json'
+import { loadBank } from './load'
 import { exportBankFile, importBankFile } from './files'
 import { demoDatabase } from './sample'
 
@@ -62,5 +66,39 @@ describe('bank files', () => {
     expect((await importBankFile(seeded, join(dir, 'own.json'), { mediaDir: join(dir, 'media') })).changed).toBe(false)
     expect(seeded.prepare(QUESTION_AS_SERVED).raw().all()).toEqual(rows)
     seeded.close()
+  })
+
+  it('bring their pictures along: served by the server, written beside an export, the same after a round trip', async () => {
+    const bank = smallBank()
+    const q1 = bank.questions[0] as (typeof bank.questions)[number]
+    q1.stem = '<p>看图：<IMG SRC="pictures/图 1.png" alt="图"></p>'
+    const dir = folderWith({ 'bank.json': writeJsonBank(bank), 'pictures/图 1.png': PIXEL_PNG })
+    const media = join(dir, 'served')
+    const { app } = await testServer({ seedDemo: false, bankMediaDir: media })
+    await importBankFile(app.ctx.db, join(dir, 'bank.json'), { mediaDir: media })
+
+    const examId = String(app.ctx.db.prepare("SELECT id FROM exams WHERE bank_key = 'q1'").pluck().get())
+    const stem = (await accepted<Question>(app, '/f/exam/findExamInfoDetail', { examId })).stem
+    const src = /SRC="([^"]+)"/.exec(stem)?.[1] ?? ''
+    expect(src).toMatch(/^\/bank-media\/[0-9a-f]{24}\.png$/)
+    const picture = await app.inject({ url: src })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.rawPayload.equals(PIXEL_PNG)).toBe(true)
+    expect(picture.headers['x-content-type-options']).toBe('nosniff')
+
+    const out = join(dir, 'out')
+    await exportBankFile(app.ctx.db, join(out, 'bank.json'), media)
+    const exported = readFileSync(join(out, 'bank.json'), 'utf8')
+    const name = src.slice('/bank-media/'.length)
+    expect(exported).toContain(`SRC=\\"pictures/${name}\\"`)
+    expect(readFileSync(join(out, 'pictures', name)).equals(PIXEL_PNG)).toBe(true)
+    await app.close()
+
+    const other = openDatabase(':memory:')
+    const otherMedia = join(dir, 'other')
+    await importBankFile(other, join(out, 'bank.json'), { mediaDir: otherMedia })
+    expect(existsSync(join(otherMedia, name))).toBe(true)
+    expect(loadBank(other).questions[0]?.stem).toBe(stem)
+    other.close()
   })
 })
