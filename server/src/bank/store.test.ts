@@ -131,4 +131,27 @@ describe('an updated bank file', () => {
     expect(report).toMatchObject({ exams: { removed: 1 }, news: { removed: 1 }, news_classify: { removed: 1 }, papers: { removed: 0 } })
     expect(db().prepare("SELECT count(*) FROM exams WHERE bank_key = 'q4'").pluck().get()).toBe(0)
   })
+
+  it('moves nodes of the tree, their codes and paths following their new places', async () => {
+    const bank = smallBank()
+    const chapter = bank.categories[0]!.children[0]!.children[0]!.children[0]!
+    chapter.children.reverse()
+    // 1.1 leaves its chapter and becomes a chapter of its own.
+    const [s12, s11] = chapter.children as [Bank['categories'][number], Bank['categories'][number]]
+    chapter.children = [s12]
+    bank.categories[0]!.children[0]!.children[0]!.children.push(s11)
+    storeBank(db(), bank)
+    const row = (key: string) => db().prepare('SELECT tree_code, tree_names, parent_code FROM classify WHERE bank_key = ?').raw().get(key)
+    expect(row('s12')).toEqual(['0101010101', '/中学/初中/数学/第一章 数/1.2 分数', ['school', 'junior', 'maths', 'ch1', 's12'].map((k) => idOf('classify', k)).join(',')])
+    expect(row('s11')).toEqual(['01010102', '/中学/初中/数学/1.1 整数', ['school', 'junior', 'maths', 's11'].map((k) => idOf('classify', k)).join(',')])
+    const mock = String(db().prepare("SELECT id FROM paper_types WHERE bank_key = 'mock'").pluck().get())
+    expect(await call<unknown[]>('/f/exam/findPaperList', { treeCode: '010101', type: mock })).toHaveLength(1)
+    // The user's answers in 1.1 count where 1.1 now stands.
+    const tree = await call<ClassifyListPayload>('/f/exam/findPaperClassifyList')
+    const maths = tree.classifyList[0]?.childList?.[0]?.childList?.[0]
+    expect(maths?.childList?.map((c) => [c.treeName, c.rightCount, c.wrongCount])).toEqual([
+      ['第一章 数', 0, 0],
+      ['1.1 整数', 1, 1],
+    ])
+  })
 })

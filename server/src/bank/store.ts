@@ -67,31 +67,7 @@ export function storeBank(db: Db, bank: Bank, options: StoreOptions = {}): Store
       if (faults.length > 0) throw new BankFaults(faults)
     }
 
-    const upsert = (table: KeyedTable, columns: string[], rows: { key: string; values: Value[] }[]): Upserted => {
-      const current = new Map(
-        (db.prepare(`SELECT id, bank_key, ${columns.join(', ')} FROM ${table}`).raw().all() as Value[][]).map((r) => [
-          r[1] as string,
-          { id: r[0] as number, values: r.slice(2) },
-        ]),
-      )
-      const insert = db.prepare(`INSERT INTO ${table} (bank_key, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`)
-      const update = db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`)
-      const out: Upserted = { idOf: new Map(), created: new Set(), updated: new Set() }
-      for (const row of rows) {
-        const found = current.get(row.key)
-        if (!found) {
-          out.idOf.set(row.key, Number(insert.run(row.key, ...row.values).lastInsertRowid))
-          out.created.add(row.key)
-        } else {
-          out.idOf.set(row.key, found.id)
-          if (row.values.some((v, i) => v !== found.values[i])) {
-            update.run(...row.values, found.id)
-            out.updated.add(row.key)
-          }
-        }
-      }
-      return out
-    }
+    const upsert = (table: KeyedTable, columns: string[], rows: Row[]) => upsertRows(db, table, columns, rows)
     const id = (u: Upserted, key: string) => u.idOf.get(key) as number
 
     const tree = storeTree(db, bank.categories)
@@ -185,6 +161,41 @@ export function storeBank(db: Db, bank: Bank, options: StoreOptions = {}): Store
   })()
 }
 
+interface Row {
+  key: string
+  /** A node's values need the id of its parent, stored just before it. */
+  values: Value[] | ((idOf: Map<string, number>) => Value[])
+}
+
+/** Inserts or updates the rows of a bank table by key; a row that is as the file says is not written. */
+function upsertRows(db: Db, table: KeyedTable, columns: string[], rows: Row[], onInsert?: { columns: string[]; values: (key: string) => Value[] }): Upserted {
+  const current = new Map(
+    (db.prepare(`SELECT id, bank_key, ${columns.join(', ')} FROM ${table}`).raw().all() as Value[][]).map((r) => [
+      r[1] as string,
+      { id: r[0] as number, values: r.slice(2) },
+    ]),
+  )
+  const inserted = [...columns, ...(onInsert?.columns ?? [])]
+  const insert = db.prepare(`INSERT INTO ${table} (bank_key, ${inserted.join(', ')}) VALUES (?, ${inserted.map(() => '?').join(', ')})`)
+  const update = db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`)
+  const out: Upserted = { idOf: new Map(), created: new Set(), updated: new Set() }
+  for (const row of rows) {
+    const values = typeof row.values === 'function' ? row.values(out.idOf) : row.values
+    const found = current.get(row.key)
+    if (!found) {
+      out.idOf.set(row.key, Number(insert.run(row.key, ...values, ...(onInsert?.values(row.key) ?? [])).lastInsertRowid))
+      out.created.add(row.key)
+    } else {
+      out.idOf.set(row.key, found.id)
+      if (values.some((v, i) => v !== found.values[i])) {
+        update.run(...values, found.id)
+        out.updated.add(row.key)
+      }
+    }
+  }
+  return out
+}
+
 interface FlatNode {
   node: BankCategory
   parent: string | null
@@ -206,32 +217,17 @@ export function flatten(roots: BankCategory[]): FlatNode[] {
 /** The tree, parents first; codes and paths follow each node's place, as the demo bank builds them. */
 function storeTree(db: Db, roots: BankCategory[]): Upserted {
   const nodes = flatten(roots)
-  const out: Upserted = { idOf: new Map(), created: new Set(), updated: new Set() }
-  const current = new Map(
-    (db.prepare('SELECT id, bank_key, parent_id, tree_name, level, sort FROM classify').raw().all() as Value[][]).map((r) => [
-      r[1] as string,
-      { id: r[0] as number, values: r.slice(2) },
-    ]),
+  const out = upsertRows(
+    db,
+    'classify',
+    ['parent_id', 'tree_name', 'level', 'sort'],
+    nodes.map((n) => ({
+      key: n.node.key,
+      values: (idOf) => [n.parent === null ? null : (idOf.get(n.parent) as number), n.node.name, n.depth, n.index],
+    })),
+    // A new node holds a placeholder code until every node has its id.
+    { columns: ['tree_names', 'tree_code', 'parent_code'], values: (key) => ['', `~k:${key}`, `~k:${key}`] },
   )
-  // A new node holds a placeholder code until every node has its id.
-  const insert = db.prepare(
-    "INSERT INTO classify (bank_key, parent_id, tree_name, level, sort, tree_names, tree_code, parent_code) VALUES (?, ?, ?, ?, ?, '', '~k:' || ?, '~k:' || ?)",
-  )
-  const update = db.prepare('UPDATE classify SET parent_id = ?, tree_name = ?, level = ?, sort = ? WHERE id = ?')
-  for (const n of nodes) {
-    const values: Value[] = [n.parent === null ? null : (out.idOf.get(n.parent) as number), n.node.name, n.depth, n.index]
-    const found = current.get(n.node.key)
-    if (!found) {
-      out.idOf.set(n.node.key, Number(insert.run(n.node.key, ...values, n.node.key, n.node.key).lastInsertRowid))
-      out.created.add(n.node.key)
-    } else {
-      out.idOf.set(n.node.key, found.id)
-      if (values.some((v, i) => v !== found.values[i])) {
-        update.run(...values, found.id)
-        out.updated.add(n.node.key)
-      }
-    }
-  }
   const want = new Map<number, { key: string; values: Value[] }>()
   const paths = new Map<string, { names: string; code: string; path: string }>()
   for (const n of nodes) {
