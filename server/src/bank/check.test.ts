@@ -119,6 +119,18 @@ describe('a broken bank file', () => {
     expect(fault?.message).toContain('CSV 形式是一个文件夹，每种记录一个文件')
   })
 
+  it('takes a date cell of a spreadsheet as the time it shows', async () => {
+    const tables = bankTables(smallBank())
+    const data = SHEET_NAMES.map((sheet) => ({ sheet, data: tables[sheet] as unknown[][] }))
+    const news = data.find((d) => d.sheet === 'news')!.data
+    news[1]![3] = { value: new Date(Date.UTC(2026, 0, 5, 9, 30, 0)), type: Date, format: 'yyyy-mm-dd hh:mm:ss' }
+    const dir = folderWith({ 'bank.xlsx': await writeXlsxFile(data as Parameters<typeof writeXlsxFile>[0]).toBuffer() })
+    const db = openDatabase(':memory:')
+    await importBankFile(db, join(dir, 'bank.xlsx'), { mediaDir: join(dir, 'media') })
+    expect(db.prepare('SELECT create_date FROM news').pluck().get()).toBe('2026-01-05 09:30:00')
+    db.close()
+  })
+
   it('refuses a picture that links out of the folder', async () => {
     const outside = folderWith({ 'secret.png': PIXEL_PNG })
     const dir = folderWith(json((b) => (q0(b).stem = '<img src="link.png">')))

@@ -43,6 +43,8 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
       return ''
     }
     if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+    // A spreadsheet program turns a typed time into a date cell; it reads back as that time, with no zone.
+    if (value instanceof Date && !Number.isNaN(value.getTime())) return new Date(Math.round(value.getTime() / 1000) * 1000).toISOString().slice(0, 19).replace('T', ' ')
     if (typeof value !== 'string') {
       fault(row.at(column), `应为文字，这里是${shown(value)}`)
       return ''
@@ -149,7 +151,7 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
       else if (answer !== '' && !labels.has(answer)) {
         fault(row.at('answer'), `答案应为某个选项的标号（${[...labels].join('、')}），这里是 "${answer}"`)
       }
-    } else {
+    } else if (type) {
       html(row, 'answer', answer)
       if (options.length > 0 && !labels.has('A')) fault(row.where, '自评题的 A 选项表示“我会了”，这里没有 A 选项')
     }
