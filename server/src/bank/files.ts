@@ -16,6 +16,8 @@ import { bankTables, readTables, type Places, type Table } from './tables'
 
 type Form = 'json' | 'xlsx' | 'csv'
 
+const XLSX_CELL_MAX = 32767
+
 /** JSON and XLSX by their extension; anything else is a folder of CSV files. */
 export function formOf(path: string): Form {
   const ext = extname(path).toLowerCase()
@@ -128,6 +130,14 @@ export async function exportBankFile(db: Db, path: string, mediaDir: string): Pr
   else {
     const tables = bankTables(bank)
     if (form === 'xlsx') {
+      for (const sheet of SHEET_NAMES) {
+        tables[sheet].forEach((row, i) => {
+          const long = row.find((cell) => String(cell).length > XLSX_CELL_MAX)
+          if (long !== undefined) {
+            throw new Error(`${sheet} row ${i + 1} holds a cell of ${String(long).length} characters, more than a spreadsheet cell takes (${XLSX_CELL_MAX}): export as JSON or CSV`)
+          }
+        })
+      }
       await writeXlsxFile(
         SHEET_NAMES.map((sheet) => ({ sheet, data: tables[sheet] })),
         {},
