@@ -31,6 +31,10 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE)
     return 2
   }
+  if (command === 'export' && file.toLowerCase().endsWith('.csv')) {
+    console.error(`CSV 形式是一个文件夹，每种记录一个 .csv 文件：请给出文件夹名，而不是 ${file}`)
+    return 2
+  }
   const dbPath = resolve(process.env.DB_PATH || 'server/data/corvenda.db')
   const mediaDir = resolve(process.env.BANK_MEDIA_DIR || (defaultBankMediaDir(dbPath) as string))
   let db: Db | undefined
