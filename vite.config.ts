@@ -66,8 +66,8 @@ function offlineApp(): Plugin[] {
       // the build's manifest is for the bundle bench, not for the phone
       globIgnores: ['.vite/**'],
       navigateFallback: '/index.html',
-      // server paths are never answered with the page
-      navigateFallbackDenylist: [/^\/f(\/|$)/, /^\/uploads\//, /^\/media\//, /^\/__test\//],
+      // as on the server, only a path without an extension that is no server path opens the app
+      navigateFallbackDenylist: [/^\/f(\/|\?|$)/, /^\/__test\//, /^\/(uploads|media|bank-media)\//, /^[^?]*\.[A-Za-z0-9]+(\?.*)?$/],
       cleanupOutdatedCaches: true,
       runtimeCaching: [],
     },
