@@ -103,8 +103,9 @@ describe('a pick makes its mode\'s save call', () => {
     await flush()
     const before = t.http.requests.length
     t.http.on('/f/userExam/saveClassifyExamDetail', { data: 'B' }).on('/f/userExam/savePaperExam', { data: 'B' }).on('/f/userExam/saveUserWrongExam', { data: 'B' })
-    await t.card.change('C')
-    await t.card.change('C')
+    t.card.change('C')
+    t.card.change('C')
+    await flush()
     const saves = t.http.requests.slice(before)
     if (path === null) expect(saves).toEqual([])
     else {
@@ -152,7 +153,8 @@ describe('a pick makes its mode\'s save call', () => {
   it('a failed save keeps the verdict already shown from the card\'s own key', async () => {
     const t = setup(chapterMode)
     t.http.on('/f/userExam/saveClassifyExamDetail', () => 'no-reply')
-    await t.card.change('B')
+    t.card.change('B')
+    await flush()
     expect(t.card.answer.value).toMatchObject({ isRight: true, showMore: true })
   })
 })
