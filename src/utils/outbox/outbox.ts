@@ -149,10 +149,10 @@ export class Outbox {
     return group === undefined ? this.count.value : this.pendingIn(group)
   }
 
-  /** Resolves once nothing of the group waits any more. */
-  whenSent(group: string): Promise<void> {
+  /** Resolves once what waits for the group now has left: true when it went to the server, false when it was dropped. */
+  whenSent(group: string): Promise<boolean> {
     const pending = this.entries.value.filter((e) => e.group === group)
-    return Promise.all(pending.map((e) => this.waitFor(e.seq))).then(() => undefined)
+    return Promise.all(pending.map((e) => this.waitFor(e.seq))).then((all) => all.every((s) => s.kind !== 'dropped'))
   }
 
   /** Drops every waiting pick: the account that made them is gone. */
