@@ -237,3 +237,16 @@ describe('the answer outbox', () => {
     expect(t.outbox.count.value).toBe(0)
   })
 })
+
+describe('picks of another account', () => {
+  it('are neither shown nor counted once someone else is signed in, even before anything is sent', async () => {
+    const t = makeContext()
+    t.http.on(SAVE, () => 'no-reply')
+    void t.ctx.outbox.put(pick('Q1', 'A'))
+    await flush()
+    t.ctx.store.set('token', 'someone-else')
+    const restarted = new Outbox(t.ctx.api, t.ctx.store)
+    expect(restarted.count.value).toBe(0)
+    expect(restarted.pendingAnswer('chapter:31:Q1')).toBeUndefined()
+  })
+})

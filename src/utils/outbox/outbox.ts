@@ -79,6 +79,7 @@ export class Outbox {
     private readonly store: LocalStore,
   ) {
     this.entries.value = (store.get('answerOutbox') ?? []).map((e) => ({ ...e, seq: ++this.seq }))
+    this.dropForeign()
   }
 
   /** Whether a pick with this key waits; reactive. */
@@ -109,6 +110,7 @@ export class Outbox {
       // Nobody is signed in: sent as before, so that the pipeline leads to sign-in.
       return this.api.get(save.url).then((o) => (o.kind === 'accepted' ? { kind: 'accepted', data: o.data } : { kind: 'dropped' }))
     }
+    this.dropForeign()
     const entry: Entry = { ...save, owner: fingerprint(token), seq: ++this.seq }
     const kept: Entry[] = []
     for (const e of this.entries.value) {
@@ -191,18 +193,21 @@ export class Outbox {
     return this.running
   }
 
+  /** Picks made under another session than the one stored now are not this user's to show or send. */
+  private dropForeign(): void {
+    const token = this.store.token()
+    if (!token) return
+    const owner = fingerprint(token)
+    for (const e of this.entries.value) if (e.owner !== owner && e.seq !== this.inFlight) this.remove(e.seq, { kind: 'dropped' })
+  }
+
   private async drain(): Promise<void> {
     const mine = this.generation
     for (;;) {
+      this.dropForeign()
       const head = this.entries.value[0]
-      if (!head) return
-      const token = this.store.token()
       // Signed out meanwhile: hold until an account is back, whose own picks alone go out.
-      if (!token) return
-      if (head.owner !== fingerprint(token)) {
-        this.remove(head.seq, { kind: 'dropped' })
-        continue
-      }
+      if (!head || !this.store.token()) return
       this.inFlight = head.seq
       const o = await this.api.get(head.url)
       this.inFlight = -1
