@@ -250,3 +250,22 @@ describe('picks of another account', () => {
     expect(restarted.pendingAnswer('chapter:31:Q1')).toBeUndefined()
   })
 })
+
+describe('the back-off', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('grows with the timer\'s own tries, not with the picks made meanwhile', async () => {
+    const t = makeContext()
+    let online = false
+    t.http.on(SAVE, () => (online ? envelope('B') : 'no-reply'))
+    for (let i = 0; i < 10; i++) void t.ctx.outbox.put(pick(`Q${i}`, 'A'))
+    await flush()
+    online = true
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.ctx.outbox.count.value).toBe(10)
+    await vi.advanceTimersByTimeAsync(1)
+    for (let i = 0; i < 10; i++) await flush()
+    expect(t.ctx.outbox.count.value).toBe(0)
+  })
+})

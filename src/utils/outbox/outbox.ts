@@ -69,6 +69,7 @@ export class Outbox {
   private running: Promise<void> | null = null
   private again = false
   private failures = 0
+  private byTimer = false
   private timer: ReturnType<typeof setTimeout> | undefined
 
   /** Questions whose pick waits. */
@@ -233,12 +234,14 @@ export class Outbox {
     }
   }
 
+  /** The timer's own tries lengthen the wait; a try asked for by a pick or an event does not. */
   private retryLater(): void {
-    this.failures++
+    if (this.byTimer || this.failures === 0) this.failures++
     const ms = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** (this.failures - 1))
     this.timer = setTimeout(() => {
       this.timer = undefined
-      void this.flush()
+      this.byTimer = true
+      void this.flush().finally(() => (this.byTimer = false))
     }, ms)
   }
 
