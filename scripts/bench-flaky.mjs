@@ -114,7 +114,8 @@ async function once(seed) {
         const list = await api(`/f/exam/findClassifyExamList?classifyId=${section}&page=${group}&pageSize=20`)
         const questions = (list?.examInfoList ?? []).slice(0, CHAPTER_PICKS - made.length)
         if (questions.length === 0) break
-        await open(page, net, `${bench.base}/${CHAPTER}?id=${section}&page=${group}`, CHAPTER)
+        // from the group's first question, wherever an earlier run stood
+        await open(page, net, `${bench.base}/${CHAPTER}?id=${section}&page=${group}&examId=${questions[0].id}`, CHAPTER)
         await pickAll(page, CHAPTER, questions, rnd, made, (q) => ({ kind: 'chapter', examId: Number(q.id) }))
         if (list.lastGroup) break
       }
@@ -123,7 +124,8 @@ async function once(seed) {
     for (const paperId of PAPERS) {
       if (made.length >= PICKS) break
       const start = await api(`/f/userExam/startPaperExam?paperId=${paperId}&restart=false`)
-      await open(page, net, `${bench.base}/${PAPER}?id=${paperId}&title=${encodeURIComponent(start.paper.title ?? '')}`, PAPER)
+      const first = start.paper.examInfoList[0]?.id ?? ''
+      await open(page, net, `${bench.base}/${PAPER}?id=${paperId}&title=${encodeURIComponent(start.paper.title ?? '')}&examId=${first}`, PAPER)
       await pickAll(page, PAPER, start.paper.examInfoList, rnd, made, (q) => ({ kind: 'paper', attempt: Number(start.userPaper.id), examId: Number(q.id) }))
     }
   } finally {

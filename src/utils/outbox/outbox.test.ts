@@ -259,8 +259,10 @@ describe('the back-off', () => {
     const t = makeContext()
     let online = false
     t.http.on(SAVE, () => (online ? envelope('B') : 'no-reply'))
-    for (let i = 0; i < 10; i++) void t.ctx.outbox.put(pick(`Q${i}`, 'A'))
-    await flush()
+    for (let i = 0; i < 10; i++) {
+      void t.ctx.outbox.put(pick(`Q${i}`, 'A'))
+      await flush()
+    }
     online = true
     await vi.advanceTimersByTimeAsync(999)
     expect(t.ctx.outbox.count.value).toBe(10)
