@@ -8,8 +8,7 @@ import {
 } from '../../../contract/payloads'
 import { CODE_WX_FAILED, CODE_WX_UNBOUND } from '../../../contract/envelope'
 import { Q } from '../../../contract/queries'
-import { endpoint, envelopeOf, ok, perAddressLimit, refuse, Refusal, userId } from '../lib/http'
-import { hashPassword, verifyPassword } from '../lib/passwords'
+import { CODE_TOO_MANY, endpoint, envelopeOf, MSG_TOO_MANY, ok, perAddressLimit, refuse, Refusal, userId } from '../lib/http'
 import { createSession, revokeAllSessions, revokeSession } from '../lib/sessions'
 import { checkMobile, checkPassword, createUser, userIdByMobile, userInfo } from '../lib/users'
 import type { SmsTemplate } from '../lib/codes'
@@ -42,14 +41,14 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     config: { public: true, rateLimit: perAddressLimit(app, PER_MINUTE(20)) },
     handler: async (request) => {
       const { mobile, password } = request.body as { mobile: string; password: string }
-      if (ctx.loginGuard.locked(mobile)) refuse('密码错误次数过多，请15分钟后再试')
+      // Nothing is counted for a check that is refused before it starts.
+      if (!ctx.passwords.hasRoom()) refuse(MSG_TOO_MANY, CODE_TOO_MANY)
+      if (!ctx.loginGuard.take(mobile)) refuse('密码错误次数过多，请15分钟后再试')
       const row = db.prepare('SELECT id, password_hash AS hash FROM users WHERE mobile = ?').get(mobile) as
         | { id: number; hash: string }
         | undefined
-      if (!row || !(await verifyPassword(password, row.hash))) {
-        ctx.loginGuard.fail(mobile)
-        refuse('手机号或密码错误')
-      }
+      // An unknown number costs as much as a wrong password, so the time tells nothing.
+      if (!(await ctx.passwords.verify(password, row?.hash)) || !row) refuse('手机号或密码错误')
       ctx.loginGuard.succeed(mobile)
       return ok<RegisterPayload>(signIn(row.id), '登录成功')
     },
@@ -76,19 +75,19 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     checkSmsCode(mobile, 'ZCYZ_MOULD_ID', q.validateCode)
 
     const photo = q.headimgurl && /^https?:\/\//.test(q.headimgurl) ? q.headimgurl : ''
+    const passwordHash = await ctx.passwords.hash(q.password)
     let id: number
     try {
-      id = await createUser(
+      id = createUser(
         db,
         {
           mobile,
-          password: q.password,
+          passwordHash,
           ...(q.nickname?.trim() ? { nickName: q.nickname.trim().slice(0, 20) } : {}),
           sex: sexText(q.sex),
           photo,
           ...(openId ? { wxOpenId: openId, wxUnionId: q.wxUnionId ?? '' } : {}),
         },
-        ctx.scryptCost,
         ctx.now(),
       )
     } catch (error) {
@@ -105,7 +104,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const id = userIdByMobile(db, mobile)
     if (id === undefined) refuse('该手机号未注册')
     checkSmsCode(mobile, 'ZHMM_MOULD_ID', q.validateCode)
-    const hash = await hashPassword(q.password, ctx.scryptCost)
+    const hash = await ctx.passwords.hash(q.password)
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id)
     revokeAllSessions(db, id)
     ctx.loginGuard.succeed(mobile)
