@@ -6,6 +6,7 @@ import { readSettings } from '@/app/settings'
 import { startUp } from '@/app/startup'
 import { webPlatform } from '@/platform/web'
 import App from '@/shell/App.vue'
+import { SYSTEM_LINKS } from '@/components/RichText.vue'
 import { screenResolver } from '@/shell/screens'
 import { mirrorHistory } from '@/shell/webHistory'
 
@@ -23,7 +24,7 @@ const ctx: AppContext = composeContext(platform, settings, {
 })
 
 const backKey = mirrorHistory(navigator)
-createApp(App, { nav: navigator, onBack: backKey }).mount('#app')
+createApp(App, { nav: navigator, onBack: backKey }).provide(SYSTEM_LINKS, platform.system).mount('#app')
 
 const link = window.location.pathname.length > 1 ? window.location.pathname + window.location.search : undefined
 void startUp(ctx.nav, ctx.store, platform.device, link)
