@@ -110,13 +110,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const temporaryUploads = options.uploadDir === undefined && options.dbPath === ':memory:'
   const uploadMaxBytes = options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES
   const db = openDatabase(options.dbPath)
+  // Locks, codes and request counters change on every sign-in attempt: their own connection
+  // spares each change a wait for the disk, which a burst would otherwise queue up.
+  const guardDb = options.dbPath === ':memory:' ? db : openDatabase(options.dbPath, { durable: false })
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
   const hashQueue = new HashQueue(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY, options.hashQueueLimit ?? DEFAULT_HASH_QUEUE_LIMIT)
   const ctx: AppContext = {
     db,
     now,
-    codes: new CodeBook(db, now),
-    loginGuard: new LoginGuard(db, now),
+    codes: new CodeBook(guardDb, now),
+    loginGuard: new LoginGuard(guardDb, now),
     sms: options.sms ?? new DevSmsSender(() => app.log),
     wechat: options.wechat ?? new DevWechatAuth(),
     scryptCost,
@@ -150,7 +153,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.logger) noteEnvelopeCodes(app)
   await app.register(cors, { origin: options.corsOrigins ?? false })
-  await app.register(rateLimit, { global: false, store: databaseRateStore(ctx.db, now) })
+  await app.register(rateLimit, { global: false, store: databaseRateStore(guardDb, now) })
+  if (guardDb !== db) app.addHook('onClose', async () => void guardDb.close())
   await app.register(multipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 20, parts: 21 } })
   // the app's scripts and the larger replies travel compressed to a phone
   await app.register(compress, { global: true })

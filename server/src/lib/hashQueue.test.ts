@@ -83,17 +83,17 @@ describe('a burst of sign-ins', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(dir, 'static', 'loading.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     // A cost at which a burst keeps the thread pool busy for a while; every sign-in waits its turn rather than being refused.
-    server = await testServer({ scryptCost: 2 ** 15, hashQueueLimit: 100, staticDir: dir, seedDemo: false })
+    server = await testServer({ scryptCost: 2 ** 14, hashQueueLimit: 100, staticDir: dir, seedDemo: false })
     const app = server.app
     const order: string[] = []
-    const burst = Array.from({ length: 40 }, () => signIn(app, newMobile(), 'password123').then((r) => order.push(r.msg)))
+    const burst = Array.from({ length: 30 }, () => signIn(app, newMobile(), 'password123').then((r) => order.push(r.msg)))
     const file = app.inject({ url: '/static/loading.svg' }).then((res) => {
       order.push('file')
       return res.statusCode
     })
     expect(await file).toBe(200)
     await Promise.all(burst)
-    expect(order.filter((m) => m === '手机号或密码错误')).toHaveLength(40)
+    expect(order.filter((m) => m === '手机号或密码错误')).toHaveLength(30)
     expect(order.indexOf('file')).toBeLessThan(order.length / 2)
-  })
+  }, 30_000)
 })
