@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { HashQueue } from './hashQueue'
 import { Refusal } from './http'
-import { testServer, type TestServer } from '../testing/server'
-import { newMobile, signIn } from '../testing/accounts'
+import { call, testServer, type TestServer } from '../testing/server'
+import { newMobile, signIn, smsCode } from '../testing/accounts'
 
 function deferred() {
   let resolve!: () => void
@@ -75,6 +75,19 @@ describe('a burst of sign-ins', () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => signIn(server!.app, newMobile(), 'password123')))
     expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(3)
     expect(replies.filter((r) => r.code === 429 && r.msg === '操作过于频繁，请稍后再试')).toHaveLength(5)
+  })
+
+  it('keeps the SMS code of a registration refused as too many, so that trying again works', async () => {
+    server = await testServer({ scryptCost: 2 ** 14, hashConcurrency: 1, hashQueueLimit: 0 })
+    const { app } = server
+    const mobile = newMobile()
+    const validateCode = await smsCode(app, mobile)
+    const register = () => call(app, '/f/login/register', { mobile, password: 'password123', validateCode, source: 1 }, undefined, 'POST')
+    // A check already running fills the queue.
+    const running = app.ctx.passwords.verify('password123', undefined)
+    expect(await register()).toMatchObject({ code: 429, msg: '操作过于频繁，请稍后再试' })
+    await running
+    expect((await register()).code).toBe(200)
   })
 
   it('leaves the app’s files free: a file asked for after the burst comes back before most of the burst', async () => {

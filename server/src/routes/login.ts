@@ -32,6 +32,11 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     if (result === 'wrong') refuse('验证码不正确')
   }
 
+  /** Refused before anything is used up (an attempt, an SMS code) when the hash would be. */
+  function roomForHash(): void {
+    if (!ctx.passwords.hasRoom()) refuse(MSG_TOO_MANY, CODE_TOO_MANY)
+  }
+
   const signIn = (id: number): RegisterPayload => ({ token: createSession(db, id, ctx.now()), userInfo: userInfo(db, id) })
 
   app.route({
@@ -41,8 +46,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     config: { public: true, rateLimit: perAddressLimit(app, PER_MINUTE(20)) },
     handler: async (request) => {
       const { mobile, password } = request.body as { mobile: string; password: string }
-      // Nothing is counted for a check that is refused before it starts.
-      if (!ctx.passwords.hasRoom()) refuse(MSG_TOO_MANY, CODE_TOO_MANY)
+      roomForHash()
       if (!ctx.loginGuard.take(mobile)) refuse('密码错误次数过多，请15分钟后再试')
       const row = db.prepare('SELECT id, password_hash AS hash FROM users WHERE mobile = ?').get(mobile) as
         | { id: number; hash: string }
@@ -72,6 +76,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       const owner = db.prepare('SELECT id FROM users WHERE wx_open_id = ?').pluck().get(openId) as number | undefined
       if (owner !== undefined) refuse('该微信已绑定其他手机号')
     }
+    roomForHash()
     checkSmsCode(mobile, 'ZCYZ_MOULD_ID', q.validateCode)
 
     const photo = q.headimgurl && /^https?:\/\//.test(q.headimgurl) ? q.headimgurl : ''
@@ -103,6 +108,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     checkPassword(q.password)
     const id = userIdByMobile(db, mobile)
     if (id === undefined) refuse('该手机号未注册')
+    roomForHash()
     checkSmsCode(mobile, 'ZHMM_MOULD_ID', q.validateCode)
     const hash = await ctx.passwords.hash(q.password)
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id)
