@@ -34,6 +34,14 @@ export function migrate(db: Db): void {
   const files = readdirSync(migrationsDir)
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort()
+  // Two files of one number would leave the second unapplied without a word.
+  const seen = new Map<number, string>()
+  for (const file of files) {
+    const version = Number.parseInt(file, 10)
+    const other = seen.get(version)
+    if (other) throw new Error(`expected one migration per number, found ${other} and ${file}`)
+    seen.set(version, file)
+  }
   for (const file of files) {
     const version = Number.parseInt(file, 10)
     if (done.has(version)) continue
