@@ -2,6 +2,8 @@ import type { Db } from '../db/index'
 
 export const LOGIN_MAX_FAILURES = 5
 export const LOGIN_LOCK_MS = 15 * 60_000
+/** Every so many attempts, rows that no longer lock or count anything are dropped. */
+const PRUNE_EVERY = 500
 
 interface LockRow {
   failures: number
@@ -18,6 +20,8 @@ export class LoginGuard {
   private readonly read
   private readonly write
   private readonly clear
+  private readonly prune
+  private taken = 0
 
   constructor(
     private readonly db: Db,
@@ -31,11 +35,13 @@ export class LoginGuard {
        ON CONFLICT (mobile) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until`,
     )
     this.clear = db.prepare('DELETE FROM login_locks WHERE mobile = ?')
+    this.prune = db.prepare('DELETE FROM login_locks WHERE locked_until <= ? AND first_at <= ?')
   }
 
   /** Takes one attempt for the number; false while it is locked. */
   take(mobile: string): boolean {
     const now = this.now()
+    if (++this.taken % PRUNE_EVERY === 0) this.prune.run(now, now - LOGIN_LOCK_MS)
     return this.db
       .transaction(() => {
         const row = this.read.get(mobile)
