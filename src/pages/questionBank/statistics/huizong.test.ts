@@ -7,12 +7,12 @@ import create from './huizong'
 const TREE = '/f/exam/findPaperClassifyList'
 const RECORD = '/f/userExam/findClassifySchedule'
 
-const tree = {
-  classifyList: [
-    { id: '1', childList: [{ id: '11', childList: [] }, { id: '12', childList: [] }] },
-    { id: '2', childList: [{ id: '21', currentPage: 3, childList: [] }] },
-  ],
-}
+// a category, a stage, one subject with two chapters of sections
+const chapters = [
+  { id: '1', childList: [{ id: '11', childList: [] }, { id: '12', childList: [] }] },
+  { id: '2', childList: [{ id: '21', currentPage: 3, childList: [] }] },
+]
+const tree = { classifyList: [{ id: 'c', childList: [{ id: 'st', childList: [{ id: 'sub', childList: chapters }] }] }] }
 
 const record = (fields: Record<string, unknown> = {}) => ({
   totalCount: 20,
