@@ -188,7 +188,7 @@ describe('accounts', () => {
     await j.page.waitForTimeout(400)
     await screen.getByRole('button', { name: '微信登录' }).click()
     await prompt.locator('input').fill('wx-newbie')
-    const imageCode = await withImageCode(j, () => prompt.getByRole('button', { name: '确定' }).click())
+    await withImageCode(j, () => prompt.getByRole('button', { name: '确定' }).click())
     expect(j.route()).toBe('pages/login/bindPhone')
     const bind = top(j.page)
     await expect.poll(() => bind.locator('.van-nav-bar__title').textContent()).toBe('绑定手机号')
