@@ -59,6 +59,16 @@ async function proveMobile(journey: Journey, phone: string, imageCode: string, p
   await screen.getByPlaceholder('验证码', { exact: true }).fill(await journey.smsCode(phone))
 }
 
+/** A toast with an icon is as wide as its text: it reads on one line, within the screen's margins. */
+async function oneLineToast(journey: Journey, text: string): Promise<void> {
+  const toast = journey.page.locator('.van-toast', { hasText: text })
+  const line = await toast.locator('.van-toast__text').evaluate((el) => ({ height: el.getBoundingClientRect().height, line: parseFloat(getComputedStyle(el).lineHeight) }))
+  expect(line.height).toBeLessThan(line.line * 1.5)
+  const box = (await toast.boundingBox())!
+  expect(box.x).toBeGreaterThanOrEqual(16)
+  expect(box.x + box.width).toBeLessThanOrEqual(390 - 16)
+}
+
 /** The development WeChat adapter asks which WeChat account signs in. */
 async function devWechatPrompt(page: Page) {
   const prompt = page.locator('.van-dialog').filter({ hasText: '开发用微信授权' })
@@ -157,6 +167,8 @@ describe('accounts', () => {
     await j.shot('accounts-forget-counting')
     await screen.getByRole('button', { name: '修改密码' }).click()
     await j.page.getByText('密码修改成功，请使用新密码登录').waitFor()
+    await oneLineToast(j, '密码修改成功，请使用新密码登录')
+    await j.shot('accounts-forget-done')
     await j.page.waitForURL(/pages\/login\/login/)
     await top(j.page).getByPlaceholder('输入手机号').waitFor()
 
@@ -222,6 +234,7 @@ describe('accounts', () => {
     await bound.getByPlaceholder('登录密码').fill('bindpass1')
     await bound.getByRole('button', { name: '绑定手机号' }).click()
     await j.page.getByText('恭喜您，注册成功!').waitFor()
+    await oneLineToast(j, '恭喜您，注册成功!')
     await landsHome(j)
 
     // the same WeChat account now signs in at once

@@ -176,6 +176,28 @@ describe('question-bank home', () => {
     await expect.poll(active, { timeout: 4000 }).not.toBe(chosen)
   })
 
+  it('on a wide window the tab bar and the chapter drawer keep to the page\'s width', async () => {
+    j = await startJourney()
+    await signedInWithSubject(j, await demoToken(j.base))
+    const page = j.page
+    await page.setViewportSize({ width: 1024, height: 700 })
+    await page.goto(j.base)
+    const home = top(page)
+    await home.getByText('总题数：').waitFor()
+    const content = (await page.locator('.app').boundingBox())!
+    expect(content.width).toBe(540)
+    const within = async (selector: string) => {
+      const box = (await page.locator(selector).boundingBox())!
+      expect([box.x, box.width]).toEqual([content.x, content.width])
+    }
+    await within('.tab-bar')
+    await home.getByRole('button', { name: '章节列表' }).click()
+    await page.locator('.drawer').getByText('选择章节').waitFor()
+    await page.waitForTimeout(400)
+    await within('.drawer')
+    await j.shot('home-wide-drawer')
+  })
+
   it('"查看更多" of the past papers lists them all under "历史真题"', async () => {
     j = await startJourney()
     const token = await demoToken(j.base)
