@@ -175,6 +175,27 @@ describe('results', () => {
     expect(new URL(page.url()).searchParams.get('id')).toBe(next.id)
   })
 
+  it('the summary of a subject\'s last chapter, nothing answered: a grey pie, and "继续练习" stays in the subject', async () => {
+    const s = await signedIn()
+    j = s.j
+    const { page } = j
+    const { classifyList } = await s.api<{ classifyList: Node[] }>('GET', '/f/exam/findPaperClassifyList')
+    const math = classifyList[0]!.childList![0]!.childList![0]!
+    const last = math.childList![math.childList!.length - 1]!
+    expect(last.childList ?? []).toEqual([])
+
+    await page.goto(`${j.base}/${SUMMARY}?classifyId=${last.id}`)
+    const summary = frame(j, SUMMARY)
+    await summary.locator('.pie canvas').waitFor()
+    await summary.getByText('正确率\u00a00%').waitFor()
+    await page.waitForTimeout(1200)
+    await j.shot('results-summary-nothing-answered')
+    await summary.getByRole('button', { name: '继续练习' }).click()
+    await page.getByText('当前章节已练习完！').waitFor()
+    await page.waitForTimeout(500)
+    expect(j.route()).toBe(SUMMARY)
+  })
+
   it('a finished paper opens its result', async () => {
     const s = await signedIn()
     j = s.j
