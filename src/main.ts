@@ -8,6 +8,7 @@ import { webPlatform } from '@/platform/web'
 import App from '@/shell/App.vue'
 import { screenResolver } from '@/shell/screens'
 import { mirrorHistory } from '@/shell/webHistory'
+import { resendOnReturn } from '@/shell/resend'
 
 const settings = readSettings(import.meta.env, window.location.origin)
 const platform = webPlatform(settings)
@@ -26,4 +27,6 @@ const backKey = mirrorHistory(navigator)
 createApp(App, { nav: navigator, onBack: backKey }).mount('#app')
 
 const link = window.location.pathname.length > 1 ? window.location.pathname + window.location.search : undefined
-void startUp(ctx.nav, ctx.store, platform.device, link)
+resendOnReturn(ctx.outbox)
+// picks left waiting by an earlier run go out once the first screen is up
+void startUp(ctx.nav, ctx.store, platform.device, link).then(() => ctx.outbox.kick())

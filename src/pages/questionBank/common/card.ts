@@ -5,6 +5,7 @@ import { route } from '@/app/route'
 import { SHARE_PRACTICE } from '@/app/pages'
 import { withQuery } from '@/utils/request/query'
 import type { Outcome } from '@/utils/request/apiClient'
+import type { Settlement } from '@/utils/outbox/outbox'
 import type { CardMode, LastButton } from './modes'
 import type { TimeTally } from './timeTally'
 import { afterPick, afterRestore, afterSave, initialAnswer, isChoice, isRecord, markOf, prepareQuestion, text, type AnswerState, type Question } from './question'
@@ -74,7 +75,6 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
   })
   let noteTouched = false
   let collecting = false
-  let saving: Promise<void> = Promise.resolve()
 
   const header = computed(() => {
     if (mode.header === 'group') return `第${page}组第${pid}题`
@@ -124,27 +124,39 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
   }
   if (mode.showOnCreate) sendShow()
 
+  const saveInput = (value: string) => ({
+    ...ids,
+    classifyId,
+    wrongId: q.id,
+    answer: value,
+    pid,
+    totalNum,
+    lastGroup: inputs.lastGroup === true,
+  })
+  const saveKey = mode.save?.(saveInput('')).key
+  /** The pick waits in the outbox for the server. */
+  const unsynced = computed(() => saveKey !== undefined && ctx.outbox.isPending(saveKey))
+
+  /** The reply of a save judges the pick when the card's key is empty. */
+  async function settled(waiting: Promise<Settlement>) {
+    const s = await waiting
+    if (s.kind === 'accepted') answer.value = afterSave(answer.value, s.data)
+  }
+
+  // A pick still waiting from an earlier visit is what the card shows.
+  const waitingAnswer = saveKey === undefined ? undefined : ctx.outbox.pendingAnswer(saveKey)
+  if (saveKey !== undefined && waitingAnswer !== undefined) {
+    answer.value = afterPick(answer.value, waitingAnswer, mode.judges)
+    const waiting = ctx.outbox.whenSettled(saveKey)
+    if (waiting) void settled(waiting)
+  }
+
   /** A pick of an option, by its value; the last pick counts. */
-  async function change(value: string) {
+  function change(value: string) {
     answer.value = afterPick(answer.value, value, mode.judges)
     if (!mode.save) return
-    const url = mode.save({
-      ...ids,
-      classifyId,
-      wrongId: q.id,
-      answer: value,
-      pid,
-      totalNum,
-      lastGroup: inputs.lastGroup === true,
-    })
-    // Saves go out one after another, so the server keeps the last pick as the card shows it.
-    const sent = saving.then(() => ctx.api.get(url))
-    saving = sent.then(
-      () => undefined,
-      () => undefined,
-    )
-    const o = await sent
-    if (o.kind === 'accepted') answer.value = afterSave(answer.value, o.data)
+    // The outbox keeps the order of picks and sends again what got no reply.
+    void settled(ctx.outbox.put({ ...mode.save(saveInput(value)), answer: value }))
   }
 
   function failedToast(o: Outcome<unknown>) {
@@ -250,6 +262,7 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     explanation,
     answer,
     state,
+    unsynced,
     lastButton,
     /** Right, wrong or not answered, as the answer card colours it. */
     mark: () => markOf(answer.value),

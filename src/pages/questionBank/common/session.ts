@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef } from '@vue/reactivity'
+import { computed, reactive, ref, shallowRef } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
 import { SHOW_EVENT } from '@/app/events'
 import { createCard, type PracticeTime, type QuestionCard } from './card'
@@ -182,6 +182,8 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     clock: timer?.clock ?? null,
     hasTimer: timer !== null,
     hasAnswerCard: config.answerCard,
+    /** Questions whose pick waits to be saved, this session's or an earlier one's. */
+    unsynced: computed(() => ctx.outbox.count.value),
     /** Asked by a card, the answer card or a test: show question n (from 1). */
     switchTab,
     /** The pager landed on a card after a swipe. */

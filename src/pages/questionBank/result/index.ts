@@ -3,6 +3,8 @@ import { defineScreen } from '@/app/context'
 import { withQuery } from '@/utils/request/query'
 import { loadFailure } from '../common/loadFailure'
 import { isRecord } from '../common/question'
+import { paperGroup } from '../common/modes'
+import { sendFirst } from '../common/sendFirst'
 
 export interface ResultQuestion {
   stem?: string | null
@@ -94,10 +96,12 @@ export default defineScreen((ctx, params) => {
   /** The attempt is on its way; the view shows that it waits. */
   const loading = ref(false)
 
+  const unsent = sendFirst(ctx, paperGroup(userPaperId), () => void load())
+
   async function load() {
     failure.value = ''
     loading.value = true
-    const outcome = await ctx.api.get(withQuery('/f/userExam/findUserPaperDetail', { userPaperId }), undefined, isDetail)
+    const outcome = await unsent.first(() => ctx.api.get(withQuery('/f/userExam/findUserPaperDetail', { userPaperId }), undefined, isDetail))
     loading.value = false
     if (outcome.kind !== 'accepted') {
       failure.value = loadFailure(outcome.kind)
@@ -112,5 +116,18 @@ export default defineScreen((ctx, params) => {
     loaded.value = true
   }
 
-  return { paperTitle: title, startTime, score, blocks, loaded, loading, failure, load, retry: () => void load() }
+  return {
+    paperTitle: title,
+    startTime,
+    score,
+    blocks,
+    loaded,
+    loading,
+    failure,
+    /** Said above the result while picks of the attempt wait to be saved. */
+    unsent: unsent.notice,
+    load,
+    retry: () => void load(),
+    close: unsent.close,
+  }
 })
