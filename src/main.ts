@@ -7,6 +7,7 @@ import { startUp } from '@/app/startup'
 import { webPlatform } from '@/platform/web'
 import { registerServiceWorker } from '@/platform/web/serviceWorker'
 import App from '@/shell/App.vue'
+import { SYSTEM_LINKS } from '@/components/RichText.vue'
 import { screenResolver } from '@/shell/screens'
 import { mirrorHistory } from '@/shell/webHistory'
 import { resendOnReturn } from '@/shell/resend'
@@ -25,7 +26,7 @@ const ctx: AppContext = composeContext(platform, settings, {
 })
 
 const backKey = mirrorHistory(navigator)
-createApp(App, { nav: navigator, onBack: backKey }).mount('#app')
+createApp(App, { nav: navigator, onBack: backKey }).provide(SYSTEM_LINKS, platform.system).mount('#app')
 
 const link = window.location.pathname.length > 1 ? window.location.pathname + window.location.search : undefined
 resendOnReturn(ctx.outbox)

@@ -6,9 +6,11 @@ import { makeQuestion, type RawQuestion } from '@/testing/questions'
 import { createCard, type CardInputs } from './card'
 import { chapterMode, collectionMode, paperMode, sharedMode, wrongMode, type CardMode } from './modes'
 import { toQuestion } from './question'
+import { createTimeTally } from './timeTally'
 
 const LOOKUPS = ['/f/userExam/findUserPaperExamDetail', '/f/userExam/findUserExamNoteDetail', '/f/userExam/findUserExamCollectDetail']
 const IDS = { userPaperId: '7001', paperId: '8001', examId: 'Q1' }
+const CONSUME = '/f/userExam/saveClassifyConsume'
 
 function setup(mode: CardMode, options: { raw?: Partial<RawQuestion>; inputs?: Partial<CardInputs>; answered?: boolean } = {}) {
   const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
@@ -307,6 +309,29 @@ describe('moving on and leaving', () => {
       '/pages/questionBank/statistics/index?classifyId=31&page=2&pageSize=20&minute=0&second=0',
       '/pages/questionBank/statistics/index?classifyId=31&page=2&pageSize=20&minute=61&second=7',
     ])
+  })
+
+  it.each([
+    ['accepted', { data: null }, ['126', '36']],
+    ['refused', { data: null, code: 500, msg: '出错了' }, ['126', '162']],
+    ['lost', 'no-reply' as const, ['126', '162']],
+  ])('"查看报告" tells the time since the last report; one %s goes again with the next', async (_name, answer, sent) => {
+    let now = { minute: 2, second: 6 }
+    const timeTally = createTimeTally()
+    const t = setup(chapterMode, { inputs: { pid: 5, practiceTime: () => now, timeTally } })
+    t.card.last()
+    await t.http.reply(CONSUME, answer)
+    now = { minute: 2, second: 42 }
+    t.card.last()
+    await flush()
+    expect(t.http.requestsTo(CONSUME).map((r) => r.method + ' ' + JSON.stringify(r.query))).toEqual(
+      sent.map((consume) => 'POST ' + JSON.stringify({ classifyId: '31', page: '2', consume })),
+    )
+    // opened again without practising in between: nothing more to tell
+    await t.http.reply(CONSUME, { data: null })
+    t.card.last()
+    await flush()
+    expect(t.http.requestsTo(CONSUME)).toHaveLength(2)
   })
 
   it('"查看结果" replaces the paper by its result; "到底啦!" does nothing', () => {

@@ -7,6 +7,7 @@ import { withQuery } from '@/utils/request/query'
 import type { Outcome } from '@/utils/request/apiClient'
 import type { Settlement } from '@/utils/outbox/outbox'
 import type { CardMode, LastButton } from './modes'
+import type { TimeTally } from './timeTally'
 import { afterPick, afterRestore, afterSave, initialAnswer, isChoice, isRecord, markOf, prepareQuestion, text, type AnswerState, type Question } from './question'
 
 export interface PracticeTime {
@@ -26,6 +27,8 @@ export interface CardInputs {
   shareTitle?: string
   /** The session's latest timer report. */
   practiceTime?: () => PracticeTime
+  /** What of that time the server has been told already; shared by the session's cards. */
+  timeTally?: TimeTally
   /** Asks the session to show question n (from 1). */
   cswitchTab: (n: number) => void
   /** Told once whether the answer lookup was accepted, so the session knows when none ever will be. */
@@ -46,6 +49,7 @@ const P = {
   uncollect: '/f/userExam/removeExamCollectById',
   note: '/f/userExam/saveUserExamNote',
   correction: '/f/userExam/saveUserExamCorrection',
+  consume: '/f/userExam/saveClassifyConsume',
 } as const
 
 function firstRecord(data: unknown) {
@@ -223,8 +227,18 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     void ctx.share.showShare(route(SHARE_PRACTICE, { id: ids.examId, title: inputs.shareTitle ?? '' }))
   }
 
+  /** Tells the server the practice time since the last report; a reload of the statistics tells nothing. */
+  async function reportTime(t: PracticeTime) {
+    const tally = inputs.timeTally
+    const consume = tally?.take(t) ?? 0
+    if (!tally || consume === 0) return
+    const o = await ctx.api.post(withQuery(P.consume, { classifyId, page, consume }))
+    if (o.kind !== 'accepted') tally.giveBack(consume)
+  }
+
   function goStatistics() {
     const t = inputs.practiceTime?.() ?? {}
+    void reportTime(t)
     void ctx.nav.push(route(STATISTICS, { classifyId, page, pageSize, minute: t.minute ?? 0, second: t.second ?? 0 }))
   }
 

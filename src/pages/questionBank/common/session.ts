@@ -5,6 +5,7 @@ import { createCard, type PracticeTime, type QuestionCard } from './card'
 import type { CardMode } from './modes'
 import { CELL_COLOURS, type Mark, type Question } from './question'
 import { createTimer } from './timer'
+import { createTimeTally } from './timeTally'
 import { loadFailure } from '@/utils/request/loadFailure'
 
 /** What a screen's list request came to. */
@@ -74,6 +75,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     cells: [] as { mark: Mark; colour: string }[],
   })
   const practiceTime = ref<PracticeTime>({})
+  const timeTally = createTimeTally()
   const timer =
     config.timer === 'none'
       ? null
@@ -135,6 +137,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
         lastGroup: list.lastGroup,
         shareTitle: list.shareTitle ?? '',
         practiceTime: () => practiceTime.value,
+        timeTally,
         cswitchTab: switchTab,
         lookupSettled,
       }),

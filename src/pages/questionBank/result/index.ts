@@ -68,7 +68,8 @@ export function resultBlock(entry: ResultEntry, index: number): ResultBlock {
   const answers = rightAnswerText(q)
   const lines: ResultLine[] = []
   if (String(q.examType ?? '') === '1') {
-    lines.push({ mark, label: '考生答案：', html: stored === '' ? NOT_ANSWERED : stored, tone })
+    // What the user sent is text, whatever it holds; only the server's own texts are markup.
+    lines.push({ mark, label: '考生答案：', html: stored === '' ? NOT_ANSWERED : escape(stored), tone })
     lines.push({ mark: 'right', label: '正确答案：', html: escape(answers), tone: 'right' })
     if (q.analysis) lines.push({ mark: 'analysis', label: '答案解析：', html: q.analysis, tone: 'plain' })
   } else {

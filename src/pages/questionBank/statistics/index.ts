@@ -53,7 +53,6 @@ export default defineScreen((ctx, params) => {
   const chart = computed(() => gaugeOption(dial.value))
   const cells = computed(() => entries.value.map(cellState))
   const time = `${pad2(minute)}:${pad2(second)}`
-  const consume = minute * 60 + second
 
   const bar = (background: string) => ctx.platform.device.setStatusBar(background === BLUE ? 'light' : 'dark', background)
   const home = () => void ctx.nav.relaunch(`/${HOME}`)
@@ -80,9 +79,9 @@ export default defineScreen((ctx, params) => {
 
   const unsent = sendFirst(ctx, chapterGroup(classifyId), () => void loadDetail())
 
+  // The practice told the server its time before it opened this screen: opening it again, or
+  // reloading it, must not count that time twice.
   async function load() {
-    // The time of the group is told at once and only once; nothing waits for it.
-    void ctx.api.post(withQuery('/f/userExam/saveClassifyConsume', { classifyId, page, consume }))
     ctx.ui.showLoading('加载中')
     await unsent.first(loadDetail)
   }
@@ -103,7 +102,7 @@ export default defineScreen((ctx, params) => {
     unsent: unsent.notice,
     statusBarHeight: ctx.platform.device.info().statusBarHeight,
     load,
-    /** Asks for the detail again; the time was already told. */
+    /** Asks for the detail again. */
     retry: () => void loadDetail(),
     show: () => bar(BLUE),
     hide: () => bar(DEFAULT_BAR),
