@@ -7,7 +7,7 @@
 /** Roles the toolkit and our views draw on plain elements, which the browser does not activate. */
 const ACTIVATED_BY_SPACE = new Set(['button', 'radio', 'checkbox', 'tab', 'switch', 'menuitem', 'option'])
 
-const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'TEXTAREA', 'SELECT', 'SUMMARY'])
+const NATIVE = new Set(['BUTTON', 'INPUT', 'TEXTAREA', 'SELECT', 'SUMMARY'])
 
 /**
  * The close control of each kind of layer, topmost first: dialogs lie over sheets, sheets over
@@ -28,6 +28,8 @@ function shown(el: Element): boolean {
 function activate(event: KeyboardEvent): void {
   const el = event.target
   if (!(el instanceof HTMLElement) || NATIVE.has(el.tagName) || el.isContentEditable) return
+  // a link with an address is followed by the browser itself
+  if (el.tagName === 'A' && el.hasAttribute('href')) return
   const role = el.getAttribute('role')
   if (!role) return
   if (event.key === 'Enter' || (event.key === ' ' && ACTIVATED_BY_SPACE.has(role))) {

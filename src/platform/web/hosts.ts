@@ -13,16 +13,3 @@ export const shareRequest = reactive<{
   resolve: ((entry: ShareEntry | null) => void) | null
 }>({ entries: [], cancelText: '', resolve: null })
 
-/**
- * What a screen reader is told of a toast or a blocking indicator. The region that shows it
- * stays on the page from the start, since one added together with its text is often not read.
- */
-export const announcement = reactive({ text: '' })
-
-let pending: ReturnType<typeof setTimeout> | undefined
-export function announce(text: string): void {
-  // cleared first, so the same message twice is read twice
-  announcement.text = ''
-  clearTimeout(pending)
-  pending = setTimeout(() => (announcement.text = text), 60)
-}

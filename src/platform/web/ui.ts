@@ -2,7 +2,7 @@ import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, sh
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ModalOptions, PromptOptions, ToastOptions, UiPort } from '../ports'
-import { announce, promptRequest } from './hosts'
+import { promptRequest } from './hosts'
 
 const ICONS = { success: 'success', error: 'fail' } as const
 
@@ -14,40 +14,41 @@ allowMultipleToast()
 let current: { close: () => void } | undefined
 let currentIsLoading = false
 
-function replace(next: { close: () => void }, loading: boolean, title: string) {
+function replace(next: { close: () => void }, loading: boolean) {
   current?.close()
   current = next
   currentIsLoading = loading
-  announce(title)
-  setTimeout(quiet)
+  setTimeout(asMessage)
 }
 
 /**
- * The toolkit draws a toast as an unnamed dialog; it is read out by the shell's live region
- * instead, so the toast itself stays out of the way of a screen reader.
+ * Toasts go into the page's live region (`#toasts`), which reads each one out as it comes. The
+ * toolkit draws a toast as a dialog without a name; it is a message, so it loses that role.
  */
-function quiet() {
+const LIVE = '#toasts'
+function asMessage() {
   for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
     el.removeAttribute('role')
     el.removeAttribute('tabindex')
-    el.setAttribute('aria-hidden', 'true')
   }
 }
+const live = () => (document.querySelector(LIVE) ? LIVE : 'body')
 
 export const webUi: UiPort = {
   toast(options: ToastOptions) {
     const duration = options.duration ?? 1500
     const forbidClick = options.mask === true
-    if (options.icon === 'loading') replace(showLoadingToast({ message: options.title, duration, forbidClick }), false, options.title)
+    const teleport = live()
+    if (options.icon === 'loading') replace(showLoadingToast({ message: options.title, duration, forbidClick, teleport }), false)
     else if (options.icon === 'success' || options.icon === 'error')
-      replace(showToast({ message: options.title, icon: ICONS[options.icon], duration, forbidClick }), false, options.title)
-    else replace(showToast({ message: options.title, duration, forbidClick }), false, options.title)
+      replace(showToast({ message: options.title, icon: ICONS[options.icon], duration, forbidClick, teleport }), false)
+    else replace(showToast({ message: options.title, duration, forbidClick, teleport }), false)
   },
   hideToast() {
     current?.close()
     current = undefined
   },
-  showLoading: (title: string) => replace(showLoadingToast({ message: title, duration: 0, forbidClick: true }), true, title),
+  showLoading: (title: string) => replace(showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: live() }), true),
   hideLoading() {
     if (!currentIsLoading) return
     current?.close()
@@ -59,7 +60,7 @@ export const webUi: UiPort = {
       title: options.title ?? '',
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor ?? '#409EFF',
+      confirmButtonColor: options.confirmColor ?? '#006dde',
     }
     try {
       if (options.showCancel === false) await showDialog(common)
