@@ -35,6 +35,7 @@ const SCREENS: Screen[] = [
   } },
   { name: '试卷练习', route: `/pages/questionBank/practice/practice?id=8&title=${encodeURIComponent('中考数学模拟卷（一）')}` },
   { name: '错题集', route: '/pages/questionBank/wrong/practice' },
+  { name: '分享的题', route: `/pages/questionBank/sharepractice/sharepractice?id=1&title=${encodeURIComponent('中学学科-初中')}` },
   { name: '答题统计', route: '/pages/questionBank/statistics/index?classifyId=5&page=1&pageSize=20&minute=3&second=7' },
   { name: '历史真题', route: '/pages/questionBank/index', act: async (top) => {
     await top.locator('section', { hasText: '历年真题' }).getByRole('button', { name: '查看更多' }).first().click()

@@ -25,9 +25,19 @@ export async function axePass(page: Page): Promise<AxeReport> {
   const loaded = await page.evaluate(() => 'axe' in window)
   if (!loaded) await page.evaluate(source)
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown[] }> }> }> } }).axe
+    interface Node {
+      target: unknown[]
+      any: Array<{ data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }>
+    }
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Node[] }> }> } }).axe
     const result = await axe.run(document, { resultTypes: ['violations'] })
-    return result.violations.map((v) => ({ rule: v.id, impact: v.impact ?? 'none', nodes: v.nodes.map((n) => n.target.join(' ')) }))
+    // a contrast finding says which colours meet, so the table shows what is left and why
+    const describe = (n: Node) => {
+      const d = n.any[0]?.data
+      const where = n.target.join(' ').replace(/\[data-v-[0-9a-f]+=""\]/g, '')
+      return d?.fgColor ? `${where}: ${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1` : where
+    }
+    return result.violations.map((v) => ({ rule: v.id, impact: v.impact ?? 'none', nodes: v.nodes.map(describe) }))
   })
   return {
     blocking: violations.filter((v) => (v.impact === 'critical' || v.impact === 'serious') && v.rule !== 'color-contrast'),

@@ -80,6 +80,15 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => stored(page, 'clickIndex')).toBe(0)
 
+    // Space works a control the toolkit draws without a button (the progress panel); Escape
+    // closes the chapter drawer it opens, as the back key does.
+    await tabTo(page, /^初中数学总题数/)
+    await page.keyboard.press('Space')
+    const drawer = page.locator('.drawer')
+    await expect.poll(() => drawer.isVisible()).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => drawer.isVisible()).toBe(false)
+
     const list = page.waitForResponse((r) => r.url().includes('/f/exam/findClassifyExamList'))
     await tabTo(page, /^(开始练习|继续练习)$/)
     await page.keyboard.press('Enter')
