@@ -131,6 +131,19 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Escape')
     await expect.poll(() => notes.isVisible()).toBe(false)
 
+    // Over the share sheet the letters pick nothing; Escape closes the sheet.
+    let saves = 0
+    page.on('request', (r) => void (r.url().includes('/f/userExam/saveClassifyExamDetail') && saves++))
+    await tabTo(page, /^分享$/)
+    await page.keyboard.press('Enter')
+    const share = page.locator('.van-share-sheet')
+    await expect.poll(() => share.isVisible()).toBe(true)
+    await page.keyboard.press('c')
+    await page.waitForTimeout(300)
+    expect(saves).toBe(0)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => share.isVisible()).toBe(false)
+
     // The answer card tells the keys, and Escape closes it too.
     await tabTo(page, /^答题卡$/)
     await page.keyboard.press('Enter')

@@ -22,7 +22,7 @@ const DISMISS = [
 ]
 
 function shown(el: Element): boolean {
-  return el instanceof HTMLElement && el.offsetParent !== null && getComputedStyle(el).visibility !== 'hidden'
+  return el instanceof HTMLElement && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
 }
 
 function activate(event: KeyboardEvent): void {
