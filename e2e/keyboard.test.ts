@@ -130,6 +130,7 @@ describe('the keyboard alone', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA')
     await page.keyboard.press('Escape')
     await expect.poll(() => notes.isVisible()).toBe(false)
+    await expect.poll(async () => (await focused(page))?.text).toBe('写笔记')
 
     // Over the share sheet the letters pick nothing; Escape closes the sheet.
     let saves = 0
@@ -152,5 +153,6 @@ describe('the keyboard alone', () => {
     await j.shot('keyboard-answer-card')
     await page.keyboard.press('Escape')
     await expect.poll(() => sheet.count()).toBe(0)
+    expect((await focused(page))?.text).toBe('答题卡')
   })
 })
