@@ -48,12 +48,18 @@ export function layoutFaults(scope: Locator, atEnd: boolean): Promise<string[]> 
       const style = getComputedStyle(el)
       // text for a screen reader only is clipped to nothing on purpose
       if (style.clipPath !== 'none') continue
+      // a fixed bar does not scroll: what it cannot hold is off the screen for good
+      const r = el.getBoundingClientRect()
+      if (fixed(el) && (r.bottom > innerHeight + 1 || r.top < -1)) faults.push(`off the screen: ${name(el)}`)
       const clips = (v: string) => v === 'hidden' || v === 'clip'
       if ((clips(style.overflowX) && el.scrollWidth > el.clientWidth + 1) || (clips(style.overflowY) && el.scrollHeight > el.clientHeight + 1))
         faults.push(`cut: ${name(el)}`)
     }
 
-    const controls = [...root.querySelectorAll('button, a, input, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="link"]')].filter(visible)
+    // a control kept out of the Tab order (a banner out of view) is not one the user has there now
+    const controls = [...root.querySelectorAll('button, a, input, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="link"]')]
+      .filter(visible)
+      .filter((el) => el.getAttribute('tabindex') !== '-1' && el.closest('[inert]') === null)
     for (const el of controls) {
       const r = el.getBoundingClientRect()
       if ((r.left < -1 || r.right > width + 1) && !inSideScroller(el)) faults.push(`outside the window: ${name(el)}`)
@@ -68,6 +74,9 @@ export function layoutFaults(scope: Locator, atEnd: boolean): Promise<string[]> 
         const rb = box(b)
         const x = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left)
         const y = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top)
+        // one drawn wholly inside another (the dots on a banner) is laid over it on purpose
+        const inside = (p: typeof ra, q: typeof ra) => p.left >= q.left && p.right <= q.right && p.top >= q.top && p.bottom <= q.bottom
+        if (inside(ra, rb) || inside(rb, ra)) continue
         if (x > 2 && y > 2) faults.push(`overlap: ${name(a)} / ${name(b)}`)
       }
     }
