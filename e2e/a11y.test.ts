@@ -8,8 +8,8 @@ const SUBJECT = { clickIndex: 0, chooseClassify: '0-1', parentClassifyId: '3', p
 
 interface Screen {
   name: string
-  /** Opened by the address bar; empty: the state the row before left, changed by `act`. */
-  route?: string
+  /** Opened by the address bar (a function: after preparing what it shows); empty: the state the row before left, changed by `act`. */
+  route?: string | ((j: Journey) => Promise<string>)
   act?: (top: Locator, j: Journey) => Promise<void>
 }
 
@@ -36,6 +36,8 @@ const SCREENS: Screen[] = [
   { name: '试卷练习', route: `/pages/questionBank/practice/practice?id=8&title=${encodeURIComponent('中考数学模拟卷（一）')}` },
   { name: '错题集', route: '/pages/questionBank/wrong/practice' },
   { name: '分享的题', route: `/pages/questionBank/sharepractice/sharepractice?id=1&title=${encodeURIComponent('中学学科-初中')}` },
+  { name: '小节汇总', route: '/pages/questionBank/statistics/huizong?classifyId=5' },
+  { name: '答题结果', route: paperResult },
   { name: '答题统计', route: '/pages/questionBank/statistics/index?classifyId=5&page=1&pageSize=20&minute=3&second=7' },
   { name: '历史真题', route: '/pages/questionBank/index', act: async (top) => {
     await top.locator('section', { hasText: '历年真题' }).getByRole('button', { name: '查看更多' }).first().click()
@@ -55,6 +57,19 @@ const SCREENS: Screen[] = [
   { name: '课程', route: '/pages/questionBank/index', act: async (top) => void (await top.locator('section', { hasText: '课程学习' }).getByRole('button', { name: '查看更多' }).click()) },
   { name: '课程内容', act: async (top) => void (await top.locator('button.row').first().click()) },
 ]
+
+/** The mock paper (id 8) begun with two answers, and the route of its result. */
+async function paperResult(journey: Journey): Promise<string> {
+  const token = await journey.page.evaluate(() => JSON.parse(localStorage.getItem('corvenda:token') ?? '""') as string)
+  const call = async <T>(path: string): Promise<T> => ((await (await fetch(`${journey.base}${path}`, { headers: { token } })).json()) as { data: T }).data
+  const started = await call<{ userPaper: { id: string; paperId: string }; paper: { examInfoList: { id: string }[] } }>('/f/userExam/startPaperExam?paperId=8&restart=false')
+  const ids = { userPaperId: started.userPaper.id, paperId: started.userPaper.paperId }
+  for (const [i, q] of started.paper.examInfoList.slice(0, 2).entries()) {
+    await call(`/f/userExam/savePaperExam?${new URLSearchParams({ ...ids, examId: q.id, answer: i ? 'B' : 'A', consume: '5', complete: 'false' })}`)
+  }
+  const last = started.paper.examInfoList.at(-1)!
+  return `/pages/questionBank/result/index?${new URLSearchParams({ ...ids, examId: last.id })}`
+}
 
 let j: Journey
 const table: Array<{ screen: string; blocking: string; 'color-contrast nodes': number }> = []
@@ -88,7 +103,7 @@ describe('every screen can be read by assistive technology', () => {
           for (const [k, v] of pairs) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
         }, Object.entries({ ...SUBJECT, token }))
       }
-      await j.page.goto(`${j.base}${route}`)
+      await j.page.goto(`${j.base}${typeof route === 'string' ? route : await route(j)}`)
     }
     if (act) await act(await settle(), j)
     await settle()
