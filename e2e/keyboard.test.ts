@@ -88,6 +88,7 @@ describe('the keyboard alone', () => {
     await expect.poll(() => drawer.isVisible()).toBe(true)
     await page.keyboard.press('Escape')
     await expect.poll(() => drawer.isVisible()).toBe(false)
+    expect((await focused(page))?.text).toMatch(/^初中数学总题数/)
 
     const list = page.waitForResponse((r) => r.url().includes('/f/exam/findClassifyExamList'))
     await tabTo(page, /^(开始练习|继续练习)$/)
