@@ -1,13 +1,14 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
 /**
- * The native shells. The identifier and the name are what the stores and the home screen show;
- * change them here before the first release, since a store ties an app to its identifier.
- * The shells serve the files of `npm run build:native` themselves.
+ * The native shells, which serve the files of `npm run build:native` themselves. `cap add`
+ * wrote the identifier into both projects (android/app/build.gradle `applicationId`, the Xcode
+ * target's bundle identifier) and the name into their resources: change them there too, and
+ * before the first release, since a store ties an app to its identifier for good.
  */
 const config: CapacitorConfig = {
-  appId: process.env.CAP_APP_ID ?? 'com.corvenda.tiku',
-  appName: process.env.CAP_APP_NAME ?? 'Corvenda题库',
+  appId: 'com.corvenda.tiku',
+  appName: 'Corvenda题库',
   webDir: 'dist-native',
   plugins: {
     // the launch image stays until start-up has opened the first screen
