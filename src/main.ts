@@ -44,4 +44,4 @@ async function start(): Promise<void> {
   await startUp(ctx.nav, ctx.store, platform.device, link)
 }
 
-void start()
+start().catch((error) => console.error('start-up failed', error))

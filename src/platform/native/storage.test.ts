@@ -57,6 +57,14 @@ describe('native storage', () => {
     expect(again.changes()).toEqual([])
   })
 
+  it('a secret the secure store can no longer open counts as absent, and start-up goes on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const f = fakes({ clickIndex: '2' }, {})
+    f.secure.getItem = () => Promise.reject(new Error('invalidData'))
+    const storage = await nativeStorage(f.prefs, f.secure, ['token'])
+    expect([storage.read('token'), storage.read('clickIndex')]).toEqual([null, '2'])
+  })
+
   it('keeps to its own group and prefix', async () => {
     const f = fakes({}, {})
     await nativeStorage(f.prefs, f.secure, ['token'])

@@ -28,7 +28,11 @@ export async function nativeStorage(prefs: Preferences, secure: SecureStore, sec
   }
   for (const key of secret) {
     const left = values.get(key) ?? null
-    const kept = await secure.getItem(key)
+    // an item the Keystore can no longer open (a backup restored on another phone) means signing in again
+    const kept = await secure.getItem(key).catch((error: unknown) => {
+      console.error(`storage: ${key} could not be read from secure storage`, error)
+      return null
+    })
     if (left !== null) {
       if (kept === null) await secure.setItem(key, left)
       await prefs.remove({ key })
