@@ -65,6 +65,15 @@ describe('native storage', () => {
     expect([storage.read('token'), storage.read('clickIndex')]).toEqual([null, '2'])
   })
 
+  it('a token that cannot move still leaves Preferences, and this run keeps it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const f = fakes({ token: 'old' }, {})
+    f.secure.setItem = () => Promise.reject(new Error('osError'))
+    const storage = await nativeStorage(f.prefs, f.secure, ['token'])
+    expect(storage.read('token')).toBe('old')
+    expect(f.prefsValues.has('token')).toBe(false)
+  })
+
   it('keeps to its own group and prefix', async () => {
     const f = fakes({}, {})
     await nativeStorage(f.prefs, f.secure, ['token'])

@@ -34,7 +34,8 @@ export async function nativeStorage(prefs: Preferences, secure: SecureStore, sec
       return null
     })
     if (left !== null) {
-      if (kept === null) await secure.setItem(key, left)
+      // out of Preferences even when the move fails: this run keeps it in memory, the next signs in again
+      if (kept === null) await secure.setItem(key, left).catch((error: unknown) => console.error(`storage: ${key} could not move to secure storage`, error))
       await prefs.remove({ key })
     }
     const value = kept ?? left
