@@ -29,6 +29,7 @@ import { courseRoutes } from './routes/course'
 import { ucourseRoutes } from './routes/ucourse'
 import { userExamRoutes } from './routes/userExam'
 import { testRoutes } from './routes/testing'
+import { BANK_MEDIA_PATH, defaultBankMediaDir } from './bank/pictures'
 
 export interface ServerOptions {
   /** A file path, or ':memory:'. */
@@ -50,6 +51,8 @@ export interface ServerOptions {
   corsOrigins?: string[]
   sms?: SmsSender
   wechat?: WechatAuth
+  /** Pictures that came with an imported bank file; defaults beside the database. */
+  bankMediaDir?: string
   /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
   now?: () => number
 }
@@ -147,6 +150,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     index: false,
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
+  const bankMediaDir = options.bankMediaDir ?? defaultBankMediaDir(options.dbPath)
+  if (bankMediaDir !== undefined) {
+    mkdirSync(bankMediaDir, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: bankMediaDir,
+      prefix: BANK_MEDIA_PATH,
+      decorateReply: false,
+      index: false,
+      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    })
+  }
   await app.register(mediaRoutes, { prefix: '/media' })
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/video/', decorateReply: false, index: false })
   await app.register(loginRoutes, { prefix: '/f/login' })

@@ -36,6 +36,7 @@ const app = await buildServer({
   demoPassword: process.env.DEMO_PASSWORD || 'corvenda123',
   corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   ...(process.env.UPLOAD_DIR ? { uploadDir: resolve(process.env.UPLOAD_DIR) } : {}),
+  ...(process.env.BANK_MEDIA_DIR ? { bankMediaDir: resolve(process.env.BANK_MEDIA_DIR) } : {}),
 })
 
 // Without a configured port, take the usual one or the next free one.

@@ -283,7 +283,8 @@ function insertSiteContent(db: Db, subjects: ReturnType<typeof insertTree>, now:
 
 /** Fills an empty database with the demo bank and makes sure the demo account exists. */
 export async function seedDemo(db: Db, account: DemoAccount, now = Date.now()): Promise<void> {
-  const seeded = db.prepare("SELECT value FROM settings WHERE key = 'demoSeeded'").pluck().get()
+  // A database that holds an imported bank gets no demo bank beside it.
+  const seeded = db.prepare("SELECT value FROM settings WHERE key IN ('demoSeeded', 'bankImported')").pluck().get()
   if (!seeded) {
     db.transaction(() => {
       const rng = new Rng(20260101)

@@ -29,7 +29,7 @@ interface ClassifyRow {
 
 const trees = new WeakMap<Db, Tree>()
 
-/** The category tree, read once per database: no endpoint changes it. */
+/** The category tree, read once per database: no endpoint changes it, and an import drops it (see bank/changed.ts). */
 export function loadTree(db: Db): Tree {
   let tree = trees.get(db)
   if (!tree) {
@@ -37,6 +37,10 @@ export function loadTree(db: Db): Tree {
     trees.set(db, tree)
   }
   return tree
+}
+
+export function forgetTree(db: Db): void {
+  trees.delete(db)
 }
 
 function readTree(db: Db): Tree {
