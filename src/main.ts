@@ -7,8 +7,10 @@ import { startUp } from '@/app/startup'
 import type { Platform } from '@/platform/ports'
 import { webPlatform } from '@/platform/web'
 import App from '@/shell/App.vue'
+import { SYSTEM_LINKS } from '@/components/RichText.vue'
 import { screenResolver } from '@/shell/screens'
 import { mirrorHistory } from '@/shell/webHistory'
+import { resendOnReturn } from '@/shell/resend'
 
 /** A native shell's bridge announces itself on the page before any script runs. */
 const inShell = () => (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
@@ -40,8 +42,11 @@ async function start(): Promise<void> {
   })
 
   const backKey = keys(navigator)
-  createApp(App, { nav: navigator, onBack: backKey }).mount('#app')
+  createApp(App, { nav: navigator, onBack: backKey }).provide(SYSTEM_LINKS, platform.system).mount('#app')
+  resendOnReturn(ctx.outbox, platform.network)
   await startUp(ctx.nav, ctx.store, platform.device, link)
+  // picks left waiting by an earlier run go out once the first screen is up
+  ctx.outbox.kick()
 }
 
 start().catch((error) => console.error('start-up failed', error))
