@@ -52,6 +52,8 @@ export interface ServerOptions {
   wechat?: WechatAuth
   /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
   now?: () => number
+  /** PEM certificate and key: with them the server speaks HTTP/2 over TLS, and HTTP/1.1 to clients that ask for it. */
+  tls?: { cert: string | Buffer; key: string | Buffer }
 }
 
 const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
@@ -82,12 +84,17 @@ function megabytes(bytes: number): string {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({
+  const settings = {
     logger: options.logger === true,
     logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: firstValues },
-  })
+  }
+  // One connection carries every chunk and call at once over HTTP/2; ALPN keeps HTTP/1.1 for clients that need it.
+  // The routes see the same request and reply API on either, so they keep the HTTP/1.1 types.
+  const app = (
+    options.tls ? Fastify({ ...settings, http2: true, https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key } }) : Fastify(settings)
+  ) as unknown as FastifyInstance
   const now = options.now ?? Date.now
   const uploadDir = options.uploadDir ?? defaultUploadDir(options.dbPath)
   mkdirSync(uploadDir, { recursive: true })
