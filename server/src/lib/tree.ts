@@ -1,5 +1,6 @@
 import type { ClassifyRef } from '../../../contract/payloads'
 import type { Db } from '../db/index'
+import { perBank } from '../db/bankVersion'
 
 export interface TreeNode {
   id: number
@@ -27,17 +28,8 @@ interface ClassifyRow {
   level: number
 }
 
-const trees = new WeakMap<Db, Tree>()
-
-/** The category tree, read once per database: no endpoint changes it. */
-export function loadTree(db: Db): Tree {
-  let tree = trees.get(db)
-  if (!tree) {
-    tree = readTree(db)
-    trees.set(db, tree)
-  }
-  return tree
-}
+/** The category tree, read again only when the bank has changed. */
+export const loadTree = perBank(readTree)
 
 function readTree(db: Db): Tree {
   const rows = db
