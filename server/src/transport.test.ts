@@ -1,6 +1,6 @@
 import { connect } from 'node:http2'
-import { request } from 'node:https'
-import type { TLSSocket } from 'node:tls'
+import { request, type RequestOptions } from 'node:https'
+import type { ConnectionOptions, TLSSocket } from 'node:tls'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
@@ -38,8 +38,9 @@ describe('with a certificate and key', () => {
   })
 
   it('answers HTTP/1.1 to a client that offers nothing else', async () => {
-    const { protocol, body } = await new Promise<{ protocol: string | false; body: string }>((done, fail) => {
-      const req = request(`${origin}/f/common/getWebsiteInfo`, { rejectUnauthorized: false, ALPNProtocols: ['http/1.1'] }, (res) => {
+    const options: RequestOptions & ConnectionOptions = { rejectUnauthorized: false, ALPNProtocols: ['http/1.1'] }
+    const { protocol, body } = await new Promise<{ protocol: string | false | null; body: string }>((done, fail) => {
+      const req = request(`${origin}/f/common/getWebsiteInfo`, options, (res) => {
         const protocol = (res.socket as TLSSocket).alpnProtocol
         let body = ''
         res.setEncoding('utf8')

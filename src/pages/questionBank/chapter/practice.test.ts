@@ -85,6 +85,23 @@ describe('opening', () => {
     expect(t.screen.state.tabIndex).toBe(index)
   })
 
+  it('the card in view and its neighbours look up first; the others are drawn a slice at a time, and a swipe draws its card at once', async () => {
+    const qs = ['Q1', 'Q2', 'Q3', 'Q4', 'Q5', 'Q6', 'Q7'].map((id) => makeQuestions(1, { id })[0]!)
+    const t = open({ id: '31', examId: 'Q5' }, { group: group(qs) })
+    await flush()
+    expect(t.http.requestsTo(ANSWER).map((r) => r.query.examId)).toEqual(['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2', 'Q1'])
+    expect(t.screen.state.drawn).toEqual([false, false, false, false, true, false, false])
+    vi.advanceTimersToNextTimer()
+    expect(t.screen.state.drawn).toEqual([false, false, false, true, true, true, false])
+    t.screen.swiped(0)
+    expect(t.screen.state.drawn[0]).toBe(true)
+    // the next slice starts from where the user now stands
+    vi.advanceTimersToNextTimer()
+    expect(t.screen.state.drawn).toEqual([true, true, true, true, true, true, false])
+    vi.advanceTimersToNextTimer()
+    expect(t.screen.state.drawn.every(Boolean)).toBe(true)
+  })
+
   it('an empty group asks to go home, and home is relaunched', async () => {
     const t = open({ id: '31' }, { group: null })
     await flush()
@@ -215,6 +232,13 @@ describe('the timer', () => {
 })
 
 describe('back', () => {
+  it.each<[RouteParams, boolean]>([
+    [{ id: '31' }, true],
+    [{ id: '31', back: 'statics' }, false],
+  ])('opened with %j, the screens under it are released: %s', (params, released) => {
+    expect(open(params).screen.releasesBelow).toBe(released)
+  })
+
   it('from the statistics goes straight back', () => {
     const t = open({ id: '31', back: 'statics' }, { group: group(makeQuestions(1)) })
     expect(t.screen.backKey()).toBe(true)

@@ -6,6 +6,7 @@ import type { CardMode } from './modes'
 import { CELL_COLOURS, type Mark, type Question } from './question'
 import { createTimer } from './timer'
 import { loadFailure } from './loadFailure'
+import { nearestFirst } from './nearest'
 
 /** What a screen's list request came to. */
 export type Fetched =
@@ -49,6 +50,8 @@ export { LOAD_FAILED, LOAD_REFUSED } from './loadFailure'
 export const LOOKUP_FAILED = '答题记录未能取回'
 export const FIRST_MESSAGE = '当前是第一题'
 export const LAST_MESSAGE = '已经是最后一页'
+/** Cards drawn per task after the first: one card's stem and options take some 30 ms on a slow phone. */
+export const CARDS_PER_SLICE = 2
 
 /**
  * The machinery every practice screen shares: the list and its cards in a pager, moving
@@ -72,6 +75,8 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     retry: false,
     /** The answer card as it opened: each card's mark and its colour. */
     cells: [] as { mark: Mark; colour: string }[],
+    /** Per card, whether the view draws it yet: the one in view first, the rest a few per task. */
+    drawn: [] as boolean[],
   })
   const practiceTime = ref<PracticeTime>({})
   const timer =
@@ -84,6 +89,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
   let stopListening: (() => void) | undefined
   let waitTimer: ReturnType<typeof setTimeout> | undefined
   let generation = 0
+  let drawTimer: ReturnType<typeof setTimeout> | undefined
 
   function lift() {
     state.show = false
@@ -107,7 +113,26 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     if (n - 1 === state.tabIndex) return
     if (n > cards.value.length) ctx.ui.toast({ title: LAST_MESSAGE, icon: 'none' })
     else if (n <= 0) ctx.ui.toast({ title: FIRST_MESSAGE, icon: 'none' })
-    else state.tabIndex = n - 1
+    else {
+      state.tabIndex = n - 1
+      draw(n - 1)
+    }
+  }
+
+  function draw(i: number) {
+    if (i >= 0 && i < state.drawn.length && !state.drawn[i]) state.drawn[i] = true
+  }
+
+  /** Draws the cards nearest the one in view, a slice per task, so no task blocks a swipe for long. */
+  function drawRest(mine: number) {
+    clearTimeout(drawTimer)
+    const next = () => {
+      if (mine !== generation) return
+      const waiting = nearestFirst(state.drawn.length, state.tabIndex).filter((i) => !state.drawn[i])
+      waiting.slice(0, CARDS_PER_SLICE).forEach(draw)
+      if (waiting.length > CARDS_PER_SLICE) drawTimer = setTimeout(next, 0)
+    }
+    drawTimer = setTimeout(next, 0)
   }
 
   function build(list: Extract<Fetched, { kind: 'list' }>, mine: number) {
@@ -125,8 +150,11 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     const openAt = list.openAt ?? ''
     const at = openAt === '' ? -1 : list.questions.findIndex((q) => q.id === openAt)
     state.tabIndex = Math.max(0, at)
-    cards.value = list.questions.map((q, i) =>
-      createCard(ctx, list.mode, {
+    // Created in order of need, so the card in view and its neighbours send their lookups first.
+    const made: QuestionCard[] = new Array<QuestionCard>(total)
+    for (const i of nearestFirst(total, state.tabIndex)) {
+      const q = list.questions[i]!
+      made[i] = createCard(ctx, list.mode, {
         topicInfo: q,
         pid: q.pageid || i + 1,
         totalNum: total,
@@ -137,8 +165,11 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
         practiceTime: () => practiceTime.value,
         cswitchTab: switchTab,
         lookupSettled,
-      }),
-    )
+      })
+    }
+    state.drawn = made.map((_, i) => i === state.tabIndex)
+    cards.value = made
+    drawRest(mine)
     if (state.show) {
       clearTimeout(waitTimer)
       waitTimer = setTimeout(() => mine === generation && state.show && stall(LOOKUP_FAILED, true), SHOW_WAIT_MS)
@@ -183,7 +214,10 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     switchTab,
     /** The pager landed on a card after a swipe. */
     swiped(index: number) {
-      if (index >= 0 && index < cards.value.length) state.tabIndex = index
+      if (index >= 0 && index < cards.value.length) {
+        state.tabIndex = index
+        draw(index)
+      }
     },
     showCardList() {
       state.cells = cards.value.map((c) => {
@@ -227,6 +261,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
       generation++
       stopListening?.()
       clearTimeout(waitTimer)
+      clearTimeout(drawTimer)
       timer?.stop()
     },
     backKey: () => config.backKey?.() ?? false,
