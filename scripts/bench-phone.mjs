@@ -3,7 +3,8 @@
 // with the same Vant components, built here. Project and floor run interleaved, each run in a
 // fresh context; each figure is the median of the runs and is printed with its ratio and goal.
 // The memory figure walks groups without throttling: it counts bytes and nodes, not time.
-// Run after a build: npm run build && npm run bench:phone [runs]
+// Run: npm run bench:phone (builds first), or npm run bench:phone -- 3 for medians of 3.
+// BENCH_GROUP_ONLY=1 or BENCH_MEMORY_ONLY=1 run one part; BENCH_DEBUG=1 prints each group's timeline.
 import { execSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -147,14 +148,17 @@ async function group(server) {
     calls: performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/f/'))
-      .map((e) => ({ name: new URL(e.name).pathname.split('/').pop(), start: e.startTime, end: e.responseEnd, protocol: e.nextHopProtocol })),
+      .map((e) => ({ name: new URL(e.name).pathname.split('/').pop(), start: e.startTime, end: e.responseEnd, protocol: e.nextHopProtocol})),
     long: window.__long,
   }))
   await p.close()
   const list = calls.find((e) => e.name === 'findClassifyExamList')
   if (!list) throw new Error(`expected a findClassifyExamList request, got ${calls.map((e) => e.name).join(', ')}`)
   const restoredAt = Math.max(...calls.map((e) => e.end))
-  const during = long.filter((t) => t.start + t.duration >= list.end && t.start <= restoredAt)
+  // tasks that begin once the list has arrived: building the cards, drawing them, their lookups' replies
+  const during = long.filter((t) => t.start >= list.end - 1 && t.start <= restoredAt)
+  if (process.env.BENCH_DEBUG) console.log('lookups', calls.filter((c) => c.name.startsWith('findUser')).map((c) => `${(c.start - list.end).toFixed(0)}-${(c.end - list.end).toFixed(0)}`).join(' '))
+  if (process.env.BENCH_DEBUG) console.log('list', list.start.toFixed(0), list.end.toFixed(0), 'restored', restoredAt.toFixed(0), 'long tasks', long.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(' '))
   return {
     restored: restoredAt - list.start,
     list: list.end - list.start,
@@ -169,6 +173,10 @@ const results = {}
 const note = (key, value) => (results[key] ??= []).push(value)
 
 for (let i = 0; i < runs && !process.env.BENCH_MEMORY_ONLY; i++) {
+  if (process.env.BENCH_GROUP_ONLY) {
+    for (const name of ['project h1', 'project h2']) await group(servers[name])
+    continue
+  }
   for (const name of ['project h1', 'floor h1', 'project h2', 'floor h2']) note(`signIn ${name}`, await signIn(servers[name]))
   for (const name of ['project h1', 'floor h1', 'project h2', 'floor h2']) note(`home ${name}`, await home(servers[name]))
   for (const name of ['project h1', 'project h2']) {
@@ -202,7 +210,8 @@ async function memoryWalk(server) {
     return { heap, nodes }
   }
   const ready = async () => {
-    await p.page.waitForSelector(`section.frame:not([style*="display: none"])[data-route="${PRACTICE}"] .van-swipe-item`, { timeout: 30000 })
+    // locators hold no handle: a handle kept here would keep a closed screen's nodes alive
+    await top().locator(`.van-swipe-item`).first().waitFor({ timeout: 30000 })
     await p.page.waitForFunction(() => ![...document.querySelectorAll('section.frame .loading')].some((el) => el.getClientRects().length > 0), undefined, {
       timeout: 30000,
     })
@@ -211,7 +220,6 @@ async function memoryWalk(server) {
   await ready()
   const after = []
   for (let g = 1; g <= GROUPS; g++) {
-    if (process.env.BENCH_DEBUG) console.log('group', g)
     await top().getByRole('button', { name: '答题卡' }).click()
     await top().locator('.sheet .cell').last().click()
     await top().getByRole('button', { name: '查看报告' }).filter({ visible: true }).click()

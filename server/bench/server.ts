@@ -67,8 +67,10 @@ const save = await run('answer save (saveClassifyExamDetail)', (c, n) => {
 
 const ms = (v: number) => `${v.toFixed(2)} ms`.padStart(10)
 console.log(`${'scenario'.padEnd(40)}${'req/s'.padStart(10)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'p99'.padStart(10)}   vs bare (req/s, p50, p99)`)
+const GOAL = 0.5
 for (const r of [bare, load, save]) {
   const ratio = `${(r.rps / bare.rps).toFixed(2)}×, ${(r.p50 / bare.p50).toFixed(2)}×, ${(r.p99 / bare.p99).toFixed(2)}×`
-  console.log(`${r.name.padEnd(40)}${r.rps.toFixed(0).padStart(10)}${ms(r.p50)}${ms(r.p95)}${ms(r.p99)}   ${ratio}`)
+  const goal = r === bare ? '' : `   goal ≥ ${GOAL.toFixed(2)}× req/s: ${r.rps / bare.rps >= GOAL ? 'met' : 'NOT met'}`
+  console.log(`${r.name.padEnd(40)}${r.rps.toFixed(0).padStart(10)}${ms(r.p50)}${ms(r.p95)}${ms(r.p99)}   ${ratio}${goal}`)
 }
 await app.close()

@@ -50,8 +50,10 @@ export { LOAD_FAILED, LOAD_REFUSED } from './loadFailure'
 export const LOOKUP_FAILED = '答题记录未能取回'
 export const FIRST_MESSAGE = '当前是第一题'
 export const LAST_MESSAGE = '已经是最后一页'
-/** Cards drawn per task after the first: one card's stem and options take some 30 ms on a slow phone. */
+/** Cards drawn per task: one card's stem and options take some 30 ms on a slow phone. */
 export const CARDS_PER_SLICE = 2
+/** Cards whose lookups leave per task, before any card beyond the one in view is drawn. */
+export const LOOKUPS_PER_SLICE = 5
 
 /**
  * The machinery every practice screen shares: the list and its cards in a pager, moving
@@ -119,18 +121,36 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     }
   }
 
-  function draw(i: number) {
-    if (i >= 0 && i < state.drawn.length && !state.drawn[i]) state.drawn[i] = true
+  let asked: boolean[] = []
+
+  function ask(i: number) {
+    if (asked[i] === false) {
+      asked[i] = true
+      cards.value[i]?.restore()
+    }
   }
 
-  /** Draws the cards nearest the one in view, a slice per task, so no task blocks a swipe for long. */
+  function draw(i: number) {
+    if (i < 0 || i >= state.drawn.length || state.drawn[i]) return
+    state.drawn[i] = true
+    ask(i)
+  }
+
+  /**
+   * One step per task after the list: the other cards' lookups leave a few at a time, nearest to
+   * where the user stands first; then the card in view is drawn, then the rest a slice at a time.
+   */
   function drawRest(mine: number) {
     clearTimeout(drawTimer)
     const next = () => {
       if (mine !== generation) return
-      const waiting = nearestFirst(state.drawn.length, state.tabIndex).filter((i) => !state.drawn[i])
-      waiting.slice(0, CARDS_PER_SLICE).forEach(draw)
-      if (waiting.length > CARDS_PER_SLICE) drawTimer = setTimeout(next, 0)
+      const order = nearestFirst(state.drawn.length, state.tabIndex)
+      const quiet = order.filter((i) => !asked[i])
+      const waiting = order.filter((i) => !state.drawn[i])
+      if (quiet.length > 0) quiet.slice(0, LOOKUPS_PER_SLICE).forEach(ask)
+      else if (!state.drawn[state.tabIndex]) draw(state.tabIndex)
+      else waiting.slice(0, CARDS_PER_SLICE).forEach(draw)
+      if (state.drawn.some((d) => !d)) drawTimer = setTimeout(next, 0)
     }
     drawTimer = setTimeout(next, 0)
   }
@@ -150,7 +170,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     const openAt = list.openAt ?? ''
     const at = openAt === '' ? -1 : list.questions.findIndex((q) => q.id === openAt)
     state.tabIndex = Math.max(0, at)
-    // Created in order of need, so the card in view and its neighbours send their lookups first.
+    // In order of need: the card in view and its neighbours send their lookups first.
     const made: QuestionCard[] = new Array<QuestionCard>(total)
     for (const i of nearestFirst(total, state.tabIndex)) {
       const q = list.questions[i]!
@@ -165,10 +185,14 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
         practiceTime: () => practiceTime.value,
         cswitchTab: switchTab,
         lookupSettled,
+        deferLookups: true,
       })
     }
-    state.drawn = made.map((_, i) => i === state.tabIndex)
     cards.value = made
+    asked = made.map(() => false)
+    state.drawn = made.map(() => false)
+    // the card in view asks with the list, its neighbours in the next task, then the others
+    ask(state.tabIndex)
     drawRest(mine)
     if (state.show) {
       clearTimeout(waitTimer)
