@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve, sep } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
+import { constants as zlib } from 'node:zlib'
 import { openDatabase } from './db/index'
 import { seedDemo } from './db/demo'
 import { CodeBook } from './lib/codes'
@@ -57,6 +58,13 @@ export interface ServerOptions {
 }
 
 const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
+
+const FAST_COMPRESSION = {
+  // compressed in place rather than through a stream, whose setup costs more than the work
+  syncThreshold: 256 * 1024,
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 1 },
+}
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17
 export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024
@@ -140,6 +148,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, { origin: options.corsOrigins ?? false })
   await app.register(rateLimit, { global: false })
   await app.register(multipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 20, parts: 21 } })
+  // API replies are made per request and small: compressed in place at the fastest levels they cost
+  // a fraction and shrink nearly as well. The app's files keep the defaults, where each byte to a phone counts.
+  app.addHook('onRoute', (route) => {
+    if (route.url?.startsWith('/f/') && route.compress === undefined) route.compress = FAST_COMPRESSION
+  })
   // the app's scripts and the larger replies travel compressed to a phone
   await app.register(compress, { global: true })
   await app.register(dbPlugin, { ctx })

@@ -7,6 +7,7 @@ import { openDatabase, type Db } from './index'
 import { seedDemo } from './demo'
 import { loadTree } from '../lib/tree'
 import { nodeExamIds } from '../lib/practice'
+import { questionsById } from '../lib/questions'
 
 const SECTION = '1.1 正数和负数'
 
@@ -47,6 +48,11 @@ describe('what is derived from the bank', () => {
 
     db.prepare('DELETE FROM exams WHERE id = ?').run(id)
     expect(nodeExamIds(db, sectionOf(db))).toEqual(before)
+
+    const first = before[0]!
+    expect(questionsById(db, [first])[0]).toBe(questionsById(db, [first])[0])
+    db.prepare('UPDATE exams SET stem = ? WHERE id = ?').run('<p>改过的题干</p>', first)
+    expect(questionsById(db, [first])[0]?.stem).toBe('<p>改过的题干</p>')
 
     db.prepare('UPDATE classify SET tree_name = ? WHERE id = ?').run('1.1 有理数', section.id)
     expect(loadTree(db).byId.get(section.id)?.treeName).toBe('1.1 有理数')
