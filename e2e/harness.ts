@@ -1,10 +1,13 @@
 import { execSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app'
 
 export interface Journey {
   base: string
+  /** The server behind the page, for a journey that plants data of its own. */
+  server: FastifyInstance
   page: Page
   context: BrowserContext
   /** Saves a screenshot to test-output/<name>.png for a person to look at. */
@@ -13,6 +16,7 @@ export interface Journey {
   route(): string
   /** Reads what the development SMS adapter sent to a mobile. */
   smsCode(mobile: string): Promise<string>
+  /** Ends the journey; fails it when the browser reported a breach of the page's security policy. */
   close(): Promise<void>
 }
 
@@ -35,14 +39,29 @@ function launch(): Promise<Browser> {
   return browser
 }
 
+/**
+ * A browser whose text is `scale` times its usual size, as a user sets it: the default font
+ * size scaled (text sized from the root follows it) and a minimum font size that raises the
+ * smallest texts (12 px) by the same factor.
+ */
+function launchWithText(scale: number): Promise<Browser> {
+  const minimum = Math.round(12 * scale)
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', `--blink-settings=minimumFontSize=${minimum},minimumLogicalFontSize=${minimum}`],
+  })
+}
+
 /** A fresh server on a free port with a fresh database and the demo data, and a phone-sized page. */
-export async function startJourney(options: { storage?: Record<string, unknown> } = {}): Promise<Journey> {
+export async function startJourney(options: { storage?: Record<string, unknown>; textScale?: number } = {}): Promise<Journey> {
   const app = await buildServer({ dbPath: ':memory:', staticDir: process.env.E2E_DIST ?? 'dist', testMode: true, scryptCost: 2 ** 10, logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error(`expected a TCP address, got ${String(address)}`)
   const base = `http://127.0.0.1:${address.port}`
-  const context = await (await launch()).newContext({
+  // Larger text is a setting of the browser, so such a journey has a browser of its own.
+  const own = options.textScale ? await launchWithText(options.textScale) : undefined
+  const context = await (own ?? (await launch())).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -50,11 +69,17 @@ export async function startJourney(options: { storage?: Record<string, unknown> 
     locale: 'zh-CN',
   })
   if (options.storage) await seedStore(context, options.storage)
+  const violations = await watchPolicyViolations(context)
   const page = await context.newPage()
+  if (options.textScale) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * options.textScale, fixed: 13 * options.textScale } })
+  }
   page.on('pageerror', (error) => console.error('page error:', error.message))
   mkdirSync('test-output', { recursive: true })
   return {
     base,
+    server: app,
     page,
     context,
     shot: async (name) => void (await page.screenshot({ path: `test-output/${name}.png` })),
@@ -68,9 +93,26 @@ export async function startJourney(options: { storage?: Record<string, unknown> 
     },
     close: async () => {
       await context.close()
+      await own?.close()
       await app.close()
+      if (violations.length > 0) throw new Error(`expected no Content Security Policy violation, got:\n${violations.join('\n')}`)
     },
   }
+}
+
+/** Every report of the page's security policy in any page of the context: the console's and the document's own event. */
+async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const found: string[] = []
+  context.on('console', (message) => {
+    const text = message.text()
+    if (/Content[ -]Security[ -]Policy/i.test(text)) found.push(text)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content Security Policy violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`),
+    )
+  })
+  return found
 }
 
 /** Signs in with the demo account through the API and returns the token, for journeys that start signed in. */

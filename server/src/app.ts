@@ -14,9 +14,13 @@ import { openDatabase } from './db/index'
 import { seedDemo } from './db/demo'
 import { CodeBook } from './lib/codes'
 import { LoginGuard } from './lib/loginGuard'
+import { HashQueue } from './lib/hashQueue'
+import { Passwords } from './lib/passwords'
+import { databaseRateStore } from './lib/rateStore'
 import { DevSmsSender, DevWechatAuth, type SmsSender, type WechatAuth } from './lib/adapters'
 import { CODE_NOT_FOUND, installErrorHandling, sendEnvelope } from './lib/http'
 import { noteEnvelopeCodes, RequestLog } from './lib/requestLog'
+import { contentSecurityPolicy, installSecurityHeaders } from './lib/securityHeaders'
 import type { AppContext } from './context'
 import { dbPlugin } from './plugins/db'
 import { authPlugin } from './plugins/auth'
@@ -30,6 +34,7 @@ import { courseRoutes } from './routes/course'
 import { ucourseRoutes } from './routes/ucourse'
 import { userExamRoutes } from './routes/userExam'
 import { testRoutes } from './routes/testing'
+import { BANK_MEDIA_PATH, defaultBankMediaDir } from './bank/pictures'
 
 export interface ServerOptions {
   /** A file path, or ':memory:'. */
@@ -40,7 +45,15 @@ export interface ServerOptions {
   testMode?: boolean
   /** scrypt N; tests lower it. */
   scryptCost?: number
+  /** Password hashes computed at once; more wait in line. */
+  hashConcurrency?: number
+  /** Password hashes that may wait; past them a request is refused as too many. */
+  hashQueueLimit?: number
+  /** The API base the app was built with, when it is not the server's own origin. */
+  apiBaseUrl?: string
   logger?: boolean
+  /** Where the log goes when `logger` is on; standard output otherwise. */
+  logStream?: NodeJS.WritableStream
   seedDemo?: boolean
   demoMobile?: string
   demoPassword?: string
@@ -51,6 +64,8 @@ export interface ServerOptions {
   corsOrigins?: string[]
   sms?: SmsSender
   wechat?: WechatAuth
+  /** Pictures that came with an imported bank file; defaults beside the database. */
+  bankMediaDir?: string
   /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
   now?: () => number
   /** PEM certificate and key: with them the server speaks HTTP/2 over TLS, and HTTP/1.1 to clients that ask for it. */
@@ -68,6 +83,8 @@ const FAST_COMPRESSION = {
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17
 export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+export const DEFAULT_HASH_CONCURRENCY = 2
+export const DEFAULT_HASH_QUEUE_LIMIT = 16
 
 /** A key given twice keeps its first value, so that no parameter arrives as a list. */
 function firstValues(query: string): Record<string, string> {
@@ -93,7 +110,7 @@ function megabytes(bytes: number): string {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = {
-    logger: options.logger === true,
+    logger: options.logger === true && (options.logStream ? { stream: options.logStream } : true),
     logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: firstValues },
@@ -104,19 +121,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.tls ? Fastify({ ...settings, http2: true, https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key } }) : Fastify(settings)
   ) as unknown as FastifyInstance
   const now = options.now ?? Date.now
+  const policy = contentSecurityPolicy({ apiBaseUrl: options.apiBaseUrl })
   const uploadDir = options.uploadDir ?? defaultUploadDir(options.dbPath)
   mkdirSync(uploadDir, { recursive: true })
   // A database in memory leaves nothing behind, its uploads included.
   const temporaryUploads = options.uploadDir === undefined && options.dbPath === ':memory:'
   const uploadMaxBytes = options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES
+  const db = openDatabase(options.dbPath)
+  // Locks, codes and request counters change on every sign-in attempt: their own connection
+  // spares each change a wait for the disk, which a burst would otherwise queue up.
+  const guardDb = options.dbPath === ':memory:' ? db : openDatabase(options.dbPath, { durable: false })
+  const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
+  const hashQueue = new HashQueue(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY, options.hashQueueLimit ?? DEFAULT_HASH_QUEUE_LIMIT)
   const ctx: AppContext = {
-    db: openDatabase(options.dbPath),
+    db,
     now,
-    codes: new CodeBook(now),
-    loginGuard: new LoginGuard(now),
+    codes: new CodeBook(guardDb, now),
+    loginGuard: new LoginGuard(guardDb, now),
     sms: options.sms ?? new DevSmsSender(() => app.log),
     wechat: options.wechat ?? new DevWechatAuth(),
-    scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    scryptCost,
+    passwords: new Passwords(scryptCost, hashQueue),
     uploadDir,
     uploadMaxBytes,
     testMode: options.testMode === true,
@@ -146,7 +171,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.logger) noteEnvelopeCodes(app)
   await app.register(cors, { origin: options.corsOrigins ?? false })
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, { global: false, store: databaseRateStore(guardDb, now) })
+  if (guardDb !== db) app.addHook('onClose', async () => void guardDb.close())
   await app.register(multipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 20, parts: 21 } })
   // API replies are made per request and small: compressed in place at the fastest levels they cost
   // a fraction and shrink nearly as well. The app's files keep the defaults, where each byte to a phone counts.
@@ -159,14 +185,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (temporaryUploads) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
   await app.register(authPlugin)
   installErrorHandling(app, megabytes(uploadMaxBytes))
+  installSecurityHeaders(app, policy)
 
   await app.register(fastifyStatic, {
     root: uploadDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
+  const bankMediaDir = options.bankMediaDir ?? defaultBankMediaDir(options.dbPath)
+  if (bankMediaDir !== undefined) {
+    mkdirSync(bankMediaDir, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: bankMediaDir,
+      prefix: BANK_MEDIA_PATH,
+      decorateReply: false,
+      index: false,
+      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    })
+  }
   await app.register(mediaRoutes, { prefix: '/media' })
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/video/', decorateReply: false, index: false })
   await app.register(loginRoutes, { prefix: '/f/login' })

@@ -34,10 +34,10 @@ export function bankVersion(db: Db): string {
   return `${state.changes}:${others}`
 }
 
-/** One value per database, computed again when the bank has changed since. */
-export function perBank<T>(compute: (db: Db) => T): (db: Db) => T {
+/** One value per database, computed again when the bank has changed since (or after `forget`). */
+export function perBank<T>(compute: (db: Db) => T): ((db: Db) => T) & { forget(db: Db): void } {
   const kept = new WeakMap<Db, { version: string; value: T }>()
-  return (db) => {
+  const read = (db: Db): T => {
     // Inside a transaction the rows may yet be rolled back: nothing read there is kept.
     if (db.inTransaction) return compute(db)
     const version = bankVersion(db)
@@ -48,4 +48,5 @@ export function perBank<T>(compute: (db: Db) => T): (db: Db) => T {
     }
     return entry.value
   }
+  return Object.assign(read, { forget: (db: Db) => void kept.delete(db) })
 }

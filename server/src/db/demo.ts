@@ -1,6 +1,7 @@
 import type { SiteInfo } from '../../../contract/payloads'
 import type { Db } from './index'
 import { createUser, userIdByMobile } from '../lib/users'
+import { hashPassword } from '../lib/passwords'
 import { formatDateTime } from '../lib/time'
 import { Rng } from './demo/random'
 import type { DemoQuestion } from './demo/builders'
@@ -283,7 +284,8 @@ function insertSiteContent(db: Db, subjects: ReturnType<typeof insertTree>, now:
 
 /** Fills an empty database with the demo bank and makes sure the demo account exists. */
 export async function seedDemo(db: Db, account: DemoAccount, now = Date.now()): Promise<void> {
-  const seeded = db.prepare("SELECT value FROM settings WHERE key = 'demoSeeded'").pluck().get()
+  // A database that holds an imported bank gets no demo bank beside it.
+  const seeded = db.prepare("SELECT value FROM settings WHERE key IN ('demoSeeded', 'bankImported')").pluck().get()
   if (!seeded) {
     db.transaction(() => {
       const rng = new Rng(20260101)
@@ -294,11 +296,7 @@ export async function seedDemo(db: Db, account: DemoAccount, now = Date.now()): 
     })()
   }
   if (userIdByMobile(db, account.mobile) === undefined) {
-    await createUser(
-      db,
-      { mobile: account.mobile, password: account.password, nickName: '演示学员', sex: '男', photo: '/media/demo/avatar.svg' },
-      account.scryptCost,
-      now,
-    )
+    const passwordHash = await hashPassword(account.password, account.scryptCost)
+    createUser(db, { mobile: account.mobile, passwordHash, nickName: '演示学员', sex: '男', photo: '/media/demo/avatar.svg' }, now)
   }
 }

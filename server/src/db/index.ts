@@ -8,13 +8,18 @@ export type Db = Database.Database
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
-export function openDatabase(dbPath: string): Db {
+export interface OpenOptions {
+  /** Commits wait for the disk (the default); off for state that may lose its last writes to a power loss. */
+  durable?: boolean
+}
+
+export function openDatabase(dbPath: string, options: OpenOptions = {}): Db {
   const memory = dbPath === ':memory:'
   if (!memory) mkdirSync(dirname(dbPath), { recursive: true })
   const db = new Database(dbPath)
   if (!memory) db.pragma('journal_mode = WAL')
   // An answer the server said it saved must survive a power loss.
-  db.pragma('synchronous = FULL')
+  db.pragma(options.durable === false ? 'synchronous = NORMAL' : 'synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
@@ -55,6 +60,14 @@ export function migrate(db: Db): void {
   const files = readdirSync(migrationsDir)
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort()
+  // Two files of one number would leave the second unapplied without a word.
+  const seen = new Map<number, string>()
+  for (const file of files) {
+    const version = Number.parseInt(file, 10)
+    const other = seen.get(version)
+    if (other) throw new Error(`expected one migration per number, found ${other} and ${file}`)
+    seen.set(version, file)
+  }
   for (const file of files) {
     const version = Number.parseInt(file, 10)
     if (done.has(version)) continue

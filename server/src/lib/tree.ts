@@ -28,8 +28,13 @@ interface ClassifyRow {
   level: number
 }
 
-/** The category tree, read again only when the bank has changed. */
+/** The category tree, read again only when the bank has changed (writes to it are seen by themselves; see db/bankVersion.ts). */
 export const loadTree = perBank(readTree)
+
+/** Drops the kept tree; an import calls it through bank/changed.ts. */
+export function forgetTree(db: Db): void {
+  loadTree.forget(db)
+}
 
 function readTree(db: Db): Tree {
   const rows = db

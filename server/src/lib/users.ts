@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { UserInfo } from '../../../contract/payloads'
 import type { Db } from '../db/index'
-import { hashPassword } from './passwords'
 import { refuse } from './http'
 import { formatDateTime } from './time'
 
@@ -46,7 +45,8 @@ export function userIdByMobile(db: Db, mobile: string): number | undefined {
 
 export interface NewUser {
   mobile: string
-  password: string
+  /** Already hashed: hashing goes through the server's queue. */
+  passwordHash: string
   nickName?: string
   sex?: string
   photo?: string
@@ -54,8 +54,7 @@ export interface NewUser {
   wxUnionId?: string
 }
 
-export async function createUser(db: Db, user: NewUser, scryptCost: number, now: number): Promise<number> {
-  const hash = await hashPassword(user.password, scryptCost)
+export function createUser(db: Db, user: NewUser, now: number): number {
   const insert = db.transaction(() => {
     const result = db
       .prepare(
@@ -64,7 +63,7 @@ export async function createUser(db: Db, user: NewUser, scryptCost: number, now:
       )
       .run(
         user.mobile,
-        hash,
+        user.passwordHash,
         user.nickName ?? `学员${user.mobile.slice(-4)}`,
         user.sex ?? '',
         user.photo ?? '',

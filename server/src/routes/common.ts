@@ -52,10 +52,9 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
       const registered = userIdByMobile(db, mobile) !== undefined
       if (q.code === 'ZCYZ_MOULD_ID' && registered) refuse('该手机号已注册，请直接登录')
       if (q.code === 'ZHMM_MOULD_ID' && !registered) refuse('该手机号未注册')
-      const wait = ctx.codes.waitBeforeSms(mobile)
-      if (wait > 0) refuse(`验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`)
-      const code = ctx.codes.issueSms(mobile, q.code)
-      await ctx.sms.send(mobile, q.code, code)
+      const issued = ctx.codes.issueSms(mobile, q.code)
+      if ('waitMs' in issued) refuse(`验证码已发送，请${Math.ceil(issued.waitMs / 1000)}秒后再试`)
+      await ctx.sms.send(mobile, q.code, issued.code)
       return 'OK'
     },
   )

@@ -8,8 +8,7 @@ import {
 } from '../../../contract/payloads'
 import { CODE_WX_FAILED, CODE_WX_UNBOUND } from '../../../contract/envelope'
 import { Q } from '../../../contract/queries'
-import { endpoint, envelopeOf, ok, perAddressLimit, refuse, Refusal, userId } from '../lib/http'
-import { hashPassword, verifyPassword } from '../lib/passwords'
+import { CODE_TOO_MANY, endpoint, envelopeOf, MSG_TOO_MANY, ok, perAddressLimit, refuse, Refusal, userId } from '../lib/http'
 import { createSession, revokeAllSessions, revokeSession } from '../lib/sessions'
 import { checkMobile, checkPassword, createUser, userIdByMobile, userInfo } from '../lib/users'
 import type { SmsTemplate } from '../lib/codes'
@@ -33,6 +32,11 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     if (result === 'wrong') refuse('验证码不正确')
   }
 
+  /** Refused before anything is used up (an attempt, an SMS code) when the hash would be. */
+  function roomForHash(): void {
+    if (!ctx.passwords.hasRoom()) refuse(MSG_TOO_MANY, CODE_TOO_MANY)
+  }
+
   const signIn = (id: number): RegisterPayload => ({ token: createSession(db, id, ctx.now()), userInfo: userInfo(db, id) })
 
   app.route({
@@ -42,14 +46,13 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     config: { public: true, rateLimit: perAddressLimit(app, PER_MINUTE(20)) },
     handler: async (request) => {
       const { mobile, password } = request.body as { mobile: string; password: string }
-      if (ctx.loginGuard.locked(mobile)) refuse('密码错误次数过多，请15分钟后再试')
+      roomForHash()
+      if (!ctx.loginGuard.take(mobile)) refuse('密码错误次数过多，请15分钟后再试')
       const row = db.prepare('SELECT id, password_hash AS hash FROM users WHERE mobile = ?').get(mobile) as
         | { id: number; hash: string }
         | undefined
-      if (!row || !(await verifyPassword(password, row.hash))) {
-        ctx.loginGuard.fail(mobile)
-        refuse('手机号或密码错误')
-      }
+      // An unknown number costs as much as a wrong password, so the time tells nothing.
+      if (!(await ctx.passwords.verify(password, row?.hash)) || !row) refuse('手机号或密码错误')
       ctx.loginGuard.succeed(mobile)
       return ok<RegisterPayload>(signIn(row.id), '登录成功')
     },
@@ -73,22 +76,23 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       const owner = db.prepare('SELECT id FROM users WHERE wx_open_id = ?').pluck().get(openId) as number | undefined
       if (owner !== undefined) refuse('该微信已绑定其他手机号')
     }
+    roomForHash()
     checkSmsCode(mobile, 'ZCYZ_MOULD_ID', q.validateCode)
 
     const photo = q.headimgurl && /^https?:\/\//.test(q.headimgurl) ? q.headimgurl : ''
+    const passwordHash = await ctx.passwords.hash(q.password)
     let id: number
     try {
-      id = await createUser(
+      id = createUser(
         db,
         {
           mobile,
-          password: q.password,
+          passwordHash,
           ...(q.nickname?.trim() ? { nickName: q.nickname.trim().slice(0, 20) } : {}),
           sex: sexText(q.sex),
           photo,
           ...(openId ? { wxOpenId: openId, wxUnionId: q.wxUnionId ?? '' } : {}),
         },
-        ctx.scryptCost,
         ctx.now(),
       )
     } catch (error) {
@@ -104,8 +108,9 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     checkPassword(q.password)
     const id = userIdByMobile(db, mobile)
     if (id === undefined) refuse('该手机号未注册')
+    roomForHash()
     checkSmsCode(mobile, 'ZHMM_MOULD_ID', q.validateCode)
-    const hash = await hashPassword(q.password, ctx.scryptCost)
+    const hash = await ctx.passwords.hash(q.password)
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id)
     revokeAllSessions(db, id)
     ctx.loginGuard.succeed(mobile)

@@ -131,6 +131,12 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     // Without a node (a collected question of unknown chapter) the answer goes to the question's own node.
     const node = q.classifyId ? requireNode(tree, q.classifyId) : requireNode(tree, exam.classify_id)
     if (!examInNode(tree, exam, node)) refuse('该题目不属于这个章节')
+    // A phone sends a save again when its reply was lost: the same answer again is the same save.
+    const kept = db.prepare('SELECT answer FROM classify_answers WHERE user_id = ? AND exam_id = ?').pluck().get(uid, exam.id)
+    if (kept === q.answer) {
+      if (q.complete === 'true') db.prepare('UPDATE user_papers SET complete_flag = 1 WHERE id = ?').run(classifyAttempt(db, uid, node.id, now()).id)
+      return keyOf(exam)
+    }
     const flag = judge(exam, q.answer)
     const t = now()
     db.transaction(() => {
@@ -239,6 +245,12 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     const attempt = ownAttempt(db, uid, q.userPaperId)
     if (attempt.paper_id === null) refuse('该作答记录不是试卷')
     const exam = examOfAttempt(db, attempt, q.examId)
+    // a replay of a save whose reply was lost adds no time and no count
+    const kept = db.prepare('SELECT answer FROM paper_answers WHERE user_paper_id = ? AND exam_id = ?').pluck().get(attempt.id, exam.id)
+    if (kept === q.answer) {
+      if (q.complete === 'true') db.prepare('UPDATE user_papers SET complete_flag = 1 WHERE id = ?').run(attempt.id)
+      return keyOf(exam)
+    }
     const flag = judge(exam, q.answer)
     const t = now()
     db.transaction(() => {
@@ -420,11 +432,13 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/saveUserWrongExam', { query: Q.saveWrongAnswer, reply: Text }, (q, request): string => {
     const uid = userId(request)
-    const entry = db.prepare('SELECT id, exam_id FROM wrong_book WHERE id = ? AND user_id = ?').get(Number(q.wrongId), uid) as
-      | { id: number; exam_id: number }
+    const entry = db.prepare('SELECT id, exam_id, answer FROM wrong_book WHERE id = ? AND user_id = ?').get(Number(q.wrongId), uid) as
+      | { id: number; exam_id: number; answer: string }
       | undefined
     if (!entry) notFound('错题')
     const exam = examRow(db, entry.exam_id)
+    // the same answer again is a replay of a save whose reply was lost
+    if (entry.answer !== '' && entry.answer === q.answer) return keyOf(exam)
     const flag = judge(exam, q.answer)
     const t = now()
     db.transaction(() => {

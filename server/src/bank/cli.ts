@@ -1,0 +1,65 @@
+// `npm run bank:import -- FILE [--prune]` and `npm run bank:export -- FILE [--demo]`.
+import { resolve } from 'node:path'
+import { openDatabase, type Db } from '../db/index'
+import { demoDatabase } from './sample'
+import { describeFaults, BankFaults } from './faults'
+import { exportBankFile, importBankFile } from './files'
+import { defaultBankMediaDir } from './pictures'
+import { KIND_NAMES, type StoreReport } from './store'
+import type { KeyedTable } from './keys'
+
+const USAGE = `usage:
+  npm run bank:import -- FILE [--prune]   check FILE and load it into the database
+  npm run bank:export -- FILE [--demo]    write the database's bank (or, with --demo, the demo bank) to FILE
+FILE ending in .json or .xlsx is that form; any other path is a folder of CSV files.
+DB_PATH and BANK_MEDIA_DIR are read as by the server.`
+
+function summary(report: StoreReport): string {
+  if (!report.changed) return '文件与数据库中的题库一致，没有任何改动。'
+  const lines = (Object.keys(KIND_NAMES) as KeyedTable[])
+    .map((t) => ({ t, r: report[t] }))
+    .filter(({ r }) => r.created + r.updated + r.removed > 0)
+    .map(({ t, r }) => `  ${KIND_NAMES[t]}：新增 ${r.created}，更新 ${r.updated}，删除 ${r.removed}`)
+  if (report.refiled > 0) lines.push(`  ${report.refiled} 条笔记或收藏随题目换到了它现在所在的章节下`)
+  return `导入完成：\n${lines.join('\n')}\n正在运行的服务器请重启，以便读到新的题库。`
+}
+
+async function main(args: string[]): Promise<number> {
+  const [command, file, ...flags] = args
+  const known = command === 'import' ? ['--prune'] : command === 'export' ? ['--demo'] : []
+  if ((command !== 'import' && command !== 'export') || !file || file.startsWith('--') || flags.some((f) => !known.includes(f))) {
+    console.error(USAGE)
+    return 2
+  }
+  if (command === 'export' && file.toLowerCase().endsWith('.csv')) {
+    console.error(`CSV 形式是一个文件夹，每种记录一个 .csv 文件：请给出文件夹名，而不是 ${file}`)
+    return 2
+  }
+  const dbPath = resolve(process.env.DB_PATH || 'server/data/corvenda.db')
+  const mediaDir = resolve(process.env.BANK_MEDIA_DIR || (defaultBankMediaDir(dbPath) as string))
+  let db: Db | undefined
+  try {
+    if (command === 'export' && flags.includes('--demo')) {
+      db = await demoDatabase()
+      await exportBankFile(db, file, mediaDir)
+      console.log(`已写出演示题库：${file}`)
+      return 0
+    }
+    db = openDatabase(dbPath)
+    if (command === 'export') {
+      const bank = await exportBankFile(db, file, mediaDir)
+      console.log(`已写出 ${bank.questions.length} 道题目、${bank.papers.length} 份试卷、${bank.courses.length} 门课程、${bank.news.length} 篇资讯：${file}`)
+      return 0
+    }
+    console.log(summary(await importBankFile(db, file, { mediaDir, prune: flags.includes('--prune') })))
+    return 0
+  } catch (error) {
+    if (!(error instanceof BankFaults)) throw error
+    console.error(`发现 ${error.faults.length} 处问题，没有导入任何内容：\n${describeFaults(error.faults)}`)
+    return 1
+  } finally {
+    db?.close()
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2))
