@@ -172,11 +172,8 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     const openAt = list.openAt ?? ''
     const at = openAt === '' ? -1 : list.questions.findIndex((q) => q.id === openAt)
     state.tabIndex = Math.max(0, at)
-    // In order of need: the card in view and its neighbours send their lookups first.
-    const made: QuestionCard[] = new Array<QuestionCard>(total)
-    for (const i of nearestFirst(total, state.tabIndex)) {
-      const q = list.questions[i]!
-      made[i] = createCard(ctx, list.mode, {
+    const made = list.questions.map((q, i) =>
+      createCard(ctx, list.mode, {
         topicInfo: q,
         pid: q.pageid || i + 1,
         totalNum: total,
@@ -189,12 +186,12 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
         cswitchTab: switchTab,
         lookupSettled,
         deferLookups: true,
-      })
-    }
+      }),
+    )
     cards.value = made
     asked = made.map(() => false)
     state.drawn = made.map(() => false)
-    // the card in view asks with the list, its neighbours in the next task, then the others
+    // In order of need: the card in view asks with the list, its neighbours first in the next task.
     ask(state.tabIndex)
     drawRest(mine)
     if (state.show) {
