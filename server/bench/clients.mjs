@@ -1,15 +1,16 @@
-// The bench's clients, on a thread of their own so that reading the replies does not slow the
-// server they measure. Runs one scenario and posts its latencies.
+// A share of the bench's clients, on a thread of their own so that reading the replies does not slow
+// the server they measure. Runs one scenario and posts its latencies.
 import { parentPort, workerData } from 'node:worker_threads'
 import { performance } from 'node:perf_hooks'
 
-const { base, clients, seconds, tokens, urls } = workerData
+const { base, first, count, seconds, tokens, urls } = workerData
 const latencies = []
 let errors = 0
 const end = performance.now() + seconds * 1000
 const started = performance.now()
 await Promise.all(
-  Array.from({ length: clients }, async (_, client) => {
+  Array.from({ length: count }, async (_, n) => {
+    const client = first + n
     const headers = { token: tokens[client % tokens.length] }
     const mine = urls[client % urls.length]
     for (let n = 0; performance.now() < end; n++) {

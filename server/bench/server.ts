@@ -1,8 +1,10 @@
 /**
  * Load on the hot endpoints: the group load and the answer save, each beside a
  * bare route that returns a constant envelope on the same server. The clients
- * run on a thread of their own (clients.mjs). Prints figures with their goal. Settings: BENCH_SECONDS (per scenario, default 5),
- * BENCH_CLIENTS (default 50), BENCH_DB (default ':memory:').
+ * run on threads of their own (clients.mjs): one thread unpacking and parsing every reply is
+ * slower than the server, and would measure itself. Prints figures with their goal. Settings:
+ * BENCH_SECONDS (per scenario, default 5), BENCH_CLIENTS (default 50), BENCH_THREADS (client
+ * threads, default 4), BENCH_DB (default ':memory:').
  */
 import { Worker } from 'node:worker_threads'
 import { buildServer } from '../src/app'
@@ -12,6 +14,7 @@ import type { ClassifyExamListPayload } from '../../contract/payloads'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const clients = Number(process.env.BENCH_CLIENTS ?? 50)
+const threads = Math.max(1, Math.min(clients, Number(process.env.BENCH_THREADS ?? 4)))
 const dbPath = process.env.BENCH_DB ?? ':memory:'
 
 const app = await buildServer({ dbPath, scryptCost: 2 ** 10, testMode: true })
@@ -33,19 +36,27 @@ type Paths = (client: number) => string[]
 
 async function run(name: string, paths: Paths): Promise<{ name: string; rps: number; p50: number; p95: number; p99: number }> {
   const urls = Array.from({ length: clients }, (_, c) => paths(c))
-  const worker = new Worker(new URL('./clients.mjs', import.meta.url), { workerData: { base, clients, seconds, tokens, urls } })
-  const { latencies, errors, elapsed } = await new Promise<{ latencies: number[]; errors: number; elapsed: number }>((done, fail) => {
-    worker.once('message', done)
-    worker.once('error', fail)
+  const shares = Array.from({ length: threads }, (_, t) => {
+    const first = Math.floor((t * clients) / threads)
+    const count = Math.floor(((t + 1) * clients) / threads) - first
+    const worker = new Worker(new URL('./clients.mjs', import.meta.url), { workerData: { base, first, count, seconds, tokens, urls } })
+    return new Promise<{ latencies: number[]; errors: number; elapsed: number }>((done, fail) => {
+      worker.once('message', (result: { latencies: number[]; errors: number; elapsed: number }) => void worker.terminate().then(() => done(result)))
+      worker.once('error', fail)
+    })
   })
-  await worker.terminate()
+  const results = await Promise.all(shares)
+  const latencies = results.flatMap((r) => r.latencies)
+  const errors = results.reduce((sum, r) => sum + r.errors, 0)
+  // each thread counts over its own span: they start a little apart
+  const rps = results.reduce((sum, r) => sum + r.latencies.length / r.elapsed, 0)
   latencies.sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
   if (errors) console.log(`  ${name}: ${errors} replies were not accepted`)
-  return { name, rps: latencies.length / elapsed, p50: at(0.5), p95: at(0.95), p99: at(0.99) }
+  return { name, rps, p50: at(0.5), p95: at(0.95), p99: at(0.99) }
 }
 
-console.log(`${clients} concurrent clients over loopback, ${seconds} s per scenario, database ${dbPath}\n`)
+console.log(`${clients} concurrent clients on ${threads} threads over loopback, ${seconds} s per scenario, database ${dbPath}\n`)
 // Warm the JIT and the connection pool so that the first scenario is not the one paying for it.
 await run('warm-up', () => ['/__bench/bare'])
 const bare = await run('bare envelope', () => ['/__bench/bare'])

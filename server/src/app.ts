@@ -120,7 +120,8 @@ function megabytes(bytes: number): string {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = {
     logger: options.logger === true && (options.logStream ? { stream: options.logStream } : true),
-    logController: new RequestLog(),
+    // masking each path costs every request, and is wasted with nothing to write it to
+    ...(options.logger === true ? { logController: new RequestLog() } : {}),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: firstValues },
   }

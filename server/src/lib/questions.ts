@@ -52,6 +52,29 @@ export function questionsById(db: Db, ids: readonly number[]): Question[] {
   })
 }
 
+// Kept beside the question objects, which live until the bank changes: a group load sends 20 of them each time.
+const questionJsonKept = new WeakMap<Question, string>()
+
+/** The question as the reply schema writes it, its fields only. */
+export function questionJson(q: Question): string {
+  let json = questionJsonKept.get(q)
+  if (json === undefined) {
+    json = JSON.stringify({
+      id: q.id,
+      stem: q.stem,
+      stemText: q.stemText,
+      examType: q.examType,
+      examTypeLabel: q.examTypeLabel,
+      examOptionList: q.examOptionList.map((o) => ({ label: o.label, text: o.text })),
+      examAnswerList: q.examAnswerList.map((a) => ({ answer: a.answer, answerEdit: a.answerEdit })),
+      analysis: q.analysis,
+      score: q.score,
+    } satisfies Question)
+    questionJsonKept.set(q, json)
+  }
+  return json
+}
+
 export function examRow(db: Db, id: number): ExamRow {
   const row = db.prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.id = ?`).get(id) as ExamRow | undefined
   if (!row) notFound('题目')

@@ -11,7 +11,8 @@ import {
 import { Q } from '../../../contract/queries'
 import { endpoint, userId } from '../lib/http'
 import { classifyAttempt, groupOf, requireNode, toUserPaper, userTree } from '../lib/practice'
-import { examRow, questionsById, toQuestion } from '../lib/questions'
+import { examRow, questionJson, questionsById, toQuestion } from '../lib/questions'
+import type { ApiEnvelope } from '../../../contract/envelope'
 import { loadTree, refOf } from '../lib/tree'
 
 export async function examRoutes(app: FastifyInstance): Promise<void> {
@@ -49,13 +50,14 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     }))
   })
 
-  endpoint(app, '/findClassifyExamList', { query: Q.classifyExamList, reply: orNothing(ClassifyExamListPayload) }, (q, request): ClassifyExamListPayload | null => {
+  endpoint(app, '/findClassifyExamList', { query: Q.classifyExamList, reply: orNothing(ClassifyExamListPayload) }, (q, request, reply): ClassifyExamListPayload | null => {
     const uid = userId(request)
     const node = requireNode(loadTree(db), q.classifyId)
     const group = groupOf(db, node, q.page, q.pageSize)
     // No such group: the client says so and offers the way home.
     if (group.ids.length === 0) return null
     const attempt = classifyAttempt(db, uid, node.id, now())
+    reply.serializer(groupJson)
     return {
       examPaperClassify: refOf(node),
       userExamPaper: toUserPaper(db, attempt),
@@ -68,4 +70,12 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
   })
 
   endpoint(app, '/findExamInfoDetail', { query: Q.examDetail, reply: Question, public: true }, (q): Question => toQuestion(examRow(db, Number(q.examId))))
+}
+
+/** The group's questions are written once per bank, not on every load of the group. */
+function groupJson(body: ApiEnvelope<ClassifyExamListPayload>): string {
+  const { examInfoList, ...head } = body.data
+  const list = `"examInfoList":[${examInfoList.map(questionJson).join(',')}]`
+  const data = JSON.stringify(head)
+  return `{"code":${body.code},"msg":${JSON.stringify(body.msg)},"data":${data.slice(0, -1)},${list}}}`
 }
