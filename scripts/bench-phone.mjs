@@ -173,12 +173,10 @@ const results = {}
 const note = (key, value) => (results[key] ??= []).push(value)
 
 for (let i = 0; i < runs && !process.env.BENCH_MEMORY_ONLY; i++) {
-  if (process.env.BENCH_GROUP_ONLY) {
-    for (const name of ['project h1', 'project h2']) await group(servers[name])
-    continue
+  if (!process.env.BENCH_GROUP_ONLY) {
+    for (const name of ['project h1', 'floor h1', 'project h2', 'floor h2']) note(`signIn ${name}`, await signIn(servers[name]))
+    for (const name of ['project h1', 'floor h1', 'project h2', 'floor h2']) note(`home ${name}`, await home(servers[name]))
   }
-  for (const name of ['project h1', 'floor h1', 'project h2', 'floor h2']) note(`signIn ${name}`, await signIn(servers[name]))
-  for (const name of ['project h1', 'floor h1', 'project h2', 'floor h2']) note(`home ${name}`, await home(servers[name]))
   for (const name of ['project h1', 'project h2']) {
     const g = await group(servers[name])
     note(`restored ${name}`, g.restored)
@@ -243,13 +241,14 @@ const m = (key) => median(results[key])
 const rows = []
 const row = (figure, now, reached, goal, ok) => rows.push({ figure, now, reached, goal, ok })
 const timed = results['signIn project h1'] !== undefined
+const grouped = results['ratio project h1'] !== undefined
 for (const h of timed ? ['h1', 'h2'] : []) {
   const s = m(`signIn project ${h}`) / m(`signIn floor ${h}`)
   row(`sign-in form ready, project / floor (${h})`, h === 'h1' ? '1.33' : '', `${ms(m(`signIn project ${h}`))} / ${ms(m(`signIn floor ${h}`))} = ${s.toFixed(2)}`, '≤ 1.15', s <= 1.15)
   const r = m(`home project ${h}`) / m(`home floor ${h}`)
   row(`home ready, project / floor (${h})`, h === 'h1' ? '2.27' : '', `${ms(m(`home project ${h}`))} / ${ms(m(`home floor ${h}`))} = ${r.toFixed(2)}`, '≤ 1.4', r <= 1.4)
 }
-for (const h of timed ? ['h1', 'h2'] : []) {
+for (const h of grouped ? ['h1', 'h2'] : []) {
   const r = m(`ratio project ${h}`)
   row(
     `group of 20 restored / list alone (${h}: ${results[`protocol project ${h}`][0]})`,
@@ -259,7 +258,7 @@ for (const h of timed ? ['h1', 'h2'] : []) {
     r <= 2.5,
   )
 }
-for (const h of timed ? ['h1', 'h2'] : []) {
+for (const h of grouped ? ['h1', 'h2'] : []) {
   const l = m(`longest project ${h}`)
   row(`longest task while the cards are built (${h})`, h === 'h1' ? '550–620 ms' : '', ms(l), '≤ 100 ms', l <= 100)
 }
