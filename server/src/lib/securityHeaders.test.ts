@@ -47,16 +47,6 @@ describe('the app is served with security headers', () => {
     expect(d.get('default-src')).toEqual(["'self'"])
   })
 
-  it.each([['/f/common/getWebsiteInfo'], ['/f/no/such/call'], ['/f/user/getUserInfo']])('on the API reply %s, a policy that allows nothing', async (url) => {
-    const res = await server.app.inject({ url })
-    expect(res.headers['content-type']).toMatch(/^application\/json/)
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['referrer-policy']).toBe('no-referrer')
-    const d = directives(String(res.headers['content-security-policy'] ?? ''))
-    expect(d.get('default-src')).toEqual(["'none'"])
-    expect(d.get('frame-ancestors')).toEqual(["'none'"])
-  })
-
   it('refuses to start with an API base that is not a URL', async () => {
     await expect(testServer({ seedDemo: false, apiBaseUrl: 'api.corvenda.example' })).rejects.toThrow(/absolute URL/)
   })

@@ -45,18 +45,10 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
     .join('; ')
 }
 
-/** For data that is never a page: it may load nothing and sit in no frame. */
-export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'"
-
-const isJson = (type: unknown) => typeof type === 'string' && type.startsWith('application/json')
-
-/**
- * One hook for every reply, the app's page and files above all. JSON replies, which a phone
- * fetches by the dozen, carry the short policy rather than the page's.
- */
+/** One hook for every reply, the app's page and files above all. */
 export function installSecurityHeaders(app: FastifyInstance, policy: string): void {
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Content-Security-Policy', isJson(reply.getHeader('content-type')) ? DATA_POLICY : policy)
+    reply.header('Content-Security-Policy', policy)
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
     return payload
