@@ -20,7 +20,7 @@ const base = await app.listen({ host: '127.0.0.1', port: 0 })
 
 const tokens: string[] = []
 for (let i = 0; i < 10; i++) tokens.push(await registerUser(app, `137${String(i).padStart(8, '0')}`))
-const section = app.ctx.db.prepare("SELECT id FROM classify WHERE tree_name = '3.1 解一元一次方程'").pluck().get() as number
+const section = (await app.ctx.db.selectFrom('classify').select('id').where('tree_name', '=', '3.1 解一元一次方程').executeTakeFirstOrThrow()).id
 const groups = await Promise.all(
   [1, 2, 3].map((page) =>
     accepted<ClassifyExamListPayload>(app, '/f/exam/findClassifyExamList', { classifyId: section, page, pageSize: 20 }, tokens[0]),

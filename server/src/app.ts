@@ -32,8 +32,12 @@ import { testRoutes } from './routes/testing'
 import { BANK_MEDIA_PATH, defaultBankMediaDir } from './bank/pictures'
 
 export interface ServerOptions {
-  /** A file path, or ':memory:'. */
+  /** A SQLite file path, or ':memory:'; uploads default beside it. */
   dbPath: string
+  /** A postgres:// address: the database is there instead of in `dbPath`. */
+  databaseUrl?: string
+  /** PostgreSQL only: the schema to work in. */
+  dbSchema?: string
   /** The built web app, served at / with index.html for paths without an extension. */
   staticDir?: string
   /** Adds the /__test/* routes that reveal image and SMS codes. */
@@ -98,7 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const temporaryUploads = options.uploadDir === undefined && options.dbPath === ':memory:'
   const uploadMaxBytes = options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES
   const ctx: AppContext = {
-    db: openDatabase(options.dbPath),
+    db: await openDatabase(options.databaseUrl || options.dbPath, options.dbSchema ? { schema: options.dbSchema } : {}),
     now,
     codes: new CodeBook(now),
     loginGuard: new LoginGuard(now),

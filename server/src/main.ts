@@ -1,6 +1,7 @@
 import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { buildServer, DEFAULT_SCRYPT_COST, DEFAULT_UPLOAD_MAX_BYTES } from './app'
+import { isPostgresUrl } from './db/index'
 
 function fail(message: string): never {
   console.error(message)
@@ -23,10 +24,14 @@ for (const [name, known] of [
   if (value !== known) fail(`${name} must be "${known}" (the only adapter built in), got ${JSON.stringify(value)}`)
 }
 
+const databaseUrl = process.env.DATABASE_URL
+if (databaseUrl && !isPostgresUrl(databaseUrl)) fail(`DATABASE_URL must be a postgres:// address, got one starting ${JSON.stringify(databaseUrl.split(':')[0])}`)
+
 const host = process.env.HOST || '127.0.0.1'
 const fixedPort = process.env.PORT !== undefined && process.env.PORT !== ''
 const app = await buildServer({
   dbPath: resolve(process.env.DB_PATH || 'server/data/corvenda.db'),
+  ...(databaseUrl ? { databaseUrl } : {}),
   staticDir: resolve(process.env.STATIC_DIR || 'dist'),
   logger: true,
   testMode: process.env.TEST_MODE === '1',

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { forgetTree } from '../lib/tree'
 
@@ -13,13 +14,16 @@ export function onBankChanged(listener: Listener): () => void {
 
 /**
  * The one call made when the bank content of a database changed. It counts
- * `bankVersion` up in the database, for processes that hold caches of their
- * own, and drops this process's caches.
+ * `bankVersion` up in the database (through `within`, the transaction that
+ * changed it, when there is one), for processes that hold caches of their
+ * own, and drops this process's caches of `db`.
  */
-export function bankChanged(db: Db): void {
-  db.prepare(
-    "INSERT INTO settings (key, value) VALUES ('bankVersion', '1') ON CONFLICT (key) DO UPDATE SET value = CAST(value AS INTEGER) + 1",
-  ).run()
+export async function bankChanged(db: Db, within: Db = db): Promise<void> {
+  await within
+    .insertInto('settings')
+    .values({ key: 'bankVersion', value: '1' })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: sql<string>`CAST(CAST(settings.value AS INTEGER) + 1 AS TEXT)` }))
+    .execute()
   forgetTree(db)
   for (const listener of listeners) listener(db)
 }

@@ -12,7 +12,7 @@ const USAGE = `usage:
   npm run bank:import -- FILE [--prune]   check FILE and load it into the database
   npm run bank:export -- FILE [--demo]    write the database's bank (or, with --demo, the demo bank) to FILE
 FILE ending in .json or .xlsx is that form; any other path is a folder of CSV files.
-DB_PATH and BANK_MEDIA_DIR are read as by the server.`
+DATABASE_URL, DB_PATH and BANK_MEDIA_DIR are read as by the server.`
 
 function summary(report: StoreReport): string {
   if (!report.changed) return '文件与数据库中的题库一致，没有任何改动。'
@@ -36,6 +36,7 @@ async function main(args: string[]): Promise<number> {
     return 2
   }
   const dbPath = resolve(process.env.DB_PATH || 'server/data/corvenda.db')
+  const location = process.env.DATABASE_URL || dbPath
   const mediaDir = resolve(process.env.BANK_MEDIA_DIR || (defaultBankMediaDir(dbPath) as string))
   let db: Db | undefined
   try {
@@ -45,7 +46,7 @@ async function main(args: string[]): Promise<number> {
       console.log(`已写出演示题库：${file}`)
       return 0
     }
-    db = openDatabase(dbPath)
+    db = await openDatabase(location)
     if (command === 'export') {
       const bank = await exportBankFile(db, file, mediaDir)
       console.log(`已写出 ${bank.questions.length} 道题目、${bank.papers.length} 份试卷、${bank.courses.length} 门课程、${bank.news.length} 篇资讯：${file}`)
@@ -58,7 +59,7 @@ async function main(args: string[]): Promise<number> {
     console.error(`发现 ${error.faults.length} 处问题，没有导入任何内容：\n${describeFaults(error.faults)}`)
     return 1
   } finally {
-    db?.close()
+    await db?.destroy()
   }
 }
 

@@ -15,8 +15,10 @@ export interface ExamRow {
   score: number
 }
 
-export const EXAM_COLUMNS =
-  'e.id, e.classify_id, e.exam_type, e.exam_type_label, e.stem, e.stem_text, e.options, e.answers, e.analysis, e.score'
+export const EXAM_FIELDS = ['id', 'classify_id', 'exam_type', 'exam_type_label', 'stem', 'stem_text', 'options', 'answers', 'analysis', 'score'] as const
+
+/** The same columns of the exams table aliased `e`, for joins. */
+export const EXAM_COLUMNS = EXAM_FIELDS.map((c) => `e.${c}` as const)
 
 export function toQuestion(row: ExamRow): Question {
   return {
@@ -33,10 +35,9 @@ export function toQuestion(row: ExamRow): Question {
 }
 
 /** Full question records of the ids, in the order given. */
-export function questionsById(db: Db, ids: number[]): Question[] {
-  const rows = db
-    .prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(ids)) as ExamRow[]
+export async function questionsById(db: Db, ids: number[]): Promise<Question[]> {
+  if (ids.length === 0) return []
+  const rows: ExamRow[] = await db.selectFrom('exams').select(EXAM_FIELDS).where('id', 'in', ids).execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => {
     const row = byId.get(id)
@@ -44,8 +45,8 @@ export function questionsById(db: Db, ids: number[]): Question[] {
   })
 }
 
-export function examRow(db: Db, id: number): ExamRow {
-  const row = db.prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.id = ?`).get(id) as ExamRow | undefined
+export async function examRow(db: Db, id: number): Promise<ExamRow> {
+  const row: ExamRow | undefined = await db.selectFrom('exams').select(EXAM_FIELDS).where('id', '=', id).executeTakeFirst()
   if (!row) notFound('题目')
   return row
 }

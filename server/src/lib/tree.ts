@@ -27,14 +27,16 @@ interface ClassifyRow {
   level: number
 }
 
-const trees = new WeakMap<Db, Tree>()
+const trees = new WeakMap<Db, Promise<Tree>>()
 
 /** The category tree, read once per database: no endpoint changes it, and an import drops it (see bank/changed.ts). */
-export function loadTree(db: Db): Tree {
+export function loadTree(db: Db): Promise<Tree> {
   let tree = trees.get(db)
   if (!tree) {
     tree = readTree(db)
     trees.set(db, tree)
+    // A failed read is tried again by the next request.
+    tree.catch(() => trees.delete(db))
   }
   return tree
 }
@@ -43,10 +45,13 @@ export function forgetTree(db: Db): void {
   trees.delete(db)
 }
 
-function readTree(db: Db): Tree {
-  const rows = db
-    .prepare('SELECT id, parent_id, tree_name, tree_names, tree_code, parent_code, level FROM classify ORDER BY sort, id')
-    .all() as ClassifyRow[]
+async function readTree(db: Db): Promise<Tree> {
+  const rows: ClassifyRow[] = await db
+    .selectFrom('classify')
+    .select(['id', 'parent_id', 'tree_name', 'tree_names', 'tree_code', 'parent_code', 'level'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   const byId = new Map<number, TreeNode>()
   for (const r of rows) {
     byId.set(r.id, {
@@ -81,19 +86,11 @@ export function refOf(node: TreeNode): ClassifyRef {
 
 export const EMPTY_REF: ClassifyRef = { id: '', treeName: '', treeNames: '', treeCode: '', parentCode: '' }
 
-export function classifyRef(db: Db, id: number | null | undefined): ClassifyRef {
+/** The node's reference from the tree; a node the tree does not hold reads as empty. */
+export async function classifyRef(db: Db, id: number | null | undefined): Promise<ClassifyRef> {
   if (id === null || id === undefined) return EMPTY_REF
-  const row = db
-    .prepare('SELECT id, tree_name, tree_names, tree_code, parent_code FROM classify WHERE id = ?')
-    .get(id) as Omit<ClassifyRow, 'parent_id' | 'level'> | undefined
-  if (!row) return EMPTY_REF
-  return {
-    id: String(row.id),
-    treeName: row.tree_name,
-    treeNames: row.tree_names,
-    treeCode: row.tree_code,
-    parentCode: row.parent_code,
-  }
+  const node = (await loadTree(db)).byId.get(id)
+  return node ? refOf(node) : EMPTY_REF
 }
 
 /** The node and everything under it, depth first in display order. */
