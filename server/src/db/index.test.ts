@@ -11,7 +11,7 @@ const first = async (db: Db, query: ReturnType<typeof sql>) => Object.values((aw
 
 /** What makes a save durable before its reply, as the engine reports it. */
 async function durability(db: Db): Promise<unknown[]> {
-  if (engineOf(db) === 'postgres') return first(db, sql`SELECT current_setting('synchronous_commit'), current_setting('default_transaction_isolation')`)
+  if (engineOf(db) === 'postgres') return first(db, sql`SELECT current_setting('synchronous_commit') AS commit, current_setting('default_transaction_isolation') AS isolation`)
   return [
     ...(await first(db, sql`PRAGMA journal_mode`)),
     ...(await first(db, sql`PRAGMA synchronous`)),

@@ -1,7 +1,7 @@
 import pg from 'pg'
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
-import { isPostgresUrl, openDatabase, type Db, type Engine } from '../db/index'
+import { engineOf, isPostgresUrl, openDatabase, type Db, type Engine } from '../db/index'
 
 /**
  * The engine the server's tests run on: SQLite in memory, or with
@@ -56,11 +56,15 @@ export async function closeTestDatabase(db: Db): Promise<void> {
 
 /** Every row of every table, in a fixed order, so that "nothing changed" means exactly that. */
 export async function snapshot(db: Db): Promise<Record<string, unknown[]>> {
-  const tables = (await db.introspection.getTables()).filter((t) => !t.isView).sort((a, b) => (a.name < b.name ? -1 : 1))
+  const columns =
+    engineOf(db) === 'postgres'
+      ? sql<{ t: string; n: number }>`SELECT table_name AS t, count(*) AS n FROM information_schema.columns WHERE table_schema = current_schema() GROUP BY table_name`
+      : sql<{ t: string; n: number }>`SELECT m.name AS t, count(*) AS n FROM sqlite_master m, pragma_table_info(m.name) WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' GROUP BY m.name`
+  const tables = (await columns.execute(db)).rows.sort((a, b) => (a.t < b.t ? -1 : 1))
   const out: Record<string, unknown[]> = {}
-  for (const t of tables) {
-    const order = sql.join(t.columns.map((_, i) => sql.lit(i + 1)))
-    out[t.name] = (await sql`SELECT * FROM ${sql.id(t.name)} ORDER BY ${order}`.execute(db)).rows
+  for (const { t, n } of tables) {
+    const order = sql.join(Array.from({ length: n }, (_, i) => sql.lit(i + 1)))
+    out[t] = (await sql`SELECT * FROM ${sql.id(t)} ORDER BY ${order}`.execute(db)).rows
   }
   return out
 }
