@@ -33,8 +33,23 @@ function staticFolder(): Plugin {
   }
 }
 
+/**
+ * The toolkit's icon font is embedded in its style sheet, with copies on a CDN as fallbacks.
+ * The app loads nothing from other hosts (its security policy refuses them, and a phone may be
+ * offline), so the fallbacks go.
+ */
+function embeddedIconFont(): Plugin {
+  return {
+    name: 'corvenda-embedded-icon-font',
+    transform(code, id) {
+      if (!/[/\\]vant[/\\].*\.css$/.test(id)) return undefined
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("[^"]+"\)/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), staticFolder()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), staticFolder(), embeddedIconFont()],
   resolve: {
     alias: { '@': here('./src'), '@contract': here('./contract'), '@static': here('./static') },
   },

@@ -241,8 +241,15 @@ describe('personal centre', () => {
     await page.waitForURL(/questionBank\/collection\/collection\?id=.+&type=1/)
     await page.waitForTimeout(600)
     await j.shot('aboutMe-collection-practice')
+    // taken back in practice, the question is gone from the list on return, not a card that fails to open
+    const collected = top(page).locator('[aria-pressed="true"]')
+    await collected.waitFor()
+    await collected.click()
+    await page.getByText('已取消收藏').waitFor()
     await page.goBack()
     await page.waitForURL(/myCollection/)
+    await top(page).getByText('暂无信息').waitFor()
+    expect(await top(page).locator('.card').count()).toBe(0)
     await page.goBack()
     await page.waitForURL(/pages\/aboutMe\/index/)
 
@@ -277,7 +284,9 @@ describe('personal centre', () => {
     await practice.getByText('回答正确').waitFor()
     await j.shot('aboutMe-wrong-redone')
 
-    await page.goto(`${j.base}/pages/aboutMe/myWrongQuestion`)
+    // back on the counts, the question put right has moved over
+    await page.goBack()
+    await page.waitForURL(/myWrongQuestion/)
     const again = top(page)
     await again.getByText('已消灭的错题').waitFor()
     await expect.poll(() => again.locator('.card', { hasText: '已消灭的错题' }).locator('.value').textContent()).toBe('1')

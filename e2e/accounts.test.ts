@@ -59,6 +59,16 @@ async function proveMobile(journey: Journey, phone: string, imageCode: string, p
   await screen.getByPlaceholder('验证码', { exact: true }).fill(await journey.smsCode(phone))
 }
 
+/** A toast with an icon is as wide as its text: it reads on one line, within the screen's margins. */
+async function oneLineToast(journey: Journey, text: string): Promise<void> {
+  const toast = journey.page.locator('.van-toast', { hasText: text })
+  const line = await toast.locator('.van-toast__text').evaluate((el) => ({ height: el.getBoundingClientRect().height, line: parseFloat(getComputedStyle(el).lineHeight) }))
+  expect(line.height).toBeLessThan(line.line * 1.5)
+  const box = (await toast.boundingBox())!
+  expect(box.x).toBeGreaterThanOrEqual(16)
+  expect(box.x + box.width).toBeLessThanOrEqual(390 - 16)
+}
+
 /** The development WeChat adapter asks which WeChat account signs in. */
 async function devWechatPrompt(page: Page) {
   const prompt = page.locator('.van-dialog').filter({ hasText: '开发用微信授权' })
@@ -112,8 +122,14 @@ describe('accounts', () => {
   it('registers a new number with the image and SMS codes, then signs in with it', async () => {
     j = await startJourney()
     await openSignIn(j)
-    const imageCode = await withImageCode(j, () => top(j!.page).getByRole('button', { name: '注册', exact: true }).click())
+    await withImageCode(j, () => top(j!.page).getByRole('button', { name: '注册', exact: true }).click())
     expect(j.route()).toBe('pages/login/reg')
+    // a reload keeps the screen, over sign-in, with a new picture
+    await withImageCode(j, () => j!.page.reload().then(() => undefined))
+    expect(j.route()).toBe('pages/login/reg')
+    await j.page.goBack()
+    await j.page.waitForURL(/pages\/login\/login/)
+    const imageCode = await withImageCode(j, () => top(j!.page).getByRole('button', { name: '注册', exact: true }).click())
     const screen = top(j.page)
     await j.shot('accounts-register')
 
@@ -151,6 +167,8 @@ describe('accounts', () => {
     await j.shot('accounts-forget-counting')
     await screen.getByRole('button', { name: '修改密码' }).click()
     await j.page.getByText('密码修改成功，请使用新密码登录').waitFor()
+    await oneLineToast(j, '密码修改成功，请使用新密码登录')
+    await j.shot('accounts-forget-done')
     await j.page.waitForURL(/pages\/login\/login/)
     await top(j.page).getByPlaceholder('输入手机号').waitFor()
 
@@ -182,7 +200,7 @@ describe('accounts', () => {
     await j.page.waitForTimeout(400)
     await screen.getByRole('button', { name: '微信登录' }).click()
     await prompt.locator('input').fill('wx-newbie')
-    const imageCode = await withImageCode(j, () => prompt.getByRole('button', { name: '确定' }).click())
+    await withImageCode(j, () => prompt.getByRole('button', { name: '确定' }).click())
     expect(j.route()).toBe('pages/login/bindPhone')
     const bind = top(j.page)
     await expect.poll(() => bind.locator('.van-nav-bar__title').textContent()).toBe('绑定手机号')
@@ -190,10 +208,33 @@ describe('accounts', () => {
     await j.page.getByText('微信授权失败').waitFor({ state: 'hidden' })
     await j.shot('accounts-bind-phone')
 
-    await proveMobile(j, '13700000001', imageCode, '手机号')
-    await bind.getByPlaceholder('登录密码').fill('bindpass1')
-    await bind.getByRole('button', { name: '绑定手机号' }).click()
+    // a reload keeps the screen and the WeChat profile it binds
+    const afterReload = await withImageCode(j, () => j!.page.reload().then(() => undefined))
+    expect(j.route()).toBe('pages/login/bindPhone')
+    const bound = top(j.page)
+    expect(await bound.getByText('微信授权信息无效').count()).toBe(0)
+
+    // the SMS spends the image code: a new picture comes and the old code typed is gone
+    const renewed = await withImageCode(j, () => proveMobile(j!, '13700000001', afterReload, '手机号'))
+    expect(await bound.getByPlaceholder('图形验证码').inputValue()).toBe('')
+    // the app leaving the foreground ends the countdown; the next request goes with the new code
+    await j.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    })
+    await bound.getByPlaceholder('图形验证码').fill(renewed)
+    // taps within 300 ms of the last one are one tap
+    await j.page.waitForTimeout(400)
+    await bound.getByRole('button', { name: '获取验证码' }).click()
+    // past the image code, the server's own pause between two SMS to one number
+    await j.page.getByText(/^验证码已发送，请\d+秒后再试$/).waitFor()
+    expect(await j.page.getByText('图形验证码不正确或已过期，请点击图片刷新').count()).toBe(0)
+
+    await bound.getByPlaceholder('登录密码').fill('bindpass1')
+    await bound.getByRole('button', { name: '绑定手机号' }).click()
     await j.page.getByText('恭喜您，注册成功!').waitFor()
+    await oneLineToast(j, '恭喜您，注册成功!')
     await landsHome(j)
 
     // the same WeChat account now signs in at once

@@ -148,6 +148,19 @@ describe('discover and courses', () => {
     expect(await course.locator('video').evaluate((v) => (v as HTMLVideoElement).autoplay || !(v as HTMLVideoElement).paused)).toBe(false)
     await j.shot('course-intro')
 
+    // a tap on the cover's painted play mark starts the lesson, as the player's own control does
+    await course.locator('video').evaluate((v) => {
+      const w = window as unknown as { played: number }
+      w.played = 0
+      ;(v as HTMLVideoElement).play = () => {
+        w.played++
+        return Promise.resolve()
+      }
+    })
+    const cover = (await course.locator('.player').boundingBox())!
+    await j.page.mouse.click(cover.x + (cover.width * 266) / 320, cover.y + (cover.height * 128) / 180)
+    await expect.poll(() => j!.page.evaluate(() => (window as unknown as { played: number }).played)).toBe(1)
+
     await course.locator('.van-tab', { hasText: '章节目录' }).click()
     const lessons = course.locator('.lesson')
     await expect.poll(() => lessons.count()).toBeGreaterThan(1)

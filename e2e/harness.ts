@@ -1,10 +1,13 @@
 import { execSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app'
 
 export interface Journey {
   base: string
+  /** The server behind the page, for a journey that plants data of its own. */
+  server: FastifyInstance
   page: Page
   context: BrowserContext
   /** Saves a screenshot to test-output/<name>.png for a person to look at. */
@@ -13,6 +16,7 @@ export interface Journey {
   route(): string
   /** Reads what the development SMS adapter sent to a mobile. */
   smsCode(mobile: string): Promise<string>
+  /** Ends the journey; fails it when the browser reported a breach of the page's security policy. */
   close(): Promise<void>
 }
 
@@ -50,11 +54,13 @@ export async function startJourney(options: { storage?: Record<string, unknown> 
     locale: 'zh-CN',
   })
   if (options.storage) await seedStore(context, options.storage)
+  const violations = await watchPolicyViolations(context)
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   mkdirSync('test-output', { recursive: true })
   return {
     base,
+    server: app,
     page,
     context,
     shot: async (name) => void (await page.screenshot({ path: `test-output/${name}.png` })),
@@ -69,8 +75,24 @@ export async function startJourney(options: { storage?: Record<string, unknown> 
     close: async () => {
       await context.close()
       await app.close()
+      if (violations.length > 0) throw new Error(`expected no Content Security Policy violation, got:\n${violations.join('\n')}`)
     },
   }
+}
+
+/** Every report of the page's security policy in any page of the context: the console's and the document's own event. */
+async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const found: string[] = []
+  context.on('console', (message) => {
+    const text = message.text()
+    if (/Content[ -]Security[ -]Policy/i.test(text)) found.push(text)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content Security Policy violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`),
+    )
+  })
+  return found
 }
 
 /** Signs in with the demo account through the API and returns the token, for journeys that start signed in. */

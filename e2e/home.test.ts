@@ -117,6 +117,87 @@ describe('question-bank home', () => {
     expect((await top(page).locator('.progress-name').textContent())!.trim()).toBe(subjectName)
   })
 
+  it('a stage with fewer subjects takes its first; the back key closes the picker; an empty subject says so', async () => {
+    j = await startJourney()
+    await seedStore(j.context, { token: await demoToken(j.base), clickIndex: 2, chooseClassify: '0-1' })
+    const page = j.page
+    await page.goto(j.base)
+    const home = top(page)
+    await expect.poll(() => home.locator('.progress-name').textContent()).toBe('初中英语')
+
+    // the back key closes the picker and takes nothing
+    await home.locator('.picker').click()
+    const picker = page.locator('.van-cascader')
+    await picker.getByText('请选择类别').waitFor()
+    await page.goBack()
+    await picker.waitFor({ state: 'hidden' })
+    expect(j.route()).toBe('pages/questionBank/index')
+    expect(await home.locator('.picker-value').textContent()).toContain('初中')
+
+    await home.locator('.picker').click()
+    await picker.getByText('请选择类别').waitFor()
+    const senior = picker.locator('.van-cascader__option', { hasText: /^高中$/ })
+    if (!(await senior.isVisible())) await picker.locator('.van-cascader__option', { hasText: '中学学科' }).click()
+    await senior.click()
+    await picker.waitFor({ state: 'hidden' })
+    await expect.poll(() => home.locator('.picker-value').textContent()).toContain('高中')
+    await expect.poll(() => home.locator('.subject.on').textContent()).toContain('高中数学')
+    await expect.poll(() => home.locator('.progress-name').textContent()).toBe('高中数学')
+    expect(await stored(page, 'clickIndex')).toBe(0)
+    await j.shot('home-stage-fewer-subjects')
+
+    await page.waitForTimeout(400)
+    await home.locator('.subject', { hasText: '高中物理' }).click()
+    await home.locator('.progress').getByText('暂无章节').waitFor()
+    await home.locator('.start').click()
+    await page.locator('.van-toast').getByText('暂无题目').waitFor()
+    await j.shot('home-start-without-chapters')
+  })
+
+  it('a tapped banner dot shows its banner for the whole turn', async () => {
+    j = await startJourney()
+    await signedInWithSubject(j, await demoToken(j.base))
+    const page = j.page
+    await page.goto(j.base)
+    const dots = top(page).locator('.dots .dot')
+    await expect.poll(() => dots.count()).toBe(3)
+    const active = () => dots.evaluateAll((els) => els.findIndex((e) => e.classList.contains('on')))
+    // just after a turn by itself, wait until the next one is near, then tap a dot
+    const first = await active()
+    await expect.poll(active, { timeout: 5000 }).not.toBe(first)
+    await page.waitForTimeout(2500)
+    const chosen = ((await active()) + 2) % 3
+    await dots.nth(chosen).click()
+    await expect.poll(active).toBe(chosen)
+    await page.waitForTimeout(1500)
+    expect(await active()).toBe(chosen)
+    await j.shot('home-banner-dot')
+    // and the carousel goes on turning after its time
+    await expect.poll(active, { timeout: 4000 }).not.toBe(chosen)
+  })
+
+  it('on a wide window the tab bar and the chapter drawer keep to the page\'s width', async () => {
+    j = await startJourney()
+    await signedInWithSubject(j, await demoToken(j.base))
+    const page = j.page
+    await page.setViewportSize({ width: 1024, height: 700 })
+    await page.goto(j.base)
+    const home = top(page)
+    await home.getByText('总题数：').waitFor()
+    const content = (await page.locator('.app').boundingBox())!
+    expect(content.width).toBe(540)
+    const within = async (selector: string) => {
+      const box = (await page.locator(selector).boundingBox())!
+      expect([box.x, box.width]).toEqual([content.x, content.width])
+    }
+    await within('.tab-bar')
+    await home.getByRole('button', { name: '章节列表' }).click()
+    await page.locator('.drawer').getByText('选择章节').waitFor()
+    await page.waitForTimeout(400)
+    await within('.drawer')
+    await j.shot('home-wide-drawer')
+  })
+
   it('"查看更多" of the past papers lists them all under "历史真题"', async () => {
     j = await startJourney()
     const token = await demoToken(j.base)

@@ -114,16 +114,32 @@ describe('results', () => {
     expect(new URL(page.url()).searchParams.get('id')).toBe(section.id)
     expect(new URL(page.url()).searchParams.get('page')).toBe('2')
 
-    // the last group: its statistics close the section
+    // the last group, practised on screen: its report opened twice and reloaded counts its time once
     const last = await api<{ examInfoList: Question[] }>('GET', '/f/exam/findClassifyExamList', { classifyId: section.id, page: groups, pageSize: 20 })
     const lastAnswers = answersFor(last.examInfoList, 2, 1)
     for (const a of lastAnswers) await api('GET', '/f/userExam/saveClassifyExamDetail', { classifyId: section.id, ...a, complete: 'false' })
-    await page.goto(`${j.base}/${STATISTICS}?classifyId=${section.id}&page=${groups}&pageSize=20&minute=12&second=45`)
-    stats = frame(j, STATISTICS)
-    await stats.getByText('本小结练习已结束，继续加油吧！').waitFor()
+    await page.goto(`${j.base}/pages/questionBank/chapter/practice?id=${section.id}&page=${groups}`)
+    const practice = frame(j, 'pages/questionBank/chapter/practice')
+    const report = async () => {
+      await practice.getByRole('button', { name: '答题卡' }).click()
+      await practice.locator('section.sheet .cell').last().click()
+      await practice.locator('.van-swipe-item:not([aria-hidden="true"])').getByText('查看报告').click()
+      stats = frame(j!, STATISTICS)
+      await stats.getByText('本小结练习已结束，继续加油吧！').waitFor()
+      return (await stats.getByText(/^用时/).innerText()).replace('用时\u00a0', '')
+    }
+    await page.waitForTimeout(2200)
+    const once = await report()
+    await page.goBack()
+    await page.getByText('暂停中').click()
+    await page.waitForTimeout(2200)
+    const twice = await report()
+    expect(twice > once).toBe(true)
     expect(await stats.getByRole('button', { name: '继续练习' }).count()).toBe(0)
-    await stats.getByText('用时\u00a012:45').waitFor()
     await j.shot('results-statistics-last-group')
+    await page.reload()
+    await frame(j, STATISTICS).getByText('本小结练习已结束，继续加油吧！').waitFor()
+    stats = frame(j, STATISTICS)
 
     await stats.getByRole('button', { name: '小节汇总' }).click()
     await page.waitForURL(/pages\/questionBank\/statistics\/huizong/)
@@ -131,8 +147,9 @@ describe('results', () => {
     await summary.getByText('答对题数').waitFor()
     await expect.poll(() => summary.locator('.count').innerText()).toMatch(new RegExp(`^5\\s/\\s${section.count}$`))
     await summary.getByText('正确率\u00a062.50%').waitFor()
-    // the time of both groups, as the statistics reported it: 3:07 + 12:45
-    await summary.getByText('用时\u00a015:52').waitFor()
+    // the time on screen, once: neither the second report nor the reload adds it again, and a
+    // statistics screen opened from a link tells no time of its own
+    await summary.getByText(`用时\u00a0${twice}`).waitFor()
     await summary.getByText('还需要继续加油哟！').waitFor()
     await summary.locator('.pie canvas').waitFor()
     await page.waitForTimeout(1200)
@@ -156,6 +173,27 @@ describe('results', () => {
     await summary.getByRole('button', { name: '继续练习' }).click()
     await page.waitForURL(/pages\/questionBank\/chapter\/practice/)
     expect(new URL(page.url()).searchParams.get('id')).toBe(next.id)
+  })
+
+  it('the summary of a subject\'s last chapter, nothing answered: a grey pie, and "继续练习" stays in the subject', async () => {
+    const s = await signedIn()
+    j = s.j
+    const { page } = j
+    const { classifyList } = await s.api<{ classifyList: Node[] }>('GET', '/f/exam/findPaperClassifyList')
+    const math = classifyList[0]!.childList![0]!.childList![0]!
+    const last = math.childList![math.childList!.length - 1]!
+    expect(last.childList ?? []).toEqual([])
+
+    await page.goto(`${j.base}/${SUMMARY}?classifyId=${last.id}`)
+    const summary = frame(j, SUMMARY)
+    await summary.locator('.pie canvas').waitFor()
+    await summary.getByText('正确率\u00a00%').waitFor()
+    await page.waitForTimeout(1200)
+    await j.shot('results-summary-nothing-answered')
+    await summary.getByRole('button', { name: '继续练习' }).click()
+    await page.getByText('当前章节已练习完！').waitFor()
+    await page.waitForTimeout(500)
+    expect(j.route()).toBe(SUMMARY)
   })
 
   it('a finished paper opens its result', async () => {

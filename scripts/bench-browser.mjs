@@ -26,6 +26,8 @@ export async function startBench(dist) {
   return {
     base,
     token,
+    /** The server itself, for benchmarks that read what it stored. */
+    app,
     /** A fresh page whose local store holds `storage` (values stored as JSON) before the app starts. */
     async page(storage) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })

@@ -6,8 +6,10 @@ import { readSettings } from '@/app/settings'
 import { startUp } from '@/app/startup'
 import { webPlatform } from '@/platform/web'
 import App from '@/shell/App.vue'
+import { SYSTEM_LINKS } from '@/components/RichText.vue'
 import { screenResolver } from '@/shell/screens'
 import { mirrorHistory } from '@/shell/webHistory'
+import { resendOnReturn } from '@/shell/resend'
 
 const settings = readSettings(import.meta.env, window.location.origin)
 const platform = webPlatform(settings)
@@ -23,7 +25,9 @@ const ctx: AppContext = composeContext(platform, settings, {
 })
 
 const backKey = mirrorHistory(navigator)
-createApp(App, { nav: navigator, onBack: backKey }).mount('#app')
+createApp(App, { nav: navigator, onBack: backKey }).provide(SYSTEM_LINKS, platform.system).mount('#app')
 
 const link = window.location.pathname.length > 1 ? window.location.pathname + window.location.search : undefined
-void startUp(ctx.nav, ctx.store, platform.device, link)
+resendOnReturn(ctx.outbox)
+// picks left waiting by an earlier run go out once the first screen is up
+void startUp(ctx.nav, ctx.store, platform.device, link).then(() => ctx.outbox.kick())

@@ -9,13 +9,17 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve, sep } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
-import { openDatabase } from './db/index'
+import { engineOf, openDatabase } from './db/index'
 import { seedDemo } from './db/demo'
 import { CodeBook } from './lib/codes'
 import { LoginGuard } from './lib/loginGuard'
+import { HashQueue } from './lib/hashQueue'
+import { Passwords } from './lib/passwords'
+import { databaseRateStore } from './lib/rateStore'
 import { DevSmsSender, DevWechatAuth, type SmsSender, type WechatAuth } from './lib/adapters'
 import { CODE_NOT_FOUND, installErrorHandling, sendEnvelope } from './lib/http'
 import { noteEnvelopeCodes, RequestLog } from './lib/requestLog'
+import { contentSecurityPolicy, installSecurityHeaders } from './lib/securityHeaders'
 import type { AppContext } from './context'
 import { dbPlugin } from './plugins/db'
 import { authPlugin } from './plugins/auth'
@@ -44,7 +48,15 @@ export interface ServerOptions {
   testMode?: boolean
   /** scrypt N; tests lower it. */
   scryptCost?: number
+  /** Password hashes computed at once; more wait in line. */
+  hashConcurrency?: number
+  /** Password hashes that may wait; past them a request is refused as too many. */
+  hashQueueLimit?: number
+  /** The API base the app was built with, when it is not the server's own origin. */
+  apiBaseUrl?: string
   logger?: boolean
+  /** Where the log goes when `logger` is on; standard output otherwise. */
+  logStream?: NodeJS.WritableStream
   seedDemo?: boolean
   demoMobile?: string
   demoPassword?: string
@@ -65,6 +77,8 @@ const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17
 export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+export const DEFAULT_HASH_CONCURRENCY = 2
+export const DEFAULT_HASH_QUEUE_LIMIT = 16
 
 /** A key given twice keeps its first value, so that no parameter arrives as a list. */
 function firstValues(query: string): Record<string, string> {
@@ -90,25 +104,34 @@ function megabytes(bytes: number): string {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === true,
+    logger: options.logger === true && (options.logStream ? { stream: options.logStream } : true),
     logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: firstValues },
   })
   const now = options.now ?? Date.now
+  const policy = contentSecurityPolicy({ apiBaseUrl: options.apiBaseUrl })
   const uploadDir = options.uploadDir ?? defaultUploadDir(options.dbPath)
   mkdirSync(uploadDir, { recursive: true })
   // A database in memory leaves nothing behind, its uploads included.
   const temporaryUploads = options.uploadDir === undefined && options.dbPath === ':memory:'
   const uploadMaxBytes = options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES
+  const location = options.databaseUrl || options.dbPath
+  const db = await openDatabase(location, options.dbSchema ? { schema: options.dbSchema } : {})
+  // Locks, codes and request counters change on every sign-in attempt: on a SQLite file their own
+  // connection spares each change a wait for the disk, which a burst would otherwise queue up.
+  const guardDb = engineOf(db) === 'postgres' || location === ':memory:' ? db : await openDatabase(location, { durable: false })
+  const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
+  const hashQueue = new HashQueue(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY, options.hashQueueLimit ?? DEFAULT_HASH_QUEUE_LIMIT)
   const ctx: AppContext = {
-    db: await openDatabase(options.databaseUrl || options.dbPath, options.dbSchema ? { schema: options.dbSchema } : {}),
+    db,
     now,
-    codes: new CodeBook(now),
-    loginGuard: new LoginGuard(now),
+    codes: new CodeBook(guardDb, now),
+    loginGuard: new LoginGuard(guardDb, now),
     sms: options.sms ?? new DevSmsSender(() => app.log),
     wechat: options.wechat ?? new DevWechatAuth(),
-    scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    scryptCost,
+    passwords: new Passwords(scryptCost, hashQueue),
     uploadDir,
     uploadMaxBytes,
     testMode: options.testMode === true,
@@ -138,7 +161,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.logger) noteEnvelopeCodes(app)
   await app.register(cors, { origin: options.corsOrigins ?? false })
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, { global: false, store: databaseRateStore(guardDb, now) })
+  if (guardDb !== db) app.addHook('onClose', async () => guardDb.destroy())
   await app.register(multipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 20, parts: 21 } })
   // the app's scripts and the larger replies travel compressed to a phone
   await app.register(compress, { global: true })
@@ -146,13 +170,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (temporaryUploads) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
   await app.register(authPlugin)
   installErrorHandling(app, megabytes(uploadMaxBytes))
+  installSecurityHeaders(app, policy)
 
   await app.register(fastifyStatic, {
     root: uploadDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
   const bankMediaDir = options.bankMediaDir ?? defaultBankMediaDir(options.dbPath)
   if (bankMediaDir !== undefined) {

@@ -2,6 +2,7 @@ import type { Db } from './db/index'
 import type { CodeBook } from './lib/codes'
 import type { SmsSender, WechatAuth } from './lib/adapters'
 import type { LoginGuard } from './lib/loginGuard'
+import type { Passwords } from './lib/passwords'
 
 export interface AppContext {
   db: Db
@@ -11,6 +12,8 @@ export interface AppContext {
   sms: SmsSender
   wechat: WechatAuth
   scryptCost: number
+  /** Every password hash and check goes through here. */
+  passwords: Passwords
   uploadDir: string
   uploadMaxBytes: number
   testMode: boolean

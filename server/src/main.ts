@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
-import { buildServer, DEFAULT_SCRYPT_COST, DEFAULT_UPLOAD_MAX_BYTES } from './app'
+import { buildServer, DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_SCRYPT_COST, DEFAULT_UPLOAD_MAX_BYTES } from './app'
 import { isPostgresUrl } from './db/index'
 
 function fail(message: string): never {
@@ -36,6 +36,10 @@ const app = await buildServer({
   logger: true,
   testMode: process.env.TEST_MODE === '1',
   scryptCost: integer('SCRYPT_COST', DEFAULT_SCRYPT_COST),
+  hashConcurrency: integer('HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY),
+  hashQueueLimit: integer('HASH_QUEUE_LIMIT', DEFAULT_HASH_QUEUE_LIMIT),
+  // The same setting the app is built with, so the page may call the API it names.
+  ...(process.env.VITE_API_BASE_URL ? { apiBaseUrl: process.env.VITE_API_BASE_URL } : {}),
   uploadMaxBytes: integer('UPLOAD_MAX_BYTES', DEFAULT_UPLOAD_MAX_BYTES),
   demoMobile: process.env.DEMO_MOBILE || '13800000000',
   demoPassword: process.env.DEMO_PASSWORD || 'corvenda123',

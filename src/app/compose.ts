@@ -1,5 +1,6 @@
 import { ApiClient } from '@/utils/request/apiClient'
 import { LocalStore } from '@/utils/storage/localStore'
+import { Outbox } from '@/utils/outbox/outbox'
 import { createSharing } from '@/utils/shareConfig'
 import type { Platform } from '@/platform/ports'
 import type { AppContext, Nav } from './context'
@@ -12,16 +13,21 @@ export function composeContext(platform: Platform, settings: Settings, nav: Nav)
   const api = new ApiClient(platform.http)
   api.setConfig((defaults) => ({ ...defaults, baseUrl: settings.apiBaseUrl }))
   const store = new LocalStore(platform.storage)
+  const outbox = new Outbox(api, store)
   installInterceptors(api, {
     store,
     ui: platform.ui,
     currentPath: () => nav.currentPath(),
     relaunch: (url) => void nav.relaunch(url),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
+    // any accepted call says the server is reachable again
+    accepted: () => outbox.kickSoon(),
+    sessionLost: () => outbox.purge(),
   })
   return {
     api,
     store,
+    outbox,
     nav,
     events: new EventChannel(),
     ui: platform.ui,

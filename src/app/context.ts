@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/utils/request/apiClient'
 import type { LocalStore } from '@/utils/storage/localStore'
+import type { Outbox } from '@/utils/outbox/outbox'
 import type { Picture, Platform, UiPort } from '@/platform/ports'
 import type { RouteParams } from './route'
 import type { ScreenController } from './screen'
@@ -30,6 +31,8 @@ export interface Sharing {
 export interface AppContext {
   api: ApiClient
   store: LocalStore
+  /** Saves of picks, kept and sent again until the server has them. */
+  outbox: Outbox
   nav: Nav
   events: EventChannel
   ui: UiPort

@@ -26,6 +26,10 @@ export interface PipelineDeps {
   currentPath: () => string | undefined
   relaunch: (url: string) => void
   setTimeout: (fn: () => void, ms: number) => unknown
+  /** Told after every accepted reply. */
+  accepted?: () => void
+  /** Told when the server said the session is gone (20002), once the token is removed. */
+  sessionLost?: () => void
 }
 
 /** Installs the request and response hooks: the session header, and the one place server refusals are told. */
@@ -61,10 +65,14 @@ export function installInterceptors(api: ApiClient, deps: PipelineDeps): void {
       deps.ui.toast({ title: BROKEN_REPLY_MESSAGE, icon: 'none', duration: MESSAGE_MS })
       return undefined
     }
-    if (body.code === CODE_OK) return body
+    if (body.code === CODE_OK) {
+      deps.accepted?.()
+      return body
+    }
     deps.ui.toast({ title: body.msg, icon: 'none', duration: MESSAGE_MS })
     if (body.code === CODE_SESSION) {
       deps.store.remove('token')
+      deps.sessionLost?.()
       if (body.msg === GUEST_MESSAGE) {
         void deps.ui
           .modal({ title: '提示', content: '注册为正式用户以后，可保存答题进度哦', confirmText: '注册', showCancel: false })

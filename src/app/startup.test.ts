@@ -11,6 +11,11 @@ describe('start-up', () => {
     ['no token and a link', {}, '/pages/course/index', ['relaunch /pages/login/login']],
     ['no token and a shared question', {}, '/pages/questionBank/sharepractice/sharepractice?id=5', ['relaunch /pages/questionBank/sharepractice/sharepractice?id=5']],
     ['a token and an unknown link', { token: 't' }, '/nowhere', ['relaunch /pages/questionBank/index']],
+    ['no token and registration', {}, '/pages/login/reg', ['relaunch /pages/login/login', 'push /pages/login/reg']],
+    ['no token and recovery', {}, '/pages/login/forget', ['relaunch /pages/login/login', 'push /pages/login/forget']],
+    ['no token and an agreement', {}, '/pages/aboutMe/setting/showText?name=yhxy', ['relaunch /pages/login/login', 'push /pages/aboutMe/setting/showText?name=yhxy']],
+    ['no token and phone binding', {}, '/pages/login/bindPhone?data=%7B%22openid%22%3A%22o1%22%7D', ['relaunch /pages/login/bindPhone?data=%7B%22openid%22%3A%22o1%22%7D']],
+    ['no token and a screen that needs a session', {}, '/pages/aboutMe/setting', ['relaunch /pages/login/login']],
   ])('with %s opens the right screen and closes the launch image', async (_name, store, link, expected) => {
     const { ctx, nav, platform } = makeContext({ store })
     await startUp(ctx.nav, ctx.store, platform.device, link)

@@ -4,10 +4,16 @@ import type { Nav } from './context'
 import { HOME, LOGIN, SHARE_PRACTICE, pageEntry } from './pages'
 import { parseRoute } from './route'
 
+/** Screens of a user without a session that open over sign-in; they survive a reload there. */
+const OVER_SIGN_IN: ReadonlySet<string> = new Set(['pages/login/reg', 'pages/login/forget', 'pages/aboutMe/setting/showText'])
+/** Phone binding replaced sign-in; a reload keeps it, with the WeChat profile its route carries. */
+const BIND_PHONE = 'pages/login/bindPhone'
+
 /**
  * The first screen: home with a session, sign-in without one. A link that names a route
  * (the web build's address) opens that route on top of home once signed in; a shared
- * question opens on its own, since it needs no session.
+ * question opens on its own, since it needs no session, and so do the screens of a user
+ * without one: registration, recovery and the agreement texts over sign-in, phone binding alone.
  */
 export async function startUp(nav: Nav, store: LocalStore, device: DevicePort, link?: string): Promise<void> {
   const target = link ? parseRoute(link.startsWith('/') ? link : `/${link}`) : undefined
@@ -18,8 +24,11 @@ export async function startUp(nav: Nav, store: LocalStore, device: DevicePort, l
     } else if (store.token()) {
       await nav.relaunch(`/${HOME}`)
       if (known && known.path !== HOME && known.path !== LOGIN) await nav.push(link!)
+    } else if (known?.path === BIND_PHONE) {
+      await nav.relaunch(link!)
     } else {
       await nav.relaunch(`/${LOGIN}`)
+      if (known && OVER_SIGN_IN.has(known.path)) await nav.push(link!)
     }
   } finally {
     device.closeLaunchImage()

@@ -1,6 +1,7 @@
 import type { SiteInfo } from '../../../contract/payloads'
 import { isUniqueViolation, type Db } from './index'
 import { createUser, userIdByMobile } from '../lib/users'
+import { hashPassword } from '../lib/passwords'
 import { formatDateTime } from '../lib/time'
 import { Rng } from './demo/random'
 import type { DemoQuestion } from './demo/builders'
@@ -344,13 +345,9 @@ export async function seedDemo(db: Db, account: DemoAccount, now = Date.now()): 
     })
   }
   if ((await userIdByMobile(db, account.mobile)) === undefined) {
+    const passwordHash = await hashPassword(account.password, account.scryptCost)
     try {
-      await createUser(
-        db,
-        { mobile: account.mobile, password: account.password, nickName: '演示学员', sex: '男', photo: '/media/demo/avatar.svg' },
-        account.scryptCost,
-        now,
-      )
+      await createUser(db, { mobile: account.mobile, passwordHash, nickName: '演示学员', sex: '男', photo: '/media/demo/avatar.svg' }, now)
     } catch (error) {
       // Another process created it meanwhile.
       if (!isUniqueViolation(error)) throw error

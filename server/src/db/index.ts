@@ -54,6 +54,8 @@ export interface OpenOptions {
   schema?: string
   /** PostgreSQL only: connections per process. */
   poolSize?: number
+  /** SQLite: commits wait for the disk (the default); off for state that may lose its last writes to a power loss. */
+  durable?: boolean
 }
 
 /**
@@ -80,7 +82,7 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
     const raw = new Database(location)
     if (!memory) raw.pragma('journal_mode = WAL')
     // An answer the server said it saved must survive a power loss.
-    raw.pragma('synchronous = FULL')
+    raw.pragma(options.durable === false ? 'synchronous = NORMAL' : 'synchronous = FULL')
     raw.pragma('foreign_keys = ON')
     raw.pragma('busy_timeout = 5000')
     migrateSqlite(raw)
@@ -91,12 +93,20 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
   return db
 }
 
-function migrationFiles(engine: Engine): { version: number; file: string; text: string }[] {
+export function migrationFiles(engine: Engine): { version: number; file: string; text: string }[] {
   const folder = folderOf[engine]
-  return readdirSync(folder)
+  const files = readdirSync(folder)
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort()
-    .map((file) => ({ version: Number.parseInt(file, 10), file, text: readFileSync(join(folder, file), 'utf8') }))
+  // Two files of one number would leave the second unapplied without a word.
+  const seen = new Map<number, string>()
+  for (const file of files) {
+    const version = Number.parseInt(file, 10)
+    const other = seen.get(version)
+    if (other) throw new Error(`expected one migration per number, found ${other} and ${file}`)
+    seen.set(version, file)
+  }
+  return files.map((file) => ({ version: Number.parseInt(file, 10), file, text: readFileSync(join(folder, file), 'utf8') }))
 }
 
 const CREATE_MIGRATIONS = 'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)'

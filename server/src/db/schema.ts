@@ -101,4 +101,9 @@ export interface Schema {
     complete: Generated<number>
     updated_at: number
   }
+  login_locks: { mobile: string; failures: number; first_at: number; locked_until: Generated<number> }
+  image_codes: { uuid: string; text: string; expires_at: number }
+  sms_codes: { mobile: string; template: string; code: string; expires_at: number; tries: Generated<number> }
+  sms_sends: { mobile: string; sent_at: number }
+  rate_counters: { key: string; count: number; window_start: number }
 }

@@ -1,4 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto'
+import { sql } from 'kysely'
+import type { Db } from '../db/index'
 import { randomCaptchaText } from './captcha'
 
 export const IMAGE_CODE_TTL_MS = 5 * 60_000
@@ -6,93 +8,99 @@ export const SMS_CODE_TTL_MS = 10 * 60_000
 export const SMS_INTERVAL_MS = 60_000
 /** Wrong guesses after which an SMS code is void. */
 export const SMS_MAX_TRIES = 5
-const MAX_PENDING = 50_000
 
 export const SMS_TEMPLATES = ['ZCYZ_MOULD_ID', 'ZHMM_MOULD_ID'] as const
 export type SmsTemplate = (typeof SMS_TEMPLATES)[number]
 
-interface Pending {
-  text: string
-  expiresAt: number
-  tries: number
-}
-
 export type SmsCheck = 'ok' | 'wrong' | 'expired'
 
-/** Image and SMS codes: single use and short lived. Kept in memory only. */
+/** A code was issued, or the number must wait this long before the next one. */
+export type SmsIssue = { code: string } | { waitMs: number }
+
+/** Image and SMS codes: single use and short lived, kept in the database. Each check is one statement, so processes sharing the database cannot both use a code. */
 export class CodeBook {
-  private readonly images = new Map<string, Pending>()
-  private readonly sms = new Map<string, Pending>()
-  private readonly lastSent = new Map<string, number>()
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
 
-  constructor(private readonly now: () => number) {}
-
-  issueImage(): { uuid: string; text: string } {
-    this.prune()
+  async issueImage(): Promise<{ uuid: string; text: string }> {
+    const now = this.now()
     const uuid = randomUUID()
     const text = randomCaptchaText()
-    this.images.set(uuid, { text, expiresAt: this.now() + IMAGE_CODE_TTL_MS, tries: 0 })
+    await this.db.deleteFrom('image_codes').where('expires_at', '<=', now).execute()
+    await this.db.insertInto('image_codes').values({ uuid, text, expires_at: now + IMAGE_CODE_TTL_MS }).execute()
     return { uuid, text }
   }
 
   /** Test harness only. */
-  peekImage(uuid: string): string | undefined {
-    return this.images.get(uuid)?.text
+  async peekImage(uuid: string): Promise<string | undefined> {
+    return (await this.db.selectFrom('image_codes').select('text').where('uuid', '=', uuid).where('expires_at', '>', this.now()).executeTakeFirst())?.text
   }
 
   /** Checks and voids the image code, whether the guess was right or not. */
-  takeImage(uuid: string, typed: string): boolean {
-    const pending = this.images.get(uuid)
-    this.images.delete(uuid)
-    if (!pending || pending.expiresAt <= this.now()) return false
-    return pending.text.toUpperCase() === typed.trim().toUpperCase()
+  async takeImage(uuid: string, typed: string): Promise<boolean> {
+    const row = await this.db.deleteFrom('image_codes').where('uuid', '=', uuid).returning(['text', 'expires_at']).executeTakeFirst()
+    if (!row || row.expires_at <= this.now()) return false
+    return row.text.toUpperCase() === typed.trim().toUpperCase()
   }
 
-  /** Milliseconds until another SMS may go to this number. */
-  waitBeforeSms(mobile: string): number {
-    const last = this.lastSent.get(mobile)
-    return last === undefined ? 0 : Math.max(0, last + SMS_INTERVAL_MS - this.now())
-  }
-
-  issueSms(mobile: string, template: SmsTemplate): string {
-    this.prune()
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    this.sms.set(`${template}:${mobile}`, { text: code, expiresAt: this.now() + SMS_CODE_TTL_MS, tries: 0 })
-    this.lastSent.set(mobile, this.now())
-    return code
+  /** One SMS per number per interval, whichever process sends it. */
+  async issueSms(mobile: string, template: SmsTemplate): Promise<SmsIssue> {
+    const now = this.now()
+    return this.db.transaction().execute(async (trx): Promise<SmsIssue> => {
+      // The send slot is taken by one statement: of two requests at once, one gets it.
+      const taken = await trx
+        .insertInto('sms_sends')
+        .values({ mobile, sent_at: now })
+        .onConflict((oc) =>
+          oc
+            .column('mobile')
+            .doUpdateSet({ sent_at: (eb) => eb.ref('excluded.sent_at') })
+            .where(sql<boolean>`sms_sends.sent_at + ${SMS_INTERVAL_MS} <= excluded.sent_at`),
+        )
+        .returning('sent_at')
+        .executeTakeFirst()
+      if (!taken) {
+        const last = await trx.selectFrom('sms_sends').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
+        return { waitMs: Math.max(1, (last?.sent_at ?? now) + SMS_INTERVAL_MS - now) }
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      await trx.deleteFrom('sms_codes').where('expires_at', '<=', now).execute()
+      await trx.deleteFrom('sms_sends').where('sent_at', '<=', now - SMS_INTERVAL_MS).execute()
+      await trx
+        .insertInto('sms_codes')
+        .values({ mobile, template, code, expires_at: now + SMS_CODE_TTL_MS, tries: 0 })
+        .onConflict((oc) =>
+          oc.columns(['mobile', 'template']).doUpdateSet({ code: (eb) => eb.ref('excluded.code'), expires_at: (eb) => eb.ref('excluded.expires_at'), tries: 0 }),
+        )
+        .execute()
+      return { code }
+    })
   }
 
   /** A right code is consumed; too many wrong guesses void it. */
-  checkSms(mobile: string, template: SmsTemplate, typed: string): SmsCheck {
-    const key = `${template}:${mobile}`
-    const pending = this.sms.get(key)
-    if (!pending || pending.expiresAt <= this.now()) {
-      this.sms.delete(key)
-      return 'expired'
-    }
-    if (pending.text !== typed) {
-      pending.tries += 1
-      if (pending.tries >= SMS_MAX_TRIES) this.sms.delete(key)
-      return 'wrong'
-    }
-    this.sms.delete(key)
-    return 'ok'
-  }
-
-  private prune(): void {
+  async checkSms(mobile: string, template: SmsTemplate, typed: string): Promise<SmsCheck> {
     const now = this.now()
-    for (const map of [this.images, this.sms]) {
-      if (map.size < 1000) continue
-      for (const [key, value] of map) if (value.expiresAt <= now) map.delete(key)
-      // Still full of live codes: drop the oldest rather than grow without bound.
-      while (map.size >= MAX_PENDING) {
-        const oldest = map.keys().next().value
-        if (oldest === undefined) break
-        map.delete(oldest)
-      }
-    }
-    if (this.lastSent.size > 1000) {
-      for (const [mobile, at] of this.lastSent) if (at + SMS_INTERVAL_MS <= now) this.lastSent.delete(mobile)
-    }
+    const used = await this.db
+      .deleteFrom('sms_codes')
+      .where('mobile', '=', mobile)
+      .where('template', '=', template)
+      .where('code', '=', typed)
+      .where('expires_at', '>', now)
+      .returning('code')
+      .executeTakeFirst()
+    if (used) return 'ok'
+    const missed = await this.db
+      .updateTable('sms_codes')
+      .set({ tries: sql<number>`tries + 1` })
+      .where('mobile', '=', mobile)
+      .where('template', '=', template)
+      .where('expires_at', '>', now)
+      .returning('tries')
+      .executeTakeFirst()
+    if (missed && missed.tries < SMS_MAX_TRIES) return 'wrong'
+    await this.db.deleteFrom('sms_codes').where('mobile', '=', mobile).where('template', '=', template).execute()
+    return missed ? 'wrong' : 'expired'
   }
 }

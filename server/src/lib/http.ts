@@ -10,6 +10,7 @@ export const CODE_NOT_FOUND = 404
 export const CODE_TOO_MANY = 429
 
 export const MSG_SESSION = '登录已失效，请重新登录'
+export const MSG_TOO_MANY = '操作过于频繁，请稍后再试'
 
 export class Refusal extends Error {
   constructor(
@@ -112,16 +113,34 @@ function validationMessage(issues: ValidationIssue[]): string {
   return `参数 ${name} 不正确`
 }
 
-/** Every failure becomes an envelope with HTTP 200, so the client shows `msg`. */
+const isApiPath = (url: string) => {
+  const path = url.split('?')[0] ?? ''
+  return path === '/f' || path.startsWith('/f/')
+}
+
+/**
+ * Files (the app, uploads, media) answer in HTTP terms: a range past the end is 416, a
+ * path the file server will not take (a NUL byte, an escape from its folder) is simply
+ * not there.
+ */
+function sendPlain(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 500
+  if (status >= 500) request.log.error({ err: error }, 'request failed')
+  const [code, text] = status === 416 ? [416, 'Range Not Satisfiable'] : status < 500 ? [404, 'Not found'] : [500, 'Internal Server Error']
+  void reply.code(code).type('text/plain; charset=utf-8').send(text)
+}
+
+/** Every failure under /f/ becomes an envelope with HTTP 200, so the client shows `msg`. */
 export function installErrorHandling(app: FastifyInstance, uploadLimitText: string): void {
   app.setErrorHandler((error: FastifyError & { validation?: ValidationIssue[] }, request, reply) => {
+    if (!isApiPath(request.url)) return sendPlain(error, request, reply)
     let body: ApiEnvelope<unknown>
     if (error instanceof Refusal) {
       body = { code: error.code, msg: error.message, data: error.data }
     } else if (error.validation) {
       body = { code: CODE_BAD_REQUEST, msg: validationMessage(error.validation), data: null }
     } else if (error.statusCode === 429) {
-      body = { code: CODE_TOO_MANY, msg: '操作过于频繁，请稍后再试', data: null }
+      body = { code: CODE_TOO_MANY, msg: MSG_TOO_MANY, data: null }
     } else if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT') {
       body = { code: CODE_BAD_REQUEST, msg: `上传的图片不能超过${uploadLimitText}`, data: null }
     } else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {

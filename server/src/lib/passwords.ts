@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { HashQueue } from './hashQueue'
 
 const KEY_LENGTH = 32
 
@@ -28,4 +29,34 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(hash, 'base64')
   const key = await derive(password, Buffer.from(salt, 'base64'), optionsFor(cost))
   return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+/** Hashes and checks passwords through one bounded queue, at the server's cost. */
+export class Passwords {
+  /** Stands in for the hash of a number nobody registered, so that it takes as long to refuse. */
+  private readonly dummy: string
+
+  constructor(
+    private readonly cost: number,
+    private readonly queue: HashQueue,
+  ) {
+    this.dummy = ['scrypt', cost, 8, 1, randomBytes(16).toString('base64'), randomBytes(KEY_LENGTH).toString('base64')].join('$')
+  }
+
+  /** Whether a check asked for now would be taken rather than refused as too many. */
+  hasRoom(): boolean {
+    return this.queue.hasRoom()
+  }
+
+  hash(password: string): Promise<string> {
+    return this.queue.run(() => hashPassword(password, this.cost))
+  }
+
+  /** Checks against the stored hash, or, without one, spends the same effort and says no. */
+  verify(password: string, stored: string | undefined): Promise<boolean> {
+    return this.queue.run(async () => {
+      const right = await verifyPassword(password, stored ?? this.dummy)
+      return stored !== undefined && right
+    })
+  }
 }

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { UserInfo } from '../../../contract/payloads'
 import type { Db } from '../db/index'
-import { hashPassword } from './passwords'
 import { refuse } from './http'
 import { formatDateTime } from './time'
 
@@ -48,7 +47,8 @@ export async function userIdByMobile(db: Db, mobile: string): Promise<number | u
 
 export interface NewUser {
   mobile: string
-  password: string
+  /** Already hashed: hashing goes through the server's queue. */
+  passwordHash: string
   nickName?: string
   sex?: string
   photo?: string
@@ -56,14 +56,13 @@ export interface NewUser {
   wxUnionId?: string
 }
 
-export async function createUser(db: Db, user: NewUser, scryptCost: number, now: number): Promise<number> {
-  const hash = await hashPassword(user.password, scryptCost)
+export async function createUser(db: Db, user: NewUser, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('users')
       .values({
         mobile: user.mobile,
-        password_hash: hash,
+        password_hash: user.passwordHash,
         nick_name: user.nickName ?? `学员${user.mobile.slice(-4)}`,
         sex: user.sex ?? '',
         photo: user.photo ?? '',

@@ -34,8 +34,8 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/getImageValidate',
     { query: Q.none, reply: ImageValidatePayload, public: true, rateLimit: { max: 60, timeWindow: 60_000 } },
-    (): ImageValidatePayload => {
-      const { uuid, text } = ctx.codes.issueImage()
+    async (): Promise<ImageValidatePayload> => {
+      const { uuid, text } = await ctx.codes.issueImage()
       return { uuid, image: renderCaptcha(text).toString('base64') }
     },
   )
@@ -48,14 +48,13 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
       const mobile = q.mobile.trim()
       checkMobile(mobile)
       if (!isTemplate(q.code)) refuse('短信模板不正确')
-      if (!ctx.codes.takeImage(q.uuid, q.imageCode)) refuse('图形验证码不正确或已过期，请点击图片刷新')
+      if (!(await ctx.codes.takeImage(q.uuid, q.imageCode))) refuse('图形验证码不正确或已过期，请点击图片刷新')
       const registered = (await userIdByMobile(db, mobile)) !== undefined
       if (q.code === 'ZCYZ_MOULD_ID' && registered) refuse('该手机号已注册，请直接登录')
       if (q.code === 'ZHMM_MOULD_ID' && !registered) refuse('该手机号未注册')
-      const wait = ctx.codes.waitBeforeSms(mobile)
-      if (wait > 0) refuse(`验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`)
-      const code = ctx.codes.issueSms(mobile, q.code)
-      await ctx.sms.send(mobile, q.code, code)
+      const issued = await ctx.codes.issueSms(mobile, q.code)
+      if ('waitMs' in issued) refuse(`验证码已发送，请${Math.ceil(issued.waitMs / 1000)}秒后再试`)
+      await ctx.sms.send(mobile, q.code, issued.code)
       return 'OK'
     },
   )

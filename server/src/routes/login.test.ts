@@ -40,6 +40,72 @@ describe('password sign-in', () => {
     expect((await signIn(app, DEMO_MOBILE, DEMO_PASSWORD)).code).toBe(200)
   })
 
+  const WRONG = '手机号或密码错误'
+  const LOCKED = '密码错误次数过多，请15分钟后再试'
+
+  it('checks no more than five of many guesses sent at once, and the right one sent with them does not get in', async () => {
+    const guesses = Array.from({ length: 20 }, (_, i) => signIn(app, DEMO_MOBILE, `wrong-password-${i}`))
+    const replies = await Promise.all([...guesses, signIn(app, DEMO_MOBILE, DEMO_PASSWORD)])
+    const messages = replies.map((r) => r.msg)
+    expect(messages.filter((m) => m === WRONG)).toHaveLength(5)
+    expect(messages.filter((m) => m === LOCKED)).toHaveLength(16)
+    expect(replies.at(-1)?.code).not.toBe(200)
+  })
+
+  it('holds the lock for a burst spread over several addresses', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        app
+          .inject({ method: 'POST', url: '/f/login', payload: { mobile: DEMO_MOBILE, password: `guess-${i}-xx` }, remoteAddress: `10.0.0.${i % 3}` })
+          .then((res) => res.json<{ msg: string }>().msg),
+      ),
+    )
+    expect(replies.filter((m) => m === WRONG)).toHaveLength(5)
+    expect(replies.filter((m) => m === LOCKED)).toHaveLength(55)
+  })
+
+  it('counts the fifteen minutes of the lock from the fifth failure', async () => {
+    for (let i = 0; i < 4; i++) expect((await signIn(app, DEMO_MOBILE, 'wrong-password')).msg).toBe(WRONG)
+    server.advance(10 * 60_000)
+    expect((await signIn(app, DEMO_MOBILE, 'wrong-password')).msg).toBe(WRONG)
+    server.advance(10 * 60_000)
+    expect((await signIn(app, DEMO_MOBILE, DEMO_PASSWORD)).msg).toBe(LOCKED)
+    server.advance(5 * 60_000 + 1)
+    expect((await signIn(app, DEMO_MOBILE, DEMO_PASSWORD)).code).toBe(200)
+  })
+
+  it('starts the count afresh when the first failures are older than the window', async () => {
+    for (let i = 0; i < 4; i++) await signIn(app, DEMO_MOBILE, 'wrong-password')
+    server.advance(15 * 60_000 + 1)
+    expect((await signIn(app, DEMO_MOBILE, 'wrong-password')).msg).toBe(WRONG)
+    expect((await signIn(app, DEMO_MOBILE, DEMO_PASSWORD)).code).toBe(200)
+  })
+
+  it('takes about as long to refuse an unknown number as a wrong password', async () => {
+    // A cost at which the hash, not the request, sets the time.
+    const slow = await testServer({ scryptCost: 2 ** 14 })
+    const mobile = newMobile()
+    await registerUser(slow.app, mobile, 'the-password')
+    const unknown = newMobile()
+    const time = async (who: string) => {
+      const start = performance.now()
+      const reply = await signIn(slow.app, who, 'not-the-password')
+      expect(reply.msg).toBe(WRONG)
+      return performance.now() - start
+    }
+    const registered: number[] = []
+    const stranger: number[] = []
+    for (let i = 0; i < 4; i++) {
+      registered.push(await time(mobile))
+      stranger.push(await time(unknown))
+    }
+    await slow.app.close()
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!
+    const ratio = median(stranger) / median(registered)
+    expect(ratio).toBeGreaterThan(0.5)
+    expect(ratio).toBeLessThan(2)
+  })
+
   it('limits sign-in attempts per address', async () => {
     const plain = (await testServer({ testMode: false, seedDemo: false })).app
     const replies = []

@@ -8,8 +8,7 @@ import {
 } from '../../../contract/payloads'
 import { CODE_WX_FAILED, CODE_WX_UNBOUND } from '../../../contract/envelope'
 import { Q } from '../../../contract/queries'
-import { endpoint, envelopeOf, ok, perAddressLimit, refuse, Refusal, userId } from '../lib/http'
-import { hashPassword, verifyPassword } from '../lib/passwords'
+import { CODE_TOO_MANY, endpoint, envelopeOf, MSG_TOO_MANY, ok, perAddressLimit, refuse, Refusal, userId } from '../lib/http'
 import { createSession, revokeAllSessions, revokeSession } from '../lib/sessions'
 import { checkMobile, checkPassword, createUser, userIdByMobile, userInfo } from '../lib/users'
 import type { SmsTemplate } from '../lib/codes'
@@ -27,11 +26,16 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
   const { db } = ctx
 
-  function checkSmsCode(mobile: string, template: SmsTemplate, code: string): void {
+  async function checkSmsCode(mobile: string, template: SmsTemplate, code: string): Promise<void> {
     if (!/^[0-9]{6}$/.test(code)) refuse('验证码不正确')
-    const result = ctx.codes.checkSms(mobile, template, code)
+    const result = await ctx.codes.checkSms(mobile, template, code)
     if (result === 'expired') refuse('验证码已失效，请重新获取')
     if (result === 'wrong') refuse('验证码不正确')
+  }
+
+  /** Refused before anything is used up (an attempt, an SMS code) when the hash would be. */
+  function roomForHash(): void {
+    if (!ctx.passwords.hasRoom()) refuse(MSG_TOO_MANY, CODE_TOO_MANY)
   }
 
   const signIn = async (id: number): Promise<RegisterPayload> => ({ token: await createSession(db, id, ctx.now()), userInfo: await userInfo(db, id) })
@@ -43,13 +47,12 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     config: { public: true, rateLimit: perAddressLimit(app, PER_MINUTE(20)) },
     handler: async (request) => {
       const { mobile, password } = request.body as { mobile: string; password: string }
-      if (ctx.loginGuard.locked(mobile)) refuse('密码错误次数过多，请15分钟后再试')
+      roomForHash()
+      if (!(await ctx.loginGuard.take(mobile))) refuse('密码错误次数过多，请15分钟后再试')
       const row = await db.selectFrom('users').select(['id', 'password_hash as hash']).where('mobile', '=', mobile).executeTakeFirst()
-      if (!row || !(await verifyPassword(password, row.hash))) {
-        ctx.loginGuard.fail(mobile)
-        refuse('手机号或密码错误')
-      }
-      ctx.loginGuard.succeed(mobile)
+      // An unknown number costs as much as a wrong password, so the time tells nothing.
+      if (!(await ctx.passwords.verify(password, row?.hash)) || !row) refuse('手机号或密码错误')
+      await ctx.loginGuard.succeed(mobile)
       return ok<RegisterPayload>(await signIn(row.id), '登录成功')
     },
   })
@@ -72,22 +75,23 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       const owner = (await db.selectFrom('users').select('id').where('wx_open_id', '=', openId).executeTakeFirst())?.id
       if (owner !== undefined) refuse('该微信已绑定其他手机号')
     }
-    checkSmsCode(mobile, 'ZCYZ_MOULD_ID', q.validateCode)
+    roomForHash()
+    await checkSmsCode(mobile, 'ZCYZ_MOULD_ID', q.validateCode)
 
     const photo = q.headimgurl && /^https?:\/\//.test(q.headimgurl) ? q.headimgurl : ''
+    const passwordHash = await ctx.passwords.hash(q.password)
     let id: number
     try {
       id = await createUser(
         db,
         {
           mobile,
-          password: q.password,
+          passwordHash,
           ...(q.nickname?.trim() ? { nickName: q.nickname.trim().slice(0, 20) } : {}),
           sex: sexText(q.sex),
           photo,
           ...(openId ? { wxOpenId: openId, wxUnionId: q.wxUnionId ?? '' } : {}),
         },
-        ctx.scryptCost,
         ctx.now(),
       )
     } catch (error) {
@@ -103,13 +107,14 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     checkPassword(q.password)
     const id = await userIdByMobile(db, mobile)
     if (id === undefined) refuse('该手机号未注册')
-    checkSmsCode(mobile, 'ZHMM_MOULD_ID', q.validateCode)
-    const hash = await hashPassword(q.password, ctx.scryptCost)
+    roomForHash()
+    await checkSmsCode(mobile, 'ZHMM_MOULD_ID', q.validateCode)
+    const hash = await ctx.passwords.hash(q.password)
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute()
       await revokeAllSessions(trx, id)
     })
-    ctx.loginGuard.succeed(mobile)
+    await ctx.loginGuard.succeed(mobile)
     return '密码修改成功，请使用新密码登录'
   })
 

@@ -112,7 +112,32 @@ function triangle(a: number, b: number): string | undefined {
   )
 }
 
-function picture(name: string): string | undefined {
+/** The flower bed of 8 m by 5 m with a path of one width x all round it. */
+const FLOWERBED = (() => {
+  const text = (x: number, y: number, t: string, anchor = 'middle') =>
+    `<text x="${x}" y="${y}" font-size="18" font-family="sans-serif" fill="#333" text-anchor="${anchor}">${t}</text>`
+  return svg(
+    360,
+    250,
+    `<rect width="360" height="250" fill="#fff"/>` +
+      // the path, then the bed inside it
+      `<rect x="40" y="30" width="280" height="190" fill="#f3e3c3" stroke="#8a6d3b" stroke-width="2"/>` +
+      `<rect x="80" y="70" width="200" height="110" fill="#bfe6c4" stroke="#3c8d4a" stroke-width="2"/>` +
+      text(180, 136, '花坛') +
+      // 8 m along the bed's top edge, 5 m along its left edge
+      text(180, 94, '8 米') +
+      text(90, 130, '5 米', 'start') +
+      // the path's width x, above the bed and at its left
+      `<line x1="180" y1="30" x2="180" y2="70" stroke="#333"/>` +
+      text(188, 56, 'x', 'start') +
+      `<line x1="40" y1="150" x2="80" y2="150" stroke="#333"/>` +
+      text(60, 144, 'x') +
+      text(180, 207, '小路'),
+  )
+})()
+
+/** A picture of the demo data by its file name, or undefined when there is none of that name. */
+export function demoPicture(name: string): string | undefined {
   let m = /^banner-([1-9])\.svg$/.exec(name)
   if (m) return banner(Number(m[1]) - 1)
   m = /^course-([1-9])\.svg$/.exec(name)
@@ -120,6 +145,7 @@ function picture(name: string): string | undefined {
   m = /^article-([1-9])\.svg$/.exec(name)
   if (m) return article(Number(m[1]) - 1)
   if (name === 'avatar.svg') return AVATAR
+  if (name === 'flowerbed.svg') return FLOWERBED
   m = /^triangle-([0-9]{1,3})-([0-9]{1,3})\.svg$/.exec(name)
   if (m) return triangle(Number(m[1]), Number(m[2]))
   return undefined
@@ -129,7 +155,7 @@ function picture(name: string): string | undefined {
 export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   app.get('/demo/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
-    const body = picture(name)
+    const body = demoPicture(name)
     if (!body) return reply.code(404).type('text/plain').send('Not found')
     return reply
       .header('Cache-Control', 'public, max-age=86400')

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   Nothing,
   PhotoPayload,
@@ -8,13 +8,25 @@ import { randomBytes } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Q } from '../../../contract/queries'
-import { endpoint, refuse, userId } from '../lib/http'
-import { hashPassword } from '../lib/passwords'
+import { CODE_BAD_REQUEST, endpoint, refuse, Refusal, userId } from '../lib/http'
 import { revokeAllSessions } from '../lib/sessions'
 import { checkPassword } from '../lib/users'
 import { imageExtension } from '../lib/images'
 
 const UPLOAD_PREFIX = '/uploads/'
+
+/** A body that breaks off or is not multipart at all is the client's fault, not the server's. */
+async function uploadedPicture(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const file = await request.file()
+    if (!file || file.fieldname !== 'photoFile') refuse('请选择要上传的图片')
+    return await file.toBuffer()
+  } catch (error) {
+    const known = error instanceof Refusal || (error as { statusCode?: number }).statusCode !== undefined
+    if (known) throw error
+    return refuse('请求格式不正确', CODE_BAD_REQUEST)
+  }
+}
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
@@ -30,9 +42,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/modifyUserInfo', { query: Q.modifyUserInfo, reply: orNothing(PhotoPayload), methods: ['POST', 'GET'] }, async (q, request) => {
     const uid = userId(request)
     if (request.isMultipart()) {
-      const file = await request.file()
-      if (!file || file.fieldname !== 'photoFile') refuse('请选择要上传的图片')
-      const data = await file.toBuffer()
+      const data = await uploadedPicture(request)
       const ext = imageExtension(data)
       if (!ext) refuse('只能上传 JPG、PNG、GIF 或 WebP 图片')
       const name = `${randomBytes(16).toString('hex')}.${ext}`
@@ -59,7 +69,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/modifyPassword', { query: Q.modifyPassword, reply: Nothing }, async (q, request) => {
     const uid = userId(request)
     checkPassword(q.password)
-    const hash = await hashPassword(q.password, ctx.scryptCost)
+    const hash = await ctx.passwords.hash(q.password)
     // Every device signs in again with the new password.
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', uid).execute()

@@ -148,6 +148,15 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     // Without a node (a collected question of unknown chapter) the answer goes to the question's own node.
     const node = q.classifyId ? requireNode(tree, q.classifyId) : requireNode(tree, exam.classify_id)
     if (!examInNode(tree, exam, node)) refuse('该题目不属于这个章节')
+    // A phone sends a save again when its reply was lost: the same answer again is the same save.
+    const kept = await db.selectFrom('classify_answers').select('answer').where('user_id', '=', uid).where('exam_id', '=', exam.id).executeTakeFirst()
+    if (kept?.answer === q.answer) {
+      if (q.complete === 'true') {
+        const attempt = await classifyAttempt(db, uid, node.id, now())
+        await db.updateTable('user_papers').set({ complete_flag: 1 }).where('id', '=', attempt.id).execute()
+      }
+      return keyOf(exam)
+    }
     const flag = judge(exam, q.answer)
     const t = now()
     await db.transaction().execute(async (trx) => {
@@ -266,6 +275,12 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     const attempt = await ownAttempt(db, uid, q.userPaperId)
     if (attempt.paper_id === null) refuse('该作答记录不是试卷')
     const exam = await examOfAttempt(db, attempt, q.examId)
+    // a replay of a save whose reply was lost adds no time and no count
+    const kept = await db.selectFrom('paper_answers').select('answer').where('user_paper_id', '=', attempt.id).where('exam_id', '=', exam.id).executeTakeFirst()
+    if (kept?.answer === q.answer) {
+      if (q.complete === 'true') await db.updateTable('user_papers').set({ complete_flag: 1 }).where('id', '=', attempt.id).execute()
+      return keyOf(exam)
+    }
     const flag = judge(exam, q.answer)
     const t = now()
     await db.transaction().execute(async (trx) => {
@@ -467,9 +482,16 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/saveUserWrongExam', { query: Q.saveWrongAnswer, reply: Text }, async (q, request): Promise<string> => {
     const uid = userId(request)
-    const entry = await db.selectFrom('wrong_book').select(['id', 'exam_id']).where('id', '=', Number(q.wrongId)).where('user_id', '=', uid).executeTakeFirst()
+    const entry = await db
+      .selectFrom('wrong_book')
+      .select(['id', 'exam_id', 'answer'])
+      .where('id', '=', Number(q.wrongId))
+      .where('user_id', '=', uid)
+      .executeTakeFirst()
     if (!entry) notFound('错题')
     const exam = await examRow(db, entry.exam_id)
+    // the same answer again is a replay of a save whose reply was lost
+    if (entry.answer !== '' && entry.answer === q.answer) return keyOf(exam)
     const flag = judge(exam, q.answer)
     const t = now()
     await db.transaction().execute(async (trx) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
+import { flush } from '@/testing/fakeHttp'
 import collections from './myCollection'
 import notes, { noteTitle } from './myNotes'
 
@@ -51,6 +52,35 @@ describe.each([
     await screen.load()
     expect(ui.loading).toBeNull()
     expect(screen.loaded.value).toBe(false)
+  })
+
+  it('reloads quietly each time it is on top again, so a card taken back in practice is gone', async () => {
+    const { ctx, http, ui } = makeContext()
+    http.on(endpoint, { data: [{ id: 'r1' }, { id: 'r2' }] })
+    const screen = create(ctx, {})
+    await screen.load()
+    screen.show()
+    await flush()
+    expect(http.requestsTo(endpoint)).toHaveLength(1)
+    http.on(endpoint, { data: [{ id: 'r2' }] })
+    screen.show()
+    await flush()
+    expect(http.requestsTo(endpoint)).toHaveLength(2)
+    expect(screen.cards.value.map((c) => c.id)).toEqual(['r2'])
+    // no blocking indicator over a list already shown
+    expect(ui.loadings).toEqual(['加载中'])
+  })
+
+  it('a failed reload keeps the list it showed', async () => {
+    const { ctx, http } = makeContext()
+    http.on(endpoint, { data: [{ id: 'r1' }] })
+    const screen = create(ctx, {})
+    await screen.load()
+    screen.show()
+    http.on(endpoint, () => 'no-reply')
+    screen.show()
+    await flush()
+    expect(screen.cards.value.map((c) => c.id)).toEqual(['r1'])
   })
 
   it('a card opens the collection practice for its record, once', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
+import { flush } from '@/testing/fakeHttp'
 import create, { wrongCards } from './myWrongQuestion'
 
 describe('wrong-question counts', () => {
@@ -40,6 +41,19 @@ describe('wrong-question counts', () => {
     const screen = create(ctx, {})
     await screen.load()
     expect(screen.empty.value).toBe(empty)
+  })
+
+  it('reloads quietly each time it is on top again, so counts changed in practice show', async () => {
+    const { ctx, http, ui } = makeContext()
+    http.on('/f/userExam/findWrongExamCount', { data: { totalCount: 5, wrongCount: 3 } })
+    const screen = create(ctx, {})
+    await screen.load()
+    screen.show()
+    http.on('/f/userExam/findWrongExamCount', { data: { totalCount: 5, wrongCount: 2 } })
+    screen.show()
+    await flush()
+    expect(screen.cards.value.map((c) => c.value)).toEqual(['5', '2'])
+    expect(ui.loadings).toEqual(['加载中'])
   })
 
   it.each([

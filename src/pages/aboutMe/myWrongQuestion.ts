@@ -2,7 +2,7 @@ import { ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
-import { subjectFilter } from './common/recordList'
+import { reloadOnReturn, subjectFilter } from './common/recordList'
 
 interface Kind {
   label: string
@@ -50,17 +50,20 @@ export default defineScreen((ctx) => {
   const empty = ref(false)
   const filter = subjectFilter(ctx)
 
+  async function load(quiet = false) {
+    if (!quiet) ctx.ui.showLoading('加载中')
+    const o = await ctx.api.post(withQuery('/f/userExam/findWrongExamCount', { classifyId: filter }), undefined, isPayload)
+    if (!quiet) ctx.ui.hideLoading()
+    if (o.kind !== 'accepted') return
+    empty.value = Array.isArray(o.data) && o.data.length === 0
+    cards.value = Array.isArray(o.data) ? [] : wrongCards(o.data, filter)
+  }
+
   return {
     cards,
     empty,
-    async load() {
-      ctx.ui.showLoading('加载中')
-      const o = await ctx.api.post(withQuery('/f/userExam/findWrongExamCount', { classifyId: filter }), undefined, isPayload)
-      ctx.ui.hideLoading()
-      if (o.kind !== 'accepted') return
-      if (Array.isArray(o.data)) empty.value = o.data.length === 0
-      else cards.value = wrongCards(o.data, filter)
-    },
+    load: () => load(),
+    show: reloadOnReturn(() => void load(true)),
     open(card: WrongCard) {
       if (card.route) void ctx.nav.push(card.route)
     },

@@ -70,6 +70,8 @@ export default defineScreen((ctx) => {
       const ok = await ctx.ui.modal({ title: '提示', content: '是否要清空缓存？', confirmText: '立刻清除', showCancel: true })
       if (!ok) return
       ctx.store.clear()
+      // the token went with everything else: what waited can no longer go out as this account
+      ctx.outbox.purge()
       ctx.ui.toast({ title: '清除成功', icon: 'success' })
     })
 
@@ -87,6 +89,7 @@ export default defineScreen((ctx) => {
       if (o.kind !== 'accepted') return
       ctx.ui.toast({ title: '账号已注销', icon: 'success' })
       ctx.store.clear()
+      ctx.outbox.purge()
       await new Promise((resolve) => setTimeout(resolve, LOGOFF_DELAY_MS))
       await toSignIn()
     })
@@ -95,10 +98,13 @@ export default defineScreen((ctx) => {
     once(async () => {
       const ok = await ctx.ui.modal({ title: '提示', content: '是否退出登录？', confirmText: '确认', showCancel: true })
       if (!ok) return
+      // what waits goes out while the session still holds; what cannot is dropped with it
+      if (ctx.outbox.count.value > 0) await ctx.outbox.sendFirst()
       const o = await ctx.api.post('/f/login/logout')
       // The reply is not read: a refusal signs out like an acceptance.
       if (o.kind === 'failed') return
       ctx.store.remove('token')
+      ctx.outbox.purge()
       await toSignIn()
     })
 

@@ -116,6 +116,23 @@ describe('binding', () => {
     expect(screen.sms.seconds.value).toBe(0)
   })
 
+  it('after the countdown was ended the next "获取验证码" asks for the code of a new picture, not the spent one', async () => {
+    const { screen, http, ui } = setup()
+    await flush()
+    Object.assign(screen.form, GOOD)
+    screen.sendSms()
+    await flush()
+    screen.hide()
+    expect(http.requestsTo('/f/common/getImageValidate')).toHaveLength(2)
+    // the code typed for the spent picture is gone: the user reads the new one
+    expect(screen.form.imageCode).toBe('')
+    vi.advanceTimersByTime(400)
+    screen.sendSms()
+    await flush()
+    expect(ui.toasts.at(-1)).toEqual({ title: '请输入图形验证码', icon: 'none' })
+    expect(http.requestsTo('/f/common/getMobileValidate')).toHaveLength(1)
+  })
+
   it('the back key, on the only screen of the stack, returns to sign-in instead of leaving the app', () => {
     const { screen, nav } = setup()
     expect(screen.backKey()).toBe(true)

@@ -31,7 +31,14 @@ const classifyList = [
       { id: '20', treeName: '中学', childList: [subjectC] },
     ],
   },
-  { id: '2', treeName: '公务员', childList: [{ id: '30', treeName: '省考', childList: [{ id: '300', treeName: '行测', treeCode: 'X' }] }] },
+  {
+    id: '2',
+    treeName: '公务员',
+    childList: [
+      { id: '30', treeName: '省考', childList: [{ id: '300', treeName: '行测', treeCode: 'X' }] },
+      { id: '40', treeName: '国考', childList: [] },
+    ],
+  },
 ]
 const paperTypes = [
   { id: '4', title: '历年真题' },
@@ -203,14 +210,15 @@ describe('the chosen subject', () => {
     expect([ctx.store.get('parentClassifyId'), ctx.store.get('parentCode'), ctx.store.get('clickIndex')]).toEqual(['100', 'p100', 0])
   })
 
-  it('a subject without chapters stores none and has nothing to start', async () => {
-    const { screen, open, ctx, nav } = setup({ store: { token: 't', clickIndex: 1, chooseClassify: '0-1' } })
+  it('a subject without chapters stores none and has nothing to start, and says so', async () => {
+    const { screen, open, ctx, nav, ui } = setup({ store: { token: 't', clickIndex: 1, chooseClassify: '0-1' } })
     await open()
     expect(screen.state.chapters).toBeNull()
     expect(ctx.store.get('chapterList')).toBeNull()
     expect(screen.view.value.hasChapters).toBe(false)
     screen.start()
     expect(nav.calls).toEqual([])
+    expect(ui.toasts).toEqual([{ title: '暂无题目', icon: 'error', mask: true }])
   })
 
   it('choices within 300 ms count once', async () => {
@@ -305,7 +313,7 @@ describe('choosing a stage', () => {
     const { screen, open, ctx } = setup({ store: { token: 't' } })
     await open()
     screen.chooserCategory(1)
-    expect(screen.view.value.chooserStages.map((s) => s.text)).toEqual(['省考'])
+    expect(screen.view.value.chooserStages.map((s) => s.text)).toEqual(['省考', '国考'])
     screen.chooserStage(0)
     expect(ctx.store.get('chooseClassify')).toBe('1-1')
     expect(screen.state.subject?.treeName).toBe('行测')
@@ -320,6 +328,50 @@ describe('choosing a stage', () => {
     expect(ctx.store.get('chooseClassify')).toBe('0-1')
     expect(screen.state.subjects.map((s) => s.treeName)).toEqual(['语文', '数学'])
     expect(screen.state.subject?.treeName).toBe('语文')
+  })
+
+  it.each([
+    ['fewer subjects than the stored position: its first subject', '0-2', '英语', 0],
+    ['the stored position: that subject', '0-1', '数学', 1],
+  ])('a stage with %s', async (_name, value, subject, position) => {
+    const { screen, open, ctx, http } = setup({ ...chosen, store: { ...chosen.store, clickIndex: 1 } })
+    await open()
+    expect(screen.state.subject?.treeName).toBe('数学')
+    vi.advanceTimersByTime(400)
+    screen.pickStage(value)
+    await flush()
+    expect(screen.state.subject?.treeName).toBe(subject)
+    expect(screen.state.highlighted).toBe(position)
+    expect(ctx.store.get('clickIndex')).toBe(position)
+    expect(ctx.store.get('parentClassifyId')).toBe(screen.state.subject?.id)
+    expect(http.last('/f/course/findCourseList')?.query.classifyId).toBe(screen.state.subject?.treeCode)
+  })
+
+  it('a stage without subjects shows nothing of the subject left', async () => {
+    const { screen, open, ui } = setup(chosen)
+    await open()
+    expect(screen.state.courses).not.toEqual([])
+    vi.advanceTimersByTime(400)
+    screen.pickStage('1-2')
+    expect(screen.view.value.pickerPath).toBe('公务员 / 国考')
+    expect([screen.state.subject, screen.state.chapters, screen.state.highlighted, screen.state.courses]).toEqual([null, null, null, []])
+    expect(screen.state.previews.past).toEqual([])
+    expect(screen.view.value.startLabel).toBe('开始练习')
+    screen.start()
+    expect(ui.toasts).toEqual([{ title: '暂无题目', icon: 'error', mask: true }])
+  })
+
+  it('the back key closes the picker without taking its choice, before the drawer', async () => {
+    const { screen, open, nav, ctx } = setup(chosen)
+    await open()
+    screen.openDrawer()
+    screen.openPicker()
+    expect(screen.backKey()).toBe(true)
+    expect([screen.state.picker, screen.state.drawer]).toEqual([false, true])
+    expect(ctx.store.get('chooseClassify')).toBe('0-1')
+    expect(screen.backKey()).toBe(true)
+    expect(screen.state.drawer).toBe(false)
+    expect(nav.calls).toEqual([])
   })
 
   it('a stage of another category is found again at the next load', async () => {

@@ -4,7 +4,7 @@ import { debounce } from '@/app/debounce'
 import { LOGIN } from '@/app/pages'
 import { route } from '@/app/route'
 import { createRefresh } from '@/components/refresh'
-import { createChapterTree } from '@/components/corvendaCollapsePaneList'
+import { createChapterTree, NO_QUESTIONS } from '@/components/corvendaCollapsePaneList'
 import { withQuery } from '@/utils/request/query'
 import type { StoredChapter, StoredService } from '@/utils/storage/localStore'
 import { createContactActions, permissionNotice } from '@/utils/contact'
@@ -99,6 +99,8 @@ export default defineScreen((ctx) => {
     service: null as StoredService | null,
     loading: false,
     drawer: false,
+    /** The category picker's pop-up. */
+    picker: false,
   })
 
   const tree = createChapterTree(ctx)
@@ -219,11 +221,24 @@ export default defineScreen((ctx) => {
     if (o.kind === 'accepted' && current()) state.courses = o.data.slice(0, COURSE_PREVIEW)
   }
 
+  /** Nothing of the subject left shows under a stage that has none. */
+  function leaveSubject(): void {
+    tree.reset()
+    state.subject = null
+    state.chapters = null
+    state.resume = { currentClassifyId: '', currentPage: '' }
+    state.courses = []
+    state.previews = emptyPreviews()
+  }
+
   function takeStage(value: string): void {
     ctx.store.set('chooseClassify', value)
     state.pickerValue = value
     state.subjects = childrenOf(findStage(state.tree, value)?.node)
-    choose(ctx.store.get('clickIndex') ?? 0)
+    if (state.subjects.length === 0) leaveSubject()
+    // a position the new stage lacks would leave the old stage's subject under the new name
+    const stored = ctx.store.get('clickIndex') ?? 0
+    choose(state.subjects[stored] ? stored : 0)
   }
 
   const push = (url: string | undefined) => {
@@ -240,8 +255,16 @@ export default defineScreen((ctx) => {
     /** Height of the system status bar, kept free above the screen's own top area. */
     statusBarHeight: ctx.platform.device.info().statusBarHeight,
 
+    openPicker() {
+      state.picker = true
+    },
+    /** Closed without a choice: nothing is taken. */
+    closePicker() {
+      state.picker = false
+    },
     /** A stage picked in the category picker ("c-k"). */
     pickStage(value: string) {
+      state.picker = false
       if (findStage(state.tree, value)) takeStage(value)
     },
     chooseSubject(k: number) {
@@ -258,7 +281,9 @@ export default defineScreen((ctx) => {
       takeStage(value)
     },
     start() {
-      push(startRoute(state.resume, state.chapters))
+      const target = startRoute(state.resume, state.chapters)
+      if (target) push(target)
+      else if (state.loaded) ctx.ui.toast({ title: NO_QUESTIONS, icon: 'error', mask: true })
     },
     openDrawer() {
       state.drawer = true
@@ -305,7 +330,8 @@ export default defineScreen((ctx) => {
       refresh.dispose()
     },
     backKey() {
-      if (state.drawer) state.drawer = false
+      if (state.picker) state.picker = false
+      else if (state.drawer) state.drawer = false
       else void ctx.nav.back()
       return true
     },

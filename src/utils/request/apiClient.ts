@@ -33,7 +33,15 @@ export interface Reply {
 export type Outcome<T> =
   | { kind: 'accepted'; envelope: ApiEnvelope<T>; data: T }
   | { kind: 'refused'; code: number; msg: string }
-  | { kind: 'failed'; reason: string; envelope?: ApiEnvelope<T> }
+  | {
+      kind: 'failed'
+      reason: string
+      envelope?: ApiEnvelope<T>
+      /** The HTTP status, when a reply came. */
+      status?: number
+      /** The reply's body was not an envelope (a proxy's or portal's page). */
+      foreign?: true
+    }
 
 export interface Interceptors {
   request?: (options: RequestOptions) => Partial<RequestOptions> | void
@@ -139,11 +147,11 @@ export class ApiClient {
     const envelope = parseBody(raw)
     const reply: Reply = { statusCode: status, data: envelope, raw, options }
     const value = this.interceptor.response ? this.interceptor.response(reply) : envelope?.code === CODE_OK ? envelope : undefined
-    if (!envelope) return { kind: 'failed', reason: `expected a JSON envelope from ${options.url}, got HTTP ${status}: ${raw.slice(0, 80)}` }
+    if (!envelope) return { kind: 'failed', status, foreign: true, reason: `expected a JSON envelope from ${options.url}, got HTTP ${status}: ${raw.slice(0, 80)}` }
     if (status !== 200) {
       return value
-        ? { kind: 'failed', reason: `HTTP ${status}`, envelope: value as ApiEnvelope<T> }
-        : { kind: 'failed', reason: `HTTP ${status}` }
+        ? { kind: 'failed', status, reason: `HTTP ${status}`, envelope: value as ApiEnvelope<T> }
+        : { kind: 'failed', status, reason: `HTTP ${status}` }
     }
     if (!value) return { kind: 'refused', code: envelope.code, msg: envelope.msg }
     if (parse && !parse(value.data)) {

@@ -155,6 +155,25 @@ describe('SMS request', () => {
     expect(sms.counting.value).toBe(false)
   })
 
+  it.each([
+    ['a sent SMS', { data: 'OK' }],
+    ['an SMS not sent', { data: '发送过于频繁' }],
+    ['a refusal', { data: null, code: 500, msg: '图形验证码不正确' }],
+  ])('%s spends the image code: a new picture comes, and the next request carries it', async (_name, answer) => {
+    const { sms, http } = setup()
+    let issued = 0
+    http.on('/f/common/getImageValidate', () => ({ status: 200, body: JSON.stringify({ code: 200, msg: '', data: { image: `p${++issued}`, uuid: `u-${issued}` } }) }))
+    http.on('/f/common/getMobileValidate', answer)
+    await sms.fetchImage()
+    expect(await sms.send('13800000000', 'abcd')).toBe(true)
+    await flush()
+    expect(sms.uuid.value).toBe('u-2')
+    expect(sms.image.value).toBe('data:image/png;base64,p2')
+    sms.stop()
+    await sms.send('13800000000', 'efgh')
+    expect(http.requestsTo('/f/common/getMobileValidate').map((r) => r.query.uuid)).toEqual(['u-1', 'u-2'])
+  })
+
   it('a failed request neither counts down nor renews the image code', async () => {
     const { sms, http } = setup()
     http.on('/f/common/getMobileValidate', () => 'no-reply')

@@ -82,18 +82,28 @@ export function createSmsCode(ctx: AppContext, options: SmsCodeOptions) {
     }, TICK_MS)
   }
 
-  /** Requests the SMS for `phone`, guarded by the typed image code. */
-  async function send(phone: string, imageCode: string): Promise<void> {
+  /**
+   * Requests the SMS for `phone`, guarded by the typed image code. The server spends the image
+   * code on every request it answers, SMS sent or not, so each answer brings a new picture; the
+   * result tells the caller so (true), so that it empties the code typed for the old one. Without
+   * an answer the code may still stand, and the picture stays.
+   */
+  async function send(phone: string, imageCode: string): Promise<boolean> {
     const failure = firstFailure([phoneCheck(phone), [imageCode === '', IMAGE_CODE_MISSING]])
-    if (failure) return ctx.ui.toast({ title: failure, icon: 'none' })
+    if (failure) {
+      ctx.ui.toast({ title: failure, icon: 'none' })
+      return false
+    }
     // A second request while one is out would spend the image code and contradict the first.
-    if (counting.value || sending) return
+    if (counting.value || sending) return false
     sending = true
     try {
       const o = await ctx.api.post<unknown>(
         withQuery('/f/common/getMobileValidate', { mobile: phone, code: options.template, uuid: uuid.value, imageCode }),
       )
-      if (o.kind !== 'accepted') return
+      if (o.kind === 'failed') return false
+      void fetchImage()
+      if (o.kind !== 'accepted') return true
       if (o.data === 'OK') {
         ctx.ui.toast({ title: SMS_SENT, icon: 'success' })
         start()
@@ -101,6 +111,7 @@ export function createSmsCode(ctx: AppContext, options: SmsCodeOptions) {
         // the payload is the reason as text; anything else falls back to the reply's message
         ctx.ui.toast({ title: typeof o.data === 'string' && o.data !== '' ? o.data : o.envelope.msg, icon: 'none' })
       }
+      return true
     } finally {
       sending = false
     }

@@ -28,6 +28,21 @@ export type StoredChapter = Record<string, unknown>
 const isChapterList: Guard<StoredChapter[] | null> = (v): v is StoredChapter[] | null =>
   v === null || (Array.isArray(v) && v.every(isRecord))
 
+/** A pick that waits to be saved (the answer outbox). */
+export interface StoredSave {
+  key: string
+  url: string
+  group: string
+  answer: string
+  /** Fingerprint of the session the pick was made in. */
+  owner: string
+}
+
+const isStoredSave = (v: unknown): v is StoredSave =>
+  isRecord(v) && ['key', 'url', 'group', 'answer', 'owner'].every((k) => isText(v[k]))
+
+const isOutbox: Guard<StoredSave[]> = (v): v is StoredSave[] => Array.isArray(v) && v.every(isStoredSave)
+
 const isStageValue: Guard<string> = (v): v is string => isText(v) && /^\d+-\d+$/.test(v)
 
 const catalogue = {
@@ -51,6 +66,8 @@ const catalogue = {
   parentCode: isText,
   /** Chapters of the chosen subject with their summed counts; null for a subject without chapters. */
   chapterList: isChapterList,
+  /** Picks not yet saved on the server, in the order they were made. */
+  answerOutbox: isOutbox,
 } satisfies Record<string, Guard<unknown>>
 
 type Catalogue = typeof catalogue

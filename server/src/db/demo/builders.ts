@@ -21,6 +21,7 @@ export function pushNew(out: DemoQuestion[], question: DemoQuestion): void {
 
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const paragraph = (text: string) => `<p>${escape(text)}</p>`
+const figure = (picture: string) => `<p><IMG SRC="${picture}" alt="图"></p>`
 
 /** A choice question: the right option among up to three distinct distractors, shuffled. */
 export function single(
@@ -35,7 +36,7 @@ export function single(
   const texts = rng.shuffle([correct, ...wrong])
   const options = texts.map((text, i) => ({ label: LABELS[i] as string, text: `${LABELS[i]}. ${text}` }))
   const key = LABELS[texts.indexOf(correct)] as string
-  const stem = paragraph(stemText) + (picture ? `<p><IMG SRC="${picture}" alt="图"></p>` : '')
+  const stem = paragraph(stemText) + (picture ? figure(picture) : '')
   return {
     type: '1',
     label: '单选题',
@@ -72,12 +73,13 @@ export function selfAssessed(
   stemParagraphs: readonly string[],
   reference: readonly string[],
   score = 10,
+  picture?: string,
 ): DemoQuestion {
   const referenceHtml = reference.map(paragraph).join('')
   return {
     type,
     label,
-    stem: stemParagraphs.map(paragraph).join(''),
+    stem: stemParagraphs.map(paragraph).join('') + (picture ? figure(picture) : ''),
     stemText: stemParagraphs.join(' '),
     options: [
       { label: 'A', text: 'A. 我会了' },

@@ -19,6 +19,19 @@ export function subjectFilter(ctx: AppContext): string {
   return ctx.store.get('parentCode') ?? ''
 }
 
+/**
+ * A show hook that reloads every time the screen is on top again, as home does: what the user
+ * changed in a practice opened from the list (a collection taken back, a wrong question put
+ * right) shows when they come back. The first show is the creation's load.
+ */
+export function reloadOnReturn(reload: () => void): () => void {
+  let shown = false
+  return () => {
+    if (shown) reload()
+    shown = true
+  }
+}
+
 export interface RecordListOptions {
   endpoint: string
   /** Card title and body of one item. */
@@ -32,11 +45,11 @@ export function createRecordList(ctx: AppContext, options: RecordListOptions) {
   const cards = ref<RecordCard[]>([])
   const loaded = ref(false)
 
-  async function load() {
+  async function load(quiet = false) {
     const filter = subjectFilter(ctx)
-    ctx.ui.showLoading('加载中')
+    if (!quiet) ctx.ui.showLoading('加载中')
     const o = await ctx.api.get(withQuery(options.endpoint, { classifyId: filter }), undefined, isItemList)
-    ctx.ui.hideLoading()
+    if (!quiet) ctx.ui.hideLoading()
     if (o.kind !== 'accepted') return
     cards.value = o.data.filter(isRecord).map((item) => ({
       id: textAt(item, 'id'),
@@ -49,7 +62,8 @@ export function createRecordList(ctx: AppContext, options: RecordListOptions) {
   return {
     cards,
     loaded,
-    load,
+    load: () => load(),
+    show: reloadOnReturn(() => void load(true)),
     open(card: RecordCard) {
       void ctx.nav.push(route('/pages/questionBank/collection/collection', { id: card.id, type: options.practiceType }))
     },

@@ -19,6 +19,9 @@ export function createCodeForm(ctx: AppContext, options: SmsCodeOptions) {
       passwordShown.value = !passwordShown.value
     },
     refreshImage: () => void sms.fetchImage(),
-    sendSms: debounce(() => void sms.send(form.phone, form.imageCode)),
+    sendSms: debounce(async () => {
+      // the code typed belongs to a picture the server has spent
+      if (await sms.send(form.phone, form.imageCode)) form.imageCode = ''
+    }),
   }
 }

@@ -1,13 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { makeContext } from '@/testing/context'
-import { flush } from '@/testing/fakeHttp'
+import { envelope, flush } from '@/testing/fakeHttp'
+import { MAX_RETRY_MS } from '@/utils/outbox/outbox'
 import { makeQuestion, type RawQuestion } from '@/testing/questions'
 import { createCard, type CardInputs } from './card'
 import { chapterMode, collectionMode, paperMode, sharedMode, wrongMode, type CardMode } from './modes'
 import { toQuestion } from './question'
+import { createTimeTally } from './timeTally'
 
 const LOOKUPS = ['/f/userExam/findUserPaperExamDetail', '/f/userExam/findUserExamNoteDetail', '/f/userExam/findUserExamCollectDetail']
 const IDS = { userPaperId: '7001', paperId: '8001', examId: 'Q1' }
+const CONSUME = '/f/userExam/saveClassifyConsume'
 
 function setup(mode: CardMode, options: { raw?: Partial<RawQuestion>; inputs?: Partial<CardInputs>; answered?: boolean } = {}) {
   const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
@@ -103,8 +106,9 @@ describe('a pick makes its mode\'s save call', () => {
     await flush()
     const before = t.http.requests.length
     t.http.on('/f/userExam/saveClassifyExamDetail', { data: 'B' }).on('/f/userExam/savePaperExam', { data: 'B' }).on('/f/userExam/saveUserWrongExam', { data: 'B' })
-    await t.card.change('C')
-    await t.card.change('C')
+    t.card.change('C')
+    t.card.change('C')
+    await flush()
     const saves = t.http.requests.slice(before)
     if (path === null) expect(saves).toEqual([])
     else {
@@ -152,7 +156,8 @@ describe('a pick makes its mode\'s save call', () => {
   it('a failed save keeps the verdict already shown from the card\'s own key', async () => {
     const t = setup(chapterMode)
     t.http.on('/f/userExam/saveClassifyExamDetail', () => 'no-reply')
-    await t.card.change('B')
+    t.card.change('B')
+    await flush()
     expect(t.card.answer.value).toMatchObject({ isRight: true, showMore: true })
   })
 })
@@ -306,6 +311,29 @@ describe('moving on and leaving', () => {
     ])
   })
 
+  it.each([
+    ['accepted', { data: null }, ['126', '36']],
+    ['refused', { data: null, code: 500, msg: '出错了' }, ['126', '162']],
+    ['lost', 'no-reply' as const, ['126', '162']],
+  ])('"查看报告" tells the time since the last report; one %s goes again with the next', async (_name, answer, sent) => {
+    let now = { minute: 2, second: 6 }
+    const timeTally = createTimeTally()
+    const t = setup(chapterMode, { inputs: { pid: 5, practiceTime: () => now, timeTally } })
+    t.card.last()
+    await t.http.reply(CONSUME, answer)
+    now = { minute: 2, second: 42 }
+    t.card.last()
+    await flush()
+    expect(t.http.requestsTo(CONSUME).map((r) => r.method + ' ' + JSON.stringify(r.query))).toEqual(
+      sent.map((consume) => 'POST ' + JSON.stringify({ classifyId: '31', page: '2', consume })),
+    )
+    // opened again without practising in between: nothing more to tell
+    await t.http.reply(CONSUME, { data: null })
+    t.card.last()
+    await flush()
+    expect(t.http.requestsTo(CONSUME)).toHaveLength(2)
+  })
+
   it('"查看结果" replaces the paper by its result; "到底啦!" does nothing', () => {
     const t = setup(paperMode, { inputs: { pid: 5 } })
     t.card.last()
@@ -346,5 +374,63 @@ describe('what the card shows', () => {
     ['chapter type 8', chapterMode, { examType: '8', remark: 'x' }, null],
   ])('%s: part description %s', (_name, mode, raw, remark) => {
     expect(setup(mode, { raw }).card.remark).toBe(remark)
+  })
+})
+
+describe('a pick that waits to be saved', () => {
+  const SAVE = '/f/userExam/saveClassifyExamDetail'
+
+  it('shows as not yet saved until the server has it, and is sent again by itself', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = setup(chapterMode)
+      let online = false
+      t.http.on(SAVE, () => (online ? envelope('B') : 'no-reply'))
+      t.card.change('B')
+      await flush()
+      expect(t.card.answer.value).toMatchObject({ myAnswer: 'B', isRight: true, showMore: true })
+      expect(t.card.unsynced.value).toBe(true)
+      online = true
+      vi.advanceTimersByTime(MAX_RETRY_MS)
+      await flush()
+      expect(t.card.unsynced.value).toBe(false)
+      expect(t.http.requestsTo(SAVE).map((r) => r.query.answer)).toEqual(['B', 'B'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('against an empty key, the reply of the save that finally went judges the pick', async () => {
+    const t = setup(chapterMode, { raw: { examAnswerList: [] } })
+    t.http.on(SAVE, () => 'no-reply')
+    t.card.change('C')
+    await flush()
+    expect(t.card.answer.value).toMatchObject({ myAnswer: 'C', showMore: false })
+    t.http.on(SAVE, { data: 'C' })
+    t.ctx.outbox.kick()
+    await flush()
+    expect(t.card.answer.value).toEqual({ rightAns: 'C', myAnswer: 'C', isRight: true, showMore: true })
+  })
+
+  it('a card opened again while its pick waits shows that pick, not the server\'s older answer, and is judged by the late reply', async () => {
+    const first = setup(chapterMode, { raw: { examAnswerList: [] } })
+    first.http.on(SAVE, () => 'no-reply')
+    first.card.change('D')
+    await flush()
+    // the same question in a session opened later, on the same device; the server still has an older answer
+    first.http.on(LOOKUPS[0]!, { data: { userAnswer: 'A' } })
+    const q = toQuestion(makeQuestion({ id: 'Q1', examAnswerList: [] }))
+    Object.assign(q, { userPaperId: '7001', paperId: '8001', classifyId: '31', pageid: 3 })
+    const again = createCard(first.ctx, chapterMode, { topicInfo: q, pid: 3, totalNum: 5, cswitchTab: () => undefined })
+    expect(again.answer.value.myAnswer).toBe('D')
+    expect(again.unsynced.value).toBe(true)
+    await flush()
+    expect(first.http.requestsTo(LOOKUPS[0]!)).toHaveLength(2)
+    expect(again.answer.value.myAnswer).toBe('D')
+    first.http.on(SAVE, { data: 'D' })
+    first.ctx.outbox.kick()
+    await flush()
+    expect(again.answer.value).toEqual({ rightAns: 'D', myAnswer: 'D', isRight: true, showMore: true })
+    expect(again.unsynced.value).toBe(false)
   })
 })

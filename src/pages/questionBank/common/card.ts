@@ -5,7 +5,9 @@ import { route } from '@/app/route'
 import { SHARE_PRACTICE } from '@/app/pages'
 import { withQuery } from '@/utils/request/query'
 import type { Outcome } from '@/utils/request/apiClient'
+import type { Settlement } from '@/utils/outbox/outbox'
 import type { CardMode, LastButton } from './modes'
+import type { TimeTally } from './timeTally'
 import { afterPick, afterRestore, afterSave, initialAnswer, isChoice, isRecord, markOf, prepareQuestion, text, type AnswerState, type Question } from './question'
 
 export interface PracticeTime {
@@ -25,6 +27,8 @@ export interface CardInputs {
   shareTitle?: string
   /** The session's latest timer report. */
   practiceTime?: () => PracticeTime
+  /** What of that time the server has been told already; shared by the session's cards. */
+  timeTally?: TimeTally
   /** Asks the session to show question n (from 1). */
   cswitchTab: (n: number) => void
   /** Told once whether the answer lookup was accepted, so the session knows when none ever will be. */
@@ -45,6 +49,7 @@ const P = {
   uncollect: '/f/userExam/removeExamCollectById',
   note: '/f/userExam/saveUserExamNote',
   correction: '/f/userExam/saveUserExamCorrection',
+  consume: '/f/userExam/saveClassifyConsume',
 } as const
 
 function firstRecord(data: unknown) {
@@ -70,7 +75,6 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
   })
   let noteTouched = false
   let collecting = false
-  let saving: Promise<void> = Promise.resolve()
 
   const header = computed(() => {
     if (mode.header === 'group') return `第${page}组第${pid}题`
@@ -120,27 +124,39 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
   }
   if (mode.showOnCreate) sendShow()
 
+  const saveInput = (value: string) => ({
+    ...ids,
+    classifyId,
+    wrongId: q.id,
+    answer: value,
+    pid,
+    totalNum,
+    lastGroup: inputs.lastGroup === true,
+  })
+  const saveKey = mode.save?.(saveInput('')).key
+  /** The pick waits in the outbox for the server. */
+  const unsynced = computed(() => saveKey !== undefined && ctx.outbox.isPending(saveKey))
+
+  /** The reply of a save judges the pick when the card's key is empty. */
+  async function settled(waiting: Promise<Settlement>) {
+    const s = await waiting
+    if (s.kind === 'accepted') answer.value = afterSave(answer.value, s.data)
+  }
+
+  // A pick still waiting from an earlier visit is what the card shows.
+  const waitingAnswer = saveKey === undefined ? undefined : ctx.outbox.pendingAnswer(saveKey)
+  if (saveKey !== undefined && waitingAnswer !== undefined) {
+    answer.value = afterPick(answer.value, waitingAnswer, mode.judges)
+    const waiting = ctx.outbox.whenSettled(saveKey)
+    if (waiting) void settled(waiting)
+  }
+
   /** A pick of an option, by its value; the last pick counts. */
-  async function change(value: string) {
+  function change(value: string) {
     answer.value = afterPick(answer.value, value, mode.judges)
     if (!mode.save) return
-    const url = mode.save({
-      ...ids,
-      classifyId,
-      wrongId: q.id,
-      answer: value,
-      pid,
-      totalNum,
-      lastGroup: inputs.lastGroup === true,
-    })
-    // Saves go out one after another, so the server keeps the last pick as the card shows it.
-    const sent = saving.then(() => ctx.api.get(url))
-    saving = sent.then(
-      () => undefined,
-      () => undefined,
-    )
-    const o = await sent
-    if (o.kind === 'accepted') answer.value = afterSave(answer.value, o.data)
+    // The outbox keeps the order of picks and sends again what got no reply.
+    void settled(ctx.outbox.put({ ...mode.save(saveInput(value)), answer: value }))
   }
 
   function failedToast(o: Outcome<unknown>) {
@@ -211,8 +227,18 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     void ctx.share.showShare(route(SHARE_PRACTICE, { id: ids.examId, title: inputs.shareTitle ?? '' }))
   }
 
+  /** Tells the server the practice time since the last report; a reload of the statistics tells nothing. */
+  async function reportTime(t: PracticeTime) {
+    const tally = inputs.timeTally
+    const consume = tally?.take(t) ?? 0
+    if (!tally || consume === 0) return
+    const o = await ctx.api.post(withQuery(P.consume, { classifyId, page, consume }))
+    if (o.kind !== 'accepted') tally.giveBack(consume)
+  }
+
   function goStatistics() {
     const t = inputs.practiceTime?.() ?? {}
+    void reportTime(t)
     void ctx.nav.push(route(STATISTICS, { classifyId, page, pageSize, minute: t.minute ?? 0, second: t.second ?? 0 }))
   }
 
@@ -236,6 +262,7 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     explanation,
     answer,
     state,
+    unsynced,
     lastButton,
     /** Right, wrong or not answered, as the answer card colours it. */
     mark: () => markOf(answer.value),

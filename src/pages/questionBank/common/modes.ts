@@ -22,6 +22,19 @@ export interface SaveInput {
   lastGroup: boolean
 }
 
+/** A save as the outbox takes it: the call, the question it settles and the report it belongs to. */
+export interface SaveCall {
+  url: string
+  /** A later pick with the same key replaces a waiting one. */
+  key: string
+  group: string
+}
+
+/** What the statistics and summary of a chapter or section wait for. */
+export const chapterGroup = (classifyId: string) => `chapter:${classifyId}`
+/** What the result of a paper attempt waits for. */
+export const paperGroup = (userPaperId: string) => `paper:${userPaperId}`
+
 export type LastButton = 'report' | 'result' | 'end'
 
 export interface BottomBar {
@@ -44,7 +57,7 @@ export interface CardMode {
   /** A pick is judged on the spot. */
   judges: boolean
   /** The call that saves a pick, or null when nothing is sent. */
-  save: ((input: SaveInput) => string) | null
+  save: ((input: SaveInput) => SaveCall) | null
   /** `source` of collections and notes. */
   source: Source
   header: 'group' | 'fraction' | 'none'
@@ -66,14 +79,27 @@ const PAPER_CONSUME = 5
 const flag = (b: boolean) => (b ? 'true' : 'false')
 const onLast = (i: SaveInput) => i.pid === i.totalNum
 
-const savePaper = (complete: (i: SaveInput) => boolean) => (i: SaveInput) =>
-  withQuery(SAVE_PAPER, {
-    userPaperId: i.userPaperId,
-    paperId: i.paperId,
-    examId: i.examId,
-    answer: i.answer,
-    consume: PAPER_CONSUME,
-    complete: flag(complete(i)),
+const savePaper =
+  (complete: (i: SaveInput) => boolean) =>
+  (i: SaveInput): SaveCall => ({
+    url: withQuery(SAVE_PAPER, {
+      userPaperId: i.userPaperId,
+      paperId: i.paperId,
+      examId: i.examId,
+      answer: i.answer,
+      consume: PAPER_CONSUME,
+      complete: flag(complete(i)),
+    }),
+    key: `${paperGroup(i.userPaperId)}:${i.examId}`,
+    group: paperGroup(i.userPaperId),
+  })
+
+const saveChapter =
+  (complete: (i: SaveInput) => string | undefined) =>
+  (i: SaveInput): SaveCall => ({
+    url: withQuery(SAVE_CHAPTER, { classifyId: i.classifyId, examId: i.examId, answer: i.answer, complete: complete(i) }),
+    key: `${chapterGroup(i.classifyId)}:${i.examId}`,
+    group: chapterGroup(i.classifyId),
   })
 
 export const chapterMode: CardMode = {
@@ -81,7 +107,7 @@ export const chapterMode: CardMode = {
   showOnCreate: false,
   restoreFromRecord: false,
   judges: true,
-  save: (i) => withQuery(SAVE_CHAPTER, { classifyId: i.classifyId, examId: i.examId, answer: i.answer, complete: flag(i.lastGroup && onLast(i)) }),
+  save: saveChapter((i) => flag(i.lastGroup && onLast(i))),
   source: '2',
   header: 'group',
   correction: true,
@@ -106,7 +132,7 @@ export const wrongMode: CardMode = {
   lookups: false,
   showOnCreate: true,
   restoreFromRecord: true,
-  save: (i) => withQuery(SAVE_WRONG, { wrongId: i.wrongId, answer: i.answer }),
+  save: (i) => ({ url: withQuery(SAVE_WRONG, { wrongId: i.wrongId, answer: i.answer }), key: `wrong:${i.wrongId}`, group: 'wrong' }),
   header: 'fraction',
   correction: false,
   notes: false,
@@ -120,7 +146,7 @@ export function collectionMode(recordSource: string): CardMode {
     recordSource === '1'
       ? savePaper(() => false)
       : recordSource === '2'
-        ? (i: SaveInput) => withQuery(SAVE_CHAPTER, { classifyId: i.classifyId, examId: i.examId, answer: i.answer })
+        ? saveChapter(() => undefined)
         : null
   return {
     ...chapterMode,

@@ -1,10 +1,11 @@
-import { reactive, ref, shallowRef } from '@vue/reactivity'
+import { computed, reactive, ref, shallowRef } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
 import { SHOW_EVENT } from '@/app/events'
 import { createCard, type PracticeTime, type QuestionCard } from './card'
 import type { CardMode } from './modes'
 import { CELL_COLOURS, type Mark, type Question } from './question'
 import { createTimer } from './timer'
+import { createTimeTally } from './timeTally'
 import { loadFailure } from './loadFailure'
 
 /** What a screen's list request came to. */
@@ -74,6 +75,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     cells: [] as { mark: Mark; colour: string }[],
   })
   const practiceTime = ref<PracticeTime>({})
+  const timeTally = createTimeTally()
   const timer =
     config.timer === 'none'
       ? null
@@ -135,6 +137,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
         lastGroup: list.lastGroup,
         shareTitle: list.shareTitle ?? '',
         practiceTime: () => practiceTime.value,
+        timeTally,
         cswitchTab: switchTab,
         lookupSettled,
       }),
@@ -179,6 +182,8 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     clock: timer?.clock ?? null,
     hasTimer: timer !== null,
     hasAnswerCard: config.answerCard,
+    /** Questions whose pick waits to be saved, this session's or an earlier one's. */
+    unsynced: computed(() => ctx.outbox.count.value),
     /** Asked by a card, the answer card or a test: show question n (from 1). */
     switchTab,
     /** The pager landed on a card after a swipe. */

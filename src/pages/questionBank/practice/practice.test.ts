@@ -65,8 +65,9 @@ describe('paper practice', () => {
     await flush()
     t.http.on('/f/userExam/savePaperExam', { data: 'B' })
     t.screen.goToOneGrid(2)
-    await t.screen.cards.value[2]!.change('B')
-    await t.screen.cards.value[0]!.change('B')
+    t.screen.cards.value[2]!.change('B')
+    t.screen.cards.value[0]!.change('B')
+    await flush()
     expect(t.http.requestsTo('/f/userExam/savePaperExam').map((r) => r.query.complete)).toEqual(['true', 'false'])
   })
 

@@ -89,6 +89,11 @@ describe('a question of the result', () => {
     expect(rightAnswerText(question)).toBe(text)
   })
 
+  it('the user’s own answer of type 1 is shown as text, not as markup', () => {
+    const answer = '<img src=x onerror="window.hit=1">&amp;'
+    expect(lines({ examInfo: choice(['B']), answer, resultFlag: 2 })[0]![2]).toBe('&lt;img src=x onerror="window.hit=1"&gt;&amp;amp;')
+  })
+
   it('a right answer of type 1 is shown as text, not as markup', () => {
     expect(lines({ examInfo: choice(['<b>A</b>']), answer: 'A', resultFlag: '1' })[1]![2]).toBe('&lt;b&gt;A&lt;/b&gt;')
   })

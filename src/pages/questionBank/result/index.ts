@@ -3,6 +3,8 @@ import { defineScreen } from '@/app/context'
 import { withQuery } from '@/utils/request/query'
 import { loadFailure } from '../common/loadFailure'
 import { isRecord } from '../common/question'
+import { paperGroup } from '../common/modes'
+import { sendFirst } from '../common/sendFirst'
 
 export interface ResultQuestion {
   stem?: string | null
@@ -66,7 +68,8 @@ export function resultBlock(entry: ResultEntry, index: number): ResultBlock {
   const answers = rightAnswerText(q)
   const lines: ResultLine[] = []
   if (String(q.examType ?? '') === '1') {
-    lines.push({ mark, label: '考生答案：', html: stored === '' ? NOT_ANSWERED : stored, tone })
+    // What the user sent is text, whatever it holds; only the server's own texts are markup.
+    lines.push({ mark, label: '考生答案：', html: stored === '' ? NOT_ANSWERED : escape(stored), tone })
     lines.push({ mark: 'right', label: '正确答案：', html: escape(answers), tone: 'right' })
     if (q.analysis) lines.push({ mark: 'analysis', label: '答案解析：', html: q.analysis, tone: 'plain' })
   } else {
@@ -94,10 +97,12 @@ export default defineScreen((ctx, params) => {
   /** The attempt is on its way; the view shows that it waits. */
   const loading = ref(false)
 
+  const unsent = sendFirst(ctx, paperGroup(userPaperId), () => void load())
+
   async function load() {
     failure.value = ''
     loading.value = true
-    const outcome = await ctx.api.get(withQuery('/f/userExam/findUserPaperDetail', { userPaperId }), undefined, isDetail)
+    const outcome = await unsent.first(() => ctx.api.get(withQuery('/f/userExam/findUserPaperDetail', { userPaperId }), undefined, isDetail))
     loading.value = false
     if (outcome.kind !== 'accepted') {
       failure.value = loadFailure(outcome.kind)
@@ -112,5 +117,18 @@ export default defineScreen((ctx, params) => {
     loaded.value = true
   }
 
-  return { paperTitle: title, startTime, score, blocks, loaded, loading, failure, load, retry: () => void load() }
+  return {
+    paperTitle: title,
+    startTime,
+    score,
+    blocks,
+    loaded,
+    loading,
+    failure,
+    /** Said above the result while picks of the attempt wait to be saved. */
+    unsent: unsent.notice,
+    load,
+    retry: () => void load(),
+    close: unsent.close,
+  }
 })

@@ -7,12 +7,12 @@ import create from './huizong'
 const TREE = '/f/exam/findPaperClassifyList'
 const RECORD = '/f/userExam/findClassifySchedule'
 
-const tree = {
-  classifyList: [
-    { id: '1', childList: [{ id: '11', childList: [] }, { id: '12', childList: [] }] },
-    { id: '2', childList: [{ id: '21', currentPage: 3, childList: [] }] },
-  ],
-}
+// a category, a stage, one subject with two chapters of sections
+const chapters = [
+  { id: '1', childList: [{ id: '11', childList: [] }, { id: '12', childList: [] }] },
+  { id: '2', childList: [{ id: '21', currentPage: 3, childList: [] }] },
+]
+const tree = { classifyList: [{ id: 'c', childList: [{ id: 'st', childList: [{ id: 'sub', childList: chapters }] }] }] }
 
 const record = (fields: Record<string, unknown> = {}) => ({
   totalCount: 20,
@@ -64,10 +64,10 @@ describe('section summary', () => {
     expect(screen.chart.value.series).toMatchObject([{ type: 'pie', radius: '70%', data: [{ value: 8, name: '答对题数' }, { value: 2, name: '答错题数' }] }])
   })
 
-  it('a section with nothing answered shows 0, 00:00, two empty slices and asks for more', async () => {
+  it('a section with nothing answered shows 0, 00:00, two empty slices under a grey one without labels, and asks for more', async () => {
     const { screen } = await loaded({ doTotalCount: 0, doRightCount: 0, doWrongCount: 0, consume: 0 })
     expect([screen.rate.value, screen.time.value, screen.cheer.value]).toEqual(['0', '00:00', '还需要继续加油哟！'])
-    expect(screen.chart.value.series).toMatchObject([{ data: [{ value: 0 }, { value: 0 }] }])
+    expect(screen.chart.value.series).toMatchObject([{ label: { show: false }, data: [{ value: 0 }, { value: 0 }, { value: 1, name: '' }] }])
   })
 
   it.each([

@@ -7,6 +7,8 @@ import type { BlockHandle, Picture } from '@/platform/ports'
 import { withQuery } from '@/utils/request/query'
 import { loadFailure } from '../common/loadFailure'
 import { isRecord } from '../common/question'
+import { chapterGroup } from '../common/modes'
+import { sendFirst } from '../common/sendFirst'
 import { pieOption } from './common/charts'
 import { CHAPTER_PRACTICE, encouragement, formatSeconds, nextUnit, rateText, startPage, summaryTitle, type TreeNode } from './common/rules'
 
@@ -59,11 +61,13 @@ export default defineScreen((ctx, params) => {
   /** The two requests are on their way; the view shows that it waits. */
   const loading = ref(false)
 
+  const unsent = sendFirst(ctx, chapterGroup(classifyId), () => void load())
+
   async function load() {
     failure.value = ''
     loading.value = true
     try {
-      await loadSummary()
+      await unsent.first(loadSummary)
     } finally {
       loading.value = false
     }
@@ -137,8 +141,11 @@ export default defineScreen((ctx, params) => {
     chart,
     next,
     failure,
+    /** Said above the summary while picks of the section wait to be saved. */
+    unsent: unsent.notice,
     loading,
     load,
+    close: unsent.close,
     retry: () => void load(),
     /** The view hands over the block that becomes the picture: titles, counts, chart and the line below. */
     attachSummary(block: BlockHandle | null) {

@@ -17,26 +17,25 @@ function open(params: Record<string, string> = {}) {
 }
 
 describe('answer statistics', () => {
-  it('asks for the group and reports the time at once, before the detail is back', async () => {
+  it('asks for the group and shows the time, and tells the server no time of its own', async () => {
     const { http, screen, ui } = open()
     await flush()
     expect(ui.loading).toBe('加载中')
     expect(http.last(DETAIL)).toMatchObject({ method: 'POST', query: { classifyId: '12', page: '2', pageSize: '20' } })
     expect(http.last(DETAIL)?.body).toBeUndefined()
-    expect(http.last(CONSUME)).toMatchObject({ method: 'POST', query: { classifyId: '12', page: '2', consume: '187' } })
     expect(screen.time).toBe('03:07')
     expect(screen.visible.value).toBe(false)
+    await http.reply(DETAIL, { data: { userExamPaperDetailList: [] } })
+    // the practice reported its time before it opened this screen; a reload opens it again
+    expect(http.requestsTo(CONSUME)).toHaveLength(0)
   })
 
   it.each([
-    ['12', '45', '12:45', '765'],
-    ['0', '5', '00:05', '5'],
-    ['', '', '00:00', '0'],
-  ])('%s min %s s shows %s and reports %s', async (minute, second, shown, consume) => {
-    const { http, screen } = open({ minute, second })
-    await flush()
-    expect(screen.time).toBe(shown)
-    expect(http.last(CONSUME)?.query.consume).toBe(consume)
+    ['12', '45', '12:45'],
+    ['0', '5', '00:05'],
+    ['', '', '00:00'],
+  ])('%s min %s s shows %s', (minute, second, shown) => {
+    expect(open({ minute, second }).screen.time).toBe(shown)
   })
 
   it.each([
@@ -86,7 +85,6 @@ describe('answer statistics', () => {
     await http.reply(DETAIL, { data: { examPaper: { treeName: '第一节' }, userExamPaperDetailList: [entry('1')] } })
     expect(screen.visible.value).toBe(true)
     expect(http.requestsTo(DETAIL)).toHaveLength(2)
-    expect(http.requestsTo(CONSUME)).toHaveLength(1)
   })
 
   it('leaves out a group or size that did not come, instead of sending it empty', async () => {
@@ -94,7 +92,6 @@ describe('answer statistics', () => {
     void create(t.ctx, { classifyId: '12' }).load()
     await flush()
     expect(t.http.last(DETAIL)?.query).toEqual({ classifyId: '12' })
-    expect(t.http.last(CONSUME)?.query).toEqual({ classifyId: '12', consume: '0' })
   })
 
   it('a cell reopens its question in a session that comes straight back', async () => {

@@ -5,6 +5,8 @@ import { intParam, route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
 import { loadFailure } from '../common/loadFailure'
 import { isRecord, type Mark } from '../common/question'
+import { chapterGroup } from '../common/modes'
+import { sendFirst } from '../common/sendFirst'
 import { gaugeOption } from './common/charts'
 import { CHAPTER_PRACTICE, dialValue, isRightFlag, isWrongFlag, pad2, rateText, SUMMARY } from './common/rules'
 
@@ -51,7 +53,6 @@ export default defineScreen((ctx, params) => {
   const chart = computed(() => gaugeOption(dial.value))
   const cells = computed(() => entries.value.map(cellState))
   const time = `${pad2(minute)}:${pad2(second)}`
-  const consume = minute * 60 + second
 
   const bar = (background: string) => ctx.platform.device.setStatusBar(background === BLUE ? 'light' : 'dark', background)
   const home = () => void ctx.nav.relaunch(`/${HOME}`)
@@ -76,11 +77,13 @@ export default defineScreen((ctx, params) => {
     visible.value = true
   }
 
+  const unsent = sendFirst(ctx, chapterGroup(classifyId), () => void loadDetail())
+
+  // The practice told the server its time before it opened this screen: opening it again, or
+  // reloading it, must not count that time twice.
   async function load() {
-    const detail = loadDetail()
-    // The time of the group is told at once and only once; nothing waits for it.
-    void ctx.api.post(withQuery('/f/userExam/saveClassifyConsume', { classifyId, page, consume }))
-    await detail
+    ctx.ui.showLoading('加载中')
+    await unsent.first(loadDetail)
   }
 
   return {
@@ -95,13 +98,18 @@ export default defineScreen((ctx, params) => {
     cells,
     time,
     failure,
+    /** Said above the report while picks of the group wait to be saved. */
+    unsent: unsent.notice,
     statusBarHeight: ctx.platform.device.info().statusBarHeight,
     load,
-    /** Asks for the detail again; the time was already told. */
+    /** Asks for the detail again. */
     retry: () => void loadDetail(),
     show: () => bar(BLUE),
     hide: () => bar(DEFAULT_BAR),
-    close: () => bar(DEFAULT_BAR),
+    close: () => {
+      unsent.close()
+      bar(DEFAULT_BAR)
+    },
     /** Reviews one question of the group; its session comes straight back here. */
     goToOneGrid(index: number) {
       const entry = entries.value[index]

@@ -38,8 +38,14 @@ export function gaugeOption(value: number): GaugeOption {
   }
 }
 
-/** Right against wrong answers of a section; unanswered questions have no slice. */
+const NONE_COLOR = COLOURS.legendNone
+
+/**
+ * Right against wrong answers of a section; unanswered questions have no slice. With nothing
+ * answered there is nothing to share out: one grey slice without labels, not two halves of 0 %.
+ */
 export function pieOption(right: number, wrong: number): PieOption {
+  const empty = right + wrong <= 0
   return {
     tooltip: { trigger: 'item', formatter: '{b} : {c} ({d}%)' },
     legend: { top: 0, left: 'center', data: ['答对题数', '答错题数'] },
@@ -50,10 +56,13 @@ export function pieOption(right: number, wrong: number): PieOption {
         center: ['50%', '55%'],
         // one decimal keeps the label whole beside the slice (45.65 % reads 45.7%)
         percentPrecision: 1,
-        label: { position: 'outside', formatter: '{d}%' },
+        label: { show: !empty, position: 'outside', formatter: '{d}%' },
+        labelLine: { show: !empty },
+        silent: empty,
         data: [
           { value: right, name: '答对题数', itemStyle: { color: RIGHT_COLOR } },
           { value: wrong, name: '答错题数', itemStyle: { color: WRONG_COLOR } },
+          ...(empty ? [{ value: 1, name: '', itemStyle: { color: NONE_COLOR } }] : []),
         ],
       },
     ],

@@ -51,15 +51,20 @@ describe('summary title', () => {
 
 describe('the next unit', () => {
   const leaf = (id: string, extra: Partial<TreeNode> = {}): TreeNode => ({ id, childList: [], ...extra })
-  // chapter c1 with sections s1, s2 (s2 has subsections), chapter c2 with s3, chapter c3 without sections
-  const tree: TreeNode[] = [
+  /** The server's tree: a category, a stage, and the subjects under it. */
+  const stage = (...subjects: TreeNode[]): TreeNode[] => [{ id: 'category', childList: [{ id: 'stage', childList: subjects }] }]
+  // subject with chapter c1 (sections s1, s2 with subsections, s2b), chapter c2 with s3, s4, chapter c3 without sections
+  const tree = stage(
     {
-      id: 'c1',
-      childList: [leaf('s1'), { id: 's2', childList: [leaf('ss1'), leaf('ss2')] }, leaf('s2b')],
+      id: 'subject',
+      childList: [
+        { id: 'c1', childList: [leaf('s1'), { id: 's2', childList: [leaf('ss1'), leaf('ss2')] }, leaf('s2b')] },
+        { id: 'c2', childList: [leaf('s3', { currentPage: 4 }), leaf('s4')] },
+        { id: 'c3' },
+      ],
     },
-    { id: 'c2', childList: [leaf('s3', { currentPage: 4 }), leaf('s4')] },
-    { id: 'c3' },
-  ]
+    { id: 'other', childList: [{ id: 'o1', childList: [leaf('os1')] }, leaf('o2')] },
+  )
 
   it.each([
     ['a section whose next sibling has children: its first child', 's1', 'ss1'],
@@ -68,19 +73,22 @@ describe('the next unit', () => {
     ['the last subsection: the section after its parent', 'ss2', 's2b'],
     ['the last section before a chapter without sections: that chapter', 's4', 'c3'],
     ['a chapter: the next chapter\'s first section', 'c1', 's3'],
-    ['the last node of the tree: none', 'c3', undefined],
+    ['the subject\'s last chapter, without sections: none, not the next subject\'s first chapter', 'c3', undefined],
+    ['the last section of the next subject\'s first chapter: that subject\'s next chapter', 'os1', 'o2'],
+    ['the last chapter of the last subject: none', 'o2', undefined],
+    ['a subject: none, not the next subject', 'subject', undefined],
     ['a node not in the tree: none', 'zz', undefined],
   ])('%s', (_name, finished, expected) => {
     expect(nextUnit(tree, finished)?.id).toBe(expected)
   })
 
   it('ends at the last section of the last chapter under its parent', () => {
-    const subject: TreeNode[] = [{ id: 'subject', childList: [{ id: 'ch', childList: [leaf('a'), leaf('b')] }] }]
+    const subject = stage({ id: 'subject', childList: [{ id: 'ch', childList: [leaf('a'), leaf('b')] }] }, { id: 'next', childList: [leaf('n')] })
     expect(nextUnit(subject, 'b')).toBeUndefined()
   })
 
   it('compares ids as text and treats an absent list as a leaf', () => {
-    const numeric: TreeNode[] = [{ id: 7 }, { id: 8 }]
+    const numeric = stage({ id: 's', childList: [{ id: 7 }, { id: 8 }] })
     expect(nextUnit(numeric, '7')?.id).toBe(8)
   })
 

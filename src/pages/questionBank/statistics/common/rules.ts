@@ -70,30 +70,35 @@ function entryOf(node: TreeNode): TreeNode {
   return children(node)?.[0] ?? node
 }
 
+/** Depth of the subjects in the server's tree: category 0, stage 1, subject 2. */
+export const SUBJECT_DEPTH = 2
+
 /**
  * The unit after the finished one, depth first: its next sibling (that sibling's first child
  * when it has children), else the next sibling of its parent (again its first child when it has
- * children). Nothing after the last unit under the grandparent, nor for an id not in the tree.
+ * children). The walk stays within the finished unit's subject: nothing after the subject's last
+ * unit, nothing after the last unit under the grandparent, nor for an id not in the tree.
  */
 export function nextUnit(roots: readonly TreeNode[], finishedId: string): TreeNode | undefined {
-  const walk = (siblings: readonly TreeNode[], parentSiblings: readonly TreeNode[] | undefined, parentIndex: number): TreeNode | undefined | null => {
+  const walk = (siblings: readonly TreeNode[], parentSiblings: readonly TreeNode[] | undefined, parentIndex: number, depth: number): TreeNode | undefined | null => {
     for (let i = 0; i < siblings.length; i++) {
       const node = siblings[i]!
       if (String(node.id) === finishedId) {
-        const next = siblings[i + 1]
+        // a sibling of a subject, or of a chapter's parent, lies in another subject
+        const next = depth > SUBJECT_DEPTH ? siblings[i + 1] : undefined
         if (next) return entryOf(next)
-        const parentNext = parentSiblings?.[parentIndex + 1]
+        const parentNext = depth - 1 > SUBJECT_DEPTH ? parentSiblings?.[parentIndex + 1] : undefined
         return parentNext ? entryOf(parentNext) : undefined
       }
       const kids = children(node)
       if (kids) {
-        const found = walk(kids, siblings, i)
+        const found = walk(kids, siblings, i, depth + 1)
         if (found !== null) return found
       }
     }
     return null
   }
-  return walk(roots, undefined, -1) ?? undefined
+  return walk(roots, undefined, -1, 0) ?? undefined
 }
 
 /** The group to open in a unit: its `currentPage` as a whole number from 1, else 1. */

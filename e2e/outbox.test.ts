@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { demoToken, startJourney, stored, type Journey } from './harness'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+// The demo bank: 初中数学 (id 3), its section 1.1 正数和负数 (id 5), the mock paper 中考数学模拟卷（一） (id 8).
+const SUBJECT = { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' }
+const PAPER_TITLE = '中考数学模拟卷（一）'
+
+async function signedIn(): Promise<Journey> {
+  const journey = await startJourney()
+  const token = await demoToken(journey.base)
+  await journey.page.goto(journey.base)
+  await journey.page.evaluate(
+    ([t, s]) => {
+      localStorage.setItem('corvenda:token', JSON.stringify(t))
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
+    },
+    [token, SUBJECT] as const,
+  )
+  return journey
+}
+
+const top = (j: Journey): Locator => j.page.locator(`section.frame[data-route="${j.route()}"]`)
+const current = (j: Journey): Locator => top(j).locator('.van-swipe-item:not([aria-hidden="true"])')
+const bar = (j: Journey): Locator => top(j).locator('.unsynced-bar')
+
+/** Picks the first option on the current card, then, unless told to stay, moves on. */
+async function pickFirstAndGoOn(j: Journey, stay: boolean, check?: () => Promise<void>): Promise<void> {
+  await current(j).locator('.option').first().click()
+  await expect.poll(() => current(j).getByText('答案解析').count()).toBe(1)
+  await check?.()
+  if (!stay) await current(j).getByText('下一题').click()
+}
+
+/** Three picks with the network off: each card says it is not saved, the bar counts them, the answer card marks them. */
+async function threePicksOffline(j: Journey, name: string): Promise<void> {
+  await j.context.setOffline(true)
+  for (let i = 0; i < 3; i++) {
+    await pickFirstAndGoOn(j, i === 2, () => expect.poll(() => current(j).getByText('未同步').count()).toBe(1))
+  }
+  await expect.poll(() => bar(j).textContent()).toBe('3题答案待同步')
+  await j.shot(`${name}-offline`)
+  await top(j).getByRole('button', { name: '答题卡' }).click()
+  await expect.poll(() => top(j).locator('.cell.unsynced').count()).toBe(3)
+  await j.shot(`${name}-offline-answer-card`)
+  await top(j).getByRole('button', { name: '关闭' }).click()
+  expect(((await stored(j.page, 'answerOutbox')) as unknown[]).length).toBe(3)
+}
+
+async function backOnline(j: Journey, name: string): Promise<void> {
+  await j.context.setOffline(false)
+  await expect.poll(() => bar(j).count(), { timeout: 15000 }).toBe(0)
+  await expect.poll(() => current(j).getByText('未同步').count()).toBe(0)
+  expect(await stored(j.page, 'answerOutbox')).toBeNull()
+  await j.shot(`${name}-online`)
+}
+
+describe('answers picked without a network', () => {
+  it('chapter: three picks offline wait, go out when the network is back, and come back from the server after a reload', async () => {
+    j = await signedIn()
+    const { page } = j
+    await page.goto(`${j.base}/pages/questionBank/chapter/practice?id=5&page=1`)
+    await expect.poll(() => current(j!).getByText('第1组第1题').count()).toBe(1)
+    await expect.poll(() => top(j!).locator('.loading').count()).toBe(0)
+    await threePicksOffline(j, 'outbox-chapter')
+    await backOnline(j, 'outbox-chapter')
+
+    await page.reload()
+    // the server now holds the position: the session opens at the last pick
+    await expect.poll(() => current(j!).getByText('第1组第3题').count()).toBe(1)
+    await expect.poll(() => top(j!).locator('.loading').count()).toBe(0)
+    await top(j).getByRole('button', { name: '答题卡' }).click()
+    // the first three cells are coloured by the answers the server now holds
+    await expect.poll(() => top(j!).locator('.cell.right, .cell.wrong').count()).toBe(3)
+    expect(await top(j).locator('.cell.unsynced').count()).toBe(0)
+    await top(j).locator('.cell').first().click()
+    await expect.poll(() => current(j!).locator('.option.picked').count()).toBe(1)
+    await expect.poll(() => current(j!).getByText('答案解析').count()).toBe(1)
+    await j.shot('outbox-chapter-restored')
+  })
+
+  it('paper: three picks offline are saved once online, restored after a reload, and counted by the result', async () => {
+    j = await signedIn()
+    const { page } = j
+    await page.goto(`${j.base}/pages/questionBank/practice/practice?id=8&title=${encodeURIComponent(PAPER_TITLE)}`)
+    await expect.poll(() => current(j!).locator('.position').textContent()).toMatch(/^1\/\d+$/)
+    const total = Number((await current(j).locator('.position').textContent())!.split('/')[1])
+    await expect.poll(() => top(j!).locator('.loading').count()).toBe(0)
+    await threePicksOffline(j, 'outbox-paper')
+    await backOnline(j, 'outbox-paper')
+
+    await page.reload()
+    await expect.poll(() => current(j!).locator('.position').textContent()).toMatch(/^3\//)
+    await expect.poll(() => current(j!).locator('.option.picked').count()).toBe(1)
+    await top(j).getByRole('button', { name: '答题卡' }).click()
+    await expect.poll(() => top(j!).locator('.cell.right, .cell.wrong').count()).toBe(3)
+    await top(j).locator('.cell').nth(total - 1).click()
+    await current(j).getByText('查看结果').click()
+    await page.waitForURL(/pages\/questionBank\/result\/index/)
+    await expect.poll(() => top(j!).locator('.question').count()).toBe(total)
+    // the three picks are answers in the result, the rest are not answered
+    await expect.poll(() => top(j!).getByText('未作答').count()).toBe(total - 3)
+    expect(await top(j).locator('.unsent').count()).toBe(0)
+    await j.shot('outbox-paper-result')
+  })
+
+  it('paper: a result opened while the saves cannot get through says so, and counts them once they have', async () => {
+    j = await signedIn()
+    const { page } = j
+    await page.goto(`${j.base}/pages/questionBank/practice/practice?id=8&title=${encodeURIComponent(PAPER_TITLE)}`)
+    await expect.poll(() => current(j!).locator('.position').textContent()).toMatch(/^1\/\d+$/)
+    const total = Number((await current(j).locator('.position').textContent())!.split('/')[1])
+    await expect.poll(() => top(j!).locator('.loading').count()).toBe(0)
+    // the server is reachable but its saves fail for a while
+    await page.route('**/f/userExam/savePaperExam**', (route) => route.fulfill({ status: 503, body: 'busy' }))
+    for (let i = 0; i < 2; i++) await pickFirstAndGoOn(j, false)
+    await expect.poll(() => bar(j!).textContent()).toBe('2题答案待同步')
+    await top(j).getByRole('button', { name: '答题卡' }).click()
+    await top(j).locator('.cell').nth(total - 1).click()
+    await current(j).getByText('查看结果').click()
+    await page.waitForURL(/pages\/questionBank\/result\/index/)
+    await expect.poll(() => top(j!).locator('.unsent').textContent()).toBe('有2题答案尚未同步，报告可能不完整')
+    expect(await top(j).getByText('未作答').count()).toBe(total)
+    await j.shot('outbox-paper-result-unsent')
+
+    await page.unroute('**/f/userExam/savePaperExam**')
+    // the back-off timer sends them; the result is read again
+    await expect.poll(() => top(j!).locator('.unsent').count(), { timeout: 20000 }).toBe(0)
+    await expect.poll(() => top(j!).getByText('未作答').count()).toBe(total - 2)
+    await j.shot('outbox-paper-result-sent')
+  })
+})

@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ClassifyExamListPayload, ClassifyListPayload, MonthCount, Question, StartPaperPayload, WrongEntry, Classify } from '../../../contract/payloads'
+import { accepted, testServer, type TestServer } from '../testing/server'
+import { registerUser } from '../testing/accounts'
+import { dayKey } from '../lib/time'
+
+// A phone that lost the reply of a save sends the same save again, perhaps much later.
+const DAY = 24 * 3600 * 1000
+
+let server: TestServer
+let token: string
+beforeEach(async () => {
+  server = await testServer()
+  token = await registerUser(server.app)
+})
+afterEach(async () => {
+  await server.app.close()
+})
+
+const get = <T>(path: string, params: Record<string, string | number> = {}) => accepted<T>(server.app, `/f/userExam/${path}`, params, token)
+const now = () => server.app.ctx.now()
+const wrongLabel = (q: Question) => (q.examOptionList.find((o) => o.label !== q.examAnswerList[0]?.answer) ?? { label: 'Z' }).label
+
+async function section(name: string): Promise<{ id: string; questions: Question[] }> {
+  const walk = (nodes: Classify[]): Classify | undefined => nodes.map((n) => (n.treeName === name ? n : walk(n.childList))).find(Boolean)
+  const tree = (await accepted<ClassifyListPayload>(server.app, '/f/exam/findPaperClassifyList', {}, token)).classifyList
+  const node = walk(tree)
+  if (!node) throw new Error(`expected a node named ${name}, found none`)
+  const list = await accepted<ClassifyExamListPayload>(server.app, '/f/exam/findClassifyExamList', { classifyId: node.id, page: 1, pageSize: 20 }, token)
+  return { id: node.id, questions: list.examInfoList }
+}
+
+/** The calendar's days of the month of `at` that hold any count. */
+async function calendar(at: number): Promise<MonthCount> {
+  return get<MonthCount>('findUserExamCount', { month: dayKey(at).slice(0, 6) })
+}
+
+describe('a save sent again', () => {
+  it.each([
+    ['chapter', 'saveClassifyExamDetail'],
+    ['wrong book', 'saveUserWrongExam'],
+  ] as const)('%s: the same answer on a later day is one save; the calendar and the counts do not grow', async (_name, path) => {
+    const { id, questions } = await section('2.1 整式')
+    const q = questions[0] as Question
+    let params: Record<string, string>
+    if (path === 'saveClassifyExamDetail') params = { classifyId: id, examId: q.id, answer: wrongLabel(q), complete: 'false' }
+    else {
+      await get('saveClassifyExamDetail', { classifyId: id, examId: q.id, answer: wrongLabel(q) })
+      const [entry] = await get<WrongEntry[]>('findUserExamWrongList', { classifyId: '' })
+      params = { wrongId: entry?.id ?? '', answer: q.examAnswerList[0]?.answer ?? '' }
+    }
+    const first = now()
+    expect(await get(path, params)).toBe(q.examAnswerList[0]?.answer)
+    const before = await get('findExamCount')
+    server.advance(DAY)
+    expect(await get(path, params)).toBe(q.examAnswerList[0]?.answer)
+    expect(await get('findExamCount')).toEqual(before)
+    expect(Object.keys(await calendar(first))).toEqual([dayKey(first)])
+    if (dayKey(now()).slice(0, 6) !== dayKey(first).slice(0, 6)) expect(await calendar(now())).toEqual({})
+  })
+
+  it('chapter: another answer the next day is a new save, and counts on that day', async () => {
+    const { id, questions } = await section('2.1 整式')
+    const q = questions[0] as Question
+    await get('saveClassifyExamDetail', { classifyId: id, examId: q.id, answer: wrongLabel(q) })
+    server.advance(DAY)
+    await get('saveClassifyExamDetail', { classifyId: id, examId: q.id, answer: q.examAnswerList[0]?.answer ?? '' })
+    const month = { ...(await calendar(now() - DAY)), ...(await calendar(now())) }
+    expect(month[dayKey(now())]).toEqual({ totalCount: 1, rightCount: 1 })
+  })
+
+  it('paper: the same answer again adds no time to the attempt; another answer does', async () => {
+    const start = await get<StartPaperPayload>('startPaperExam', { paperId: 1, restart: 'false' })
+    const q = start.paper.examInfoList.find((e) => e.examType === '1') as Question
+    const ids = { userPaperId: start.userPaper.id, paperId: start.userPaper.paperId, examId: q.id, consume: 5, complete: 'false' }
+    const consume = async () =>
+      (await server.app.ctx.db.selectFrom('user_papers').select('consume').where('id', '=', Number(start.userPaper.id)).executeTakeFirstOrThrow()).consume
+    await get('savePaperExam', { ...ids, answer: wrongLabel(q) })
+    await get('savePaperExam', { ...ids, answer: wrongLabel(q) })
+    expect(await consume()).toBe(5)
+    await get('savePaperExam', { ...ids, answer: q.examAnswerList[0]?.answer ?? '' })
+    expect(await consume()).toBe(10)
+  })
+
+  it('a replay that carries the completion still marks the chapter done', async () => {
+    const { id, questions } = await section('2.1 整式')
+    const q = questions[0] as Question
+    await get('saveClassifyExamDetail', { classifyId: id, examId: q.id, answer: 'A' })
+    await get('saveClassifyExamDetail', { classifyId: id, examId: q.id, answer: 'A', complete: 'true' })
+    const flag = (await server.app.ctx.db.selectFrom('user_papers').select('complete_flag').where('classify_id', '=', Number(id)).executeTakeFirstOrThrow()).complete_flag
+    expect(flag).toBe(1)
+  })
+})

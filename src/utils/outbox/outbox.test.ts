@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { makeContext } from '@/testing/context'
+import { envelope, flush, type RecordedRequest } from '@/testing/fakeHttp'
+import type { HttpReply } from '@/platform/ports'
+import createSettings from '@/pages/aboutMe/setting'
+import { MAX_RETRY_MS, Outbox, type Save, type Settlement } from './outbox'
+
+const SAVE = '/f/userExam/saveClassifyExamDetail'
+
+const pick = (examId: string, answer: string, classifyId = '31'): Save => ({
+  key: `chapter:${classifyId}:${examId}`,
+  url: `${SAVE}?classifyId=${classifyId}&examId=${examId}&answer=${answer}&complete=false`,
+  group: `chapter:${classifyId}`,
+  answer,
+})
+
+/** A context whose save endpoint answers as `net` says at the moment of the request. */
+function setup() {
+  const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+  const net: { reply: HttpReply | 'no-reply' } = { reply: 'no-reply' }
+  t.http.on(SAVE, () => net.reply)
+  const sent = () => t.http.requestsTo(SAVE).map((r: RecordedRequest) => `${r.query.examId}=${r.query.answer}@${r.headers.token ?? ''}`)
+  const online = () => (net.reply = envelope('B'))
+  return { ...t, net, sent, online, outbox: t.ctx.outbox }
+}
+
+const stored = (t: ReturnType<typeof setup>) => JSON.parse(t.platform.storage.read('answerOutbox') ?? '[]') as Save[]
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('the answer outbox', () => {
+  it.each<[string, HttpReply | 'no-reply']>([
+    ['no reply', 'no-reply'],
+    ['HTTP 502', { status: 502, body: '<html>bad gateway</html>' }],
+    ['HTTP 503 with an envelope', { status: 503, body: JSON.stringify({ code: 503, msg: '维护中', data: null }) }],
+    ['a body that is not an envelope', { status: 200, body: '<html>portal</html>' }],
+  ])('%s: the pick is kept on the device and sent again when the network is back', async (_name, reply) => {
+    const t = setup()
+    t.net.reply = reply
+    const settled = t.outbox.put(pick('Q1', 'C'))
+    await flush()
+    expect(t.outbox.count.value).toBe(1)
+    expect(stored(t).map((s) => s.answer)).toEqual(['C'])
+    t.online()
+    t.outbox.kick()
+    await expect(settled).resolves.toEqual({ kind: 'accepted', data: 'B' })
+    expect(t.outbox.count.value).toBe(0)
+    expect(t.platform.storage.read('answerOutbox')).toBeNull()
+    expect(t.sent()).toEqual(['Q1=C@test-token', 'Q1=C@test-token'])
+  })
+
+  it.each<[string, HttpReply]>([
+    ['refused with a code', envelope(null, 500, '题目不存在')],
+    ['a client error told in an envelope', { status: 400, body: JSON.stringify({ code: 400, msg: '参数错误', data: null }) }],
+  ])('%s: dropped, its message shown, never sent again', async (_name, reply) => {
+    const t = setup()
+    t.net.reply = reply
+    const settled = t.outbox.put(pick('Q1', 'C'))
+    await expect(settled).resolves.toEqual({ kind: 'refused' })
+    expect(t.ui.toasts.map((x) => x.title)).toEqual([JSON.parse(reply.body).msg])
+    expect(t.outbox.count.value).toBe(0)
+    t.outbox.kick()
+    vi.advanceTimersByTime(MAX_RETRY_MS * 2)
+    await flush()
+    expect(t.sent()).toHaveLength(1)
+  })
+
+  it('two picks on one question while offline give one send, with the last', async () => {
+    const t = setup()
+    t.net.reply = 'no-reply'
+    t.outbox.put(pick('Q1', 'C'))
+    await flush()
+    const first = t.outbox.put(pick('Q1', 'A'))
+    const second = t.outbox.put(pick('Q1', 'D'))
+    await flush()
+    expect(t.outbox.count.value).toBe(1)
+    await expect(first).resolves.toEqual({ kind: 'replaced' })
+    t.http.requests.length = 0
+    t.online()
+    t.outbox.kick()
+    await expect(second).resolves.toMatchObject({ kind: 'accepted' })
+    expect(t.sent()).toEqual(['Q1=D@test-token'])
+  })
+
+  it('a pick of a question whose save is on its way goes after it, and the server ends with the later one', async () => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    void t.ctx.outbox.put(pick('Q1', 'C'))
+    await flush()
+    const later = t.ctx.outbox.put(pick('Q1', 'D'))
+    expect(t.http.pendingTo(SAVE)).toBe(1)
+    expect(t.ctx.outbox.count.value).toBe(1)
+    // the first one got no reply: the later pick says what the card shows, and goes at once
+    await t.http.reply(SAVE, 'no-reply')
+    expect(t.http.requestsTo(SAVE).map((r) => r.query.answer)).toEqual(['C', 'D'])
+    await t.http.reply(SAVE, { data: 'B' })
+    await expect(later).resolves.toEqual({ kind: 'accepted', data: 'B' })
+    expect(t.ctx.outbox.count.value).toBe(0)
+  })
+
+  it('sends go in the order the picks were made, across questions', async () => {
+    const t = setup()
+    for (const [q, a] of [['Q1', 'A'], ['Q2', 'B'], ['Q3', 'C'], ['Q2', 'D']] as const) t.outbox.put(pick(q, a))
+    await flush()
+    t.http.requests.length = 0
+    t.online()
+    await t.outbox.sendFirst()
+    expect(t.sent()).toEqual(['Q1=A@test-token', 'Q3=C@test-token', 'Q2=D@test-token'])
+  })
+
+  it('a restart with picks waiting sends them once the app runs again', async () => {
+    const before = setup()
+    before.outbox.put(pick('Q1', 'A'))
+    before.outbox.put(pick('Q2', 'B'))
+    await flush()
+    const after = setup()
+    for (const [k, v] of before.platform.storage.data) after.platform.storage.write(k, v)
+    const restarted = new Outbox(after.ctx.api, after.ctx.store)
+    expect(restarted.count.value).toBe(2)
+    expect(restarted.pendingAnswer('chapter:31:Q2')).toBe('B')
+    after.online()
+    restarted.kick()
+    await flush()
+    expect(after.sent()).toEqual(['Q1=A@test-token', 'Q2=B@test-token'])
+    expect(restarted.count.value).toBe(0)
+  })
+
+  it('the back-off timer tries again by itself, never waiting longer than 30 s', async () => {
+    const t = setup()
+    t.outbox.put(pick('Q1', 'A'))
+    await flush()
+    for (let i = 0; i < 8; i++) {
+      vi.advanceTimersByTime(MAX_RETRY_MS)
+      await flush()
+    }
+    expect(t.sent()).toHaveLength(9)
+    t.online()
+    vi.advanceTimersByTime(MAX_RETRY_MS)
+    await flush()
+    expect(t.outbox.count.value).toBe(0)
+  })
+
+  it('any accepted call sends what waits', async () => {
+    const t = setup()
+    t.outbox.put(pick('Q1', 'A'))
+    await flush()
+    t.online()
+    t.http.on('/f/exam/findClassifyExamList', { data: {} })
+    await t.ctx.api.get('/f/exam/findClassifyExamList')
+    vi.advanceTimersByTime(0)
+    await flush()
+    expect(t.sent()).toEqual(['Q1=A@test-token', 'Q1=A@test-token'])
+    expect(t.outbox.count.value).toBe(0)
+  })
+
+  it('sendFirst tells what still waits for a group after trying', async () => {
+    const t = setup()
+    t.outbox.put(pick('Q1', 'A', '31'))
+    t.outbox.put(pick('Q2', 'A', '32'))
+    await flush()
+    expect(await t.outbox.sendFirst('chapter:31')).toBe(1)
+    t.online()
+    expect(await t.outbox.sendFirst('chapter:31')).toBe(0)
+  })
+
+  it.each([
+    ['offline', false, [SAVE, SAVE, '/f/login/logout']],
+    ['online', true, [SAVE, SAVE, '/f/login/logout']],
+  ] as const)('sign-out %s: what waits is tried first, then dropped with the account', async (_name, online, paths) => {
+    const t = setup()
+    t.outbox.put(pick('Q1', 'A'))
+    await flush()
+    if (online) t.online()
+    t.http.on('/f/login/logout', { data: null })
+    await createSettings(t.ctx, {}).signOut()
+    vi.advanceTimersByTime(MAX_RETRY_MS)
+    await flush()
+    expect(t.http.requests.map((r) => r.path)).toEqual(paths)
+    expect(t.outbox.count.value).toBe(0)
+    expect(t.platform.storage.read('answerOutbox')).toBeNull()
+  })
+
+  it.each(['logOff', 'clearCache'] as const)('%s drops the picks that wait', async (action) => {
+    const t = setup()
+    t.outbox.put(pick('Q1', 'A'))
+    await flush()
+    t.http.on('/f/user/logOff', { data: null })
+    void createSettings(t.ctx, {})[action]()
+    await flush()
+    vi.advanceTimersByTime(MAX_RETRY_MS)
+    await flush()
+    expect(t.outbox.count.value).toBe(0)
+    t.online()
+    t.ctx.store.set('token', 'test-token')
+    await t.outbox.sendFirst()
+    expect(t.sent()).toEqual(['Q1=A@test-token'])
+  })
+
+  it('a lost session (20002) while picks wait drops them, and nothing goes out under the next token', async () => {
+    const t = setup()
+    const settled: Settlement[] = []
+    void t.outbox.put(pick('Q1', 'A')).then((s) => settled.push(s))
+    void t.outbox.put(pick('Q2', 'B')).then((s) => settled.push(s))
+    await flush()
+    t.http.on('/f/userExam/findUserPaperExamDetail', envelope(null, 20002, '登录已过期'))
+    await t.ctx.api.get('/f/userExam/findUserPaperExamDetail')
+    await flush()
+    expect(settled).toEqual([{ kind: 'dropped' }, { kind: 'dropped' }])
+    t.ctx.store.set('token', 'next-account')
+    t.online()
+    t.outbox.kick()
+    vi.advanceTimersByTime(MAX_RETRY_MS)
+    await flush()
+    expect(t.sent().filter((s) => s.endsWith('@next-account'))).toEqual([])
+  })
+
+  it('a refusal of 20002 on the replay itself drops the rest', async () => {
+    const t = setup()
+    t.outbox.put(pick('Q1', 'A'))
+    t.outbox.put(pick('Q2', 'B'))
+    await flush()
+    t.net.reply = envelope(null, 20002, '登录已过期')
+    await t.outbox.sendFirst()
+    expect(t.sent()).toEqual(['Q1=A@test-token', 'Q1=A@test-token'])
+    expect(t.outbox.count.value).toBe(0)
+  })
+
+  it('picks of an account whose token is no longer stored are never sent under another one', async () => {
+    const t = setup()
+    t.outbox.put(pick('Q1', 'A'))
+    await flush()
+    // another account signed in without the picks being dropped (a cleared store, an old build)
+    t.ctx.store.set('token', 'someone-else')
+    t.online()
+    await t.outbox.sendFirst()
+    expect(t.sent()).toEqual(['Q1=A@test-token'])
+    expect(t.outbox.count.value).toBe(0)
+  })
+})
+
+describe('picks of another account', () => {
+  it('are neither shown nor counted once someone else is signed in, even before anything is sent', async () => {
+    const t = makeContext()
+    t.http.on(SAVE, () => 'no-reply')
+    void t.ctx.outbox.put(pick('Q1', 'A'))
+    await flush()
+    t.ctx.store.set('token', 'someone-else')
+    const restarted = new Outbox(t.ctx.api, t.ctx.store)
+    expect(restarted.count.value).toBe(0)
+    expect(restarted.pendingAnswer('chapter:31:Q1')).toBeUndefined()
+  })
+})
+
+describe('the back-off', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('grows with the timer\'s own tries, not with the picks made meanwhile', async () => {
+    const t = makeContext()
+    let online = false
+    t.http.on(SAVE, () => (online ? envelope('B') : 'no-reply'))
+    for (let i = 0; i < 10; i++) {
+      void t.ctx.outbox.put(pick(`Q${i}`, 'A'))
+      await flush()
+    }
+    online = true
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.ctx.outbox.count.value).toBe(10)
+    await vi.advanceTimersByTimeAsync(1)
+    for (let i = 0; i < 10; i++) await flush()
+    expect(t.ctx.outbox.count.value).toBe(0)
+  })
+})
