@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { buildServer, DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_SCRYPT_COST, DEFAULT_UPLOAD_MAX_BYTES } from './app'
@@ -61,8 +62,10 @@ for (const port of candidates) {
 }
 
 const shown = address.replace(/:\/\/(0\.0\.0\.0|\[::\])/, '://localhost')
-console.log(`\nCorvenda题库 is running: open ${shown}/\n`)
-if (host === '0.0.0.0' || host === '::') {
+// Of several processes on one port, the first says where to go.
+const announce = !cluster.isWorker || cluster.worker?.id === 1
+if (announce) console.log(`\nCorvenda题库 is running: open ${shown}/\n`)
+if (announce && (host === '0.0.0.0' || host === '::')) {
   // Listening on every address: a phone on the same network opens one of these.
   const port = new URL(shown).port
   const lan = Object.values(networkInterfaces())
