@@ -2,19 +2,28 @@
  * Load on the hot endpoints: the group load and the answer save, each beside a
  * bare route that returns a constant envelope on the same server. Prints
  * figures only. Settings: BENCH_SECONDS (per scenario, default 5),
- * BENCH_CLIENTS (default 50), BENCH_DB (default ':memory:').
+ * BENCH_CLIENTS (default 50), BENCH_DB (default ':memory:'), or
+ * DATABASE_URL=postgres://… to measure on a fresh schema there.
  */
 import { performance } from 'node:perf_hooks'
 import { buildServer } from '../src/app'
 import { registerUser } from '../src/testing/accounts'
 import { accepted } from '../src/testing/server'
+import { freshDatabase } from '../src/testing/engine'
 import type { ClassifyExamListPayload } from '../../contract/payloads'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const clients = Number(process.env.BENCH_CLIENTS ?? 50)
 const dbPath = process.env.BENCH_DB ?? ':memory:'
 
-const app = await buildServer({ dbPath, scryptCost: 2 ** 10, testMode: true })
+const database = await freshDatabase()
+const where = database.databaseUrl ? `PostgreSQL schema ${database.dbSchema}` : dbPath
+const app = await buildServer({
+  dbPath,
+  ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, dbSchema: database.dbSchema } : {}),
+  scryptCost: 2 ** 10,
+  testMode: true,
+})
 app.get('/__bench/bare', async () => ({ code: 200, msg: '操作成功', data: null }))
 const base = await app.listen({ host: '127.0.0.1', port: 0 })
 
@@ -54,7 +63,7 @@ async function run(name: string, next: Next): Promise<{ name: string; rps: numbe
   return { name, rps: latencies.length / elapsed, p50: at(0.5), p95: at(0.95), p99: at(0.99) }
 }
 
-console.log(`${clients} concurrent clients over loopback, ${seconds} s per scenario, database ${dbPath}\n`)
+console.log(`${clients} concurrent clients over loopback, ${seconds} s per scenario, database ${where}\n`)
 // Warm the JIT and the connection pool so that the first scenario is not the one paying for it.
 await run('warm-up', () => '/__bench/bare')
 const bare = await run('bare envelope', () => '/__bench/bare')
@@ -72,3 +81,4 @@ for (const r of [bare, load, save]) {
   console.log(`${r.name.padEnd(40)}${r.rps.toFixed(0).padStart(10)}${ms(r.p50)}${ms(r.p95)}${ms(r.p99)}   ${ratio}`)
 }
 await app.close()
+await database.drop()
