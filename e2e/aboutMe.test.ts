@@ -73,7 +73,7 @@ async function settled(page: Page) {
 }
 
 async function openMe(page: Page) {
-  await page.getByRole('button', { name: '我的' }).click()
+  await page.getByRole('tab', { name: '我的' }).click()
   await page.waitForURL(/pages\/aboutMe\/index/)
   return top(page)
 }

@@ -39,14 +39,29 @@ function launch(): Promise<Browser> {
   return browser
 }
 
+/**
+ * A browser whose text is `scale` times its usual size, as a user sets it: the default font
+ * size scaled (text sized from the root follows it) and a minimum font size that raises the
+ * smallest texts (12 px) by the same factor.
+ */
+function launchWithText(scale: number): Promise<Browser> {
+  const minimum = Math.round(12 * scale)
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', `--blink-settings=minimumFontSize=${minimum},minimumLogicalFontSize=${minimum}`],
+  })
+}
+
 /** A fresh server on a free port with a fresh database and the demo data, and a phone-sized page. */
-export async function startJourney(options: { storage?: Record<string, unknown> } = {}): Promise<Journey> {
+export async function startJourney(options: { storage?: Record<string, unknown>; textScale?: number } = {}): Promise<Journey> {
   const app = await buildServer({ dbPath: ':memory:', staticDir: process.env.E2E_DIST ?? 'dist', testMode: true, scryptCost: 2 ** 10, logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error(`expected a TCP address, got ${String(address)}`)
   const base = `http://127.0.0.1:${address.port}`
-  const context = await (await launch()).newContext({
+  // Larger text is a setting of the browser, so such a journey has a browser of its own.
+  const own = options.textScale ? await launchWithText(options.textScale) : undefined
+  const context = await (own ?? (await launch())).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -56,6 +71,10 @@ export async function startJourney(options: { storage?: Record<string, unknown> 
   if (options.storage) await seedStore(context, options.storage)
   const violations = await watchPolicyViolations(context)
   const page = await context.newPage()
+  if (options.textScale) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * options.textScale, fixed: 13 * options.textScale } })
+  }
   page.on('pageerror', (error) => console.error('page error:', error.message))
   mkdirSync('test-output', { recursive: true })
   return {
@@ -74,6 +93,7 @@ export async function startJourney(options: { storage?: Record<string, unknown> 
     },
     close: async () => {
       await context.close()
+      await own?.close()
       await app.close()
       if (violations.length > 0) throw new Error(`expected no Content Security Policy violation, got:\n${violations.join('\n')}`)
     },

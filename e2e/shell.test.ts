@@ -21,7 +21,7 @@ describe('the shell', () => {
     await j.page.goBack()
     await j.page.waitForURL(/pages\/questionBank\/index/)
     expect(j.route()).toBe('pages/questionBank/index')
-    await j.page.getByRole('button', { name: '我的' }).click()
+    await j.page.getByRole('tab', { name: '我的' }).click()
     await j.page.waitForURL(/pages\/aboutMe\/index/)
     await j.shot('shell-me-tab')
   })

@@ -76,9 +76,10 @@ export interface TabEntry {
   selectedIcon: string
 }
 
+// darker shades of the grey and the accent, so the 12 px labels can be read (4.5:1)
 export const tabBar = {
-  color: '#909399',
-  selectedColor: '#409EFF',
+  color: '#6d7077',
+  selectedColor: '#006dde',
   background: '#f8f8f8',
   tabs: [
     { text: '题库', path: HOME, icon: '/static/logo-noactive.png', selectedIcon: '/static/logo-active.png' },

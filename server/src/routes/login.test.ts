@@ -84,9 +84,10 @@ describe('password sign-in', () => {
   it('takes about as long to refuse an unknown number as a wrong password', async () => {
     // A cost at which the hash, not the request, sets the time.
     const slow = await testServer({ scryptCost: 2 ** 14 })
-    const mobile = newMobile()
-    await registerUser(slow.app, mobile, 'the-password')
-    const unknown = newMobile()
+    // two numbers of each kind, four tries each: more samples, none of them locked out
+    const members = [newMobile(), newMobile()]
+    for (const m of members) await registerUser(slow.app, m, 'the-password')
+    const strangers = [newMobile(), newMobile()]
     const time = async (who: string) => {
       const start = performance.now()
       const reply = await signIn(slow.app, who, 'not-the-password')
@@ -95,13 +96,13 @@ describe('password sign-in', () => {
     }
     const registered: number[] = []
     const stranger: number[] = []
-    for (let i = 0; i < 4; i++) {
-      registered.push(await time(mobile))
-      stranger.push(await time(unknown))
+    for (let i = 0; i < 8; i++) {
+      registered.push(await time(members[i % 2]!))
+      stranger.push(await time(strangers[i % 2]!))
     }
     await slow.app.close()
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!
-    const ratio = median(stranger) / median(registered)
+    // the fastest of each: a busy machine only ever adds time, so the minimum is the hash's own
+    const ratio = Math.min(...stranger) / Math.min(...registered)
     expect(ratio).toBeGreaterThan(0.5)
     expect(ratio).toBeLessThan(2)
   })

@@ -12,3 +12,4 @@ export const shareRequest = reactive<{
   cancelText: string
   resolve: ((entry: ShareEntry | null) => void) | null
 }>({ entries: [], cancelText: '', resolve: null })
+

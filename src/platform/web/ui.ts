@@ -18,22 +18,37 @@ function replace(next: { close: () => void }, loading: boolean) {
   current?.close()
   current = next
   currentIsLoading = loading
+  setTimeout(asMessage)
 }
+
+/**
+ * Toasts go into the page's live region (`#toasts`), which reads each one out as it comes. The
+ * toolkit draws a toast as a dialog without a name; it is a message, so it loses that role.
+ */
+const LIVE = '#toasts'
+function asMessage() {
+  for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+    el.removeAttribute('role')
+    el.removeAttribute('tabindex')
+  }
+}
+const live = () => (document.querySelector(LIVE) ? LIVE : 'body')
 
 export const webUi: UiPort = {
   toast(options: ToastOptions) {
     const duration = options.duration ?? 1500
     const forbidClick = options.mask === true
-    if (options.icon === 'loading') replace(showLoadingToast({ message: options.title, duration, forbidClick }), false)
+    const teleport = live()
+    if (options.icon === 'loading') replace(showLoadingToast({ message: options.title, duration, forbidClick, teleport }), false)
     else if (options.icon === 'success' || options.icon === 'error')
-      replace(showToast({ message: options.title, icon: ICONS[options.icon], duration, forbidClick }), false)
-    else replace(showToast({ message: options.title, duration, forbidClick }), false)
+      replace(showToast({ message: options.title, icon: ICONS[options.icon], duration, forbidClick, teleport }), false)
+    else replace(showToast({ message: options.title, duration, forbidClick, teleport }), false)
   },
   hideToast() {
     current?.close()
     current = undefined
   },
-  showLoading: (title: string) => replace(showLoadingToast({ message: title, duration: 0, forbidClick: true }), true),
+  showLoading: (title: string) => replace(showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: live() }), true),
   hideLoading() {
     if (!currentIsLoading) return
     current?.close()
@@ -45,7 +60,7 @@ export const webUi: UiPort = {
       title: options.title ?? '',
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor ?? '#409EFF',
+      confirmButtonColor: options.confirmColor ?? '#006dde',
     }
     try {
       if (options.showCancel === false) await showDialog(common)

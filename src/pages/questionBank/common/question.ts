@@ -201,5 +201,18 @@ export const COLOURS = {
   accent: '#409EFF',
 } as const
 
+/**
+ * Text drawn in a colour of meaning on the white card: darker shades of the same hues, which
+ * reach 4.5:1 where the colours themselves do not.
+ */
+export const TEXT_COLOURS = {
+  right: '#258136',
+  wrong: '#d9261c',
+  accent: '#006dde',
+} as const
+
+/** Text drawn on a colour of meaning (a picked option, an answer-card cell). */
+export const ON_COLOUR = '#303133'
+
 /** Answer-card cells: right, wrong, or the pale grey of a question not answered. */
 export const CELL_COLOURS: Record<Mark, string> = { right: COLOURS.right, wrong: COLOURS.wrong, none: COLOURS.cellNone }
