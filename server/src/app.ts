@@ -42,6 +42,8 @@ export interface ServerOptions {
   databaseUrl?: string
   /** PostgreSQL only: the schema to work in. */
   dbSchema?: string
+  /** PostgreSQL only: connections this process keeps (10). */
+  dbPoolSize?: number
   /** The built web app, served at / with index.html for paths without an extension. */
   staticDir?: string
   /** Adds the /__test/* routes that reveal image and SMS codes. */
@@ -117,7 +119,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const temporaryUploads = options.uploadDir === undefined && options.dbPath === ':memory:'
   const uploadMaxBytes = options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES
   const location = options.databaseUrl || options.dbPath
-  const db = await openDatabase(location, options.dbSchema ? { schema: options.dbSchema } : {})
+  const db = await openDatabase(location, {
+    ...(options.dbSchema ? { schema: options.dbSchema } : {}),
+    ...(options.dbPoolSize ? { poolSize: options.dbPoolSize } : {}),
+  })
   // Locks, codes and request counters change on every sign-in attempt: on a SQLite file their own
   // connection spares each change a wait for the disk, which a burst would otherwise queue up.
   const guardDb = engineOf(db) === 'postgres' || location === ':memory:' ? db : await openDatabase(location, { durable: false })

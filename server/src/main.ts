@@ -32,7 +32,7 @@ const host = process.env.HOST || '127.0.0.1'
 const fixedPort = process.env.PORT !== undefined && process.env.PORT !== ''
 const app = await buildServer({
   dbPath: resolve(process.env.DB_PATH || 'server/data/corvenda.db'),
-  ...(databaseUrl ? { databaseUrl } : {}),
+  ...(databaseUrl ? { databaseUrl, dbPoolSize: integer('DATABASE_POOL_SIZE', 10) || 10 } : {}),
   staticDir: resolve(process.env.STATIC_DIR || 'dist'),
   logger: true,
   testMode: process.env.TEST_MODE === '1',
