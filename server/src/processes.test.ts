@@ -14,6 +14,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
   let database: TestDatabase
   let a: ServerProcess
   let b: ServerProcess
+  let url = ''
 
   const get = async <T>(server: ServerProcess, path: string, params: Record<string, string> = {}, token?: string): Promise<Envelope<T>> => {
     const res = await fetch(`${server.url}${path}?${new URLSearchParams(params)}`, { headers: token ? { token } : {} })
@@ -27,10 +28,11 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
 
   beforeAll(async () => {
     database = await freshDatabase()
-    const url = new URL(database.databaseUrl as string)
-    url.searchParams.set('options', `-c search_path=${database.dbSchema}`)
+    const address = new URL(database.databaseUrl as string)
+    address.searchParams.set('options', `-c search_path=${database.dbSchema}`)
+    url = address.href
     // Both start at once, as a cluster does: one of them migrates and seeds.
-    ;[a, b] = await Promise.all([startServerProcess({ DATABASE_URL: url.href }), startServerProcess({ DATABASE_URL: url.href })])
+    ;[a, b] = await Promise.all([startServerProcess({ DATABASE_URL: url }), startServerProcess({ DATABASE_URL: url })])
   }, 60_000)
 
   afterAll(async () => {
@@ -67,6 +69,21 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
     expect(messages.filter((m) => m === LOCKED)).toHaveLength(25)
     for (const server of [a, b]) expect((await signIn(server, mobile, 'password123')).msg).toBe(LOCKED)
   })
+
+  it('count one per-address limit together', async () => {
+    // Out of test mode, whose limits are far higher: 60 image codes a minute per address; counted apart, two would give 120.
+    const plain = await Promise.all([0, 1].map(() => startServerProcess({ DATABASE_URL: url, TEST_MODE: '0' })))
+    try {
+      const replies = await Promise.all(Array.from({ length: 90 }, (_, i) => get(plain[i % 2] as ServerProcess, '/f/common/getImageValidate')))
+      // Image codes asked for earlier in this minute count too.
+      const given = replies.filter((r) => r.code === 200).length
+      expect(given).toBeGreaterThan(0)
+      expect(given).toBeLessThanOrEqual(60)
+      expect(replies.filter((r) => r.code === 429)).toHaveLength(90 - given)
+    } finally {
+      await Promise.all(plain.map((p) => p.stop()))
+    }
+  }, 60_000)
 
   it('refuse on one a session ended on the other', async () => {
     const mobile = await registerAcross()
