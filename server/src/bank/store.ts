@@ -48,6 +48,12 @@ interface Upserted {
 
 const TABLES = Object.keys(KEYED) as KeyedTable[]
 const idList = (rows: { id: number }[]) => listOf(rows.map((r) => r.id))
+/** Lists of ids in parts that stay within the parameters one statement takes on either engine. */
+function chunks<T>(items: T[], size = 1000): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size))
+  return out
+}
 /** Table and column names here come from this file's own lists, never from a bank file. */
 const name = (identifier: string) => sql.id(identifier)
 const names = (identifiers: string[]) => sql.join(identifiers.map(name))
@@ -411,9 +417,8 @@ async function refile(db: Db, leaving: Leaving, now: number): Promise<number> {
 /** Deletes the records that left the file, and what hangs on them, children before parents. */
 async function removeLeaving(db: Db, leaving: Leaving): Promise<void> {
   const run = async (table: string, column: string, rows: { id: number }[], set?: ReturnType<typeof sql>) => {
-    if (rows.length === 0) return
     const change = set ? sql`UPDATE ${name(table)} SET ${set}` : sql`DELETE FROM ${name(table)}`
-    await sql`${change} WHERE ${name(column)} IN (${idList(rows)})`.execute(db)
+    for (const part of chunks(rows)) await sql`${change} WHERE ${name(column)} IN (${idList(part)})`.execute(db)
   }
   const { exams, papers, paper_types, course_lessons, courses, classify, news, news_classify } = leaving
   for (const table of ['classify_answers', 'paper_answers', 'notes', 'collections', 'corrections', 'wrong_book', 'paper_exams']) {
@@ -430,17 +435,11 @@ async function removeLeaving(db: Db, leaving: Leaving): Promise<void> {
   await run('courses', 'id', courses)
   await run('user_papers', 'classify_id', classify)
   if (classify.length > 0) {
-    await sql`DELETE FROM resume_points WHERE subject_id IN (${idList(classify)}) OR current_classify_id IN (${idList(classify)})`.execute(db)
-    const deepestFirst = await db
-      .selectFrom('classify')
-      .select('id')
-      .where(
-        'id',
-        'in',
-        classify.map((r) => r.id),
-      )
-      .orderBy('level', 'desc')
-      .execute()
+    for (const part of chunks(classify)) {
+      await sql`DELETE FROM resume_points WHERE subject_id IN (${idList(part)}) OR current_classify_id IN (${idList(part)})`.execute(db)
+    }
+    const level = new Map((await db.selectFrom('classify').select(['id', 'level']).execute()).map((r) => [r.id, r.level]))
+    const deepestFirst = [...classify].sort((x, y) => (level.get(y.id) ?? 0) - (level.get(x.id) ?? 0))
     for (const r of deepestFirst) await db.deleteFrom('classify').where('id', '=', r.id).execute()
   }
   await run('news', 'id', news)

@@ -24,7 +24,7 @@ import {
 import { Q } from '../../../contract/queries'
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
-import { countWhere, larger, listOf as inList } from '../db/sql'
+import { countWhere, larger } from '../db/sql'
 import { endpoint, notFound, refuse, userId } from '../lib/http'
 import {
   attemptPaperId,
@@ -32,7 +32,6 @@ import {
   examInNode,
   examOfAttempt,
   groupOf,
-  nodeExamIds,
   ownAttempt,
   recordAnswer,
   recordDay,
@@ -210,10 +209,13 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/redoClassifyPaper', { query: Q.classify, reply: Nothing, methods: ['POST', 'GET'] }, async (q, request) => {
     const uid = userId(request)
     const node = requireNode(await loadTree(db), q.classifyId)
-    const exams = await nodeExamIds(db, node)
     const nodes = subtree(node).map((n) => n.id)
     await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('classify_answers').where('user_id', '=', uid).where(sql<boolean>`exam_id IN (${inList(exams)})`).execute()
+      await trx
+        .deleteFrom('classify_answers')
+        .where('user_id', '=', uid)
+        .where('exam_id', 'in', trx.selectFrom('exams').select('id').where('classify_id', 'in', nodes))
+        .execute()
       await trx
         .updateTable('user_papers')
         .set({ current_exam_id: null, current_page: 1, consume: 0, complete_flag: 0 })
