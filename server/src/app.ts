@@ -34,6 +34,7 @@ import { ucourseRoutes } from './routes/ucourse'
 import { userExamRoutes } from './routes/userExam'
 import { testRoutes } from './routes/testing'
 import { BANK_MEDIA_PATH, defaultBankMediaDir } from './bank/pictures'
+import { followBankVersion } from './bank/changed'
 
 export interface ServerOptions {
   /** A SQLite file path, or ':memory:'; uploads default beside it. */
@@ -44,6 +45,8 @@ export interface ServerOptions {
   dbSchema?: string
   /** PostgreSQL only: connections this process keeps (10). */
   dbPoolSize?: number
+  /** How often a bank changed by another process is looked for; 2 s. */
+  bankCheckMs?: number
   /** The built web app, served at / with index.html for paths without an extension. */
   staticDir?: string
   /** Adds the /__test/* routes that reveal image and SMS codes. */
@@ -172,6 +175,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // the app's scripts and the larger replies travel compressed to a phone
   await app.register(compress, { global: true })
   await app.register(dbPlugin, { ctx })
+  // A bank imported by another process (or the command) reaches this one within a check.
+  const unfollow = followBankVersion(db, options.bankCheckMs ?? 2000)
+  app.addHook('onClose', async () => unfollow())
   if (temporaryUploads) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
   await app.register(authPlugin)
   installErrorHandling(app, megabytes(uploadMaxBytes))

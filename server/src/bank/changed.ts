@@ -27,3 +27,35 @@ export async function bankChanged(db: Db, within: Db = db): Promise<void> {
   forgetTree(db)
   for (const listener of listeners) listener(db)
 }
+
+/**
+ * Follows `bankVersion` from other processes on the same database: when it moved,
+ * this process's caches of `db` are dropped as if the change had been made here.
+ * Returns the way to stop.
+ */
+export function followBankVersion(db: Db, everyMs: number): () => void {
+  let seen: string | undefined
+  let read = false
+  let busy = false
+  const check = async () => {
+    if (busy) return
+    busy = true
+    try {
+      const version = (await db.selectFrom('settings').select('value').where('key', '=', 'bankVersion').executeTakeFirst())?.value
+      if (read && version !== seen) {
+        forgetTree(db)
+        for (const listener of listeners) listener(db)
+      }
+      seen = version
+      read = true
+    } catch {
+      // A database that is closing or briefly away: the next check tries again.
+    } finally {
+      busy = false
+    }
+  }
+  void check()
+  const timer = setInterval(() => void check(), everyMs)
+  timer.unref()
+  return () => clearInterval(timer)
+}

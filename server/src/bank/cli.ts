@@ -21,7 +21,7 @@ function summary(report: StoreReport): string {
     .filter(({ r }) => r.created + r.updated + r.removed > 0)
     .map(({ t, r }) => `  ${KIND_NAMES[t]}：新增 ${r.created}，更新 ${r.updated}，删除 ${r.removed}`)
   if (report.refiled > 0) lines.push(`  ${report.refiled} 条笔记或收藏随题目换到了它现在所在的章节下`)
-  return `导入完成：\n${lines.join('\n')}\n正在运行的服务器请重启，以便读到新的题库。`
+  return `导入完成：\n${lines.join('\n')}\n正在运行的服务器会在几秒内读到新的题库。`
 }
 
 async function main(args: string[]): Promise<number> {
