@@ -11,8 +11,11 @@ const domGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'nav
   (name) => ({ name, message: 'Core and controllers reach the device through the ports.' }),
 )
 
+// The native shells' plugins: only their adapters and the composition root may import them.
+const capacitor = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/capacitor-*'], message: 'Capacitor is reached through the ports: only src/platform/native and src/main.ts import it.' }
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-output/**', 'server/data/**', '**/*.d.ts'] },
+  { ignores: ['dist/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-output/**', 'server/data/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -36,11 +39,16 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/native/**', 'src/main.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] },
+  },
+  {
     // The toolkit-free core: plain TypeScript, testable without a page.
     files: ['src/app/**/*.ts', 'src/utils/**/*.ts', 'src/pages/**/*.ts', 'src/components/*.ts', 'src/platform/ports.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: toolkit, patterns: [{ group: ['vant/*', '@/platform/web/*', '@/shell/*'], message: 'Core and controllers stay free of the toolkit and adapters.' }] }],
+      'no-restricted-imports': ['error', { paths: toolkit, patterns: [{ group: ['vant/*', '@/platform/web', '@/platform/web/*', '@/platform/native', '@/platform/native/*', '@/shell/*'], message: 'Core and controllers stay free of the toolkit and adapters.' }, capacitor] }],
       'no-restricted-globals': ['error', ...domGlobals],
     },
   },

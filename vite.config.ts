@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -27,10 +28,50 @@ function staticFolder(): Plugin {
         createReadStream(file).pipe(res)
       })
     },
-    closeBundle() {
+    // before the service worker is generated, so that it precaches these files too
+    writeBundle() {
       cpSync(staticDir, join(outDir, 'static'), { recursive: true, filter: (src) => !src.includes(`${staticDir}/src`) })
     },
   }
+}
+
+/**
+ * The app opens offline: a generated service worker precaches the page, the entry, every
+ * screen's chunk, the pictures and the fonts (inlined in the styles). A new version waits
+ * until the app starts again or the user takes it (src/platform/web/serviceWorker.ts), so a
+ * running page never mixes its chunks with another build's. Server replies, uploads and the
+ * course videos are never cached by it.
+ */
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    includeManifestIcons: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Corvenda题库',
+      short_name: 'Corvenda题库',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: '#409EFF',
+      background_color: '#F8F8F8',
+      icons: [
+        { src: '/static/logo.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/icons/logo-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,svg,gif,jpg,json,woff,woff2,ttf}'],
+      // the build's manifest is for the bundle bench, not for the phone
+      globIgnores: ['.vite/**'],
+      navigateFallback: '/index.html',
+      // as on the server, only a path without an extension that is no server path opens the app
+      navigateFallbackDenylist: [/^\/f(\/|\?|$)/, /^\/__test\//, /^\/(uploads|media|bank-media)\//, /^[^?]*\.[A-Za-z0-9]+(\?.*)?$/],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  })
 }
 
 /**
@@ -49,7 +90,7 @@ function embeddedIconFont(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), staticFolder(), embeddedIconFont()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), staticFolder(), embeddedIconFont(), offlineApp()],
   resolve: {
     alias: { '@': here('./src'), '@contract': here('./contract'), '@static': here('./static') },
   },

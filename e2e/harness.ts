@@ -52,9 +52,14 @@ function launchWithText(scale: number): Promise<Browser> {
   })
 }
 
-/** A fresh server on a free port with a fresh database and the demo data, and a phone-sized page. */
-export async function startJourney(options: { storage?: Record<string, unknown>; textScale?: number } = {}): Promise<Journey> {
-  const app = await buildServer({ dbPath: ':memory:', staticDir: process.env.E2E_DIST ?? 'dist', testMode: true, scryptCost: 2 ** 10, logger: false })
+/**
+ * A fresh server on a free port with a fresh database and the demo data, and a phone-sized page.
+ * `corsOrigins` are pages served elsewhere (a native shell's) that call this server.
+ */
+export async function startJourney(
+  options: { storage?: Record<string, unknown>; textScale?: number; serviceWorkers?: 'allow' | 'block'; corsOrigins?: string[] } = {},
+): Promise<Journey> {
+  const app = await buildServer({ dbPath: ':memory:', staticDir: process.env.E2E_DIST ?? 'dist', testMode: true, scryptCost: 2 ** 10, logger: false, ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}) })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error(`expected a TCP address, got ${String(address)}`)
@@ -67,6 +72,8 @@ export async function startJourney(options: { storage?: Record<string, unknown>;
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // a journey about a download that fails keeps the offline copy out of the way
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   })
   if (options.storage) await seedStore(context, options.storage)
   const violations = await watchPolicyViolations(context)

@@ -2,32 +2,54 @@ import { createApp } from 'vue'
 import { Navigator } from '@/app/navigator'
 import { composeContext } from '@/app/compose'
 import type { AppContext } from '@/app/context'
-import { readSettings } from '@/app/settings'
+import { readSettings, shellSettings } from '@/app/settings'
 import { startUp } from '@/app/startup'
+import type { Platform } from '@/platform/ports'
 import { webPlatform } from '@/platform/web'
+import { registerServiceWorker } from '@/platform/web/serviceWorker'
 import App from '@/shell/App.vue'
 import { SYSTEM_LINKS } from '@/components/RichText.vue'
 import { screenResolver } from '@/shell/screens'
 import { mirrorHistory } from '@/shell/webHistory'
 import { resendOnReturn } from '@/shell/resend'
 
-const settings = readSettings(import.meta.env, window.location.origin)
-const platform = webPlatform(settings)
-const navigator = new Navigator(screenResolver(() => ctx))
-const ctx: AppContext = composeContext(platform, settings, {
-  push: (url) => navigator.push(url),
-  redirect: (url) => navigator.redirect(url),
-  relaunch: (url) => navigator.relaunch(url),
-  back: (count) => navigator.back(count),
-  switchTab: (url) => navigator.switchTab(url),
-  currentPath: () => navigator.current()?.path,
-  canGoBack: () => navigator.stack.length > 1,
-})
+/** A native shell's bridge announces itself on the page before any script runs. */
+const inShell = () => (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
 
-const backKey = mirrorHistory(navigator)
-createApp(App, { nav: navigator, onBack: backKey }).provide(SYSTEM_LINKS, platform.system).mount('#app')
+/** The place the app runs: a native shell, whose adapters and plugins load only there, or a browser. */
+async function place() {
+  if (inShell()) {
+    const native = await import('@/platform/native')
+    const settings = shellSettings(import.meta.env)
+    return { settings, platform: await native.nativePlatform(webPlatform(settings)), keys: native.bindKeys, link: undefined }
+  }
+  const settings = readSettings(import.meta.env, window.location.origin)
+  // a link whose path names a route opens it
+  const link = window.location.pathname.length > 1 ? window.location.pathname + window.location.search : undefined
+  return { settings, platform: webPlatform(settings), keys: mirrorHistory, link }
+}
 
-const link = window.location.pathname.length > 1 ? window.location.pathname + window.location.search : undefined
-resendOnReturn(ctx.outbox)
-// picks left waiting by an earlier run go out once the first screen is up
-void startUp(ctx.nav, ctx.store, platform.device, link).then(() => ctx.outbox.kick())
+async function start(): Promise<void> {
+  const { settings, platform, keys, link } = await place()
+  const navigator = new Navigator(screenResolver(() => ctx))
+  const ctx: AppContext = composeContext(platform satisfies Platform, settings, {
+    push: (url) => navigator.push(url),
+    redirect: (url) => navigator.redirect(url),
+    relaunch: (url) => navigator.relaunch(url),
+    back: (count) => navigator.back(count),
+    switchTab: (url) => navigator.switchTab(url),
+    currentPath: () => navigator.current()?.path,
+    canGoBack: () => navigator.stack.length > 1,
+  })
+
+  const backKey = keys(navigator)
+  createApp(App, { nav: navigator, onBack: backKey }).provide(SYSTEM_LINKS, platform.system).mount('#app')
+  resendOnReturn(ctx.outbox, platform.network)
+  await startUp(ctx.nav, ctx.store, platform.device, link)
+  // picks left waiting by an earlier run go out once the first screen is up
+  ctx.outbox.kick()
+  // the shell serves its files itself: a worker there would only hold stale copies
+  if (!inShell()) registerServiceWorker(platform.ui)
+}
+
+start().catch((error) => console.error('start-up failed', error))

@@ -100,8 +100,17 @@ function defaultUploadDir(dbPath: string): string {
 /** The build names its bundles by their content, so a phone may keep them; the page itself is checked each time. */
 function appCacheHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
   if (path.includes(`${sep}assets${sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-  else if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
+  else if (path.endsWith('.html') || path.endsWith(`${sep}sw.js`)) reply.header('Cache-Control', 'no-cache')
 }
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: this route answers no cross-origin caller (read by @fastify/cors). */
+    cors?: false
+  }
+}
+
+const isApiPath = (path: string) => path === '/f' || path.startsWith('/f/')
 
 function megabytes(bytes: number): string {
   return `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
@@ -168,7 +177,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, (_request, _body, done) => done(null, {}))
 
   if (options.logger) noteEnvelopeCodes(app)
-  await app.register(cors, { origin: options.corsOrigins ?? false })
+  // Other origins may call the API only. The app's files, the uploads and the page carry no
+  // "Vary: Origin", which would keep a phone's offline copy from matching them.
+  const corsOrigins = options.corsOrigins?.length ? options.corsOrigins : false
+  app.addHook('onRoute', (route) => {
+    if (route.url !== '*' && !isApiPath(route.url)) route.config = { ...route.config, cors: false }
+  })
+  await app.register(cors, { origin: corsOrigins })
   await app.register(rateLimit, { global: false, store: databaseRateStore(guardDb, now) })
   if (guardDb !== db) app.addHook('onClose', async () => guardDb.destroy())
   await app.register(multipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 20, parts: 21 } })
@@ -218,7 +233,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
-    if (path === '/f' || path.startsWith('/f/')) {
+    if (isApiPath(path)) {
       return sendEnvelope(reply, { code: CODE_NOT_FOUND, msg: '接口不存在', data: null })
     }
     // Deep links and share links open the app, which routes by the path.

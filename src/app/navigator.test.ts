@@ -96,7 +96,81 @@ describe('Navigator', () => {
     const nav = new Navigator(async () => undefined)
     await nav.relaunch('/pages/nowhere/index')
     await nav.push('/pages/course/index')
-    expect(nav.stack.map((s) => s.missing)).toEqual([true, true])
+    expect(nav.stack.map((s) => [s.missing, s.unavailable])).toEqual([
+      [true, false],
+      [true, false],
+    ])
+  })
+
+  /** A resolver whose downloads fail while `offline.value` is true, counting each attempt. */
+  function flaky(offline: { value: boolean }) {
+    const attempts: string[] = []
+    const log: string[] = []
+    const nav = new Navigator(async (path) => {
+      attempts.push(path)
+      if (offline.value) throw new TypeError(`Failed to fetch dynamically imported module: /assets/${path}.js`)
+      return () => ({ load: () => void log.push(`${path}:load`), show: () => void log.push(`${path}:show`) })
+    })
+    return { nav, attempts, log }
+  }
+
+  it('a download that fails twice opens a stand-in that is not "page not found"; once the network is back, reload puts the screen in its place', async () => {
+    const offline = { value: false }
+    const { nav, attempts, log } = flaky(offline)
+    await nav.relaunch('/pages/questionBank/index')
+    offline.value = true
+    await nav.push('/pages/course/content?id=7')
+    expect(attempts.filter((p) => p === 'pages/course/content')).toHaveLength(2)
+    const standIn = nav.current()!
+    expect(standIn).toMatchObject({ path: 'pages/course/content', unavailable: true, missing: false, params: { id: '7' } })
+
+    await nav.reload(standIn)
+    expect(nav.current()).toBe(standIn)
+    offline.value = false
+    log.length = 0
+    await nav.reload(standIn)
+    expect(nav.stack.map((s) => [s.path, s.unavailable])).toEqual([
+      ['pages/questionBank/index', false],
+      ['pages/course/content', false],
+    ])
+    expect(nav.current()?.params).toEqual({ id: '7' })
+    expect(log).toEqual(['pages/course/content:load', 'pages/course/content:show'])
+    // the same tap later needs no reload either
+    await nav.back()
+    await nav.push('/pages/course/content?id=8')
+    expect(nav.current()).toMatchObject({ unavailable: false, params: { id: '8' } })
+  })
+
+  it('a download that fails once only is not noticed', async () => {
+    let failures = 1
+    const nav = new Navigator(async () => {
+      if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module')
+      return () => ({})
+    })
+    await nav.relaunch('/pages/questionBank/index')
+    expect(nav.current()).toMatchObject({ unavailable: false, missing: false })
+  })
+
+  it('a stand-in closed before its code came stays closed; a tab that never came is asked for again', async () => {
+    const offline = { value: true }
+    const { nav, attempts } = flaky(offline)
+    await nav.relaunch('/pages/questionBank/index')
+    expect(nav.current()?.unavailable).toBe(true)
+    await nav.switchTab('/pages/aboutMe/index')
+    offline.value = false
+    await nav.switchTab('/pages/questionBank/index')
+    expect(nav.current()).toMatchObject({ path: 'pages/questionBank/index', unavailable: false })
+    expect(nav.tabs.get('pages/questionBank/index')?.unavailable).toBe(false)
+
+    offline.value = true
+    await nav.push('/pages/course/index')
+    const standIn = nav.current()!
+    await nav.back()
+    offline.value = false
+    const before = attempts.length
+    await nav.reload(standIn)
+    expect(attempts).toHaveLength(before)
+    expect(nav.stack.map((s) => s.path)).toEqual(['pages/questionBank/index'])
   })
 
   it('operations run in the order they were asked for, even while a screen is still loading', async () => {

@@ -12,10 +12,15 @@ export interface OpenScreen {
   readonly tab: boolean
   /** No screen exists for the route: the shell shows "page not found". */
   readonly missing: boolean
+  /** The screen's code could not be downloaded: the shell offers to load it again. */
+  readonly unavailable: boolean
   readonly controller: ScreenController
 }
 
-/** Finds the creator of a route's screen, or undefined when the app has none. */
+/**
+ * Finds the creator of a route's screen, or undefined when the app has none. It rejects when
+ * the screen exists but its code could not be had (a download that failed).
+ */
 export type ScreenResolver = (path: string) => Promise<ScreenCreator | undefined>
 
 export type BackKeyOutcome = 'consumed' | 'back' | 'exit'
@@ -107,6 +112,24 @@ export class Navigator {
     })
   }
 
+  /**
+   * Loads a screen whose code could not be downloaded again; once it comes, the screen takes
+   * the place of the stand-in and starts as if it had just been opened.
+   */
+  reload(standIn: OpenScreen): Promise<void> {
+    return this.run(async () => {
+      // only the screen on top offers its retry
+      const at = this.stack.length - 1
+      if (!standIn.unavailable || this.stack[at] !== standIn) return
+      const screen = await this.create(standIn.path, standIn.params, standIn.url)
+      // the stand-in may have been closed while the code was on its way
+      if (screen.unavailable || this.stack[at] !== standIn) return
+      this.stack.splice(at, 1, screen)
+      if (standIn.tab) this.tabs.set(screen.path, screen)
+      this.start(screen)
+    })
+  }
+
   /** The device's back key: the top screen may consume it; otherwise one screen closes, or the app is left. */
   async backKey(): Promise<BackKeyOutcome> {
     await this.queue
@@ -144,7 +167,8 @@ export class Navigator {
     if (!pageEntry(path)?.tab) return this.doRelaunchFallback(path, url)
     const top = this.current()
     if (top?.path === path && this.stack.length === 1) return
-    const existing = this.tabs.get(path)
+    // a tab whose code never came is asked for again rather than shown as it was
+    const existing = this.tabs.get(path)?.unavailable ? undefined : this.tabs.get(path)
     const screen = existing ?? (await this.create(path, parseRoute(url).params, url))
     while (this.stack.length > 0) {
       const s = this.stack.pop()!
@@ -192,15 +216,25 @@ export class Navigator {
     call(screen, 'ready')
   }
 
-  private async create(path: string, params: RouteParams, url: string): Promise<OpenScreen> {
-    let creator: ScreenCreator | undefined
-    try {
-      creator = pageEntry(path) ? await this.resolve(path) : undefined
-    } catch (error) {
-      console.error(`screen ${path}: could not be loaded`, error)
+  /** A failed download is tried once more at once: a phone network often drops one request only. */
+  private async creatorOf(path: string): Promise<ScreenCreator | undefined | 'unavailable'> {
+    if (!pageEntry(path)) return undefined
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.resolve(path)
+      } catch (error) {
+        console.error(`screen ${path}: could not be loaded (attempt ${attempt})`, error)
+        if (attempt >= 2) return 'unavailable'
+      }
     }
+  }
+
+  private async create(path: string, params: RouteParams, url: string): Promise<OpenScreen> {
+    const found = await this.creatorOf(path)
+    const unavailable = found === 'unavailable'
+    const creator = unavailable ? undefined : found
     let controller: ScreenController = {}
-    let missing = creator === undefined
+    let missing = !unavailable && creator === undefined
     if (creator) {
       try {
         controller = creator(params)
@@ -209,7 +243,7 @@ export class Navigator {
         missing = true
       }
     }
-    return { id: this.nextId++, path, params, url, tab: pageEntry(path)?.tab === true, missing, controller }
+    return { id: this.nextId++, path, params, url, tab: pageEntry(path)?.tab === true, missing, unavailable, controller }
   }
 
   private run(operation: () => Promise<void>): Promise<void> {

@@ -44,3 +44,13 @@ export function readSettings(env: Env, origin: string): Settings {
     devWechat: env.VITE_DEV_WECHAT === 'true' || env.VITE_DEV_WECHAT === true,
   }
 }
+
+/**
+ * In a native shell the page's own origin is the shell's, never the server's: the server must
+ * be configured, and share links go to it unless the web site is configured apart.
+ */
+export function shellSettings(env: Env): Settings {
+  const server = text(env, 'VITE_API_BASE_URL', '')
+  if (server === '') throw new Error('expected VITE_API_BASE_URL in a shell build, got none: set it in .env.native.local')
+  return { ...readSettings(env, server), devWechat: false }
+}

@@ -209,6 +209,15 @@ export interface DevicePort {
   closeLaunchImage(): void
 }
 
+// ---- network ---------------------------------------------------------------------------
+
+export interface NetworkPort {
+  /** Whether the device has a connection now, as far as the system knows. */
+  online(): boolean
+  /** Called with the new state whenever it changes. Returns the unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
 /** Every port together, as one place the app runs provides them. */
 export interface Platform {
   http: HttpPort
@@ -220,4 +229,5 @@ export interface Platform {
   permissions: PermissionsPort
   pictures: PicturesPort
   device: DevicePort
+  network: NetworkPort
 }

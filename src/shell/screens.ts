@@ -15,7 +15,11 @@ export function viewOf(path: string): Component | undefined {
   return loadedViews.get(path)
 }
 
-/** Loads a screen's controller and view together, so the view is ready when the screen opens. */
+/**
+ * Loads a screen's controller and view together, so the view is ready when the screen opens.
+ * A route without files is no screen (undefined); a download that fails rejects, and asking
+ * again fetches afresh (the bundler's preload helper swaps a stylesheet that failed).
+ */
 export function screenResolver(ctx: () => AppContext) {
   return async (path: string): Promise<ScreenCreator | undefined> => {
     const controller = controllers[`../${path}.ts`]

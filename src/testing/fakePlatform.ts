@@ -3,6 +3,7 @@ import type {
   DeviceInfo,
   DevicePort,
   ModalOptions,
+  NetworkPort,
   PermissionResult,
   PermissionsPort,
   PickedFile,
@@ -198,6 +199,23 @@ export class FakeDevice implements DevicePort {
   }
 }
 
+/** Online until a test says otherwise; `set` tells every listener. */
+export class FakeNetwork implements NetworkPort {
+  connected = true
+  private listeners = new Set<(online: boolean) => void>()
+  online(): boolean {
+    return this.connected
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+  set(online: boolean): void {
+    this.connected = online
+    for (const l of this.listeners) l(online)
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: MemoryStorage
@@ -208,6 +226,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions
   pictures: FakePictures
   device: FakeDevice
+  network: FakeNetwork
 }
 
 export function fakePlatform(): FakePlatform {
@@ -221,5 +240,6 @@ export function fakePlatform(): FakePlatform {
     permissions: new FakePermissions(),
     pictures: new FakePictures(),
     device: new FakeDevice(),
+    network: new FakeNetwork(),
   }
 }

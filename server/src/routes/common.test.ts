@@ -10,6 +10,7 @@ import { DEMO_MOBILE, DEMO_PASSWORD, signIn } from '../testing/accounts'
 
 const staticDir = mkdtempSync(join(tmpdir(), 'corvenda-dist-'))
 writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>')
+writeFileSync(join(staticDir, 'sw.js'), '')
 mkdirSync(join(staticDir, 'static'))
 writeFileSync(join(staticDir, 'static', 'logo.png'), 'png')
 mkdirSync(join(staticDir, 'assets'))
@@ -140,6 +141,8 @@ describe('the web app', () => {
     expect((await app.inject({ url: '/assets/index-Ab12Cd34.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache')
     expect((await app.inject({ url: '/pages/aboutMe/index' })).headers['cache-control']).toBe('no-cache')
+    // a new service worker is seen at the next start, not a day later
+    expect((await app.inject({ url: '/sw.js' })).headers['cache-control']).toBe('no-cache')
     expect((await app.inject({ url: '/static/logo.png' })).headers['cache-control']).not.toContain('immutable')
   })
 
@@ -149,11 +152,20 @@ describe('the web app', () => {
     expect(res.headers['content-type']).toContain('text/html')
   })
 
+  it.each([['/'], ['/pages/aboutMe/index'], ['/assets/index-Ab12Cd34.js'], ['/static/logo.png']])('serves %s without CORS, so that no Vary: Origin keeps an offline copy from matching it', async (url) => {
+    const res = await app.inject({ url, headers: { origin: 'http://localhost:5173' } })
+    expect(res.statusCode).toBe(200)
+    expect(String(res.headers.vary ?? '')).not.toMatch(/origin/i)
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
   it('lets only the configured origins call across origins', async () => {
     const preflight = (origin: string) =>
       app.inject({ method: 'OPTIONS', url: '/f/login', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' } })
     expect((await preflight('http://localhost:5173')).headers['access-control-allow-origin']).toBe('http://localhost:5173')
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
+    const call = await app.inject({ url: '/f/common/getWebsiteInfo', headers: { origin: 'http://localhost:5173' } })
+    expect(call.headers['access-control-allow-origin']).toBe('http://localhost:5173')
   })
 })
 

@@ -168,18 +168,38 @@ describe('course screen', () => {
     expect(ui.toasts).toEqual([{ title: '恭喜您，已学完本课程', icon: 'none' }])
   })
 
-  it('a refused course leaves the screen empty; a course without lessons has no video', async () => {
+  it.each([
+    ['refused', { data: null, code: 500, msg: '课程不存在' }, '加载失败，请稍后重试'],
+    ['without a reply', 'no-reply', '网络异常，请检查网络后重试'],
+  ] as const)('a course %s says so with a retry, which loads it', async (_name, answer, message) => {
     const { ctx, http } = makeContext({ path: 'pages/course/content' })
-    http.on('/f/course/findCourseDetail', { data: null, code: 500, msg: '课程不存在' })
-    const refused = create(ctx, { id: '9' })
-    expect(refused.waiting.value).toBe(true)
-    await refused.ready!()
-    expect(refused.course.value).toBeNull()
-    expect(refused.waiting.value).toBe(false)
+    const screen = create(ctx, { id: '9' })
+    expect(screen.waiting.value).toBe(true)
+    const first = screen.ready!()
+    await http.reply('/f/course/findCourseDetail', answer)
+    await first
+    expect(screen.course.value).toBeNull()
+    expect(screen.waiting.value).toBe(false)
+    expect(screen.failure.value).toBe(message)
 
+    const again = screen.retry()
+    expect(screen.failure.value).toBe('')
+    expect(screen.waiting.value).toBe(true)
+    void screen.retry()
+    expect(http.pendingTo('/f/course/findCourseDetail')).toBe(1)
+    await http.reply('/f/course/findCourseDetail', { data: course('', LESSONS()) })
+    await again
+    expect(screen.failure.value).toBe('')
+    expect(screen.waiting.value).toBe(false)
+    expect(screen.barTitle.value).toBe('行测精讲')
+    expect(screen.chosenId.value).toBe('1')
+  })
+
+  it('a course without lessons has no video', async () => {
     const { screen } = await setup('', [])
     expect(screen.video.url).toBe('')
     expect(screen.lessons.value).toEqual([])
+    expect(screen.failure.value).toBe('')
   })
 
   it('shows introduction and description only when they are not empty; a tap on the shown segment does nothing', async () => {

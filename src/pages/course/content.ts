@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { withQuery } from '@/utils/request/query'
+import { loadFailure } from '@/utils/request/loadFailure'
 import type { CourseDetail, CourseLesson } from '@contract/payloads'
 
 /** Seconds between two position reports, and the study time each report credits. */
@@ -53,6 +54,8 @@ export default defineScreen((ctx, params) => {
   const segment = ref(0)
   /** The course is on its way; whatever comes back ends it. */
   const waiting = ref(Boolean(params.id))
+  /** Why the course did not come, in our own words, with a retry beside it. */
+  const failure = ref('')
 
   let gateOpen = true
   let gateTimer: ReturnType<typeof setTimeout> | undefined
@@ -84,6 +87,27 @@ export default defineScreen((ctx, params) => {
     )
   }
 
+  let asking = false
+
+  async function loadCourse(): Promise<void> {
+    if (!params.id || asking) return
+    asking = true
+    waiting.value = true
+    failure.value = ''
+    const o = await ctx.api.post(withQuery('/f/course/findCourseDetail', { courseId: params.id }), undefined, isCourse)
+    asking = false
+    waiting.value = false
+    if (o.kind !== 'accepted') {
+      failure.value = loadFailure(o.kind)
+      return
+    }
+    course.value = o.data
+    lessons.value = Array.isArray(o.data.courseInfoDetailList) ? o.data.courseInfoDetailList : []
+    const last = o.data.currentDetailId
+    const first = hasText(last) || typeof last === 'number' ? lessons.value.find((l) => String(l.id) === String(last)) : lessons.value[0]
+    if (first) choose(first)
+  }
+
   return {
     course,
     lessons,
@@ -93,23 +117,15 @@ export default defineScreen((ctx, params) => {
     buffering,
     segment,
     waiting,
+    failure,
     barTitle: computed(() => course.value?.title ?? ''),
     introduction: computed(() => (hasText(course.value?.introduction) ? course.value.introduction : '')),
     description: computed(() => (hasText(course.value?.description) ? course.value.description : '')),
     categoryName: computed(() => course.value?.examPaperClassify?.treeName ?? ''),
     lessonLine,
 
-    async ready() {
-      if (!params.id) return
-      const o = await ctx.api.post(withQuery('/f/course/findCourseDetail', { courseId: params.id }), undefined, isCourse)
-      waiting.value = false
-      if (o.kind !== 'accepted') return
-      course.value = o.data
-      lessons.value = Array.isArray(o.data.courseInfoDetailList) ? o.data.courseInfoDetailList : []
-      const last = o.data.currentDetailId
-      const first = hasText(last) || typeof last === 'number' ? lessons.value.find((l) => String(l.id) === String(last)) : lessons.value[0]
-      if (first) choose(first)
-    },
+    ready: loadCourse,
+    retry: loadCourse,
     close() {
       clearTimeout(gateTimer)
       player = undefined

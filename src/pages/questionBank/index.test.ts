@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeContext, type TestContextOptions } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
+import { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 import create from './index'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -92,15 +93,16 @@ describe('the load chain', () => {
   })
 
   it.each([
-    ['the schedule is refused', CHAIN[0], { data: null, code: 500, msg: '错误' }, 1, true],
-    ['the schedule fails', CHAIN[0], 'no-reply', 1, true],
-    ['the paper types are refused', CHAIN[1], { data: null, code: 500, msg: '错误' }, 2, true],
-    ['the paper types fail', CHAIN[1], { status: 500, body: '' }, 2, true],
-    ['the tree is refused', CHAIN[2], { data: null, code: 500, msg: '错误' }, 3, false],
-    ['the tree fails', CHAIN[2], 'no-reply', 3, false],
-  ] as const)('stops where %s', async (_name, stopAt, answer, reached, overlay) => {
+    ['the schedule is refused', CHAIN[0], { data: null, code: 500, msg: '错误' }, 1, LOAD_REFUSED],
+    ['the schedule fails', CHAIN[0], 'no-reply', 1, LOAD_FAILED],
+    ['the paper types are refused', CHAIN[1], { data: null, code: 500, msg: '错误' }, 2, LOAD_REFUSED],
+    ['the paper types fail', CHAIN[1], { status: 500, body: '' }, 2, LOAD_FAILED],
+    ['the tree is refused', CHAIN[2], { data: null, code: 500, msg: '错误' }, 3, LOAD_REFUSED],
+    ['the tree fails', CHAIN[2], 'no-reply', 3, LOAD_FAILED],
+  ] as const)('stops where %s, lifts the overlay and says so', async (_name, stopAt, answer, reached, message) => {
     const { screen, http, open, ctx } = setup({ ...chosen, hold: CHAIN })
     await open()
+    expect(screen.state.failure).toBe('')
     for (const path of CHAIN) {
       if (path === stopAt) {
         await http.reply(path, answer)
@@ -110,9 +112,60 @@ describe('the load chain', () => {
     }
     expect(CHAIN.filter((p) => http.requestsTo(p).length > 0)).toHaveLength(reached)
     expect(http.requestsTo('/f/userExam/findUserExamClassify')).toEqual([])
-    expect(screen.state.loading).toBe(overlay)
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.failure).toBe(message)
     expect(screen.state.subjects).toEqual([])
     expect(ctx.store.has('parentClassifyId')).toBe(false)
+  })
+
+  it('a retry after a failed first call runs the chain again and clears the message once it gets through', async () => {
+    const { screen, http, open } = setup({ ...chosen, hold: [CHAIN[0]] })
+    await open()
+    await http.reply(CHAIN[0], 'no-reply')
+    expect(screen.state.failure).toBe(LOAD_FAILED)
+    screen.retry()
+    expect(screen.state.loading).toBe(true)
+    expect(screen.state.failure).toBe('')
+    await http.reply(CHAIN[0], { data: [] })
+    await flush()
+    expect(screen.state.failure).toBe('')
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.subjects.map((s) => s.treeName)).toEqual(['语文', '数学'])
+  })
+
+  it('a later load that fails keeps what the earlier one showed; a pull that fails still ends its animation', async () => {
+    const { screen, http, open } = setup({ ...chosen, hold: [CHAIN[2]] })
+    await open()
+    await http.reply(CHAIN[2], { data: { classifyList } })
+    await flush()
+    const chapters = screen.state.chapters
+    expect(screen.state.loaded).toBe(true)
+    screen.refresh.refreshStart(0)
+    screen.refresh.refreshMove(120)
+    screen.refresh.refreshEnd()
+    await flush()
+    expect(screen.refresh.state.phase).toBe(1)
+    await http.reply(CHAIN[2], { data: null, code: 500, msg: '错误' })
+    expect(screen.state.failure).toBe(LOAD_REFUSED)
+    expect(screen.refresh.state.phase).toBe(2)
+    expect(screen.state.chapters).toBe(chapters)
+    expect(screen.state.subject?.treeName).toBe('语文')
+    expect(screen.state.notice).not.toBe('')
+  })
+
+  it('only the latest load speaks: an earlier chain that fails late says nothing over the one that got through', async () => {
+    const { screen, http, open } = setup({ ...chosen, hold: [CHAIN[0]] })
+    await open()
+    screen.show()
+    await flush()
+    expect(http.pendingTo(CHAIN[0])).toBe(2)
+    await http.reply(CHAIN[0], 'no-reply')
+    expect(screen.state.failure).toBe('')
+    expect(screen.state.loading).toBe(true)
+    await http.reply(CHAIN[0], { data: [] })
+    await flush()
+    expect(screen.state.failure).toBe('')
+    expect(screen.state.loading).toBe(false)
   })
 
   it('after the tree chooses the stored subject again, then reads its resume point, then its papers, and its courses', async () => {

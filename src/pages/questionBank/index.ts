@@ -6,6 +6,7 @@ import { route } from '@/app/route'
 import { createRefresh } from '@/components/refresh'
 import { createChapterTree, NO_QUESTIONS } from '@/components/corvendaCollapsePaneList'
 import { withQuery } from '@/utils/request/query'
+import { loadFailure } from '@/utils/request/loadFailure'
 import type { StoredChapter, StoredService } from '@/utils/storage/localStore'
 import { createContactActions, permissionNotice } from '@/utils/contact'
 import {
@@ -98,6 +99,8 @@ export default defineScreen((ctx) => {
     days: 0 as string | number,
     service: null as StoredService | null,
     loading: false,
+    /** Why the start chain stopped, in our own words; empty while it runs and once it got through. */
+    failure: '',
     drawer: false,
     /** The category picker's pop-up. */
     picker: false,
@@ -158,21 +161,36 @@ export default defineScreen((ctx) => {
     if (o.kind === 'accepted') state.banners = o.data
   }
 
+  let chainRun = 0
+
   /** Schedule, paper types, tree, then the stored subject: each step only after the one before was accepted. */
   async function loadChain() {
+    const mine = ++chainRun
+    state.failure = ''
+    // A stopped chain would leave the overlay up for good: it lifts and says why, with a retry.
+    const stop = (o: { kind: 'refused' | 'failed' }) => {
+      if (mine !== chainRun) return
+      state.loading = false
+      state.failure = loadFailure(o.kind)
+      endRefresh()
+    }
     const schedule = await ctx.api.post('/f/userExam/findClassifySchedule')
-    if (schedule.kind !== 'accepted') return
+    if (schedule.kind !== 'accepted') return stop(schedule)
     const types = await ctx.api.get(PAPER_TYPES, undefined, isPaperTypeList)
-    if (types.kind !== 'accepted') return
+    if (types.kind !== 'accepted') return stop(types)
     state.paperTypes = types.data
     const classify = await ctx.api.get('/f/exam/findPaperClassifyList', undefined, isTree)
+    if (classify.kind !== 'accepted') return stop(classify)
     state.loading = false
-    if (classify.kind !== 'accepted') return
     state.tree = preparePicker(classify.data.classifyList)
     const stage = findStage(state.tree, state.pickerValue)
     if (stage) state.subjects = childrenOf(stage.node)
     if (ctx.store.has('clickIndex')) choose(ctx.store.get('clickIndex') ?? 0)
     else state.chooser = { shown: true, category: 0, stage: null }
+    endRefresh()
+  }
+
+  function endRefresh(): void {
     if (refresh.state.phase !== 0) refresh.endAfter()
   }
 
@@ -284,6 +302,9 @@ export default defineScreen((ctx) => {
       const target = startRoute(state.resume, state.chapters)
       if (target) push(target)
       else if (state.loaded) ctx.ui.toast({ title: NO_QUESTIONS, icon: 'error', mask: true })
+    },
+    retry() {
+      loadAll()
     },
     openDrawer() {
       state.drawer = true

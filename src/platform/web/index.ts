@@ -3,6 +3,7 @@ import type { Settings } from '@/app/settings'
 import { webDevice, webPermissions, webSystem, noWechat } from './device'
 import { devWechat } from './devWechat'
 import { webHttp } from './http'
+import { webNetwork } from './network'
 import { webPictures } from './pictures'
 import { webShare } from './share'
 import { webStorage } from './storage'
@@ -19,5 +20,6 @@ export function webPlatform(settings: Settings): Platform {
     permissions: webPermissions,
     pictures: webPictures,
     device: webDevice(settings.versionName),
+    network: webNetwork,
   }
 }

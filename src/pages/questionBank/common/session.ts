@@ -6,7 +6,7 @@ import type { CardMode } from './modes'
 import { CELL_COLOURS, type Mark, type Question } from './question'
 import { createTimer } from './timer'
 import { createTimeTally } from './timeTally'
-import { loadFailure } from './loadFailure'
+import { loadFailure } from '@/utils/request/loadFailure'
 
 /** What a screen's list request came to. */
 export type Fetched =
@@ -46,7 +46,7 @@ export interface SessionConfig {
 
 /** Lifted when no card has reported this long after the cards were created. */
 export const SHOW_WAIT_MS = 12000
-export { LOAD_FAILED, LOAD_REFUSED } from './loadFailure'
+export { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 export const LOOKUP_FAILED = '答题记录未能取回'
 export const FIRST_MESSAGE = '当前是第一题'
 export const LAST_MESSAGE = '已经是最后一页'

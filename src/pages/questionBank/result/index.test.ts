@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
-import { LOAD_FAILED, LOAD_REFUSED } from '../common/loadFailure'
+import { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 import create, { resultBlock, rightAnswerText, type ResultEntry } from './index'
 
 const DETAIL = '/f/userExam/findUserPaperDetail'

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { withQuery } from '@/utils/request/query'
-import { loadFailure } from '../common/loadFailure'
+import { loadFailure } from '@/utils/request/loadFailure'
 import { isRecord } from '../common/question'
 import { paperGroup } from '../common/modes'
 import { sendFirst } from '../common/sendFirst'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeContext } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
-import { LOAD_FAILED, LOAD_REFUSED } from '../common/loadFailure'
+import { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 import create from './huizong'
 
 const TREE = '/f/exam/findPaperClassifyList'

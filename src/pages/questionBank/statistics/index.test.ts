@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
-import { LOAD_FAILED, LOAD_REFUSED } from '../common/loadFailure'
+import { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 import create from './index'
 
 const DETAIL = '/f/userExam/findUserClassifyPaperDetail'

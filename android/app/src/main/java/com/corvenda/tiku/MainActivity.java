@@ -1,0 +1,5 @@
+package com.corvenda.tiku;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
