@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { forgetTree } from '../lib/tree'
+import { bankMoved } from '../db/bankVersion'
 
 type Listener = (db: Db) => void
 
@@ -24,6 +25,7 @@ export async function bankChanged(db: Db, within: Db = db): Promise<void> {
     .values({ key: 'bankVersion', value: '1' })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: sql<string>`CAST(CAST(settings.value AS INTEGER) + 1 AS TEXT)` }))
     .execute()
+  bankMoved(db)
   forgetTree(db)
   for (const listener of listeners) listener(db)
 }
@@ -43,6 +45,7 @@ export function followBankVersion(db: Db, everyMs: number): () => void {
     try {
       const version = (await db.selectFrom('settings').select('value').where('key', '=', 'bankVersion').executeTakeFirst())?.value
       if (read && version !== seen) {
+        bankMoved(db)
         forgetTree(db)
         for (const listener of listeners) listener(db)
       }

@@ -2,6 +2,7 @@ import type { Classify, ResultFlag, Source, UserPaper } from '../../../contract/
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { countWhere } from '../db/sql'
+import { perBank } from '../db/bankVersion'
 import { notFound, refuse } from './http'
 import { examRow, type ExamRow } from './questions'
 import { pageArgs } from './paging'
@@ -80,7 +81,7 @@ export function requireNode(tree: Tree, id: string | number | undefined): TreeNo
 }
 
 /** Question ids under the node, in the order the client shows them: tree order, then each node's own order. */
-export async function nodeExamIds(db: Db, node: TreeNode): Promise<number[]> {
+async function readNodeExamIds(db: Db, node: TreeNode): Promise<number[]> {
   const nodes = subtree(node)
   const rank = new Map(nodes.map((n, i) => [n.id, i]))
   const rows = await db
@@ -94,6 +95,22 @@ export async function nodeExamIds(db: Db, node: TreeNode): Promise<number[]> {
     .execute()
   rows.sort((a, b) => (rank.get(a.c) ?? 0) - (rank.get(b.c) ?? 0) || a.sort - b.sort || a.id - b.id)
   return rows.map((r) => r.id)
+}
+
+// A group load reads 20 ids of a section; sorting its whole subtree again each time is the cost.
+const examIdsByNode = perBank(() => new Map<number, Promise<readonly number[]>>())
+
+/** The node's ordered question ids, kept per node until the bank changes. */
+export function nodeExamIds(db: Db, node: TreeNode): Promise<readonly number[]> {
+  const kept = examIdsByNode(db)
+  let ids = kept.get(node.id)
+  if (!ids) {
+    const read = readNodeExamIds(db, node).then((list) => Object.freeze(list))
+    ids = read
+    kept.set(node.id, read)
+    read.catch(() => kept.get(node.id) === read && kept.delete(node.id))
+  }
+  return ids
 }
 
 export const GROUP_SIZE = 20

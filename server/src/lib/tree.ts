@@ -1,5 +1,6 @@
 import type { ClassifyRef } from '../../../contract/payloads'
 import type { Db } from '../db/index'
+import { perBank } from '../db/bankVersion'
 
 export interface TreeNode {
   id: number
@@ -27,22 +28,12 @@ interface ClassifyRow {
   level: number
 }
 
-const trees = new WeakMap<Db, Promise<Tree>>()
+/** The category tree, read again only when the bank has changed (see db/bankVersion.ts). */
+export const loadTree: ((db: Db) => Promise<Tree>) & { forget(db: Db): void } = perBank(readTree)
 
-/** The category tree, read once per database: no endpoint changes it, and an import drops it (see bank/changed.ts). */
-export function loadTree(db: Db): Promise<Tree> {
-  let tree = trees.get(db)
-  if (!tree) {
-    tree = readTree(db)
-    trees.set(db, tree)
-    // A failed read is tried again by the next request.
-    tree.catch(() => trees.delete(db))
-  }
-  return tree
-}
-
+/** Drops the kept tree; an import calls it through bank/changed.ts. */
 export function forgetTree(db: Db): void {
-  trees.delete(db)
+  loadTree.forget(db)
 }
 
 async function readTree(db: Db): Promise<Tree> {
