@@ -8,6 +8,7 @@ import { extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+const FIRST_SCREENS = /[\\/]src[\\/](shell[\\/]|pages[\\/]login[\\/]login\.|pages[\\/]questionBank[\\/]index\.)/
 const staticDir = here('./static')
 const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.gif': 'image/gif', '.jpg': 'image/jpeg', '.mp4': 'video/mp4' }
 
@@ -96,7 +97,19 @@ export default defineConfig({
   },
   publicDir: false,
   // the manifest lets the bundle bench follow what each screen loads
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        // Sign-in and home with everything they import (shell, tab bar, widgets, Vant parts) form one
+        // chunk that the entry imports, so the first screen arrives with it in one wave; others stay lazy.
+        codeSplitting: { groups: [{ name: 'first', test: FIRST_SCREENS, priority: 10 }] },
+      },
+    },
+  },
   server: {
     proxy: { '/f': process.env.VITE_DEV_API ?? 'http://127.0.0.1:8787' },
   },

@@ -89,6 +89,8 @@ describe('answers picked without a network', () => {
     j = await signedIn()
     const { page } = j
     await page.goto(`${j.base}/pages/questionBank/practice/practice?id=8&title=${encodeURIComponent(PAPER_TITLE)}`)
+    // a link opens home first and its own screen over it: the address bar names home meanwhile
+    await page.locator('section.frame[data-route="pages/questionBank/practice/practice"]').waitFor()
     await expect.poll(() => current(j!).locator('.position').textContent()).toMatch(/^1\/\d+$/)
     const total = Number((await current(j).locator('.position').textContent())!.split('/')[1])
     await expect.poll(() => top(j!).locator('.loading').count()).toBe(0)
@@ -96,6 +98,8 @@ describe('answers picked without a network', () => {
     await backOnline(j, 'outbox-paper')
 
     await page.reload()
+    // a link opens home first and its own screen over it: the address bar names home meanwhile
+    await page.locator('section.frame[data-route="pages/questionBank/practice/practice"]').waitFor()
     await expect.poll(() => current(j!).locator('.position').textContent()).toMatch(/^3\//)
     await expect.poll(() => current(j!).locator('.option.picked').count()).toBe(1)
     await top(j).getByRole('button', { name: '答题卡' }).click()

@@ -202,6 +202,8 @@ describe('practice', () => {
     const { page } = j
     const url = `${j.base}/pages/questionBank/practice/practice?id=8&title=${encodeURIComponent('中考数学模拟卷（一）')}`
     await page.goto(url)
+    // a link opens home first and its own screen over it: the address bar names home meanwhile
+    await page.locator('section.frame[data-route="pages/questionBank/practice/practice"]').waitFor()
     const card = () => current(j!)
     await expect.poll(() => card().locator('.position').textContent()).toMatch(/^1\/\d+$/)
     expect(await top(j!).locator('.title').textContent()).toBe('中考数学模拟卷（一）')
@@ -214,6 +216,8 @@ describe('practice', () => {
     await expect.poll(() => card().getByText('答案解析').count()).toBe(1)
 
     await page.reload()
+    // a link opens home first and its own screen over it: the address bar names home meanwhile
+    await page.locator('section.frame[data-route="pages/questionBank/practice/practice"]').waitFor()
     await expect.poll(() => card().locator('.position').textContent()).toMatch(/^2\//)
     await expect.poll(() => card().getByText('答案解析').count()).toBe(1)
     await j.shot('practice-paper-continued')

@@ -16,7 +16,8 @@ if (!existsSync(join(staticDir, 'index.html'))) {
   if (build.status !== 0) console.warn('The web app could not be built; the server starts with the API only.')
 }
 
-const server = spawn(npx, ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', shell })
+// node itself, not a launcher between: a signal sent to this process reaches the server
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => server.kill(signal))
 }

@@ -1,10 +1,10 @@
 /**
  * Load on the hot endpoints: the group load and the answer save, each beside a
- * bare route that returns a constant envelope on the same server. Prints
- * figures only. Settings: BENCH_SECONDS (per scenario, default 5),
+ * bare route that returns a constant envelope on the same server. The clients
+ * run on a thread of their own (clients.mjs). Prints figures with their goal. Settings: BENCH_SECONDS (per scenario, default 5),
  * BENCH_CLIENTS (default 50), BENCH_DB (default ':memory:').
  */
-import { performance } from 'node:perf_hooks'
+import { Worker } from 'node:worker_threads'
 import { buildServer } from '../src/app'
 import { registerUser } from '../src/testing/accounts'
 import { accepted } from '../src/testing/server'
@@ -28,26 +28,17 @@ const groups = await Promise.all(
 )
 const questions = groups.flatMap((g) => g.examInfoList)
 
-type Next = (client: number, n: number) => string
+/** Each client walks its own list of paths, round and round. */
+type Paths = (client: number) => string[]
 
-async function run(name: string, next: Next): Promise<{ name: string; rps: number; p50: number; p95: number; p99: number }> {
-  const latencies: number[] = []
-  let errors = 0
-  const end = performance.now() + seconds * 1000
-  const started = performance.now()
-  await Promise.all(
-    Array.from({ length: clients }, async (_, client) => {
-      const headers = { token: tokens[client % tokens.length] as string }
-      for (let n = 0; performance.now() < end; n++) {
-        const t0 = performance.now()
-        const res = await fetch(base + next(client, n), { headers })
-        const body = (await res.json()) as { code: number }
-        latencies.push(performance.now() - t0)
-        if (res.status !== 200 || body.code !== 200) errors++
-      }
-    }),
-  )
-  const elapsed = (performance.now() - started) / 1000
+async function run(name: string, paths: Paths): Promise<{ name: string; rps: number; p50: number; p95: number; p99: number }> {
+  const urls = Array.from({ length: clients }, (_, c) => paths(c))
+  const worker = new Worker(new URL('./clients.mjs', import.meta.url), { workerData: { base, clients, seconds, tokens, urls } })
+  const { latencies, errors, elapsed } = await new Promise<{ latencies: number[]; errors: number; elapsed: number }>((done, fail) => {
+    worker.once('message', done)
+    worker.once('error', fail)
+  })
+  await worker.terminate()
   latencies.sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
   if (errors) console.log(`  ${name}: ${errors} replies were not accepted`)
@@ -56,19 +47,23 @@ async function run(name: string, next: Next): Promise<{ name: string; rps: numbe
 
 console.log(`${clients} concurrent clients over loopback, ${seconds} s per scenario, database ${dbPath}\n`)
 // Warm the JIT and the connection pool so that the first scenario is not the one paying for it.
-await run('warm-up', () => '/__bench/bare')
-const bare = await run('bare envelope', () => '/__bench/bare')
-const load = await run('group load (findClassifyExamList)', (_c, n) => `/f/exam/findClassifyExamList?classifyId=${section}&page=${(n % 3) + 1}&pageSize=20`)
-const save = await run('answer save (saveClassifyExamDetail)', (c, n) => {
-  const q = questions[(c * 7 + n) % questions.length]
-  const answer = n % 2 === 0 ? (q?.examAnswerList[0]?.answer ?? 'A') : 'B'
-  return `/f/userExam/saveClassifyExamDetail?classifyId=${section}&examId=${q?.id}&answer=${answer}&complete=false`
-})
+await run('warm-up', () => ['/__bench/bare'])
+const bare = await run('bare envelope', () => ['/__bench/bare'])
+const load = await run('group load (findClassifyExamList)', () => [1, 2, 3].map((page) => `/f/exam/findClassifyExamList?classifyId=${section}&page=${page}&pageSize=20`))
+const save = await run('answer save (saveClassifyExamDetail)', (c) =>
+  Array.from({ length: 2 * questions.length }, (_, n) => {
+    const q = questions[(c * 7 + n) % questions.length]
+    const answer = n % 2 === 0 ? (q?.examAnswerList[0]?.answer ?? 'A') : 'B'
+    return `/f/userExam/saveClassifyExamDetail?classifyId=${section}&examId=${q?.id}&answer=${answer}&complete=false`
+  }),
+)
 
 const ms = (v: number) => `${v.toFixed(2)} ms`.padStart(10)
 console.log(`${'scenario'.padEnd(40)}${'req/s'.padStart(10)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'p99'.padStart(10)}   vs bare (req/s, p50, p99)`)
+const GOAL = 0.5
 for (const r of [bare, load, save]) {
   const ratio = `${(r.rps / bare.rps).toFixed(2)}×, ${(r.p50 / bare.p50).toFixed(2)}×, ${(r.p99 / bare.p99).toFixed(2)}×`
-  console.log(`${r.name.padEnd(40)}${r.rps.toFixed(0).padStart(10)}${ms(r.p50)}${ms(r.p95)}${ms(r.p99)}   ${ratio}`)
+  const goal = r === bare ? '' : `   goal ≥ ${GOAL.toFixed(2)}× req/s: ${r.rps / bare.rps >= GOAL ? 'met' : 'NOT met'}`
+  console.log(`${r.name.padEnd(40)}${r.rps.toFixed(0).padStart(10)}${ms(r.p50)}${ms(r.p95)}${ms(r.p99)}   ${ratio}${goal}`)
 }
 await app.close()

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve, sep } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
+import { constants as zlib } from 'node:zlib'
 import { openDatabase } from './db/index'
 import { seedDemo } from './db/demo'
 import { CodeBook } from './lib/codes'
@@ -67,9 +68,18 @@ export interface ServerOptions {
   bankMediaDir?: string
   /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
   now?: () => number
+  /** PEM certificate and key: with them the server speaks HTTP/2 over TLS, and HTTP/1.1 to clients that ask for it. */
+  tls?: { cert: string | Buffer; key: string | Buffer }
 }
 
 const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
+
+const FAST_COMPRESSION = {
+  // compressed in place rather than through a stream, whose setup costs more than the work
+  syncThreshold: 256 * 1024,
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 1 },
+}
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17
 export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024
@@ -108,12 +118,17 @@ function megabytes(bytes: number): string {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({
+  const settings = {
     logger: options.logger === true && (options.logStream ? { stream: options.logStream } : true),
     logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: firstValues },
-  })
+  }
+  // One connection carries every chunk and call at once over HTTP/2; ALPN keeps HTTP/1.1 for clients that need it.
+  // The routes see the same request and reply API on either, so they keep the HTTP/1.1 types.
+  const app = (
+    options.tls ? Fastify({ ...settings, http2: true, https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key } }) : Fastify(settings)
+  ) as unknown as FastifyInstance
   const now = options.now ?? Date.now
   const policy = contentSecurityPolicy({ apiBaseUrl: options.apiBaseUrl })
   const uploadDir = options.uploadDir ?? defaultUploadDir(options.dbPath)
@@ -174,6 +189,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(rateLimit, { global: false, store: databaseRateStore(guardDb, now) })
   if (guardDb !== db) app.addHook('onClose', async () => void guardDb.close())
   await app.register(multipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 20, parts: 21 } })
+  // API replies are made per request and small: compressed in place at the fastest levels they cost
+  // a fraction and shrink nearly as well. The app's files keep the defaults, where each byte to a phone counts.
+  app.addHook('onRoute', (route) => {
+    if (route.url?.startsWith('/f/') && route.compress === undefined) route.compress = FAST_COMPRESSION
+  })
   // the app's scripts and the larger replies travel compressed to a phone
   await app.register(compress, { global: true })
   await app.register(dbPlugin, { ctx })

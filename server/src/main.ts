@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { buildServer, DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_SCRYPT_COST, DEFAULT_UPLOAD_MAX_BYTES } from './app'
@@ -23,7 +24,24 @@ for (const [name, known] of [
   if (value !== known) fail(`${name} must be "${known}" (the only adapter built in), got ${JSON.stringify(value)}`)
 }
 
+/** TLS_CERT and TLS_KEY name PEM files; given together they turn on HTTP/2 over TLS. */
+function tlsFiles(): { cert: Buffer; key: Buffer } | undefined {
+  const cert = process.env.TLS_CERT ?? ''
+  const key = process.env.TLS_KEY ?? ''
+  if (cert === '' && key === '') return undefined
+  if (cert === '' || key === '') fail(`TLS_CERT and TLS_KEY go together, got only ${cert === '' ? 'TLS_KEY' : 'TLS_CERT'}`)
+  const read = (name: string, path: string) => {
+    try {
+      return readFileSync(resolve(path))
+    } catch (error) {
+      fail(`${name} must name a readable PEM file, got ${JSON.stringify(path)}: ${(error as Error).message}`)
+    }
+  }
+  return { cert: read('TLS_CERT', cert), key: read('TLS_KEY', key) }
+}
+
 const host = process.env.HOST || '127.0.0.1'
+const tls = tlsFiles()
 const fixedPort = process.env.PORT !== undefined && process.env.PORT !== ''
 const app = await buildServer({
   dbPath: resolve(process.env.DB_PATH || 'server/data/corvenda.db'),
@@ -41,6 +59,7 @@ const app = await buildServer({
   corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   ...(process.env.UPLOAD_DIR ? { uploadDir: resolve(process.env.UPLOAD_DIR) } : {}),
   ...(process.env.BANK_MEDIA_DIR ? { bankMediaDir: resolve(process.env.BANK_MEDIA_DIR) } : {}),
+  ...(tls ? { tls } : {}),
 })
 
 // Without a configured port, take the usual one or the next free one.
@@ -63,7 +82,7 @@ if (host === '0.0.0.0' || host === '::') {
   const lan = Object.values(networkInterfaces())
     .flat()
     .filter((i) => i && i.family === 'IPv4' && !i.internal)
-    .map((i) => `http://${i?.address}:${port}/`)
+    .map((i) => `${tls ? 'https' : 'http'}://${i?.address}:${port}/`)
   if (lan.length > 0) console.log(`On this network: ${lan.join('  ')}\n`)
 }
 

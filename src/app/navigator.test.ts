@@ -3,7 +3,7 @@ import { Navigator } from './navigator'
 import type { ScreenController } from './screen'
 
 /** A navigator whose screens log their lifecycle as "path:hook". */
-function setup(options: { consumeBack?: string } = {}) {
+function setup(options: { consumeBack?: string; releasesBelow?: (path: string, params: Record<string, string>) => boolean } = {}) {
   const log: string[] = []
   const nav = new Navigator(async (path) => (params) => {
     const name = path.split('/').slice(-2).join('/')
@@ -13,6 +13,7 @@ function setup(options: { consumeBack?: string } = {}) {
       hide: () => void log.push(`${name}:hide`),
       close: () => void log.push(`${name}:close`),
       backKey: () => path === options.consumeBack,
+      releasesBelow: options.releasesBelow?.(path, params) ?? false,
     }
     return c
   })
@@ -21,6 +22,27 @@ function setup(options: { consumeBack?: string } = {}) {
 }
 
 describe('Navigator', () => {
+  it('a screen that never goes back releases the screens under it, tab roots kept; one that goes back keeps them', async () => {
+    const practice = 'pages/questionBank/chapter/practice'
+    const statistics = 'pages/questionBank/statistics/index'
+    const { nav, log, paths } = setup({ releasesBelow: (path, params) => path === practice && params.back !== 'statics' })
+    await nav.relaunch('/pages/questionBank/index')
+    await nav.push(`/${practice}?id=1`)
+    await nav.push(`/${statistics}`)
+    await nav.push(`/${practice}?id=r&back=statics`)
+    expect(paths()).toEqual(['pages/questionBank/index', practice, statistics, practice])
+    await nav.back()
+    log.splice(0)
+    await nav.push(`/${practice}?id=2`)
+    expect(paths()).toEqual(['pages/questionBank/index', practice])
+    expect(nav.current()?.params).toEqual({ id: '2' })
+    expect(log).toEqual(['chapter/practice:load(2)', 'statistics/index:hide', 'chapter/practice:show', 'statistics/index:close', 'chapter/practice:close'])
+    // the back key still reaches what stands below: here the home tab
+    await nav.push(`/${statistics}`)
+    expect(await nav.backKey()).toBe('back')
+    expect(paths()).toEqual(['pages/questionBank/index', practice])
+  })
+
   it('push hides the screen below and back shows it again; parameters arrive decoded', async () => {
     const { nav, log, paths } = setup()
     await nav.relaunch('/pages/questionBank/index')

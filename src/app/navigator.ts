@@ -65,6 +65,7 @@ export class Navigator {
       this.stack.push(screen)
       // As on the phone: the new screen loads before the one below is hidden.
       this.start(screen, () => top && call(top, 'hide'))
+      if (screen.controller.releasesBelow === true) this.releaseBelow(screen)
     })
   }
 
@@ -197,6 +198,14 @@ export class Navigator {
     this.stack.splice(0)
     this.tabs.clear()
     for (const s of open) this.close(s)
+  }
+
+  /** Closes, top first, the screens under `screen` that no back can reach any more; tab roots stay. */
+  private releaseBelow(screen: OpenScreen): void {
+    const gone = this.stack.filter((s) => s !== screen && !s.tab).reverse()
+    if (gone.length === 0) return
+    this.stack.splice(0, this.stack.length, ...this.stack.filter((s) => s === screen || s.tab))
+    for (const s of gone) this.close(s)
   }
 
   private close(screen: OpenScreen): void {

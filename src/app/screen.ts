@@ -15,6 +15,8 @@ export interface ScreenController {
   backKey?(): boolean
   /** The application went to the background while this screen was on top. */
   background?(): void
+  /** Its back rule never returns to the screens under it: once it is open they are closed (tab roots stay). */
+  readonly releasesBelow?: boolean
   /** A title the screen sets itself, shown instead of the page table's. */
   readonly title?: { readonly value: string }
 }

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { watchBank } from './bankVersion'
 
 export type Db = Database.Database
 
@@ -22,7 +23,32 @@ export function openDatabase(dbPath: string, options: OpenOptions = {}): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  keepStatements(db)
+  watchBank(db)
   return db
+}
+
+const STATEMENTS_KEPT = 500
+
+/**
+ * Each SQL text is compiled once and its statement reused by every later request. A statement
+ * handed out again starts in the default row mode, whatever `pluck()` the previous caller chose.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql)
+    if (statement) {
+      if (statement.reader) statement.raw(false).pluck(false).expand(false)
+      return statement
+    }
+    statement = prepare(sql)
+    kept.set(sql, statement)
+    // Texts built from input would otherwise grow the map without end.
+    if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
+    return statement
+  }) as Db['prepare']
 }
 
 /** Applies, in order, every numbered migration not yet recorded. */

@@ -1,5 +1,6 @@
 import type { Classify, ResultFlag, Source, UserPaper } from '../../../contract/payloads'
 import type { Db } from '../db/index'
+import { perBank } from '../db/bankVersion'
 import { notFound, refuse } from './http'
 import { examRow, type ExamRow } from './questions'
 import { pageArgs } from './paging'
@@ -72,7 +73,7 @@ export function requireNode(tree: Tree, id: string | number | undefined): TreeNo
 }
 
 /** Question ids under the node, in the order the client shows them: tree order, then each node's own order. */
-export function nodeExamIds(db: Db, node: TreeNode): number[] {
+function readNodeExamIds(db: Db, node: TreeNode): number[] {
   const nodes = subtree(node)
   const rank = new Map(nodes.map((n, i) => [n.id, i]))
   const rows = db
@@ -80,6 +81,20 @@ export function nodeExamIds(db: Db, node: TreeNode): number[] {
     .all(JSON.stringify(nodes.map((n) => n.id))) as { id: number; c: number; sort: number }[]
   rows.sort((a, b) => (rank.get(a.c) ?? 0) - (rank.get(b.c) ?? 0) || a.sort - b.sort || a.id - b.id)
   return rows.map((r) => r.id)
+}
+
+// A group load reads 20 ids of a section; sorting its whole subtree again each time is the cost.
+const examIdsByNode = perBank(() => new Map<number, readonly number[]>())
+
+/** The node's ordered question ids, kept per node until the bank changes. */
+export function nodeExamIds(db: Db, node: TreeNode): readonly number[] {
+  const kept = examIdsByNode(db)
+  let ids = kept.get(node.id)
+  if (!ids) {
+    ids = Object.freeze(readNodeExamIds(db, node))
+    kept.set(node.id, ids)
+  }
+  return ids
 }
 
 export const GROUP_SIZE = 20

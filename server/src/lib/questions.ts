@@ -1,6 +1,7 @@
 import type { ExamAnswer, ExamOption, Question, ResultFlag } from '../../../contract/payloads'
 import type { Db } from '../db/index'
 import { notFound } from './http'
+import { perBank } from '../db/bankVersion'
 
 export interface ExamRow {
   id: number
@@ -32,15 +33,22 @@ export function toQuestion(row: ExamRow): Question {
   }
 }
 
-/** Full question records of the ids, in the order given. */
-export function questionsById(db: Db, ids: number[]): Question[] {
-  const rows = db
-    .prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(ids)) as ExamRow[]
-  const byId = new Map(rows.map((r) => [r.id, r]))
+// Questions as the client reads them, kept until the bank changes: a group load would parse 20 again.
+const questionCache = perBank(() => new Map<number, Question>())
+
+/** Full question records of the ids, in the order given. Callers hand them on and never change them. */
+export function questionsById(db: Db, ids: readonly number[]): Question[] {
+  const kept = questionCache(db)
+  const missing = ids.filter((id) => !kept.has(id))
+  if (missing.length > 0) {
+    const rows = db
+      .prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(missing)) as ExamRow[]
+    for (const row of rows) kept.set(row.id, toQuestion(row))
+  }
   return ids.flatMap((id) => {
-    const row = byId.get(id)
-    return row ? [toQuestion(row)] : []
+    const question = kept.get(id)
+    return question ? [question] : []
   })
 }
 

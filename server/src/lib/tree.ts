@@ -1,5 +1,6 @@
 import type { ClassifyRef } from '../../../contract/payloads'
 import type { Db } from '../db/index'
+import { perBank } from '../db/bankVersion'
 
 export interface TreeNode {
   id: number
@@ -27,20 +28,12 @@ interface ClassifyRow {
   level: number
 }
 
-const trees = new WeakMap<Db, Tree>()
+/** The category tree, read again only when the bank has changed (writes to it are seen by themselves; see db/bankVersion.ts). */
+export const loadTree = perBank(readTree)
 
-/** The category tree, read once per database: no endpoint changes it, and an import drops it (see bank/changed.ts). */
-export function loadTree(db: Db): Tree {
-  let tree = trees.get(db)
-  if (!tree) {
-    tree = readTree(db)
-    trees.set(db, tree)
-  }
-  return tree
-}
-
+/** Drops the kept tree; an import calls it through bank/changed.ts. */
 export function forgetTree(db: Db): void {
-  trees.delete(db)
+  loadTree.forget(db)
 }
 
 function readTree(db: Db): Tree {

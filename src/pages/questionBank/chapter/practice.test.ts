@@ -68,6 +68,9 @@ describe('opening', () => {
       ['7001', '8001', '31', 2, 3],
       ['7001', '8001', '31', 3, 3],
     ])
+    // the card in view asks with the list, the others a task later
+    expect(t.http.requestsTo(ANSWER)).toHaveLength(1)
+    vi.advanceTimersToNextTimer()
     expect(t.http.requestsTo(ANSWER)).toHaveLength(3)
     expect(cards[0]!.header.value).toBe('第2组第1题')
   })
@@ -83,6 +86,35 @@ describe('opening', () => {
     const t = open({ id: '31', ...params }, { group: group(qs, { userExamPaper: makeUserPaper({ currentExamId: kept }) }) })
     await flush()
     expect(t.screen.state.tabIndex).toBe(index)
+  })
+
+  it('the card in view looks up with the list; then, a task each, the others look up nearest first, the card in view is drawn and the rest a slice at a time', async () => {
+    const qs = ['Q1', 'Q2', 'Q3', 'Q4', 'Q5', 'Q6', 'Q7'].map((id) => makeQuestions(1, { id })[0]!)
+    const t = open({ id: '31', examId: 'Q5' }, { group: group(qs) })
+    await flush()
+    const asked = () => t.http.requestsTo(ANSWER).map((r) => r.query.examId)
+    const drawn = () => t.screen.state.drawn.map((d) => (d ? 'x' : '.')).join('')
+    expect(asked()).toEqual(['Q5'])
+    expect(t.http.requestsTo('/f/userExam/findUserExamNoteDetail')).toHaveLength(1)
+    expect(drawn()).toBe('.......')
+    vi.advanceTimersToNextTimer()
+    expect(asked()).toEqual(['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2'])
+    vi.advanceTimersToNextTimer()
+    expect(asked()).toEqual(['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2', 'Q1'])
+    expect(t.http.requestsTo('/f/userExam/findUserExamCollectDetail')).toHaveLength(7)
+    expect(drawn()).toBe('.......')
+    vi.advanceTimersToNextTimer()
+    expect(drawn()).toBe('....x..')
+    vi.advanceTimersToNextTimer()
+    expect(drawn()).toBe('...xxx.')
+    t.screen.swiped(0)
+    expect(drawn()).toBe('x..xxx.')
+    // the next slice starts from where the user now stands
+    vi.advanceTimersToNextTimer()
+    expect(drawn()).toBe('xxxxxx.')
+    vi.advanceTimersToNextTimer()
+    expect(drawn()).toBe('xxxxxxx')
+    expect(asked()).toHaveLength(7)
   })
 
   it('an empty group asks to go home, and home is relaunched', async () => {
@@ -120,6 +152,8 @@ describe('the loading overlay and the way out', () => {
   it('every answer lookup refused lifts it at once with a retry', async () => {
     const t = open({ id: '31' }, { group: group(makeQuestions(2)), lookups: 'pending' })
     await flush()
+    // the second card asks a task after the list
+    vi.advanceTimersToNextTimer()
     await t.http.reply(ANSWER, { data: null, code: 500 })
     expect(t.screen.state.show).toBe(true)
     await t.http.reply(ANSWER, 'no-reply')
@@ -215,6 +249,13 @@ describe('the timer', () => {
 })
 
 describe('back', () => {
+  it.each<[RouteParams, boolean]>([
+    [{ id: '31' }, true],
+    [{ id: '31', back: 'statics' }, false],
+  ])('opened with %j, the screens under it are released: %s', (params, released) => {
+    expect(open(params).screen.releasesBelow).toBe(released)
+  })
+
   it('from the statistics goes straight back', () => {
     const t = open({ id: '31', back: 'statics' }, { group: group(makeQuestions(1)) })
     expect(t.screen.backKey()).toBe(true)

@@ -71,5 +71,6 @@ export default defineScreen((ctx, params) => {
       return true
     },
   })
-  return { ...session, page, classifyId }
+  // Only a review from the statistics goes back; every other way out relaunches home, so what lies below is released.
+  return { ...session, page, classifyId, releasesBelow: backF !== 'statics' }
 })

@@ -33,6 +33,8 @@ export interface CardInputs {
   cswitchTab: (n: number) => void
   /** Told once whether the answer lookup was accepted, so the session knows when none ever will be. */
   lookupSettled?: (accepted: boolean) => void
+  /** The session starts the lookups itself (`restore`), when the card's turn comes. */
+  deferLookups?: boolean
 }
 
 export const NOTE_MAX = 200
@@ -117,11 +119,16 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
 
   // Creation
   if (mode.restoreFromRecord) answer.value = afterRestore(answer.value, text(q.answer))
-  if (mode.lookups) {
+  let restoring = false
+  /** The three lookups, once. */
+  function restore() {
+    if (restoring || !mode.lookups) return
+    restoring = true
     void lookUpAnswer()
     void lookUpNote()
     void lookUpCollect()
   }
+  if (!inputs.deferLookups) restore()
   if (mode.showOnCreate) sendShow()
 
   const saveInput = (value: string) => ({
@@ -253,6 +260,7 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
 
   return {
     mode,
+    restore,
     question: q,
     pid,
     totalNum,

@@ -7,6 +7,7 @@ import { CELL_COLOURS, type Mark, type Question } from './question'
 import { createTimer } from './timer'
 import { createTimeTally } from './timeTally'
 import { loadFailure } from '@/utils/request/loadFailure'
+import { nearestFirst } from './nearest'
 
 /** What a screen's list request came to. */
 export type Fetched =
@@ -50,6 +51,10 @@ export { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 export const LOOKUP_FAILED = '答题记录未能取回'
 export const FIRST_MESSAGE = '当前是第一题'
 export const LAST_MESSAGE = '已经是最后一页'
+/** Cards drawn per task: one card's stem and options take some 30 ms on a slow phone. */
+export const CARDS_PER_SLICE = 2
+/** Cards whose lookups leave per task, before any card beyond the one in view is drawn. */
+export const LOOKUPS_PER_SLICE = 5
 
 /**
  * The machinery every practice screen shares: the list and its cards in a pager, moving
@@ -73,6 +78,8 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     retry: false,
     /** The answer card as it opened: each card's mark and its colour. */
     cells: [] as { mark: Mark; colour: string }[],
+    /** Per card, whether the view draws it yet: the one in view first, the rest a few per task. */
+    drawn: [] as boolean[],
   })
   const practiceTime = ref<PracticeTime>({})
   const timeTally = createTimeTally()
@@ -86,6 +93,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
   let stopListening: (() => void) | undefined
   let waitTimer: ReturnType<typeof setTimeout> | undefined
   let generation = 0
+  let drawTimer: ReturnType<typeof setTimeout> | undefined
 
   function lift() {
     state.show = false
@@ -109,7 +117,44 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     if (n - 1 === state.tabIndex) return
     if (n > cards.value.length) ctx.ui.toast({ title: LAST_MESSAGE, icon: 'none' })
     else if (n <= 0) ctx.ui.toast({ title: FIRST_MESSAGE, icon: 'none' })
-    else state.tabIndex = n - 1
+    else {
+      state.tabIndex = n - 1
+      draw(n - 1)
+    }
+  }
+
+  let asked: boolean[] = []
+
+  function ask(i: number) {
+    if (asked[i] === false) {
+      asked[i] = true
+      cards.value[i]?.restore()
+    }
+  }
+
+  function draw(i: number) {
+    if (i < 0 || i >= state.drawn.length || state.drawn[i]) return
+    state.drawn[i] = true
+    ask(i)
+  }
+
+  /**
+   * One step per task after the list: the other cards' lookups leave a few at a time, nearest to
+   * where the user stands first; then the card in view is drawn, then the rest a slice at a time.
+   */
+  function drawRest(mine: number) {
+    clearTimeout(drawTimer)
+    const next = () => {
+      if (mine !== generation) return
+      const order = nearestFirst(state.drawn.length, state.tabIndex)
+      const quiet = order.filter((i) => !asked[i])
+      const waiting = order.filter((i) => !state.drawn[i])
+      if (quiet.length > 0) quiet.slice(0, LOOKUPS_PER_SLICE).forEach(ask)
+      else if (!state.drawn[state.tabIndex]) draw(state.tabIndex)
+      else waiting.slice(0, CARDS_PER_SLICE).forEach(draw)
+      if (state.drawn.some((d) => !d)) drawTimer = setTimeout(next, 0)
+    }
+    drawTimer = setTimeout(next, 0)
   }
 
   function build(list: Extract<Fetched, { kind: 'list' }>, mine: number) {
@@ -127,7 +172,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     const openAt = list.openAt ?? ''
     const at = openAt === '' ? -1 : list.questions.findIndex((q) => q.id === openAt)
     state.tabIndex = Math.max(0, at)
-    cards.value = list.questions.map((q, i) =>
+    const made = list.questions.map((q, i) =>
       createCard(ctx, list.mode, {
         topicInfo: q,
         pid: q.pageid || i + 1,
@@ -140,8 +185,15 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
         timeTally,
         cswitchTab: switchTab,
         lookupSettled,
+        deferLookups: true,
       }),
     )
+    cards.value = made
+    asked = made.map(() => false)
+    state.drawn = made.map(() => false)
+    // In order of need: the card in view asks with the list, its neighbours first in the next task.
+    ask(state.tabIndex)
+    drawRest(mine)
     if (state.show) {
       clearTimeout(waitTimer)
       waitTimer = setTimeout(() => mine === generation && state.show && stall(LOOKUP_FAILED, true), SHOW_WAIT_MS)
@@ -188,7 +240,10 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     switchTab,
     /** The pager landed on a card after a swipe. */
     swiped(index: number) {
-      if (index >= 0 && index < cards.value.length) state.tabIndex = index
+      if (index >= 0 && index < cards.value.length) {
+        state.tabIndex = index
+        draw(index)
+      }
     },
     showCardList() {
       state.cells = cards.value.map((c) => {
@@ -232,6 +287,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
       generation++
       stopListening?.()
       clearTimeout(waitTimer)
+      clearTimeout(drawTimer)
       timer?.stop()
     },
     backKey: () => config.backKey?.() ?? false,

@@ -1,6 +1,6 @@
 import type { ComposeOption } from 'echarts/core'
 import type { GaugeSeriesOption, PieSeriesOption } from 'echarts/charts'
-import type { LegendComponentOption, TooltipComponentOption } from 'echarts/components'
+import type { LegendComponentOption } from 'echarts/components'
 import { COLOURS } from '../../common/question'
 
 /** Options of the two charts; the views only hand them to the drawer. */
@@ -9,13 +9,22 @@ const RIGHT_COLOR = COLOURS.right
 const WRONG_COLOR = COLOURS.wrong
 const WHITE = '#ffffff'
 
-export type GaugeOption = ComposeOption<GaugeSeriesOption | TooltipComponentOption>
-export type PieOption = ComposeOption<PieSeriesOption | TooltipComponentOption | LegendComponentOption>
+export type GaugeOption = ComposeOption<GaugeSeriesOption>
+export type PieOption = ComposeOption<PieSeriesOption | LegendComponentOption>
+
+/** What a tap on a slice or on the dial names; the drawer's own tooltip would bring its axis code along. */
+export interface ChartPoint {
+  name: string
+  value: number
+  percent?: number
+}
+
+export const gaugeTip = (p: ChartPoint): string => `${p.name} : ${p.value}%`
+export const pieTip = (p: ChartPoint): string => `${p.name} : ${p.value} (${p.percent ?? 0}%)`
 
 /** The dial on the blue header: a green arc up to the value on a white track, the name below the centre. */
 export function gaugeOption(value: number): GaugeOption {
   return {
-    tooltip: { formatter: '{b} : {c}%' },
     series: [
       {
         type: 'gauge',
@@ -47,7 +56,6 @@ const NONE_COLOR = COLOURS.legendNone
 export function pieOption(right: number, wrong: number): PieOption {
   const empty = right + wrong <= 0
   return {
-    tooltip: { trigger: 'item', formatter: '{b} : {c} ({d}%)' },
     legend: { top: 0, left: 'center', data: ['答对题数', '答错题数'] },
     series: [
       {

@@ -1,0 +1,283 @@
+// The app against its floor on a phone: Chromium under 150 ms round trip, 1.6 Mbps down, 750 kbps
+// up, CPU 4× slower and a cold cache; the floor is scripts/floor/, a bare Vite + Vue + Vant page
+// with the same Vant components, built here. Project and floor run interleaved, each run in a
+// fresh context; each figure is the median of the runs and is printed with its ratio and goal.
+// The memory figure walks groups without throttling: it counts bytes and nodes, not time.
+// Run: npm run bench:phone (builds first), or npm run bench:phone -- 3 for medians of 3.
+// BENCH_GROUP_ONLY=1 or BENCH_MEMORY_ONLY=1 run one part; BENCH_DEBUG=1 prints each group's timeline.
+import { execSync } from 'node:child_process'
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { build } from 'vite'
+import { buildServer } from '../server/src/app.ts'
+import { selfSignedCert } from '../server/src/testing/selfSigned.ts'
+
+const runs = Number(process.argv[2] ?? 5)
+const dist = process.env.E2E_DIST ?? 'dist'
+const PHONE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
+const CPU = 4
+// The demo bank's section 1.1 of 初中数学 (id 5); the memory walk grows it to 12 groups first.
+const SECTION = 5
+const GROUPS = 11
+const PRACTICE = 'pages/questionBank/chapter/practice'
+
+if (!existsSync(`${dist}/index.html`)) {
+  console.error(`expected a built app in ${dist}/, found none: run \`npm run build\` first`)
+  process.exit(1)
+}
+
+const floorDist = mkdtempSync(join(tmpdir(), 'corvenda-floor-'))
+await build({
+  root: 'scripts/floor',
+  configFile: false,
+  logLevel: 'warn',
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  build: { outDir: floorDist, emptyOutDir: true },
+})
+cpSync('static/logo.png', join(floorDist, 'static/logo.png'))
+
+const cert = selfSignedCert()
+async function serve(staticDir, tls) {
+  const app = await buildServer({ dbPath: ':memory:', staticDir, testMode: true, scryptCost: 2 ** 10, logger: false, ...(tls ? { tls: cert } : {}) })
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  const reply = await app.inject({ method: 'POST', url: '/f/login', payload: { mobile: '13800000000', password: 'corvenda123' } })
+  const token = reply.json().data?.token
+  if (!token) throw new Error(`expected a token for the demo account, got ${reply.body}`)
+  return { app, base, token }
+}
+const servers = {
+  'project h1': await serve(dist, false),
+  'project h2': await serve(dist, true),
+  'floor h1': await serve(floorDist, false),
+  'floor h2': await serve(floorDist, true),
+}
+
+const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser').toString().trim()
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--ignore-certificate-errors', '--enable-precise-memory-info'],
+})
+
+/** A fresh context (cold cache) whose store holds `storage`, under the phone profile unless told otherwise. */
+async function open(server, storage, throttled = true) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', ignoreHTTPSErrors: true })
+  await context.addInitScript((pairs) => {
+    for (const [k, v] of pairs) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
+    window.__long = []
+    new PerformanceObserver((list) => window.__long.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({
+      type: 'longtask',
+      buffered: true,
+    })
+  }, Object.entries({ token: server.token, ...storage }))
+  context.setDefaultTimeout(30000)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (throttled) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  }
+  let pending = 0
+  page.on('request', (r) => r.url().includes('/f/') && pending++)
+  page.on('requestfinished', (r) => r.url().includes('/f/') && pending--)
+  page.on('requestfailed', (r) => r.url().includes('/f/') && pending--)
+  return {
+    page,
+    cdp,
+    async settle() {
+      const give = Date.now() + 15000
+      for (let quiet = 0; quiet < 5 && Date.now() < give; ) {
+        await page.waitForTimeout(100)
+        quiet = pending === 0 ? quiet + 1 : 0
+      }
+    },
+    close: () => context.close(),
+  }
+}
+
+async function signIn(server) {
+  const p = await open(server, { token: '' })
+  await p.page.goto(server.base)
+  const ms = await p.page
+    .waitForFunction(
+      () => {
+        const visible = (el) => el.getClientRects().length > 0
+        const inputs = [...document.querySelectorAll('.van-field input')].filter(visible)
+        const button = [...document.querySelectorAll('.van-button')].find((b) => visible(b) && b.textContent.includes('登录'))
+        return inputs.length >= 2 && button && performance.now()
+      },
+      undefined,
+      { polling: 'raf', timeout: 30000 },
+    )
+    .then((h) => h.jsonValue())
+  await p.close()
+  return ms
+}
+
+async function home(server) {
+  const p = await open(server, { clickIndex: 0, chooseClassify: '0-1' })
+  await p.page.goto(server.base)
+  const ms = await p.page
+    .waitForFunction(
+      () => {
+        const name = [...document.querySelectorAll('.progress-name')].find((el) => el.getClientRects().length > 0)
+        return name && name.textContent.trim() && performance.now()
+      },
+      undefined,
+      { polling: 'raf', timeout: 30000 },
+    )
+    .then((h) => h.jsonValue())
+  await p.close()
+  return ms
+}
+
+async function group(server) {
+  const p = await open(server, { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' })
+  await p.page.goto(`${server.base}/${PRACTICE}?id=${SECTION}&page=1`)
+  const frame = `section.frame[data-route="${PRACTICE}"]`
+  await p.page.waitForSelector(`${frame} .van-swipe-item`, { timeout: 30000 })
+  await p.page.waitForFunction((f) => !document.querySelector(`${f} .loading`), frame, { polling: 'raf', timeout: 30000 })
+  await p.settle()
+  const { calls, long } = await p.page.evaluate(() => ({
+    calls: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/f/'))
+      .map((e) => ({ name: new URL(e.name).pathname.split('/').pop(), start: e.startTime, end: e.responseEnd, protocol: e.nextHopProtocol})),
+    long: window.__long,
+  }))
+  await p.close()
+  const list = calls.find((e) => e.name === 'findClassifyExamList')
+  if (!list) throw new Error(`expected a findClassifyExamList request, got ${calls.map((e) => e.name).join(', ')}`)
+  const restoredAt = Math.max(...calls.map((e) => e.end))
+  // tasks that begin once the list has arrived: building the cards, drawing them, their lookups' replies
+  const during = long.filter((t) => t.start >= list.end - 1 && t.start <= restoredAt)
+  if (process.env.BENCH_DEBUG) console.log('lookups', calls.filter((c) => c.name.startsWith('findUser')).map((c) => `${(c.start - list.end).toFixed(0)}-${(c.end - list.end).toFixed(0)}`).join(' '))
+  if (process.env.BENCH_DEBUG) console.log('list', list.start.toFixed(0), list.end.toFixed(0), 'restored', restoredAt.toFixed(0), 'long tasks', long.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(' '))
+  return {
+    restored: restoredAt - list.start,
+    list: list.end - list.start,
+    longest: Math.max(0, ...during.map((t) => t.duration)),
+    protocol: list.protocol,
+    calls: calls.length,
+  }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const results = {}
+const note = (key, value) => (results[key] ??= []).push(value)
+
+for (let i = 0; i < runs && !process.env.BENCH_MEMORY_ONLY; i++) {
+  if (process.env.BENCH_GROUP_ONLY) {
+    for (const name of ['project h1', 'project h2']) await group(servers[name])
+    continue
+  }
+  for (const name of ['project h1', 'floor h1', 'project h2', 'floor h2']) note(`signIn ${name}`, await signIn(servers[name]))
+  for (const name of ['project h1', 'floor h1', 'project h2', 'floor h2']) note(`home ${name}`, await home(servers[name]))
+  for (const name of ['project h1', 'project h2']) {
+    const g = await group(servers[name])
+    note(`restored ${name}`, g.restored)
+    note(`list ${name}`, g.list)
+    note(`ratio ${name}`, g.restored / g.list)
+    note(`longest ${name}`, g.longest)
+    note(`protocol ${name}`, g.protocol)
+  }
+  process.stdout.write(`run ${i + 1}/${runs} done\n`)
+}
+
+/** Heap and DOM nodes after each group walked through "查看报告" then "继续练习". */
+async function memoryWalk(server) {
+  const db = server.app.ctx.db
+  // the section's questions sit in its subsections: the first one gets copies of its own until the section holds enough groups
+  const leaf = db.prepare('SELECT id FROM classify WHERE parent_id = ? ORDER BY sort, id LIMIT 1').pluck().get(SECTION)
+  const count = () => db.prepare('SELECT count(*) FROM exams e JOIN classify k ON k.id = e.classify_id WHERE k.parent_id = ?').pluck().get(SECTION)
+  const copy = db.prepare(
+    `INSERT INTO exams (classify_id, exam_type, exam_type_label, stem, stem_text, options, answers, analysis, score, sort)
+     SELECT classify_id, exam_type, exam_type_label, stem, stem_text, options, answers, analysis, score, sort + 1000 FROM exams WHERE classify_id = ?`,
+  )
+  while (count() < (GROUPS + 1) * 20) copy.run(leaf)
+  const p = await open(server, { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' }, false)
+  const top = () => p.page.locator('section.frame:visible')
+  const measure = async () => {
+    for (let i = 0; i < 3; i++) await p.cdp.send('HeapProfiler.collectGarbage')
+    const heap = (await p.cdp.send('Runtime.getHeapUsage')).usedSize
+    const nodes = (await p.cdp.send('Memory.getDOMCounters')).nodes
+    return { heap, nodes }
+  }
+  const ready = async () => {
+    // locators hold no handle: a handle kept here would keep a closed screen's nodes alive
+    await top().locator(`.van-swipe-item`).first().waitFor({ timeout: 30000 })
+    await p.page.waitForFunction(() => ![...document.querySelectorAll('section.frame .loading')].some((el) => el.getClientRects().length > 0), undefined, {
+      timeout: 30000,
+    })
+  }
+  await p.page.goto(`${server.base}/${PRACTICE}?id=${SECTION}&page=1`)
+  await ready()
+  const after = []
+  for (let g = 1; g <= GROUPS; g++) {
+    await top().getByRole('button', { name: '答题卡' }).click()
+    await top().locator('.sheet .cell').last().click()
+    await top().getByRole('button', { name: '查看报告' }).filter({ visible: true }).click()
+    await top().getByText('继续练习').click()
+    await ready()
+    await p.settle()
+    after.push(await measure())
+    process.stdout.write(`group ${g}/${GROUPS} walked\n`)
+  }
+  await p.close()
+  return after
+}
+const walk = await memoryWalk(servers['project h1'])
+
+await browser.close()
+for (const s of Object.values(servers)) await s.app.close()
+rmSync(floorDist, { recursive: true, force: true })
+
+const ms = (n) => `${n.toFixed(0)} ms`
+const m = (key) => median(results[key])
+const rows = []
+const row = (figure, now, reached, goal, ok) => rows.push({ figure, now, reached, goal, ok })
+const timed = results['signIn project h1'] !== undefined
+for (const h of timed ? ['h1', 'h2'] : []) {
+  const s = m(`signIn project ${h}`) / m(`signIn floor ${h}`)
+  row(`sign-in form ready, project / floor (${h})`, h === 'h1' ? '1.33' : '', `${ms(m(`signIn project ${h}`))} / ${ms(m(`signIn floor ${h}`))} = ${s.toFixed(2)}`, '≤ 1.15', s <= 1.15)
+  const r = m(`home project ${h}`) / m(`home floor ${h}`)
+  row(`home ready, project / floor (${h})`, h === 'h1' ? '2.27' : '', `${ms(m(`home project ${h}`))} / ${ms(m(`home floor ${h}`))} = ${r.toFixed(2)}`, '≤ 1.4', r <= 1.4)
+}
+for (const h of timed ? ['h1', 'h2'] : []) {
+  const r = m(`ratio project ${h}`)
+  row(
+    `group of 20 restored / list alone (${h}: ${results[`protocol project ${h}`][0]})`,
+    h === 'h1' ? '10.5' : '',
+    `${ms(m(`restored project ${h}`))} / ${ms(m(`list project ${h}`))} = ${r.toFixed(1)}`,
+    '≤ 2.5',
+    r <= 2.5,
+  )
+}
+for (const h of timed ? ['h1', 'h2'] : []) {
+  const l = m(`longest project ${h}`)
+  row(`longest task while the cards are built (${h})`, h === 'h1' ? '550–620 ms' : '', ms(l), '≤ 100 ms', l <= 100)
+}
+const first = walk[0]
+const last = walk.at(-1)
+const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`
+const heapRatio = last.heap / first.heap
+row(
+  `heap after ${GROUPS} groups / after 1 ("查看报告" then "继续练习")`,
+  '+2.56 MB and 2142 nodes a group',
+  `${mb(last.heap)} / ${mb(first.heap)} = ${heapRatio.toFixed(2)}; ${(((last.heap - first.heap) / (GROUPS - 1)) / 1024 / 1024).toFixed(2)} MB and ${((last.nodes - first.nodes) / (GROUPS - 1)).toFixed(0)} nodes a group`,
+  '≤ 2.0',
+  heapRatio <= 2,
+)
+
+console.log(`\nphone profile: ${PHONE.latency} ms round trip, 1.6 Mbps down, 750 kbps up, CPU ${CPU}× slower, cold cache; medians of ${runs}\n`)
+const w = [52, 34, 70, 9]
+console.log(['figure'.padEnd(w[0]), 'before'.padEnd(w[1]), 'now'.padEnd(w[2]), 'goal'].join('  '))
+for (const r of rows) console.log([r.figure.padEnd(w[0]), r.now.padEnd(w[1]), r.reached.padEnd(w[2]), `${r.goal.padEnd(w[3])} ${r.ok ? 'met' : 'NOT met'}`].join('  '))
+console.log(`\nheap and DOM nodes after each group: ${walk.map((x, i) => `${i + 1}: ${mb(x.heap)} ${x.nodes}`).join(', ')}`)
+console.log('server figures (answer save and group load against a bare route): npm run bench:server')
