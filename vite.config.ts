@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { policyDirectives } from './server/src/lib/securityHeaders'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const FIRST_SCREENS = /[\\/]src[\\/](shell[\\/]|pages[\\/]login[\\/]login\.|pages[\\/]questionBank[\\/]index\.)/
@@ -90,8 +91,33 @@ function embeddedIconFont(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), staticFolder(), embeddedIconFont(), offlineApp()],
+/**
+ * A shell serves the app's files itself, so no server header brings the policy: the page
+ * carries it. The same directives as the server's, with 'self' the shell's own scheme and the
+ * configured API server the one other origin; a page cannot set frame-ancestors.
+ */
+function shellPolicy(apiBaseUrl: string | undefined): Plugin {
+  const directives = policyDirectives({ apiBaseUrl })
+  delete directives['frame-ancestors']
+  const policy = Object.entries(directives)
+    .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
+    .join('; ')
+  return {
+    name: 'corvenda-shell-policy',
+    transformIndexHtml: (html) => html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    staticFolder(),
+    embeddedIconFont(),
+    // the worker is built in both, but a shell never registers it: it carries its files itself
+    offlineApp(),
+    ...(mode === 'native' ? [shellPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || undefined)] : []),
+  ],
   resolve: {
     alias: { '@': here('./src'), '@contract': here('./contract'), '@static': here('./static') },
   },
@@ -113,4 +139,4 @@ export default defineConfig({
   server: {
     proxy: { '/f': process.env.VITE_DEV_API ?? 'http://127.0.0.1:8787' },
   },
-})
+}))

@@ -76,6 +76,8 @@ function standIn(seed: Record<string, string>): void {
   }
   const substitutes: string[] = []
   Object.defineProperty(navigator, 'share', { value: () => (substitutes.push('navigator.share'), Promise.resolve()) })
+  const worker = navigator.serviceWorker
+  if (worker) worker.register = (() => (substitutes.push('serviceWorker.register'), Promise.reject(new Error('not in a shell')))) as typeof worker.register
   w.__native = {
     calls,
     substitutes,
@@ -167,7 +169,7 @@ describe('inside a native shell', () => {
     const [share] = await called(page, 'Share', 'share')
     expect(share!.options).toMatchObject({ title: 'Corvenda题库分享', text: '我正在使用Corvenda题库，赶紧跟我一起来体验！' })
     expect(share!.options.url).toMatch(new RegExp(`^${SERVER}/pages/questionBank/sharepractice/sharepractice\\?id=\\w+&title=`))
-    // no sheet of ours and no browser share
+    // no sheet of ours, no browser share, no offline copy of the page
     expect(await page.getByText('取消分享').count()).toBe(0)
     expect((await native(page)).substitutes).toEqual([])
 

@@ -50,8 +50,8 @@ async function escapes(block: Locator): Promise<string[]> {
 
 async function plant(journey: Journey): Promise<void> {
   const { db } = journey.server.ctx
-  db.prepare('UPDATE news SET content = ?').run(ARTICLE)
-  db.prepare('UPDATE exams SET stem = ?').run(STEM)
+  await db.updateTable('news').set({ content: ARTICLE }).execute()
+  await db.updateTable('exams').set({ stem: STEM }).execute()
 }
 
 describe('server HTML that tries to cover the app', () => {

@@ -30,7 +30,7 @@ function random(seed) {
 
 const bench = await startBench(dist)
 const db = bench.app.ctx.db
-const userId = db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").pluck().get()
+const { id: userId } = await db.selectFrom('users').select('id').where('mobile', '=', '13800000000').executeTakeFirstOrThrow()
 
 async function api(path) {
   const reply = await fetch(`${bench.base}${path}`, { headers: { token: bench.token } })
@@ -98,8 +98,11 @@ async function pickAll(page, route, questions, rnd, made, record) {
 }
 
 async function once(seed) {
-  db.prepare('DELETE FROM classify_answers WHERE user_id = ?').run(userId)
-  db.prepare('DELETE FROM paper_answers WHERE user_paper_id IN (SELECT id FROM user_papers WHERE user_id = ?)').run(userId)
+  await db.deleteFrom('classify_answers').where('user_id', '=', userId).execute()
+  await db
+    .deleteFrom('paper_answers')
+    .where('user_paper_id', 'in', db.selectFrom('user_papers').select('id').where('user_id', '=', userId))
+    .execute()
   const rnd = random(seed)
   const p = await bench.page({ token: bench.token, clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' })
   const { page } = p
@@ -137,9 +140,13 @@ async function once(seed) {
   await p.settle()
   const waiting = await page.evaluate(() => JSON.parse(localStorage.getItem('corvenda:answerOutbox') ?? '[]').length)
   await p.close()
-  const chapter = db.prepare('SELECT answer FROM classify_answers WHERE user_id = ? AND exam_id = ?').pluck()
-  const paper = db.prepare('SELECT answer FROM paper_answers WHERE user_paper_id = ? AND exam_id = ?').pluck()
-  const found = made.filter((m) => (m.kind === 'chapter' ? chapter.get(userId, m.examId) : paper.get(m.attempt, m.examId)) === m.answer).length
+  const chapter = async (examId) =>
+    (await db.selectFrom('classify_answers').select('answer').where('user_id', '=', userId).where('exam_id', '=', Number(examId)).executeTakeFirst())?.answer
+  const paper = async (attempt, examId) =>
+    (await db.selectFrom('paper_answers').select('answer').where('user_paper_id', '=', Number(attempt)).where('exam_id', '=', Number(examId)).executeTakeFirst())
+      ?.answer
+  let found = 0
+  for (const m of made) if ((m.kind === 'chapter' ? await chapter(m.examId) : await paper(m.attempt, m.examId)) === m.answer) found++
   return { seed, made: made.length, found, drops: net.state.drops, waiting, picking }
 }
 

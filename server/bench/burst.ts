@@ -32,11 +32,11 @@ writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>bench</titl
 writeFileSync(join(dir, 'app', 'static', 'loading.svg'), readFileSync(join(root, 'static', 'loading.svg')))
 
 // Registered numbers, all with one hash made once (their own hash would take a minute).
-const db = openDatabase(dbPath)
+const db = await openDatabase(dbPath)
 const hash = await hashPassword(PASSWORD, cost)
 const mobiles = Array.from({ length: BURST + 2 }, (_, i) => `136${String(i).padStart(8, '0')}`)
-for (const mobile of mobiles) createUser(db, { mobile, passwordHash: hash }, Date.now())
-db.close()
+for (const mobile of mobiles) await createUser(db, { mobile, passwordHash: hash }, Date.now())
+await db.destroy()
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,

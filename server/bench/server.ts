@@ -4,12 +4,14 @@
  * run on threads of their own (clients.mjs): one thread unpacking and parsing every reply is
  * slower than the server, and would measure itself. Prints figures with their goal. Settings:
  * BENCH_SECONDS (per scenario, default 5), BENCH_CLIENTS (default 50), BENCH_THREADS (client
- * threads, default 4), BENCH_DB (default ':memory:').
+ * threads, default 4), BENCH_DB (default ':memory:'), or DATABASE_URL=postgres://… to measure
+ * on a fresh schema there.
  */
 import { Worker } from 'node:worker_threads'
 import { buildServer } from '../src/app'
 import { registerUser } from '../src/testing/accounts'
 import { accepted } from '../src/testing/server'
+import { freshDatabase } from '../src/testing/engine'
 import type { ClassifyExamListPayload } from '../../contract/payloads'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
@@ -17,13 +19,20 @@ const clients = Number(process.env.BENCH_CLIENTS ?? 50)
 const threads = Math.max(1, Math.min(clients, Number(process.env.BENCH_THREADS ?? 4)))
 const dbPath = process.env.BENCH_DB ?? ':memory:'
 
-const app = await buildServer({ dbPath, scryptCost: 2 ** 10, testMode: true })
+const database = await freshDatabase()
+const where = database.databaseUrl ? `PostgreSQL schema ${database.dbSchema}` : dbPath
+const app = await buildServer({
+  dbPath,
+  ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, dbSchema: database.dbSchema } : {}),
+  scryptCost: 2 ** 10,
+  testMode: true,
+})
 app.get('/__bench/bare', async () => ({ code: 200, msg: '操作成功', data: null }))
 const base = await app.listen({ host: '127.0.0.1', port: 0 })
 
 const tokens: string[] = []
 for (let i = 0; i < 10; i++) tokens.push(await registerUser(app, `137${String(i).padStart(8, '0')}`))
-const section = app.ctx.db.prepare("SELECT id FROM classify WHERE tree_name = '3.1 解一元一次方程'").pluck().get() as number
+const section = (await app.ctx.db.selectFrom('classify').select('id').where('tree_name', '=', '3.1 解一元一次方程').executeTakeFirstOrThrow()).id
 const groups = await Promise.all(
   [1, 2, 3].map((page) =>
     accepted<ClassifyExamListPayload>(app, '/f/exam/findClassifyExamList', { classifyId: section, page, pageSize: 20 }, tokens[0]),
@@ -56,7 +65,7 @@ async function run(name: string, paths: Paths): Promise<{ name: string; rps: num
   return { name, rps, p50: at(0.5), p95: at(0.95), p99: at(0.99) }
 }
 
-console.log(`${clients} concurrent clients on ${threads} threads over loopback, ${seconds} s per scenario, database ${dbPath}\n`)
+console.log(`${clients} concurrent clients on ${threads} threads over loopback, ${seconds} s per scenario, database ${where}\n`)
 // Warm the JIT and the connection pool so that the first scenario is not the one paying for it.
 await run('warm-up', () => ['/__bench/bare'])
 const bare = await run('bare envelope', () => ['/__bench/bare'])
@@ -78,3 +87,4 @@ for (const r of [bare, load, save]) {
   console.log(`${r.name.padEnd(40)}${r.rps.toFixed(0).padStart(10)}${ms(r.p50)}${ms(r.p95)}${ms(r.p99)}   ${ratio}${goal}`)
 }
 await app.close()
+await database.drop()

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve, sep } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
+import { engineOf, openDatabase } from './db/index'
 import { constants as zlib } from 'node:zlib'
-import { openDatabase } from './db/index'
 import { seedDemo } from './db/demo'
 import { CodeBook } from './lib/codes'
 import { LoginGuard } from './lib/loginGuard'
@@ -35,10 +35,19 @@ import { ucourseRoutes } from './routes/ucourse'
 import { userExamRoutes } from './routes/userExam'
 import { testRoutes } from './routes/testing'
 import { BANK_MEDIA_PATH, defaultBankMediaDir } from './bank/pictures'
+import { followBankVersion } from './bank/changed'
 
 export interface ServerOptions {
-  /** A file path, or ':memory:'. */
+  /** A SQLite file path, or ':memory:'; uploads default beside it. */
   dbPath: string
+  /** A postgres:// address: the database is there instead of in `dbPath`. */
+  databaseUrl?: string
+  /** PostgreSQL only: the schema to work in. */
+  dbSchema?: string
+  /** PostgreSQL only: connections this process keeps (10). */
+  dbPoolSize?: number
+  /** How often a bank changed by another process is looked for; 2 s. */
+  bankCheckMs?: number
   /** The built web app, served at / with index.html for paths without an extension. */
   staticDir?: string
   /** Adds the /__test/* routes that reveal image and SMS codes. */
@@ -137,10 +146,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // A database in memory leaves nothing behind, its uploads included.
   const temporaryUploads = options.uploadDir === undefined && options.dbPath === ':memory:'
   const uploadMaxBytes = options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES
-  const db = openDatabase(options.dbPath)
-  // Locks, codes and request counters change on every sign-in attempt: their own connection
-  // spares each change a wait for the disk, which a burst would otherwise queue up.
-  const guardDb = options.dbPath === ':memory:' ? db : openDatabase(options.dbPath, { durable: false })
+  const location = options.databaseUrl || options.dbPath
+  const db = await openDatabase(location, {
+    ...(options.dbSchema ? { schema: options.dbSchema } : {}),
+    ...(options.dbPoolSize ? { poolSize: options.dbPoolSize } : {}),
+  })
+  // Locks, codes and request counters change on every sign-in attempt: on a SQLite file their own
+  // connection spares each change a wait for the disk, which a burst would otherwise queue up.
+  const guardDb = engineOf(db) === 'postgres' || location === ':memory:' ? db : await openDatabase(location, { durable: false })
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
   const hashQueue = new HashQueue(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY, options.hashQueueLimit ?? DEFAULT_HASH_QUEUE_LIMIT)
   const ctx: AppContext = {
@@ -188,7 +201,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   await app.register(cors, { origin: corsOrigins })
   await app.register(rateLimit, { global: false, store: databaseRateStore(guardDb, now) })
-  if (guardDb !== db) app.addHook('onClose', async () => void guardDb.close())
+  if (guardDb !== db) app.addHook('onClose', async () => guardDb.destroy())
   await app.register(multipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 20, parts: 21 } })
   // API replies are made per request and small: compressed in place at the fastest levels they cost
   // a fraction and shrink nearly as well. The app's files keep the defaults, where each byte to a phone counts.
@@ -198,6 +211,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // the app's scripts and the larger replies travel compressed to a phone
   await app.register(compress, { global: true })
   await app.register(dbPlugin, { ctx })
+  // A bank imported by another process (or the command) reaches this one within a check.
+  const unfollow = followBankVersion(db, options.bankCheckMs ?? 2000)
+  app.addHook('onClose', async () => unfollow())
   if (temporaryUploads) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
   await app.register(authPlugin)
   installErrorHandling(app, megabytes(uploadMaxBytes))

@@ -1,7 +1,9 @@
+import cluster from 'node:cluster'
 import { readFileSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { buildServer, DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_SCRYPT_COST, DEFAULT_UPLOAD_MAX_BYTES } from './app'
+import { isPostgresUrl } from './db/index'
 
 function fail(message: string): never {
   console.error(message)
@@ -24,6 +26,8 @@ for (const [name, known] of [
   if (value !== known) fail(`${name} must be "${known}" (the only adapter built in), got ${JSON.stringify(value)}`)
 }
 
+const databaseUrl = process.env.DATABASE_URL
+if (databaseUrl && !isPostgresUrl(databaseUrl)) fail(`DATABASE_URL must be a postgres:// address, got one starting ${JSON.stringify(databaseUrl.split(':')[0])}`)
 /** TLS_CERT and TLS_KEY name PEM files; given together they turn on HTTP/2 over TLS. */
 function tlsFiles(): { cert: Buffer; key: Buffer } | undefined {
   const cert = process.env.TLS_CERT ?? ''
@@ -45,6 +49,7 @@ const tls = tlsFiles()
 const fixedPort = process.env.PORT !== undefined && process.env.PORT !== ''
 const app = await buildServer({
   dbPath: resolve(process.env.DB_PATH || 'server/data/corvenda.db'),
+  ...(databaseUrl ? { databaseUrl, dbPoolSize: integer('DATABASE_POOL_SIZE', 10) || 10 } : {}),
   staticDir: resolve(process.env.STATIC_DIR || 'dist'),
   logger: true,
   testMode: process.env.TEST_MODE === '1',
@@ -75,8 +80,10 @@ for (const port of candidates) {
 }
 
 const shown = address.replace(/:\/\/(0\.0\.0\.0|\[::\])/, '://localhost')
-console.log(`\nCorvenda题库 is running: open ${shown}/\n`)
-if (host === '0.0.0.0' || host === '::') {
+// Of several processes on one port, the first says where to go.
+const announce = !cluster.isWorker || cluster.worker?.id === 1
+if (announce) console.log(`\nCorvenda题库 is running: open ${shown}/\n`)
+if (announce && (host === '0.0.0.0' || host === '::')) {
   // Listening on every address: a phone on the same network opens one of these.
   const port = new URL(shown).port
   const lan = Object.values(networkInterfaces())

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { symlinkSync, readdirSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import writeXlsxFile from 'write-excel-file/node'
-import { openDatabase } from '../db/index'
+import { sql } from 'kysely'
+import { closeTestDatabase, openTestDatabase } from '../testing/engine'
 import { folderWith, PIXEL_PNG, smallBank } from '../testing/bank'
 import { writeCsv } from './csv'
 import { BankFaults, type Fault } from './faults'
@@ -30,18 +31,18 @@ const csv = (change: (tables: Record<string, TableRow[]>) => void): Files => {
 
 async function faultsOf(files: Files, path: string): Promise<Fault[]> {
   const dir = folderWith(files)
-  const db = openDatabase(':memory:')
+  const db = await openTestDatabase()
   const mediaDir = join(dir, 'media')
   try {
     await importBankFile(db, join(dir, path), { mediaDir })
   } catch (error) {
     if (!(error instanceof BankFaults)) throw error
     // Nothing at all was imported, pictures included.
-    expect(db.prepare('SELECT (SELECT count(*) FROM classify) + (SELECT count(*) FROM exams) + (SELECT count(*) FROM news)').pluck().get()).toBe(0)
+    expect((await sql`SELECT (SELECT count(*) FROM classify) + (SELECT count(*) FROM exams) + (SELECT count(*) FROM news) AS n`.execute(db)).rows).toEqual([{ n: 0 }])
     expect(existsSync(mediaDir) ? readdirSync(mediaDir) : []).toEqual([])
     return error.faults
   } finally {
-    db.close()
+    await closeTestDatabase(db)
   }
   throw new Error('the import was accepted')
 }
@@ -125,20 +126,20 @@ describe('a broken bank file', () => {
     const news = data.find((d) => d.sheet === 'news')!.data
     news[1]![3] = { value: new Date(Date.UTC(2026, 0, 5, 9, 30, 0)), type: Date, format: 'yyyy-mm-dd hh:mm:ss' }
     const dir = folderWith({ 'bank.xlsx': await writeXlsxFile(data as Parameters<typeof writeXlsxFile>[0]).toBuffer() })
-    const db = openDatabase(':memory:')
+    const db = await openTestDatabase()
     await importBankFile(db, join(dir, 'bank.xlsx'), { mediaDir: join(dir, 'media') })
-    expect(db.prepare('SELECT create_date FROM news').pluck().get()).toBe('2026-01-05 09:30:00')
-    db.close()
+    expect(await db.selectFrom('news').select('create_date').execute()).toEqual([{ create_date: '2026-01-05 09:30:00' }])
+    await closeTestDatabase(db)
   })
 
   it('refuses a picture that links out of the folder', async () => {
     const outside = folderWith({ 'secret.png': PIXEL_PNG })
     const dir = folderWith(json((b) => (q0(b).stem = '<img src="link.png">')))
     symlinkSync(join(outside, 'secret.png'), join(dir, 'link.png'))
-    const db = openDatabase(':memory:')
+    const db = await openTestDatabase()
     const error = await importBankFile(db, join(dir, 'bank.json'), { mediaDir: join(dir, 'media') }).catch((e: unknown) => e)
     expect((error as BankFaults).faults).toEqual([{ place: 'questions[0].stem', message: '图片文件 "link.png" 链接到了题库文件夹之外' }])
-    db.close()
+    await closeTestDatabase(db)
   })
 
   it('reports every fault of the file at once', async () => {

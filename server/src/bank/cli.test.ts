@@ -9,12 +9,12 @@ import { writeJsonBank } from './json'
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url))
 
 function run(args: string[], dbPath: string) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', CLI, ...args], { encoding: 'utf8', env: { ...process.env, DB_PATH: dbPath } })
+  const result = spawnSync(process.execPath, ['--import', 'tsx', CLI, ...args], { encoding: 'utf8', env: { ...process.env, DB_PATH: dbPath, DATABASE_URL: '' } })
   return { status: result.status, out: result.stdout, err: result.stderr }
 }
 
 describe('the bank commands', () => {
-  it('list every fault and import nothing, then import a sound file once', { timeout: 60_000 }, () => {
+  it('list every fault and import nothing, then import a sound file once', { timeout: 60_000 }, async () => {
     const broken = smallBank()
     broken.questions[0]!.answer = 'C'
     broken.news[0]!.createDate = '2026-1-5'
@@ -26,9 +26,9 @@ describe('the bank commands', () => {
     expect(refused.err).toContain('发现 2 处问题，没有导入任何内容：\n')
     expect(refused.err).toContain('questions[0].answer：答案应为某个选项的标号（A、B），这里是 "C"\n')
     expect(refused.err).toContain('news[0].createDate：时间应写成 yyyy-MM-dd HH:mm:ss')
-    const db = openDatabase(dbPath)
-    expect(db.prepare('SELECT count(*) FROM exams').pluck().get()).toBe(0)
-    db.close()
+    const db = await openDatabase(dbPath)
+    expect(await db.selectFrom('exams').select('id').execute()).toEqual([])
+    await db.destroy()
 
     const first = run(['import', join(dir, 'bank.json')], dbPath)
     expect(first.status).toBe(0)

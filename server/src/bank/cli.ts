@@ -12,7 +12,7 @@ const USAGE = `usage:
   npm run bank:import -- FILE [--prune]   check FILE and load it into the database
   npm run bank:export -- FILE [--demo]    write the database's bank (or, with --demo, the demo bank) to FILE
 FILE ending in .json or .xlsx is that form; any other path is a folder of CSV files.
-DB_PATH and BANK_MEDIA_DIR are read as by the server.`
+DATABASE_URL, DB_PATH and BANK_MEDIA_DIR are read as by the server.`
 
 function summary(report: StoreReport): string {
   if (!report.changed) return '文件与数据库中的题库一致，没有任何改动。'
@@ -21,7 +21,7 @@ function summary(report: StoreReport): string {
     .filter(({ r }) => r.created + r.updated + r.removed > 0)
     .map(({ t, r }) => `  ${KIND_NAMES[t]}：新增 ${r.created}，更新 ${r.updated}，删除 ${r.removed}`)
   if (report.refiled > 0) lines.push(`  ${report.refiled} 条笔记或收藏随题目换到了它现在所在的章节下`)
-  return `导入完成：\n${lines.join('\n')}\n正在运行的服务器请重启，以便读到新的题库。`
+  return `导入完成：\n${lines.join('\n')}\n正在运行的服务器会在几秒内读到新的题库。`
 }
 
 async function main(args: string[]): Promise<number> {
@@ -36,6 +36,7 @@ async function main(args: string[]): Promise<number> {
     return 2
   }
   const dbPath = resolve(process.env.DB_PATH || 'server/data/corvenda.db')
+  const location = process.env.DATABASE_URL || dbPath
   const mediaDir = resolve(process.env.BANK_MEDIA_DIR || (defaultBankMediaDir(dbPath) as string))
   let db: Db | undefined
   try {
@@ -45,7 +46,7 @@ async function main(args: string[]): Promise<number> {
       console.log(`已写出演示题库：${file}`)
       return 0
     }
-    db = openDatabase(dbPath)
+    db = await openDatabase(location)
     if (command === 'export') {
       const bank = await exportBankFile(db, file, mediaDir)
       console.log(`已写出 ${bank.questions.length} 道题目、${bank.papers.length} 份试卷、${bank.courses.length} 门课程、${bank.news.length} 篇资讯：${file}`)
@@ -58,7 +59,7 @@ async function main(args: string[]): Promise<number> {
     console.error(`发现 ${error.faults.length} 处问题，没有导入任何内容：\n${describeFaults(error.faults)}`)
     return 1
   } finally {
-    db?.close()
+    await db?.destroy()
   }
 }
 

@@ -112,7 +112,7 @@ export async function importBankFile(db: Db, path: string, options: ImportOption
     return file ? `${BANK_MEDIA_PATH}${file.name}` : src
   })
   try {
-    return storeBank(db, served, options)
+    return await storeBank(db, served, options)
   } catch (error) {
     for (const f of fresh) rmSync(join(options.mediaDir, f.name), { force: true })
     throw error
@@ -125,7 +125,7 @@ export async function exportBankFile(db: Db, path: string, mediaDir: string): Pr
   const form = formOf(full)
   const outDir = form === 'csv' ? full : dirname(full)
   mkdirSync(outDir, { recursive: true })
-  const bank = exportPictures(loadBank(db), mediaDir, outDir)
+  const bank = exportPictures(await loadBank(db), mediaDir, outDir)
   if (form === 'json') writeFileSync(full, writeJsonBank(bank))
   else {
     const tables = bankTables(bank)

@@ -1,3 +1,5 @@
+import { sql } from 'kysely'
+
 /** The bank tables, each with the prefix of the keys an import gives to rows that have none. */
 export const KEYED = {
   classify: 'cat-',
@@ -13,4 +15,5 @@ export const KEYED = {
 export type KeyedTable = keyof typeof KEYED
 
 /** SQL for a row's key in `table` (a name from KEYED, never from a file). */
-export const keyColumn = (table: KeyedTable, alias: string = table): string => `coalesce(${alias}.bank_key, '${KEYED[table]}' || ${alias}.id)`
+export const keyColumn = (table: KeyedTable, alias: string = table) =>
+  sql<string>`coalesce(${sql.ref(`${alias}.bank_key`)}, ${sql.lit(KEYED[table])} || CAST(${sql.ref(`${alias}.id`)} AS TEXT))`

@@ -1,4 +1,5 @@
 import type { ExamAnswer, ExamOption } from '../../../contract/payloads'
+import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { BANK_VERSION, type Bank, type BankCategory, type QuestionType } from './format'
 import { keyColumn } from './keys'
@@ -11,8 +12,9 @@ interface NodeRow {
 }
 
 /** The bank held by the database, in the order the app shows it. */
-export function loadBank(db: Db): Bank {
-  const nodeRows = db.prepare(`SELECT id, parent_id, ${keyColumn('classify')} AS key, tree_name FROM classify ORDER BY sort, id`).all() as NodeRow[]
+export async function loadBank(db: Db): Promise<Bank> {
+  const rows = async <T>(query: ReturnType<typeof sql>): Promise<T[]> => (await query.execute(db)).rows as T[]
+  const nodeRows = await rows<NodeRow>(sql`SELECT id, parent_id, ${keyColumn('classify')} AS key, tree_name FROM classify ORDER BY sort, id`)
   const byParent = new Map<number | null, NodeRow[]>()
   for (const r of nodeRows) byParent.set(r.parent_id, [...(byParent.get(r.parent_id) ?? []), r])
   /** Depth-first position of each node: questions, papers and courses follow the tree. */
@@ -27,12 +29,7 @@ export function loadBank(db: Db): Bank {
   const byTree = <T extends { classify_id: number }>(rows: T[]) => rows.sort((a, b) => (rank.get(a.classify_id) ?? 0) - (rank.get(b.classify_id) ?? 0))
 
   const exams = byTree(
-    db
-      .prepare(
-        `SELECT id, ${keyColumn('exams')} AS key, classify_id, exam_type, exam_type_label, stem, stem_text, options, answers, analysis, score
-         FROM exams ORDER BY sort, id`,
-      )
-      .all() as {
+    await rows<{
       id: number
       key: string
       classify_id: number
@@ -44,7 +41,10 @@ export function loadBank(db: Db): Bank {
       answers: string
       analysis: string
       score: number
-    }[],
+    }>(
+      sql`SELECT id, ${keyColumn('exams')} AS key, classify_id, exam_type, exam_type_label, stem, stem_text, options, answers, analysis, score
+          FROM exams ORDER BY sort, id`,
+    ),
   )
   const examKey = new Map(exams.map((e) => [e.id, e.key]))
   const questions = exams.map((e) => {
@@ -63,21 +63,15 @@ export function loadBank(db: Db): Bank {
     }
   })
 
-  const types = db.prepare(`SELECT id, ${keyColumn('paper_types')} AS key, title FROM paper_types ORDER BY sort, id`).all() as {
-    id: number
-    key: string
-    title: string
-  }[]
+  const types = await rows<{ id: number; key: string; title: string }>(
+    sql`SELECT id, ${keyColumn('paper_types')} AS key, title FROM paper_types ORDER BY sort, id`,
+  )
   const typeRank = new Map(types.map((t, i) => [t.id, i]))
   const typeKey = new Map(types.map((t) => [t.id, t.key]))
   const paperRows = byTree(
-    db.prepare(`SELECT id, ${keyColumn('papers')} AS key, type_id, classify_id, title FROM papers ORDER BY sort, id`).all() as {
-      id: number
-      key: string
-      type_id: number
-      classify_id: number
-      title: string
-    }[],
+    await rows<{ id: number; key: string; type_id: number; classify_id: number; title: string }>(
+      sql`SELECT id, ${keyColumn('papers')} AS key, type_id, classify_id, title FROM papers ORDER BY sort, id`,
+    ),
   )
   // Within a node, papers keep the order of their type, then their own.
   const paperOrder = new Map(paperRows.map((p, i) => [p.id, i]))
@@ -87,28 +81,31 @@ export function loadBank(db: Db): Bank {
       (typeRank.get(a.type_id) ?? 0) - (typeRank.get(b.type_id) ?? 0) ||
       (paperOrder.get(a.id) ?? 0) - (paperOrder.get(b.id) ?? 0),
   )
-  const paperExams = db.prepare('SELECT exam_id FROM paper_exams WHERE paper_id = ? ORDER BY sort, exam_id').pluck()
-  const paperParts = db.prepare('SELECT exam_type AS examType, remark FROM paper_parts WHERE paper_id = ? ORDER BY exam_type')
-  const papers = paperRows.map((p) => ({
-    key: p.key,
-    category: keyOf.get(p.classify_id) ?? '',
-    type: typeKey.get(p.type_id) ?? '',
-    title: p.title,
-    questions: (paperExams.all(p.id) as number[]).map((id) => examKey.get(id) ?? ''),
-    parts: paperParts.all(p.id) as { examType: QuestionType; remark: string }[],
-  }))
+  const papers = []
+  for (const p of paperRows) {
+    const questions = await db.selectFrom('paper_exams').select('exam_id').where('paper_id', '=', p.id).orderBy('sort').orderBy('exam_id').execute()
+    const parts = await db.selectFrom('paper_parts').select(['exam_type as examType', 'remark']).where('paper_id', '=', p.id).orderBy('exam_type').execute()
+    papers.push({
+      key: p.key,
+      category: keyOf.get(p.classify_id) ?? '',
+      type: typeKey.get(p.type_id) ?? '',
+      title: p.title,
+      questions: questions.map((q) => examKey.get(q.exam_id) ?? ''),
+      parts: parts as { examType: QuestionType; remark: string }[],
+    })
+  }
 
-  const lessons = db.prepare(
-    `SELECT ${keyColumn('course_lessons', 'l')} AS key, detail_title AS title, video_time AS videoTime, video_url AS videoUrl, cover_url AS coverUrl
-     FROM course_lessons l WHERE course_id = ? ORDER BY sort, id`,
+  const lessons = (courseId: number) =>
+    rows<Bank['courses'][number]['lessons'][number]>(
+      sql`SELECT ${keyColumn('course_lessons', 'l')} AS key, detail_title AS title, video_time AS "videoTime", video_url AS "videoUrl", cover_url AS "coverUrl"
+          FROM course_lessons l WHERE course_id = ${courseId} ORDER BY sort, id`,
+    )
+  const courseRows = await rows<{ id: number; key: string; classify_id: number; title: string; photo: string; class_hours: number; introduction: string; description: string }>(
+    sql`SELECT id, ${keyColumn('courses')} AS key, classify_id, title, photo, class_hours, introduction, description FROM courses ORDER BY sort, id`,
   )
-  const courses = (
-    db
-      .prepare(
-        `SELECT id, ${keyColumn('courses')} AS key, classify_id, title, photo, class_hours, introduction, description FROM courses ORDER BY sort, id`,
-      )
-      .all() as { id: number; key: string; classify_id: number; title: string; photo: string; class_hours: number; introduction: string; description: string }[]
-  ).map((c) => ({
+  const courses = []
+  for (const c of courseRows) {
+    courses.push({
     key: c.key,
     category: keyOf.get(c.classify_id) ?? '',
     title: c.title,
@@ -116,26 +113,20 @@ export function loadBank(db: Db): Bank {
     classHours: c.class_hours,
     introduction: c.introduction,
     description: c.description,
-    lessons: lessons.all(c.id) as Bank['courses'][number]['lessons'],
-  }))
+      lessons: await lessons(c.id),
+    })
+  }
 
-  const newsCategories = db.prepare(`SELECT id, ${keyColumn('news_classify')} AS key, tree_name AS name FROM news_classify ORDER BY sort, id`).all() as {
-    id: number
-    key: string
-    name: string
-  }[]
-  const articles = db.prepare(
-    `SELECT ${keyColumn('news')} AS key, title, create_date AS createDate, content FROM news WHERE classify_id = ? ORDER BY create_date DESC, id DESC`,
+  const newsCategories = await rows<{ id: number; key: string; name: string }>(
+    sql`SELECT id, ${keyColumn('news_classify')} AS key, tree_name AS name FROM news_classify ORDER BY sort, id`,
   )
-  const news = newsCategories.flatMap((c) =>
-    (articles.all(c.id) as { key: string; title: string; createDate: string; content: string }[]).map((a) => ({
-      key: a.key,
-      category: c.key,
-      title: a.title,
-      createDate: a.createDate,
-      content: a.content,
-    })),
-  )
+  const news = []
+  for (const c of newsCategories) {
+    const articles = await rows<{ key: string; title: string; createDate: string; content: string }>(
+      sql`SELECT ${keyColumn('news')} AS key, title, create_date AS "createDate", content FROM news WHERE classify_id = ${c.id} ORDER BY create_date DESC, id DESC`,
+    )
+    for (const a of articles) news.push({ key: a.key, category: c.key, title: a.title, createDate: a.createDate, content: a.content })
+  }
 
   return {
     version: BANK_VERSION,

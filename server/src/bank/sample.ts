@@ -9,7 +9,7 @@ export async function demoDatabase(): Promise<Db> {
   const zone = process.env.TZ
   process.env.TZ = 'UTC'
   try {
-    const db = openDatabase(':memory:')
+    const db = await openDatabase(':memory:')
     await seedDemo(db, { mobile: '13800000000', password: 'corvenda123', scryptCost: 2 ** 10 }, DEMO_EPOCH)
     return db
   } finally {

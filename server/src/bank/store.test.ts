@@ -16,13 +16,29 @@ import { registerUser } from '../testing/accounts'
 import { smallBank } from '../testing/bank'
 import { BankFaults } from './faults'
 import type { Bank } from './format'
-import { storeBank } from './store'
+import { storeBank, type StoreOptions } from './store'
+import { sql, type RawBuilder } from 'kysely'
 
 let app: FastifyInstance
 let token: string
 
 const db = () => app.ctx.db
-const idOf = (table: 'exams' | 'classify' | 'papers', key: string) => String(db().prepare(`SELECT id FROM ${table} WHERE bank_key = ?`).pluck().get(key))
+let ids = new Map<string, string>()
+/** The id of a bank record by its key, as the last store left it. */
+const idOf = (table: 'exams' | 'classify' | 'papers', key: string) => ids.get(`${table}:${key}`) ?? `no ${table} ${key}`
+async function store(bank: Bank, options: StoreOptions = {}) {
+  try {
+    return await storeBank(db(), bank, options)
+  } finally {
+    ids = new Map()
+    for (const table of ['exams', 'classify', 'papers'] as const) {
+      for (const r of await db().selectFrom(table).select(['id', 'bank_key']).execute()) ids.set(`${table}:${r.bank_key}`, String(r.id))
+    }
+  }
+}
+/** The columns of the first row a query gives. */
+const values = async (query: RawBuilder<unknown>) => Object.values(((await query.execute(db())).rows[0] ?? {}) as Record<string, unknown>)
+const COUNTS = sql`SELECT (SELECT count(*) FROM exams) AS e, (SELECT count(*) FROM classify_answers) AS a, (SELECT count(*) FROM collections) AS c`
 const call = <T>(path: string, params: Record<string, string> = {}) => accepted<T>(app, path, params, token)
 
 /** The small bank with q1 reworded and moved to 1.2, q4 added, 1.1 renamed and the paper asking q3 and q4. */
@@ -40,7 +56,7 @@ function updatedBank(): Bank {
 
 beforeEach(async () => {
   app = (await testServer({ seedDemo: false })).app
-  storeBank(db(), smallBank())
+  await store(smallBank())
   token = await registerUser(app)
   // The user practises 1.1: q1 right, q2 wrong, a note on q1 and q2 collected; and answers q3 in the paper.
   const group = await call<ClassifyExamListPayload>('/f/exam/findClassifyExamList', { classifyId: idOf('classify', 's11') })
@@ -60,9 +76,9 @@ afterEach(async () => {
 describe('an updated bank file', () => {
   it('updates in place and keeps the answers, notes and collections on the questions that stay', async () => {
     const ids = ['q1', 'q2', 'q3'].map((k) => idOf('exams', k))
-    const paperAttempt = db().prepare('SELECT id FROM user_papers WHERE paper_id IS NOT NULL').pluck().get() as number
+    const [paperAttempt] = await values(sql`SELECT id FROM user_papers WHERE paper_id IS NOT NULL`)
 
-    const report = storeBank(db(), updatedBank())
+    const report = await store(updatedBank())
     // q1 itself, and q2 and q3, whose places in their sections moved.
     expect(report.exams).toEqual({ created: 1, updated: 3, removed: 0 })
     expect(['q1', 'q2', 'q3'].map((k) => idOf('exams', k))).toEqual(ids)
@@ -94,15 +110,9 @@ describe('an updated bank file', () => {
   it('leaves everything as it was when a question with users\' work left the file, unless told to prune', async () => {
     const without = smallBank()
     without.questions = without.questions.filter((q) => q.key !== 'q2')
-    const before = db().prepare('SELECT (SELECT count(*) FROM exams), (SELECT count(*) FROM classify_answers), (SELECT count(*) FROM collections)').raw().get()
+    const before = await values(COUNTS)
 
-    const error = (() => {
-      try {
-        storeBank(db(), without)
-      } catch (e) {
-        return e
-      }
-    })()
+    const error = await store(without).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(BankFaults)
     expect((error as BankFaults).faults).toEqual([
       {
@@ -110,26 +120,26 @@ describe('an updated bank file', () => {
         message: '文件里已没有它，但有 1 位用户在它上面留有作答、笔记、收藏、错题或纠错记录。要连同这些记录一起删除，请加上 --prune 再导入；要保留，请把它留在文件里',
       },
     ])
-    expect(db().prepare('SELECT (SELECT count(*) FROM exams), (SELECT count(*) FROM classify_answers), (SELECT count(*) FROM collections)').raw().get()).toEqual(before)
+    expect(await values(COUNTS)).toEqual(before)
 
-    const report = storeBank(db(), without, { prune: true })
+    const report = await store(without, { prune: true })
     expect(report.exams.removed).toBe(1)
     expect(await call<CollectListItem[]>('/f/userExam/findUserExamCollectList')).toEqual([])
-    expect(db().prepare('SELECT count(*) FROM wrong_book').pluck().get()).toBe(0)
-    const kept = db().prepare('SELECT answer FROM classify_answers').pluck().all()
+    expect(await values(sql`SELECT count(*) FROM wrong_book`)).toEqual([0])
+    const kept = (await db().selectFrom('classify_answers').select('answer').execute()).map((r) => r.answer)
     expect(kept).toEqual(['B'])
   })
 
   it('removes records no user worked on without asking', async () => {
-    storeBank(db(), updatedBank())
+    await store(updatedBank())
     const smaller = updatedBank()
     smaller.questions = smaller.questions.filter((q) => q.key !== 'q4')
     smaller.papers.forEach((p) => (p.questions = ['q3']))
     smaller.news = []
     smaller.newsCategories = []
-    const report = storeBank(db(), smaller)
+    const report = await store(smaller)
     expect(report).toMatchObject({ exams: { removed: 1 }, news: { removed: 1 }, news_classify: { removed: 1 }, papers: { removed: 0 } })
-    expect(db().prepare("SELECT count(*) FROM exams WHERE bank_key = 'q4'").pluck().get()).toBe(0)
+    expect(await values(sql`SELECT count(*) FROM exams WHERE bank_key = 'q4'`)).toEqual([0])
   })
 
   it('moves nodes of the tree, their codes and paths following their new places', async () => {
@@ -140,11 +150,11 @@ describe('an updated bank file', () => {
     const [s12, s11] = chapter.children as [Bank['categories'][number], Bank['categories'][number]]
     chapter.children = [s12]
     bank.categories[0]!.children[0]!.children[0]!.children.push(s11)
-    storeBank(db(), bank)
-    const row = (key: string) => db().prepare('SELECT tree_code, tree_names, parent_code FROM classify WHERE bank_key = ?').raw().get(key)
-    expect(row('s12')).toEqual(['0101010101', '/中学/初中/数学/第一章 数/1.2 分数', ['school', 'junior', 'maths', 'ch1', 's12'].map((k) => idOf('classify', k)).join(',')])
-    expect(row('s11')).toEqual(['01010102', '/中学/初中/数学/1.1 整数', ['school', 'junior', 'maths', 's11'].map((k) => idOf('classify', k)).join(',')])
-    const mock = String(db().prepare("SELECT id FROM paper_types WHERE bank_key = 'mock'").pluck().get())
+    await store(bank)
+    const row = (key: string) => values(sql`SELECT tree_code, tree_names, parent_code FROM classify WHERE bank_key = ${key}`)
+    expect(await row('s12')).toEqual(['0101010101', '/中学/初中/数学/第一章 数/1.2 分数', ['school', 'junior', 'maths', 'ch1', 's12'].map((k) => idOf('classify', k)).join(',')])
+    expect(await row('s11')).toEqual(['01010102', '/中学/初中/数学/1.1 整数', ['school', 'junior', 'maths', 's11'].map((k) => idOf('classify', k)).join(',')])
+    const mock = String((await values(sql`SELECT id FROM paper_types WHERE bank_key = 'mock'`))[0])
     expect(await call<unknown[]>('/f/exam/findPaperList', { treeCode: '010101', type: mock })).toHaveLength(1)
     // The user's answers in 1.1 count where 1.1 now stands.
     const tree = await call<ClassifyListPayload>('/f/exam/findPaperClassifyList')

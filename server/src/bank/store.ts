@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Db } from '../db/index'
+import { listOf } from '../db/sql'
 import { classifyAttempt } from '../lib/practice'
 import { formatDateTime } from '../lib/time'
 import { bankChanged } from './changed'
@@ -45,8 +47,17 @@ interface Upserted {
 }
 
 const TABLES = Object.keys(KEYED) as KeyedTable[]
-const idList = (rows: { id: number }[]) => JSON.stringify(rows.map((r) => r.id))
-const IN = 'IN (SELECT value FROM json_each(?))'
+const idList = (rows: { id: number }[]) => listOf(rows.map((r) => r.id))
+/** Lists of ids in parts that stay within the parameters one statement takes on either engine. */
+function chunks<T>(items: T[], size = 1000): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size))
+  return out
+}
+/** Table and column names here come from this file's own lists, never from a bank file. */
+const name = (identifier: string) => sql.id(identifier)
+const names = (identifiers: string[]) => sql.join(identifiers.map(name))
+const all = async (db: Db, query: ReturnType<typeof sql>): Promise<Record<string, Value>[]> => (await query.execute(db)).rows as Record<string, Value>[]
 
 /**
  * Makes the database hold the bank, in one transaction. Records are matched by
@@ -55,24 +66,26 @@ const IN = 'IN (SELECT value FROM json_each(?))'
  * users' work hangs on them only with `prune`, else nothing changes and the
  * faults say what would be lost.
  */
-export function storeBank(db: Db, bank: Bank, options: StoreOptions = {}): StoreReport {
+export async function storeBank(app: Db, bank: Bank, options: StoreOptions = {}): Promise<StoreReport> {
   const now = options.now ?? Date.now()
-  return db.transaction((): StoreReport => {
+  return app.transaction().execute(async (db): Promise<StoreReport> => {
     // Rows seeded before the first import get their key from their id, as an export names them.
-    for (const [table, prefix] of Object.entries(KEYED)) db.prepare(`UPDATE ${table} SET bank_key = ? || id WHERE bank_key IS NULL`).run(prefix)
+    for (const [table, prefix] of Object.entries(KEYED)) {
+      await sql`UPDATE ${name(table)} SET bank_key = CAST(${prefix} AS TEXT) || CAST(id AS TEXT) WHERE bank_key IS NULL`.execute(db)
+    }
 
-    const leaving = leavingRecords(db, bank)
+    const leaving = await leavingRecords(db, bank)
     if (!options.prune) {
-      const faults = usersWorkOn(db, leaving)
+      const faults = await usersWorkOn(db, leaving)
       if (faults.length > 0) throw new BankFaults(faults)
     }
 
     const upsert = (table: KeyedTable, columns: string[], rows: Row[]) => upsertRows(db, table, columns, rows)
     const id = (u: Upserted, key: string) => u.idOf.get(key) as number
 
-    const tree = storeTree(db, bank.categories)
+    const tree = await storeTree(db, bank.categories)
     const perNode = new Map<string, number>()
-    const exams = upsert(
+    const exams = await upsert(
       'exams',
       ['classify_id', 'exam_type', 'exam_type_label', 'stem', 'stem_text', 'options', 'answers', 'analysis', 'score', 'sort'],
       bank.questions.map((q) => {
@@ -85,10 +98,10 @@ export function storeBank(db: Db, bank: Bank, options: StoreOptions = {}): Store
         }
       }),
     )
-    const types = upsert('paper_types', ['title', 'sort'], bank.paperTypes.map((t, i) => ({ key: t.key, values: [t.title, i + 1] })))
+    const types = await upsert('paper_types', ['title', 'sort'], bank.paperTypes.map((t, i) => ({ key: t.key, values: [t.title, i + 1] })))
     // The app lists a node's papers of one type at a time, in this order.
     const perList = new Map<string, number>()
-    const papers = upsert(
+    const papers = await upsert(
       'papers',
       ['type_id', 'classify_id', 'title', 'sort'],
       bank.papers.map((p) => {
@@ -98,46 +111,52 @@ export function storeBank(db: Db, bank: Bank, options: StoreOptions = {}): Store
         return { key: p.key, values: [id(types, p.type), id(tree, p.category), p.title, sort] }
       }),
     )
-    const paperExams = db.prepare('SELECT exam_id FROM paper_exams WHERE paper_id = ? ORDER BY sort, exam_id').pluck()
-    const paperParts = db.prepare('SELECT exam_type, remark FROM paper_parts WHERE paper_id = ? ORDER BY exam_type').raw()
     for (const p of bank.papers) {
       const paperId = id(papers, p.key)
       const want = p.questions.map((q) => id(exams, q))
-      if (JSON.stringify(paperExams.all(paperId)) !== JSON.stringify(want)) {
-        db.prepare('DELETE FROM paper_exams WHERE paper_id = ?').run(paperId)
-        const add = db.prepare('INSERT INTO paper_exams (paper_id, exam_id, sort) VALUES (?, ?, ?)')
-        want.forEach((examId, i) => add.run(paperId, examId, i))
+      const held = (await db.selectFrom('paper_exams').select('exam_id').where('paper_id', '=', paperId).orderBy('sort').orderBy('exam_id').execute()).map((r) => r.exam_id)
+      if (JSON.stringify(held) !== JSON.stringify(want)) {
+        await db.deleteFrom('paper_exams').where('paper_id', '=', paperId).execute()
+        if (want.length > 0) await db.insertInto('paper_exams').values(want.map((examId, i) => ({ paper_id: paperId, exam_id: examId, sort: i }))).execute()
         if (!papers.created.has(p.key)) papers.updated.add(p.key)
       }
       const parts = [...p.parts].sort((a, b) => (a.examType < b.examType ? -1 : 1)).map((part) => [part.examType, part.remark])
-      if (JSON.stringify(paperParts.all(paperId)) !== JSON.stringify(parts)) {
-        db.prepare('DELETE FROM paper_parts WHERE paper_id = ?').run(paperId)
-        const add = db.prepare('INSERT INTO paper_parts (paper_id, exam_type, remark) VALUES (?, ?, ?)')
-        for (const [type, remark] of parts) add.run(paperId, type, remark)
+      const heldParts = (await db.selectFrom('paper_parts').select(['exam_type', 'remark']).where('paper_id', '=', paperId).orderBy('exam_type').execute()).map(
+        (r) => [r.exam_type, r.remark],
+      )
+      if (JSON.stringify(heldParts) !== JSON.stringify(parts)) {
+        await db.deleteFrom('paper_parts').where('paper_id', '=', paperId).execute()
+        if (parts.length > 0) {
+          await db
+            .insertInto('paper_parts')
+            .values(parts.map(([type, remark]) => ({ paper_id: paperId, exam_type: type as string, remark: remark as string })))
+            .execute()
+        }
         if (!papers.created.has(p.key)) papers.updated.add(p.key)
       }
     }
-    const courses = upsert(
+    const courses = await upsert(
       'courses',
       ['classify_id', 'title', 'photo', 'class_hours', 'introduction', 'description', 'sort'],
       bank.courses.map((c, i) => ({ key: c.key, values: [id(tree, c.category), c.title, c.photo, c.classHours, c.introduction, c.description, i] })),
     )
-    const lessons = upsert(
+    const lessons = await upsert(
       'course_lessons',
       ['course_id', 'detail_title', 'video_time', 'video_url', 'cover_url', 'sort'],
       bank.courses.flatMap((c) => c.lessons.map((l, i) => ({ key: l.key, values: [id(courses, c.key), l.title, l.videoTime, l.videoUrl, l.coverUrl, i] }))),
     )
     // A lesson that moved to another course takes its study records along.
-    db.prepare('UPDATE course_study SET course_id = (SELECT course_id FROM course_lessons l WHERE l.id = lesson_id) WHERE course_id <> (SELECT course_id FROM course_lessons l WHERE l.id = lesson_id)').run()
-    const newsCategories = upsert('news_classify', ['tree_name', 'sort'], bank.newsCategories.map((c, i) => ({ key: c.key, values: [c.name, i] })))
-    const news = upsert(
+    await sql`UPDATE course_study SET course_id = (SELECT l.course_id FROM course_lessons l WHERE l.id = course_study.lesson_id)
+              WHERE course_id <> (SELECT l.course_id FROM course_lessons l WHERE l.id = course_study.lesson_id)`.execute(db)
+    const newsCategories = await upsert('news_classify', ['tree_name', 'sort'], bank.newsCategories.map((c, i) => ({ key: c.key, values: [c.name, i] })))
+    const news = await upsert(
       'news',
       ['classify_id', 'title', 'content', 'create_date'],
       bank.news.map((a) => ({ key: a.key, values: [id(newsCategories, a.category), a.title, a.content, a.createDate] })),
     )
 
-    const refiled = refile(db, leaving, now)
-    removeLeaving(db, leaving)
+    const refiled = await refile(db, leaving, now)
+    await removeLeaving(db, leaving)
 
     const stored: Record<KeyedTable, Upserted> = {
       classify: tree,
@@ -155,10 +174,14 @@ export function storeBank(db: Db, bank: Bank, options: StoreOptions = {}): Store
       if (report[t].created + report[t].updated + report[t].removed > 0) report.changed = true
     }
     // From now on the server does not put the demo bank beside this one.
-    db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('bankImported', ?)").run(formatDateTime(now))
-    if (report.changed) bankChanged(db)
+    await db
+      .insertInto('settings')
+      .values({ key: 'bankImported', value: formatDateTime(now) })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute()
+    if (report.changed) await bankChanged(app, db)
     return report
-  })()
+  })
 }
 
 interface Row {
@@ -168,27 +191,34 @@ interface Row {
 }
 
 /** Inserts or updates the rows of a bank table by key; a row that is as the file says is not written. */
-function upsertRows(db: Db, table: KeyedTable, columns: string[], rows: Row[], onInsert?: { columns: string[]; values: (key: string) => Value[] }): Upserted {
+async function upsertRows(
+  db: Db,
+  table: KeyedTable,
+  columns: string[],
+  rows: Row[],
+  onInsert?: { columns: string[]; values: (key: string) => Value[] },
+): Promise<Upserted> {
   const current = new Map(
-    (db.prepare(`SELECT id, bank_key, ${columns.join(', ')} FROM ${table}`).raw().all() as Value[][]).map((r) => [
-      r[1] as string,
-      { id: r[0] as number, values: r.slice(2) },
+    (await all(db, sql`SELECT id, bank_key, ${names(columns)} FROM ${name(table)}`)).map((r) => [
+      r.bank_key as string,
+      { id: r.id as number, values: columns.map((c) => r[c] ?? null) },
     ]),
   )
   const inserted = [...columns, ...(onInsert?.columns ?? [])]
-  const insert = db.prepare(`INSERT INTO ${table} (bank_key, ${inserted.join(', ')}) VALUES (?, ${inserted.map(() => '?').join(', ')})`)
-  const update = db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`)
   const out: Upserted = { idOf: new Map(), created: new Set(), updated: new Set() }
   for (const row of rows) {
     const values = typeof row.values === 'function' ? row.values(out.idOf) : row.values
     const found = current.get(row.key)
     if (!found) {
-      out.idOf.set(row.key, Number(insert.run(row.key, ...values, ...(onInsert?.values(row.key) ?? [])).lastInsertRowid))
+      const all = [row.key, ...values, ...(onInsert?.values(row.key) ?? [])]
+      const { rows: made } = await sql<{ id: number }>`INSERT INTO ${name(table)} (bank_key, ${names(inserted)}) VALUES (${sql.join(all)}) RETURNING id`.execute(db)
+      out.idOf.set(row.key, Number(made[0]?.id))
       out.created.add(row.key)
     } else {
       out.idOf.set(row.key, found.id)
       if (values.some((v, i) => v !== found.values[i])) {
-        update.run(...values, found.id)
+        const set = sql.join(columns.map((c, i) => sql`${name(c)} = ${values[i] ?? null}`))
+        await sql`UPDATE ${name(table)} SET ${set} WHERE id = ${found.id}`.execute(db)
         out.updated.add(row.key)
       }
     }
@@ -215,9 +245,9 @@ export function flatten(roots: BankCategory[]): FlatNode[] {
 }
 
 /** The tree, parents first; codes and paths follow each node's place, as the demo bank builds them. */
-function storeTree(db: Db, roots: BankCategory[]): Upserted {
+async function storeTree(db: Db, roots: BankCategory[]): Promise<Upserted> {
   const nodes = flatten(roots)
-  const out = upsertRows(
+  const out = await upsertRows(
     db,
     'classify',
     ['parent_id', 'tree_name', 'level', 'sort'],
@@ -242,23 +272,32 @@ function storeTree(db: Db, roots: BankCategory[]): Upserted {
     want.set(nodeId, { key: n.node.key, values: [own.names, own.code, own.path] })
   }
   // Codes and paths are unique: those that change (and those of leaving nodes) step aside first.
-  const moving = (db.prepare('SELECT id, tree_names, tree_code, parent_code FROM classify').raw().all() as Value[][]).filter((r) => {
-    const w = want.get(r[0] as number)
-    return !w || w.values.some((v, i) => v !== r[i + 1])
+  const moving = (await db.selectFrom('classify').select(['id', 'tree_names', 'tree_code', 'parent_code']).execute()).filter((r) => {
+    const w = want.get(r.id)
+    return !w || w.values.some((v, i) => v !== [r.tree_names, r.tree_code, r.parent_code][i])
   })
-  const aside = db.prepare("UPDATE classify SET tree_code = '~' || id, parent_code = '~' || id WHERE id = ?")
-  const place = db.prepare('UPDATE classify SET tree_names = ?, tree_code = ?, parent_code = ? WHERE id = ?')
-  for (const r of moving) aside.run(r[0])
   for (const r of moving) {
-    const w = want.get(r[0] as number)
+    await db
+      .updateTable('classify')
+      .set({ tree_code: sql<string>`'~' || CAST(id AS TEXT)`, parent_code: sql<string>`'~' || CAST(id AS TEXT)` })
+      .where('id', '=', r.id)
+      .execute()
+  }
+  for (const r of moving) {
+    const w = want.get(r.id)
     if (!w) continue
-    place.run(...w.values, r[0])
+    const [treeNames, treeCode, parentCode] = w.values as string[]
+    await db
+      .updateTable('classify')
+      .set({ tree_names: treeNames as string, tree_code: treeCode as string, parent_code: parentCode as string })
+      .where('id', '=', r.id)
+      .execute()
     if (!out.created.has(w.key)) out.updated.add(w.key)
   }
   return out
 }
 
-function leavingRecords(db: Db, bank: Bank): Leaving {
+async function leavingRecords(db: Db, bank: Bank): Promise<Leaving> {
   const inFile: Record<KeyedTable, Set<string>> = {
     classify: new Set(flatten(bank.categories).map((n) => n.node.key)),
     exams: new Set(bank.questions.map((q) => q.key)),
@@ -271,60 +310,63 @@ function leavingRecords(db: Db, bank: Bank): Leaving {
   }
   const out = {} as Leaving
   for (const t of TABLES) {
-    const rows = db.prepare(`SELECT bank_key AS key, id FROM ${t} ORDER BY id`).all() as { key: string; id: number }[]
+    const rows = (await all(db, sql`SELECT bank_key AS key, id FROM ${name(t)} ORDER BY id`)) as { key: string; id: number }[]
     out[t] = rows.filter((r) => !inFile[t].has(r.key))
   }
   return out
 }
 
 /** Users with work on a record, and what that work is called. */
-const USER_WORK: Partial<Record<KeyedTable, { sql: string; what: string; name: string }>> = {
+const USER_WORK: Partial<Record<KeyedTable, { users: (id: number) => ReturnType<typeof sql>; what: string; name: (id: number) => ReturnType<typeof sql> }>> = {
   exams: {
-    sql: `SELECT count(DISTINCT user_id) FROM (
-            SELECT user_id FROM classify_answers WHERE exam_id = @id
-            UNION ALL SELECT u.user_id FROM paper_answers a JOIN user_papers u ON u.id = a.user_paper_id WHERE a.exam_id = @id
-            UNION ALL SELECT user_id FROM notes WHERE exam_id = @id
-            UNION ALL SELECT user_id FROM collections WHERE exam_id = @id
-            UNION ALL SELECT user_id FROM wrong_book WHERE exam_id = @id
-            UNION ALL SELECT user_id FROM corrections WHERE exam_id = @id)`,
+    users: (id) => sql`SELECT count(DISTINCT user_id) FROM (
+            SELECT user_id FROM classify_answers WHERE exam_id = ${id}
+            UNION ALL SELECT u.user_id FROM paper_answers a JOIN user_papers u ON u.id = a.user_paper_id WHERE a.exam_id = ${id}
+            UNION ALL SELECT user_id FROM notes WHERE exam_id = ${id}
+            UNION ALL SELECT user_id FROM collections WHERE exam_id = ${id}
+            UNION ALL SELECT user_id FROM wrong_book WHERE exam_id = ${id}
+            UNION ALL SELECT user_id FROM corrections WHERE exam_id = ${id}) AS work`,
     what: '作答、笔记、收藏、错题或纠错记录',
-    name: 'SELECT stem_text FROM exams WHERE id = ?',
+    name: (id) => sql`SELECT stem_text FROM exams WHERE id = ${id}`,
   },
   classify: {
-    sql: `SELECT count(DISTINCT user_id) FROM (
-            SELECT user_id FROM user_papers WHERE classify_id = @id
-            UNION ALL SELECT user_id FROM resume_points WHERE subject_id = @id OR current_classify_id = @id)`,
+    users: (id) => sql`SELECT count(DISTINCT user_id) FROM (
+            SELECT user_id FROM user_papers WHERE classify_id = ${id}
+            UNION ALL SELECT user_id FROM resume_points WHERE subject_id = ${id} OR current_classify_id = ${id}) AS work`,
     what: '练习进度',
-    name: 'SELECT tree_names FROM classify WHERE id = ?',
+    name: (id) => sql`SELECT tree_names FROM classify WHERE id = ${id}`,
   },
   papers: {
-    sql: 'SELECT count(DISTINCT user_id) FROM user_papers WHERE paper_id = @id',
+    users: (id) => sql`SELECT count(DISTINCT user_id) FROM user_papers WHERE paper_id = ${id}`,
     what: '答卷',
-    name: 'SELECT title FROM papers WHERE id = ?',
+    name: (id) => sql`SELECT title FROM papers WHERE id = ${id}`,
   },
   courses: {
-    sql: 'SELECT count(DISTINCT user_id) FROM course_study WHERE course_id = @id',
+    users: (id) => sql`SELECT count(DISTINCT user_id) FROM course_study WHERE course_id = ${id}`,
     what: '学习记录',
-    name: 'SELECT title FROM courses WHERE id = ?',
+    name: (id) => sql`SELECT title FROM courses WHERE id = ${id}`,
   },
   course_lessons: {
-    sql: 'SELECT count(DISTINCT user_id) FROM course_study WHERE lesson_id = @id',
+    users: (id) => sql`SELECT count(DISTINCT user_id) FROM course_study WHERE lesson_id = ${id}`,
     what: '学习记录',
-    name: 'SELECT detail_title FROM course_lessons WHERE id = ?',
+    name: (id) => sql`SELECT detail_title FROM course_lessons WHERE id = ${id}`,
   },
 }
 
-function usersWorkOn(db: Db, leaving: Leaving): Fault[] {
+const first = async (db: Db, query: ReturnType<typeof sql>): Promise<Value | undefined> => {
+  const row = (await all(db, query))[0]
+  return row === undefined ? undefined : Object.values(row)[0]
+}
+
+async function usersWorkOn(db: Db, leaving: Leaving): Promise<Fault[]> {
   const faults: Fault[] = []
   for (const t of TABLES) {
     const work = USER_WORK[t]
     if (!work) continue
-    const count = db.prepare(work.sql).pluck()
-    const name = db.prepare(work.name).pluck()
     for (const r of leaving[t]) {
-      const users = count.get({ id: r.id }) as number
+      const users = Number(await first(db, work.users(r.id)))
       if (users === 0) continue
-      const shown = String(name.get(r.id) ?? '')
+      const shown = String((await first(db, work.name(r.id))) ?? '')
       faults.push({
         place: `数据库里的${KIND_NAMES[t]} ${r.key}（${shown.length > 24 ? `${shown.slice(0, 24)}…` : shown}）`,
         message: `文件里已没有它，但有 ${users} 位用户在它上面留有${work.what}。要连同这些记录一起删除，请加上 --prune 再导入；要保留，请把它留在文件里`,
@@ -339,33 +381,33 @@ function usersWorkOn(db: Db, leaving: Leaving): Fault[] {
  * When the question moved out of that chapter or paper, or the attempt goes,
  * it is filed under the user's practice of the question's own node.
  */
-function refile(db: Db, leaving: Leaving, now: number): number {
+async function refile(db: Db, leaving: Leaving, now: number): Promise<number> {
   const gone = (t: KeyedTable) => new Set(leaving[t].map((r) => r.id))
   const [goneExams, goneNodes, gonePapers] = [gone('exams'), gone('classify'), gone('papers')]
-  const parent = new Map(
-    (db.prepare('SELECT id, parent_id FROM classify').raw().all() as [number, number | null][]).map(([id, p]) => [id, p]),
-  )
-  const examNode = db.prepare('SELECT classify_id FROM exams WHERE id = ?').pluck()
-  const inPaper = db.prepare('SELECT 1 FROM paper_exams WHERE paper_id = ? AND exam_id = ?').pluck()
+  const parent = new Map((await db.selectFrom('classify').select(['id', 'parent_id']).execute()).map((r) => [r.id, r.parent_id]))
+  const examNode = async (id: number) => (await db.selectFrom('exams').select('classify_id').where('id', '=', id).executeTakeFirstOrThrow()).classify_id
+  const inPaper = async (paperId: number, examId: number) =>
+    (await db.selectFrom('paper_exams').select('exam_id').where('paper_id', '=', paperId).where('exam_id', '=', examId).executeTakeFirst()) !== undefined
   const under = (node: number, ancestor: number) => {
     for (let n: number | null | undefined = node; n !== null && n !== undefined; n = parent.get(n)) if (n === ancestor) return true
     return false
   }
   let moved = 0
   for (const table of ['notes', 'collections'] as const) {
-    const rows = db
-      .prepare(`SELECT r.id, r.user_id, r.exam_id, u.classify_id, u.paper_id FROM ${table} r JOIN user_papers u ON u.id = r.user_paper_id`)
-      .all() as { id: number; user_id: number; exam_id: number; classify_id: number | null; paper_id: number | null }[]
-    const move = db.prepare(`UPDATE ${table} SET user_paper_id = ?, source = '2' WHERE id = ?`)
+    const rows = (await all(
+      db,
+      sql`SELECT r.id, r.user_id, r.exam_id, u.classify_id, u.paper_id FROM ${name(table)} r JOIN user_papers u ON u.id = r.user_paper_id`,
+    )) as { id: number; user_id: number; exam_id: number; classify_id: number | null; paper_id: number | null }[]
     for (const r of rows) {
       if (goneExams.has(r.exam_id)) continue
-      const node = examNode.get(r.exam_id) as number
+      const node = await examNode(r.exam_id)
       const holds =
         r.paper_id !== null
-          ? !gonePapers.has(r.paper_id) && inPaper.get(r.paper_id, r.exam_id) !== undefined
+          ? !gonePapers.has(r.paper_id) && (await inPaper(r.paper_id, r.exam_id))
           : r.classify_id !== null && !goneNodes.has(r.classify_id) && under(node, r.classify_id)
       if (holds) continue
-      move.run(classifyAttempt(db, r.user_id, node, now).id, r.id)
+      const attempt = await classifyAttempt(db, r.user_id, node, now)
+      await db.updateTable(table).set({ user_paper_id: attempt.id, source: '2' }).where('id', '=', r.id).execute()
       moved++
     }
   }
@@ -373,32 +415,33 @@ function refile(db: Db, leaving: Leaving, now: number): number {
 }
 
 /** Deletes the records that left the file, and what hangs on them, children before parents. */
-function removeLeaving(db: Db, leaving: Leaving): void {
-  const run = (sql: string, rows: { id: number }[]) => {
-    if (rows.length > 0) db.prepare(sql).run(idList(rows))
+async function removeLeaving(db: Db, leaving: Leaving): Promise<void> {
+  const run = async (table: string, column: string, rows: { id: number }[], set?: ReturnType<typeof sql>) => {
+    const change = set ? sql`UPDATE ${name(table)} SET ${set}` : sql`DELETE FROM ${name(table)}`
+    for (const part of chunks(rows)) await sql`${change} WHERE ${name(column)} IN (${idList(part)})`.execute(db)
   }
   const { exams, papers, paper_types, course_lessons, courses, classify, news, news_classify } = leaving
   for (const table of ['classify_answers', 'paper_answers', 'notes', 'collections', 'corrections', 'wrong_book', 'paper_exams']) {
-    run(`DELETE FROM ${table} WHERE exam_id ${IN}`, exams)
+    await run(table, 'exam_id', exams)
   }
-  run(`UPDATE user_papers SET current_exam_id = NULL WHERE current_exam_id ${IN}`, exams)
-  run(`DELETE FROM exams WHERE id ${IN}`, exams)
-  for (const table of ['user_papers', 'paper_exams', 'paper_parts']) run(`DELETE FROM ${table} WHERE paper_id ${IN}`, papers)
-  run(`DELETE FROM papers WHERE id ${IN}`, papers)
-  run(`DELETE FROM paper_types WHERE id ${IN}`, paper_types)
-  run(`DELETE FROM course_study WHERE lesson_id ${IN}`, course_lessons)
-  run(`DELETE FROM course_lessons WHERE id ${IN}`, course_lessons)
-  run(`DELETE FROM course_study WHERE course_id ${IN}`, courses)
-  run(`DELETE FROM courses WHERE id ${IN}`, courses)
-  run(`DELETE FROM user_papers WHERE classify_id ${IN}`, classify)
+  await run('user_papers', 'current_exam_id', exams, sql`current_exam_id = NULL`)
+  await run('exams', 'id', exams)
+  for (const table of ['user_papers', 'paper_exams', 'paper_parts']) await run(table, 'paper_id', papers)
+  await run('papers', 'id', papers)
+  await run('paper_types', 'id', paper_types)
+  await run('course_study', 'lesson_id', course_lessons)
+  await run('course_lessons', 'id', course_lessons)
+  await run('course_study', 'course_id', courses)
+  await run('courses', 'id', courses)
+  await run('user_papers', 'classify_id', classify)
   if (classify.length > 0) {
-    db.prepare('DELETE FROM resume_points WHERE subject_id IN (SELECT value FROM json_each(@ids)) OR current_classify_id IN (SELECT value FROM json_each(@ids))').run({
-      ids: idList(classify),
-    })
+    for (const part of chunks(classify)) {
+      await sql`DELETE FROM resume_points WHERE subject_id IN (${idList(part)}) OR current_classify_id IN (${idList(part)})`.execute(db)
+    }
+    const level = new Map((await db.selectFrom('classify').select(['id', 'level']).execute()).map((r) => [r.id, r.level]))
+    const deepestFirst = [...classify].sort((x, y) => (level.get(y.id) ?? 0) - (level.get(x.id) ?? 0))
+    for (const r of deepestFirst) await db.deleteFrom('classify').where('id', '=', r.id).execute()
   }
-  const deepestFirst = db.prepare(`SELECT id FROM classify WHERE id ${IN} ORDER BY level DESC`).pluck()
-  const drop = db.prepare('DELETE FROM classify WHERE id = ?')
-  if (classify.length > 0) for (const nodeId of deepestFirst.all(idList(classify)) as number[]) drop.run(nodeId)
-  run(`DELETE FROM news WHERE id ${IN}`, news)
-  run(`DELETE FROM news_classify WHERE id ${IN}`, news_classify)
+  await run('news', 'id', news)
+  await run('news_classify', 'id', news_classify)
 }

@@ -1,50 +1,34 @@
 import type { Db } from './index'
 
-/** Tables whose rows make up the question bank: the category tree and its questions. */
-const BANK_TABLES = ['classify', 'exams']
-
-const local = new WeakMap<Db, { changes: number }>()
-
 /**
- * Counts writes to the bank made through this connection (temporary triggers call back into
- * JavaScript), so that what is derived from the bank can be kept until it changes.
+ * What is derived from the bank (the tree, each node's ordered question ids, the
+ * questions) is kept per database until the bank changes: an import in this process
+ * says so through bankChanged(), one in another process is heard through the count
+ * `bankVersion` in the database (see bank/changed.ts).
  */
-export function watchBank(db: Db): void {
-  const state = { changes: 0 }
-  local.set(db, state)
-  db.function('corvenda_bank_changed', { deterministic: false }, () => {
-    state.changes++
-    return null
-  })
-  for (const table of BANK_TABLES) {
-    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_bank AFTER ${event} ON main.${table} BEGIN SELECT corvenda_bank_changed(); END`)
-    }
-  }
+const generations = new WeakMap<Db, number>()
+
+export function bankGeneration(db: Db): number {
+  return generations.get(db) ?? 0
 }
 
-/**
- * A value that differs whenever the bank may have changed: a write through this connection, or any
- * commit by another one (a bank import run beside the server, say).
- */
-export function bankVersion(db: Db): string {
-  const state = local.get(db)
-  if (!state) throw new Error('expected a database opened by openDatabase(), got one without the bank watch')
-  const others = db.prepare('PRAGMA data_version').pluck().get() as number
-  return `${state.changes}:${others}`
+/** Everything kept for `db` is computed again at its next read. */
+export function bankMoved(db: Db): void {
+  generations.set(db, bankGeneration(db) + 1)
 }
 
 /** One value per database, computed again when the bank has changed since (or after `forget`). */
 export function perBank<T>(compute: (db: Db) => T): ((db: Db) => T) & { forget(db: Db): void } {
-  const kept = new WeakMap<Db, { version: string; value: T }>()
+  const kept = new WeakMap<Db, { generation: number; value: T }>()
   const read = (db: Db): T => {
-    // Inside a transaction the rows may yet be rolled back: nothing read there is kept.
-    if (db.inTransaction) return compute(db)
-    const version = bankVersion(db)
+    const generation = bankGeneration(db)
     let entry = kept.get(db)
-    if (!entry || entry.version !== version) {
-      entry = { version, value: compute(db) }
-      kept.set(db, entry)
+    if (!entry || entry.generation !== generation) {
+      const fresh = { generation, value: compute(db) }
+      entry = fresh
+      kept.set(db, fresh)
+      // A read that failed is tried again by the next caller.
+      if (fresh.value instanceof Promise) fresh.value.catch(() => kept.get(db) === fresh && kept.delete(db))
     }
     return entry.value
   }

@@ -1,29 +1,30 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from './index'
+import { sql } from 'kysely'
 import { seedDemo } from './demo'
+import { closeTestDatabase, openTestDatabase } from '../testing/engine'
 import { demoPicture } from '../routes/media'
 
 describe('the demo bank', () => {
   it('asks no question twice and has no news title twice', async () => {
-    const db = openDatabase(':memory:')
+    const db = await openTestDatabase()
     await seedDemo(db, { mobile: '13800000000', password: 'corvenda123', scryptCost: 2 ** 10 })
-    const repeated = db.prepare('SELECT stem_text FROM exams GROUP BY stem_text HAVING count(*) > 1').pluck().all()
-    expect(repeated).toEqual([])
-    const titles = db.prepare('SELECT title FROM news GROUP BY title HAVING count(*) > 1').pluck().all()
-    expect(titles).toEqual([])
-    db.close()
+    const repeated = await sql`SELECT stem_text FROM exams GROUP BY stem_text HAVING count(*) > 1`.execute(db)
+    expect(repeated.rows).toEqual([])
+    const titles = await sql`SELECT title FROM news GROUP BY title HAVING count(*) > 1`.execute(db)
+    expect(titles.rows).toEqual([])
+    await closeTestDatabase(db)
   })
 
   it('shows the figure of every question that speaks of one', async () => {
-    const db = openDatabase(':memory:')
+    const db = await openTestDatabase()
     await seedDemo(db, { mobile: '13800000000', password: 'corvenda123', scryptCost: 2 ** 10 })
-    const stems = db.prepare("SELECT stem FROM exams WHERE stem_text LIKE '%如图%'").pluck().all() as string[]
+    const stems = (await db.selectFrom('exams').select('stem').where('stem_text', 'like', '%如图%').execute()).map((r) => r.stem)
     expect(stems.length).toBeGreaterThan(0)
     const missing = stems.filter((stem) => {
       const name = /<img src="\/media\/demo\/([^"]+)"/i.exec(stem)?.[1]
       return !name || !demoPicture(name)?.startsWith('<svg')
     })
     expect(missing).toEqual([])
-    db.close()
+    await closeTestDatabase(db)
   })
 })

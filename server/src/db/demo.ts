@@ -1,5 +1,5 @@
 import type { SiteInfo } from '../../../contract/payloads'
-import type { Db } from './index'
+import { isUniqueViolation, type Db } from './index'
 import { createUser, userIdByMobile } from '../lib/users'
 import { hashPassword } from '../lib/passwords'
 import { formatDateTime } from '../lib/time'
@@ -153,17 +153,11 @@ export interface DemoAccount {
   scryptCost: number
 }
 
-function insertTree(db: Db, rng: Rng): Map<string, { id: number; exams: { id: number; type: string }[] }> {
-  const subjects = new Map<string, { id: number; exams: { id: number; type: string }[] }>()
-  const insertNode = db.prepare(
-    'INSERT INTO classify (parent_id, tree_name, tree_names, tree_code, parent_code, level, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const setPath = db.prepare('UPDATE classify SET parent_code = ? WHERE id = ?')
-  const insertExam = db.prepare(
-    `INSERT INTO exams (classify_id, exam_type, exam_type_label, stem, stem_text, options, answers, analysis, score, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const walk = (
+type Subjects = Map<string, { id: number; exams: { id: number; type: string }[] }>
+
+async function insertTree(db: Db, rng: Rng): Promise<Subjects> {
+  const subjects: Subjects = new Map()
+  const walk = async (
     demo: DemoNode,
     parent: { id: number; names: string; code: string; path: string } | null,
     index: number,
@@ -172,38 +166,56 @@ function insertTree(db: Db, rng: Rng): Map<string, { id: number; exams: { id: nu
   ) => {
     const code = `${parent?.code ?? ''}${String(index + 1).padStart(2, '0')}`
     const names = `${parent?.names ?? ''}/${demo.name}`
-    const id = Number(insertNode.run(parent?.id ?? null, demo.name, names, code, `pending-${code}`, level, index).lastInsertRowid)
+    const { id } = await db
+      .insertInto('classify')
+      .values({ parent_id: parent?.id ?? null, tree_name: demo.name, tree_names: names, tree_code: code, parent_code: `pending-${code}`, level, sort: index })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const path = parent ? `${parent.path},${id}` : String(id)
-    setPath.run(path, id)
+    await db.updateTable('classify').set({ parent_code: path }).where('id', '=', id).execute()
     let owner = subject
     if (level === 3) {
       owner = { id, exams: [] }
       subjects.set(demo.name, owner)
     }
-    demo.questions?.(rng).forEach((q, sort) => {
-      const examId = Number(
-        insertExam.run(id, q.type, q.label, q.stem, q.stemText, JSON.stringify(q.options), JSON.stringify(q.answers), q.analysis, q.score, sort)
-          .lastInsertRowid,
-      )
-      owner?.exams.push({ id: examId, type: q.type })
-    })
-    demo.children?.forEach((child, i) => walk(child, { id, names, code, path }, i, level + 1, owner))
+    const questions = demo.questions?.(rng) ?? []
+    if (questions.length > 0) {
+      const rows = await db
+        .insertInto('exams')
+        .values(
+          questions.map((q, sort) => ({
+            classify_id: id,
+            exam_type: q.type,
+            exam_type_label: q.label,
+            stem: q.stem,
+            stem_text: q.stemText,
+            options: JSON.stringify(q.options),
+            answers: JSON.stringify(q.answers),
+            analysis: q.analysis,
+            score: q.score,
+            sort,
+          })),
+        )
+        .returning(['id', 'exam_type'])
+        .execute()
+      // Both engines return the rows of one multi-row insert in the order given.
+      rows.sort((a, b) => a.id - b.id)
+      for (const r of rows) owner?.exams.push({ id: r.id, type: r.exam_type })
+    }
+    for (const [i, child] of (demo.children ?? []).entries()) await walk(child, { id, names, code, path }, i, level + 1, owner)
   }
-  TREE.forEach((demo, i) => walk(demo, null, i, 1, null))
+  for (const [i, demo] of TREE.entries()) await walk(demo, null, i, 1, null)
   return subjects
 }
 
-function insertPapers(db: Db, rng: Rng, subjects: ReturnType<typeof insertTree>): void {
-  const type = (title: string, sort: number) =>
-    Number(db.prepare('INSERT INTO paper_types (title, sort) VALUES (?, ?)').run(title, sort).lastInsertRowid)
-  const past = type('历年真题', 1)
-  const mock = type('模拟考试', 2)
-  const special = type('专项练习', 3)
-  const insertPaper = db.prepare('INSERT INTO papers (type_id, classify_id, title, sort) VALUES (?, ?, ?, ?)')
-  const insertItem = db.prepare('INSERT INTO paper_exams (paper_id, exam_id, sort) VALUES (?, ?, ?)')
-  const insertPart = db.prepare('INSERT INTO paper_parts (paper_id, exam_type, remark) VALUES (?, ?, ?)')
+async function insertPapers(db: Db, rng: Rng, subjects: Subjects): Promise<void> {
+  const type = async (title: string, sort: number) =>
+    (await db.insertInto('paper_types').values({ title, sort }).returning('id').executeTakeFirstOrThrow()).id
+  const past = await type('历年真题', 1)
+  const mock = await type('模拟考试', 2)
+  const special = await type('专项练习', 3)
 
-  const paper = (subjectName: string, typeId: number, title: string, sort: number, withCases: boolean) => {
+  const paper = async (subjectName: string, typeId: number, title: string, sort: number, withCases: boolean) => {
     const subject = subjects.get(subjectName)
     if (!subject) throw new Error(`demo subject ${subjectName} is missing`)
     const choice = rng.shuffle(subject.exams.filter((e) => e.type === '1')).slice(0, 14)
@@ -212,49 +224,60 @@ function insertPapers(db: Db, rng: Rng, subjects: ReturnType<typeof insertTree>)
     const [multiple, short] = [pick('2'), pick('3')]
     const open = [...multiple.slice(0, 1), ...short.slice(0, 1), ...multiple.slice(1), ...short.slice(1)].slice(0, 2)
     const cases = withCases ? subject.exams.filter((e) => e.type === '8').slice(0, 2) : []
-    const id = Number(insertPaper.run(typeId, subject.id, title, sort).lastInsertRowid)
-    ;[...choice, ...open, ...cases].forEach((e, i) => insertItem.run(id, e.id, i))
-    if (cases.length > 0) insertPart.run(id, '8', PAPER_PARTS_REMARK)
+    const { id } = await db.insertInto('papers').values({ type_id: typeId, classify_id: subject.id, title, sort }).returning('id').executeTakeFirstOrThrow()
+    await db
+      .insertInto('paper_exams')
+      .values([...choice, ...open, ...cases].map((e, i) => ({ paper_id: id, exam_id: e.id, sort: i })))
+      .execute()
+    if (cases.length > 0) await db.insertInto('paper_parts').values({ paper_id: id, exam_type: '8', remark: PAPER_PARTS_REMARK }).execute()
   }
 
   for (let year = 2025, sort = 0; year >= 2019; year--, sort++) {
-    paper('初中数学', past, `${year}年中考数学真题精选`, sort, year === 2025)
+    await paper('初中数学', past, `${year}年中考数学真题精选`, sort, year === 2025)
   }
-  ;['一', '二', '三'].forEach((n, i) => paper('初中数学', mock, `中考数学模拟卷（${n}）`, i, i === 0))
-  paper('初中数学', special, '有理数运算专项训练', 0, false)
-  paper('初中语文', past, '2025年中考语文真题精选', 0, true)
-  paper('初中语文', past, '2024年中考语文真题精选', 1, false)
-  paper('初中语文', mock, '中考语文模拟卷（一）', 0, false)
-  paper('初中英语', past, '2025年中考英语真题精选', 0, true)
-  paper('初中英语', mock, '中考英语模拟卷（一）', 0, false)
-  paper('高中数学', mock, '高一数学期中模拟卷', 0, false)
+  for (const [i, n] of ['一', '二', '三'].entries()) await paper('初中数学', mock, `中考数学模拟卷（${n}）`, i, i === 0)
+  await paper('初中数学', special, '有理数运算专项训练', 0, false)
+  await paper('初中语文', past, '2025年中考语文真题精选', 0, true)
+  await paper('初中语文', past, '2024年中考语文真题精选', 1, false)
+  await paper('初中语文', mock, '中考语文模拟卷（一）', 0, false)
+  await paper('初中英语', past, '2025年中考英语真题精选', 0, true)
+  await paper('初中英语', mock, '中考英语模拟卷（一）', 0, false)
+  await paper('高中数学', mock, '高一数学期中模拟卷', 0, false)
 }
 
-function insertSiteContent(db: Db, subjects: ReturnType<typeof insertTree>, now: number): void {
-  db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('siteInfo', ?)").run(JSON.stringify(SITE_INFO))
-  const notice = db.prepare('INSERT INTO notices (content, sort) VALUES (?, ?)')
-  ;[
-    '2026年中考报名即将开始，请考生关注当地教育考试院通知。',
-    '新增《初中数学》第四章几何图形初步练习，欢迎练习。',
-    '每天坚持练习 20 题，进步看得见！',
-  ].forEach((text, i) => notice.run(text, i))
+async function insertSiteContent(db: Db, subjects: Subjects, now: number): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ key: 'siteInfo', value: JSON.stringify(SITE_INFO) })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: JSON.stringify(SITE_INFO) }))
+    .execute()
+  await db
+    .insertInto('notices')
+    .values(
+      [
+        '2026年中考报名即将开始，请考生关注当地教育考试院通知。',
+        '新增《初中数学》第四章几何图形初步练习，欢迎练习。',
+        '每天坚持练习 20 题，进步看得见！',
+      ].map((content, sort) => ({ content, sort })),
+    )
+    .execute()
 
-  const newsClassify = db.prepare('INSERT INTO news_classify (tree_name, sort) VALUES (?, ?)')
-  const news = db.prepare('INSERT INTO news (classify_id, title, content, create_date) VALUES (?, ?, ?, ?)')
   const categories = ['考试资讯', '备考指南', '学习方法']
-  categories.forEach((name, c) => {
-    const id = Number(newsClassify.run(name, c).lastInsertRowid)
-    demoArticles(name, 28, `/media/demo/article-${c + 1}.svg`).forEach((article, i) => {
-      news.run(id, article.title, article.content, formatDateTime(now - (i * 26 + c * 7) * 3600_000))
-    })
-  })
+  for (const [c, name] of categories.entries()) {
+    const { id } = await db.insertInto('news_classify').values({ tree_name: name, sort: c }).returning('id').executeTakeFirstOrThrow()
+    await db
+      .insertInto('news')
+      .values(
+        demoArticles(name, 28, `/media/demo/article-${c + 1}.svg`).map((article, i) => ({
+          classify_id: id,
+          title: article.title,
+          content: article.content,
+          create_date: formatDateTime(now - (i * 26 + c * 7) * 3600_000),
+        })),
+      )
+      .execute()
+  }
 
-  const course = db.prepare(
-    'INSERT INTO courses (classify_id, title, photo, class_hours, introduction, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const lesson = db.prepare(
-    'INSERT INTO course_lessons (course_id, detail_title, video_time, video_url, cover_url, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
   const courses: [string, string, string, string[]][] = [
     ['初中数学', '有理数运算精讲', '从正负数的意义讲起，系统梳理有理数的加减乘除与混合运算。', ['正数和负数', '数轴与绝对值', '有理数的加减法', '有理数的乘除法']],
     ['初中数学', '一元一次方程专题', '掌握解方程的一般步骤，学会用方程解决行程、工程与销售问题。', ['等式的性质', '去括号与去分母', '行程问题']],
@@ -262,41 +285,72 @@ function insertSiteContent(db: Db, subjects: ReturnType<typeof insertTree>, now:
     ['初中英语', '中考英语语法通关', '梳理时态、冠词等核心语法，配合例题讲解。', ['一般现在时', '一般过去时', '冠词的用法']],
   ]
   let firstCourse = 0
-  courses.forEach(([subjectName, title, intro, lessons], i) => {
+  for (const [i, [subjectName, title, intro, lessons]] of courses.entries()) {
     const subject = subjects.get(subjectName)
     if (!subject) throw new Error(`demo subject ${subjectName} is missing`)
-    const id = Number(
-      course.run(subject.id, title, `/media/demo/course-${(i % 4) + 1}.svg`, lessons.length, intro, `<p>${intro}</p><p>适合正在备考的同学，建议配合章节练习使用。</p>`, i)
-        .lastInsertRowid,
-    )
+    const photo = `/media/demo/course-${(i % 4) + 1}.svg`
+    const { id } = await db
+      .insertInto('courses')
+      .values({
+        classify_id: subject.id,
+        title,
+        photo,
+        class_hours: lessons.length,
+        introduction: intro,
+        description: `<p>${intro}</p><p>适合正在备考的同学，建议配合章节练习使用。</p>`,
+        sort: i,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     if (i === 0) firstCourse = id
-    lessons.forEach((name, j) => {
-      const video = VIDEOS[(i + j) % VIDEOS.length] as (typeof VIDEOS)[number]
-      lesson.run(id, `第${j + 1}讲 ${name}`, video.seconds, video.url, `/media/demo/course-${(i % 4) + 1}.svg`, j)
-    })
-  })
+    await db
+      .insertInto('course_lessons')
+      .values(
+        lessons.map((name, j) => {
+          const video = VIDEOS[(i + j) % VIDEOS.length] as (typeof VIDEOS)[number]
+          return { course_id: id, detail_title: `第${j + 1}讲 ${name}`, video_time: video.seconds, video_url: video.url, cover_url: photo, sort: j }
+        }),
+      )
+      .execute()
+  }
 
-  const banner = db.prepare('INSERT INTO banners (title, photo, url, sort) VALUES (?, ?, ?, ?)')
-  banner.run('备考资讯', '/media/demo/banner-1.svg', 'https://www.corvenda.example/#/pages/discover/index', 0)
-  banner.run('练习进度', '/media/demo/banner-2.svg', 'https://www.corvenda.example/#/pages/aboutMe/practiceProgress', 1)
-  banner.run('精品课程', '/media/demo/banner-3.svg', `https://www.corvenda.example/#/pages/course/content?id=${firstCourse}`, 2)
+  await db
+    .insertInto('banners')
+    .values([
+      { title: '备考资讯', photo: '/media/demo/banner-1.svg', url: 'https://www.corvenda.example/#/pages/discover/index', sort: 0 },
+      { title: '练习进度', photo: '/media/demo/banner-2.svg', url: 'https://www.corvenda.example/#/pages/aboutMe/practiceProgress', sort: 1 },
+      { title: '精品课程', photo: '/media/demo/banner-3.svg', url: `https://www.corvenda.example/#/pages/course/content?id=${firstCourse}`, sort: 2 },
+    ])
+    .execute()
 }
 
 /** Fills an empty database with the demo bank and makes sure the demo account exists. */
 export async function seedDemo(db: Db, account: DemoAccount, now = Date.now()): Promise<void> {
   // A database that holds an imported bank gets no demo bank beside it.
-  const seeded = db.prepare("SELECT value FROM settings WHERE key IN ('demoSeeded', 'bankImported')").pluck().get()
+  const seeded = await db.selectFrom('settings').select('value').where('key', 'in', ['demoSeeded', 'bankImported']).executeTakeFirst()
   if (!seeded) {
-    db.transaction(() => {
+    await db.transaction().execute(async (trx) => {
+      // Processes starting together on one PostgreSQL database: only the first seeds.
+      const marked = await trx
+        .insertInto('settings')
+        .values({ key: 'demoSeeded', value: formatDateTime(now) })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .returning('key')
+        .executeTakeFirst()
+      if (!marked) return
       const rng = new Rng(20260101)
-      const subjects = insertTree(db, rng)
-      insertPapers(db, rng, subjects)
-      insertSiteContent(db, subjects, now)
-      db.prepare("INSERT INTO settings (key, value) VALUES ('demoSeeded', ?)").run(formatDateTime(now))
-    })()
+      const subjects = await insertTree(trx, rng)
+      await insertPapers(trx, rng, subjects)
+      await insertSiteContent(trx, subjects, now)
+    })
   }
-  if (userIdByMobile(db, account.mobile) === undefined) {
+  if ((await userIdByMobile(db, account.mobile)) === undefined) {
     const passwordHash = await hashPassword(account.password, account.scryptCost)
-    createUser(db, { mobile: account.mobile, passwordHash, nickName: '演示学员', sex: '男', photo: '/media/demo/avatar.svg' }, now)
+    try {
+      await createUser(db, { mobile: account.mobile, passwordHash, nickName: '演示学员', sex: '男', photo: '/media/demo/avatar.svg' }, now)
+    } catch (error) {
+      // Another process created it meanwhile.
+      if (!isUniqueViolation(error)) throw error
+    }
   }
 }

@@ -1,63 +1,101 @@
 import Database from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { watchBank } from './bankVersion'
+import type { Schema } from './schema'
 
-export type Db = Database.Database
+export type Db = Kysely<Schema>
+export type Engine = 'sqlite' | 'postgres'
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+const folderOf: Record<Engine, string> = { sqlite: migrationsDir, postgres: join(migrationsDir, 'postgres') }
+
+const engines = new WeakMap<Db, Engine>()
+
+/** Which engine holds the database: the few statements that differ ask this. */
+export function engineOf(db: Db): Engine {
+  return engines.get(db) ?? 'sqlite'
+}
+
+export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\//.test(location)
+
+/**
+ * Kysely prepares every statement it runs; better-sqlite3 statements can be
+ * reused, so each text is prepared once. One connection runs one statement at
+ * a time, so a cached statement is never in use twice.
+ */
+function statementCache(raw: Database.Database) {
+  const statements = new Map<string, Database.Statement>()
+  return {
+    prepare(text: string): Database.Statement {
+      let statement = statements.get(text)
+      if (!statement) {
+        statement = raw.prepare(text)
+        // Statements built for one call (long IN lists) would fill the cache.
+        if (statements.size < 2000) statements.set(text, statement)
+      }
+      return statement
+    },
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction
+    },
+  }
+}
+
+// Counts and sums come back as int8 and numeric; every one of ours fits in a double.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
 
 export interface OpenOptions {
-  /** Commits wait for the disk (the default); off for state that may lose its last writes to a power loss. */
+  /** PostgreSQL only: the schema to work in (tests give each server its own). */
+  schema?: string
+  /** PostgreSQL only: connections per process. */
+  poolSize?: number
+  /** SQLite: commits wait for the disk (the default); off for state that may lose its last writes to a power loss. */
   durable?: boolean
 }
 
-export function openDatabase(dbPath: string, options: OpenOptions = {}): Db {
-  const memory = dbPath === ':memory:'
-  if (!memory) mkdirSync(dirname(dbPath), { recursive: true })
-  const db = new Database(dbPath)
-  if (!memory) db.pragma('journal_mode = WAL')
-  // An answer the server said it saved must survive a power loss.
-  db.pragma(options.durable === false ? 'synchronous = NORMAL' : 'synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  keepStatements(db)
-  watchBank(db)
+/**
+ * Opens the database named by `location`: a `postgres://` address, or a SQLite
+ * file (or ':memory:'), and brings its schema up to date.
+ */
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
+  let db: Db
+  let engine: Engine
+  if (isPostgresUrl(location)) {
+    engine = 'postgres'
+    const pool = new pg.Pool({
+      connectionString: location,
+      max: options.poolSize ?? 10,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    })
+    // A dropped connection is replaced by the pool; the error must not end the process.
+    pool.on('error', () => undefined)
+    db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  } else {
+    engine = 'sqlite'
+    const memory = location === ':memory:'
+    if (!memory) mkdirSync(dirname(location), { recursive: true })
+    const raw = new Database(location)
+    if (!memory) raw.pragma('journal_mode = WAL')
+    // An answer the server said it saved must survive a power loss.
+    raw.pragma(options.durable === false ? 'synchronous = NORMAL' : 'synchronous = FULL')
+    raw.pragma('foreign_keys = ON')
+    raw.pragma('busy_timeout = 5000')
+    migrateSqlite(raw)
+    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statementCache(raw) }) })
+  }
+  engines.set(db, engine)
+  if (engine === 'postgres') await migratePostgres(db)
   return db
 }
 
-const STATEMENTS_KEPT = 500
-
-/**
- * Each SQL text is compiled once and its statement reused by every later request. A statement
- * handed out again starts in the default row mode, whatever `pluck()` the previous caller chose.
- */
-function keepStatements(db: Db): void {
-  const prepare = db.prepare.bind(db)
-  const kept = new Map<string, Database.Statement>()
-  db.prepare = ((sql: string) => {
-    let statement = kept.get(sql)
-    if (statement) {
-      if (statement.reader) statement.raw(false).pluck(false).expand(false)
-      return statement
-    }
-    statement = prepare(sql)
-    kept.set(sql, statement)
-    // Texts built from input would otherwise grow the map without end.
-    if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
-    return statement
-  }) as Db['prepare']
-}
-
-/** Applies, in order, every numbered migration not yet recorded. */
-export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
-  const done = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  )
-  const files = readdirSync(migrationsDir)
+export function migrationFiles(engine: Engine): { version: number; file: string; text: string }[] {
+  const folder = folderOf[engine]
+  const files = readdirSync(folder)
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort()
   // Two files of one number would leave the second unapplied without a word.
@@ -68,17 +106,40 @@ export function migrate(db: Db): void {
     if (other) throw new Error(`expected one migration per number, found ${other} and ${file}`)
     seen.set(version, file)
   }
-  for (const file of files) {
-    const version = Number.parseInt(file, 10)
-    if (done.has(version)) continue
-    const sql = readFileSync(join(migrationsDir, file), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        version,
-        file,
-        new Date().toISOString(),
-      )
+  return files.map((file) => ({ version: Number.parseInt(file, 10), file, text: readFileSync(join(folder, file), 'utf8') }))
+}
+
+const CREATE_MIGRATIONS = 'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)'
+
+/** Applies, in order, every numbered migration not yet recorded. */
+function migrateSqlite(raw: Database.Database): void {
+  raw.exec(CREATE_MIGRATIONS)
+  const done = new Set(raw.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
+  for (const m of migrationFiles('sqlite')) {
+    if (done.has(m.version)) continue
+    raw.transaction(() => {
+      raw.exec(m.text)
+      raw.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.file, new Date().toISOString())
     })()
   }
+}
+
+/** As for SQLite; processes starting together take turns, so each file runs once. */
+async function migratePostgres(db: Db): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(7316001)`.execute(trx)
+    await sql.raw(CREATE_MIGRATIONS).execute(trx)
+    const done = new Set((await trx.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version))
+    for (const m of migrationFiles('postgres')) {
+      if (done.has(m.version)) continue
+      await sql.raw(m.text).execute(trx)
+      await trx.insertInto('schema_migrations').values({ version: m.version, name: m.file, applied_at: new Date().toISOString() }).execute()
+    }
+  })
+}
+
+/** A row that breaks a UNIQUE or PRIMARY KEY rule, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT_'))
 }

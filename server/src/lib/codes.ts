@@ -1,4 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { randomCaptchaText } from './captcha'
 
@@ -16,94 +17,90 @@ export type SmsCheck = 'ok' | 'wrong' | 'expired'
 /** A code was issued, or the number must wait this long before the next one. */
 export type SmsIssue = { code: string } | { waitMs: number }
 
-/** Image and SMS codes: single use and short lived, kept in the database. */
+/** Image and SMS codes: single use and short lived, kept in the database. Each check is one statement, so processes sharing the database cannot both use a code. */
 export class CodeBook {
-  private readonly sql
-
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {
-    this.sql = {
-      pruneImages: db.prepare('DELETE FROM image_codes WHERE expires_at <= ?'),
-      addImage: db.prepare('INSERT INTO image_codes (uuid, text, expires_at) VALUES (?, ?, ?)'),
-      peekImage: db.prepare<[string, number], string>('SELECT text FROM image_codes WHERE uuid = ? AND expires_at > ?').pluck(),
-      takeImage: db.prepare<[string], { text: string; expiresAt: number }>(
-        'DELETE FROM image_codes WHERE uuid = ? RETURNING text, expires_at AS expiresAt',
-      ),
-      lastSent: db.prepare<[string], number>('SELECT sent_at FROM sms_sends WHERE mobile = ?').pluck(),
-      pruneSms: db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?'),
-      pruneSends: db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?'),
-      putSms: db.prepare(
-        `INSERT INTO sms_codes (mobile, template, code, expires_at, tries) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT (mobile, template) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, tries = 0`,
-      ),
-      putSend: db.prepare('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET sent_at = excluded.sent_at'),
-      getSms: db.prepare<[string, string], { code: string; expiresAt: number; tries: number }>(
-        'SELECT code, expires_at AS expiresAt, tries FROM sms_codes WHERE mobile = ? AND template = ?',
-      ),
-      dropSms: db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND template = ?'),
-      missSms: db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ? AND template = ?'),
-    }
-  }
+  ) {}
 
-  issueImage(): { uuid: string; text: string } {
+  async issueImage(): Promise<{ uuid: string; text: string }> {
     const now = this.now()
     const uuid = randomUUID()
     const text = randomCaptchaText()
-    this.sql.pruneImages.run(now)
-    this.sql.addImage.run(uuid, text, now + IMAGE_CODE_TTL_MS)
+    await this.db.deleteFrom('image_codes').where('expires_at', '<=', now).execute()
+    await this.db.insertInto('image_codes').values({ uuid, text, expires_at: now + IMAGE_CODE_TTL_MS }).execute()
     return { uuid, text }
   }
 
   /** Test harness only. */
-  peekImage(uuid: string): string | undefined {
-    return this.sql.peekImage.get(uuid, this.now())
+  async peekImage(uuid: string): Promise<string | undefined> {
+    return (await this.db.selectFrom('image_codes').select('text').where('uuid', '=', uuid).where('expires_at', '>', this.now()).executeTakeFirst())?.text
   }
 
   /** Checks and voids the image code, whether the guess was right or not. */
-  takeImage(uuid: string, typed: string): boolean {
-    const row = this.sql.takeImage.get(uuid)
-    if (!row || row.expiresAt <= this.now()) return false
+  async takeImage(uuid: string, typed: string): Promise<boolean> {
+    const row = await this.db.deleteFrom('image_codes').where('uuid', '=', uuid).returning(['text', 'expires_at']).executeTakeFirst()
+    if (!row || row.expires_at <= this.now()) return false
     return row.text.toUpperCase() === typed.trim().toUpperCase()
   }
 
   /** One SMS per number per interval, whichever process sends it. */
-  issueSms(mobile: string, template: SmsTemplate): SmsIssue {
+  async issueSms(mobile: string, template: SmsTemplate): Promise<SmsIssue> {
     const now = this.now()
-    return this.db
-      .transaction((): SmsIssue => {
-        const last = this.sql.lastSent.get(mobile)
-        if (last !== undefined && last + SMS_INTERVAL_MS > now) return { waitMs: last + SMS_INTERVAL_MS - now }
-        const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-        this.sql.pruneSms.run(now)
-        this.sql.pruneSends.run(now - SMS_INTERVAL_MS)
-        this.sql.putSms.run(mobile, template, code, now + SMS_CODE_TTL_MS)
-        this.sql.putSend.run(mobile, now)
-        return { code }
-      })
-      .immediate()
+    return this.db.transaction().execute(async (trx): Promise<SmsIssue> => {
+      // The send slot is taken by one statement: of two requests at once, one gets it.
+      const taken = await trx
+        .insertInto('sms_sends')
+        .values({ mobile, sent_at: now })
+        .onConflict((oc) =>
+          oc
+            .column('mobile')
+            .doUpdateSet({ sent_at: (eb) => eb.ref('excluded.sent_at') })
+            .where(sql<boolean>`sms_sends.sent_at + ${SMS_INTERVAL_MS} <= excluded.sent_at`),
+        )
+        .returning('sent_at')
+        .executeTakeFirst()
+      if (!taken) {
+        const last = await trx.selectFrom('sms_sends').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
+        return { waitMs: Math.max(1, (last?.sent_at ?? now) + SMS_INTERVAL_MS - now) }
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      await trx.deleteFrom('sms_codes').where('expires_at', '<=', now).execute()
+      await trx.deleteFrom('sms_sends').where('sent_at', '<=', now - SMS_INTERVAL_MS).execute()
+      await trx
+        .insertInto('sms_codes')
+        .values({ mobile, template, code, expires_at: now + SMS_CODE_TTL_MS, tries: 0 })
+        .onConflict((oc) =>
+          oc.columns(['mobile', 'template']).doUpdateSet({ code: (eb) => eb.ref('excluded.code'), expires_at: (eb) => eb.ref('excluded.expires_at'), tries: 0 }),
+        )
+        .execute()
+      return { code }
+    })
   }
 
   /** A right code is consumed; too many wrong guesses void it. */
-  checkSms(mobile: string, template: SmsTemplate, typed: string): SmsCheck {
+  async checkSms(mobile: string, template: SmsTemplate, typed: string): Promise<SmsCheck> {
     const now = this.now()
-    return this.db
-      .transaction((): SmsCheck => {
-        const row = this.sql.getSms.get(mobile, template)
-        const forget = () => this.sql.dropSms.run(mobile, template)
-        if (!row || row.expiresAt <= now) {
-          forget()
-          return 'expired'
-        }
-        if (row.code !== typed) {
-          if (row.tries + 1 >= SMS_MAX_TRIES) forget()
-          else this.sql.missSms.run(mobile, template)
-          return 'wrong'
-        }
-        forget()
-        return 'ok'
-      })
-      .immediate()
+    const used = await this.db
+      .deleteFrom('sms_codes')
+      .where('mobile', '=', mobile)
+      .where('template', '=', template)
+      .where('code', '=', typed)
+      .where('expires_at', '>', now)
+      .returning('code')
+      .executeTakeFirst()
+    if (used) return 'ok'
+    const missed = await this.db
+      .updateTable('sms_codes')
+      .set({ tries: sql<number>`tries + 1` })
+      .where('mobile', '=', mobile)
+      .where('template', '=', template)
+      .where('expires_at', '>', now)
+      .returning('tries')
+      .executeTakeFirst()
+    if (missed && missed.tries < SMS_MAX_TRIES) return 'wrong'
+    await this.db.deleteFrom('sms_codes').where('mobile', '=', mobile).where('template', '=', template).execute()
+    return missed ? 'wrong' : 'expired'
   }
 }

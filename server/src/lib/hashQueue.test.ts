@@ -71,7 +71,8 @@ describe('a burst of sign-ins', () => {
   })
 
   it('is refused past the queue with 429, without a hash for the refused ones', async () => {
-    server = await testServer({ hashConcurrency: 1, hashQueueLimit: 2 })
+    // Hashes slow enough that none ends while the burst is still being taken in.
+    server = await testServer({ scryptCost: 2 ** 14, hashConcurrency: 1, hashQueueLimit: 2 })
     const replies = await Promise.all(Array.from({ length: 8 }, () => signIn(server!.app, newMobile(), 'password123')))
     expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(3)
     expect(replies.filter((r) => r.code === 429 && r.msg === '操作过于频繁，请稍后再试')).toHaveLength(5)

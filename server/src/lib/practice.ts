@@ -1,5 +1,7 @@
 import type { Classify, ResultFlag, Source, UserPaper } from '../../../contract/payloads'
+import { sql } from 'kysely'
 import type { Db } from '../db/index'
+import { countWhere } from '../db/sql'
 import { perBank } from '../db/bankVersion'
 import { notFound, refuse } from './http'
 import { examRow, type ExamRow } from './questions'
@@ -23,47 +25,53 @@ export interface AttemptRow {
 /** Where notes and collections are filed: "2" chapter practice, "1" a paper. */
 export const sourceOf = (attempt: AttemptRow): Source => (attempt.paper_id === null ? '2' : '1')
 
-export function paperScore(db: Db, attemptId: number): number {
-  return db
-    .prepare(
-      `SELECT coalesce(sum(e.score), 0) FROM paper_answers a JOIN exams e ON e.id = a.exam_id
-       WHERE a.user_paper_id = ? AND a.result_flag = '1'`,
-    )
-    .pluck()
-    .get(attemptId) as number
+export async function paperScore(db: Db, attemptId: number): Promise<number> {
+  const row = await db
+    .selectFrom('paper_answers as a')
+    .innerJoin('exams as e', 'e.id', 'a.exam_id')
+    .select(sql<number>`coalesce(sum(e.score), 0)`.as('score'))
+    .where('a.user_paper_id', '=', attemptId)
+    .where('a.result_flag', '=', '1')
+    .executeTakeFirstOrThrow()
+  return Number(row.score)
 }
 
 /** A chapter attempt is filed under its node: the statistics screen reopens the node by this id. */
 export const attemptPaperId = (row: Pick<AttemptRow, 'paper_id' | 'classify_id'>): string => String(row.paper_id ?? row.classify_id)
 
-export function toUserPaper(db: Db, row: AttemptRow): UserPaper {
+export async function toUserPaper(db: Db, row: AttemptRow): Promise<UserPaper> {
   return {
     id: String(row.id),
     paperId: attemptPaperId(row),
     currentExamId: row.current_exam_id === null ? '' : String(row.current_exam_id),
     startTime: row.start_time,
-    score: row.paper_id === null ? 0 : paperScore(db, row.id),
+    score: row.paper_id === null ? 0 : await paperScore(db, row.id),
     completeFlag: row.complete_flag === 1,
   }
 }
 
 /** The user's attempt by id; another user's id reads as missing. */
-export function ownAttempt(db: Db, userId: number, attemptId: string | number): AttemptRow {
-  const row = db.prepare('SELECT * FROM user_papers WHERE id = ? AND user_id = ?').get(Number(attemptId), userId) as
-    | AttemptRow
-    | undefined
+export async function ownAttempt(db: Db, userId: number, attemptId: string | number): Promise<AttemptRow> {
+  const row: AttemptRow | undefined = await db
+    .selectFrom('user_papers')
+    .selectAll()
+    .where('id', '=', Number(attemptId))
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   if (!row) notFound('作答记录')
   return row
 }
 
-export function classifyAttempt(db: Db, userId: number, classifyId: number, now: number): AttemptRow {
-  const existing = db.prepare('SELECT * FROM user_papers WHERE user_id = ? AND classify_id = ?').get(userId, classifyId) as AttemptRow | undefined
+export async function classifyAttempt(db: Db, userId: number, classifyId: number, now: number): Promise<AttemptRow> {
+  const find = () => db.selectFrom('user_papers').selectAll().where('user_id', '=', userId).where('classify_id', '=', classifyId).executeTakeFirst()
+  const existing = await find()
   if (existing) return existing
-  db.prepare(
-    `INSERT INTO user_papers (user_id, classify_id, start_time, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, classify_id) WHERE classify_id IS NOT NULL DO NOTHING`,
-  ).run(userId, classifyId, formatDateTime(now), now)
-  return db.prepare('SELECT * FROM user_papers WHERE user_id = ? AND classify_id = ?').get(userId, classifyId) as AttemptRow
+  await db
+    .insertInto('user_papers')
+    .values({ user_id: userId, classify_id: classifyId, start_time: formatDateTime(now), updated_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'classify_id']).where('classify_id', 'is not', null).doNothing())
+    .execute()
+  return (await find()) as AttemptRow
 }
 
 export function requireNode(tree: Tree, id: string | number | undefined): TreeNode {
@@ -73,26 +81,34 @@ export function requireNode(tree: Tree, id: string | number | undefined): TreeNo
 }
 
 /** Question ids under the node, in the order the client shows them: tree order, then each node's own order. */
-function readNodeExamIds(db: Db, node: TreeNode): number[] {
+async function readNodeExamIds(db: Db, node: TreeNode): Promise<number[]> {
   const nodes = subtree(node)
   const rank = new Map(nodes.map((n, i) => [n.id, i]))
-  const rows = db
-    .prepare('SELECT id, classify_id AS c, sort FROM exams WHERE classify_id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(nodes.map((n) => n.id))) as { id: number; c: number; sort: number }[]
+  const rows = await db
+    .selectFrom('exams')
+    .select(['id', 'classify_id as c', 'sort'])
+    .where(
+      'classify_id',
+      'in',
+      nodes.map((n) => n.id),
+    )
+    .execute()
   rows.sort((a, b) => (rank.get(a.c) ?? 0) - (rank.get(b.c) ?? 0) || a.sort - b.sort || a.id - b.id)
   return rows.map((r) => r.id)
 }
 
 // A group load reads 20 ids of a section; sorting its whole subtree again each time is the cost.
-const examIdsByNode = perBank(() => new Map<number, readonly number[]>())
+const examIdsByNode = perBank(() => new Map<number, Promise<readonly number[]>>())
 
 /** The node's ordered question ids, kept per node until the bank changes. */
-export function nodeExamIds(db: Db, node: TreeNode): readonly number[] {
+export function nodeExamIds(db: Db, node: TreeNode): Promise<readonly number[]> {
   const kept = examIdsByNode(db)
   let ids = kept.get(node.id)
   if (!ids) {
-    ids = Object.freeze(readNodeExamIds(db, node))
-    kept.set(node.id, ids)
+    const read = readNodeExamIds(db, node).then((list) => Object.freeze(list))
+    ids = read
+    kept.set(node.id, read)
+    read.catch(() => kept.get(node.id) === read && kept.delete(node.id))
   }
   return ids
 }
@@ -100,8 +116,8 @@ export function nodeExamIds(db: Db, node: TreeNode): readonly number[] {
 export const GROUP_SIZE = 20
 
 /** The page's group of the node's questions; no ids when the node has no such group. */
-export function groupOf(db: Db, node: TreeNode, page: string | undefined, pageSize: string | undefined) {
-  const all = nodeExamIds(db, node)
+export async function groupOf(db: Db, node: TreeNode, page: string | undefined, pageSize: string | undefined) {
+  const all = await nodeExamIds(db, node)
   const { page: number, size, offset } = pageArgs(page, pageSize, GROUP_SIZE)
   return { page: number, size, total: all.length, ids: all.slice(offset, offset + size), last: offset + size >= all.length }
 }
@@ -116,13 +132,18 @@ export function examInNode(tree: Tree, exam: ExamRow, node: TreeNode): boolean {
 }
 
 /** The question, if it belongs to the attempt (its paper, or its node of the tree). */
-export function examOfAttempt(db: Db, attempt: AttemptRow, examId: string | number): ExamRow {
-  const exam = examRow(db, Number(examId))
+export async function examOfAttempt(db: Db, attempt: AttemptRow, examId: string | number): Promise<ExamRow> {
+  const exam = await examRow(db, Number(examId))
   if (attempt.paper_id !== null) {
-    const inPaper = db.prepare('SELECT 1 FROM paper_exams WHERE paper_id = ? AND exam_id = ?').get(attempt.paper_id, exam.id)
+    const inPaper = await db
+      .selectFrom('paper_exams')
+      .select('exam_id')
+      .where('paper_id', '=', attempt.paper_id)
+      .where('exam_id', '=', exam.id)
+      .executeTakeFirst()
     if (!inPaper) refuse('该题目不属于这份试卷')
   } else {
-    const tree = loadTree(db)
+    const tree = await loadTree(db)
     const node = tree.byId.get(attempt.classify_id ?? -1)
     if (!node || !examInNode(tree, exam, node)) refuse('该题目不属于这个章节')
   }
@@ -130,22 +151,29 @@ export function examOfAttempt(db: Db, attempt: AttemptRow, examId: string | numb
 }
 
 /** Bookkeeping shared by every saved answer: the day's count and the wrong book. */
-export function recordDay(db: Db, userId: number, examId: number, flag: Exclude<ResultFlag, ''>, now: number): void {
-  db.prepare(
-    `INSERT INTO study_days (user_id, day, exam_id, result_flag) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, day, exam_id) DO UPDATE SET result_flag = excluded.result_flag`,
-  ).run(userId, dayKey(now), examId, flag)
+export async function recordDay(db: Db, userId: number, examId: number, flag: Exclude<ResultFlag, ''>, now: number): Promise<void> {
+  await db
+    .insertInto('study_days')
+    .values({ user_id: userId, day: dayKey(now), exam_id: examId, result_flag: flag })
+    .onConflict((oc) => oc.columns(['user_id', 'day', 'exam_id']).doUpdateSet({ result_flag: (eb) => eb.ref('excluded.result_flag') }))
+    .execute()
 }
 
-export function recordAnswer(db: Db, userId: number, examId: number, flag: Exclude<ResultFlag, ''>, now: number): void {
-  recordDay(db, userId, examId, flag, now)
+export async function recordAnswer(db: Db, userId: number, examId: number, flag: Exclude<ResultFlag, ''>, now: number): Promise<void> {
+  await recordDay(db, userId, examId, flag, now)
   if (flag === '2') {
     // A question answered wrong (again) is in the book and not eliminated.
-    db.prepare(
-      `INSERT INTO wrong_book (user_id, exam_id, answer, eliminated, updated_at) VALUES (?, ?, '', 0, ?)
-       ON CONFLICT (user_id, exam_id) DO UPDATE SET
-         answer = CASE WHEN eliminated = 1 THEN '' ELSE answer END, eliminated = 0, updated_at = excluded.updated_at`,
-    ).run(userId, examId, now)
+    await db
+      .insertInto('wrong_book')
+      .values({ user_id: userId, exam_id: examId, answer: '', eliminated: 0, updated_at: now })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'exam_id']).doUpdateSet({
+          answer: sql<string>`CASE WHEN wrong_book.eliminated = 1 THEN '' ELSE wrong_book.answer END`,
+          eliminated: 0,
+          updated_at: (eb) => eb.ref('excluded.updated_at'),
+        }),
+      )
+      .execute()
   }
 }
 
@@ -156,16 +184,19 @@ interface Counts {
 }
 
 /** Per node of the tree: questions, and the user's right and wrong answers, summed over the subtree. */
-export function subtreeCounts(db: Db, tree: Tree, userId: number): Map<number, Counts> {
+export async function subtreeCounts(db: Db, tree: Tree, userId: number): Promise<Map<number, Counts>> {
   const own = new Map<number, Counts>()
-  const rows = db
-    .prepare(
-      `SELECT e.classify_id AS id, count(*) AS count,
-              coalesce(sum(a.result_flag = '1'), 0) AS right, coalesce(sum(a.result_flag = '2'), 0) AS wrong
-       FROM exams e LEFT JOIN classify_answers a ON a.exam_id = e.id AND a.user_id = ?
-       GROUP BY e.classify_id`,
-    )
-    .all(userId) as ({ id: number } & Counts)[]
+  const rows = await db
+    .selectFrom('exams as e')
+    .leftJoin('classify_answers as a', (join) => join.onRef('a.exam_id', '=', 'e.id').on('a.user_id', '=', userId))
+    .select([
+      'e.classify_id as id',
+      sql<number>`count(*)`.as('count'),
+      countWhere(sql`a.result_flag = '1'`).as('right'),
+      countWhere(sql`a.result_flag = '2'`).as('wrong'),
+    ])
+    .groupBy('e.classify_id')
+    .execute()
   for (const r of rows) own.set(r.id, { count: r.count, right: r.right, wrong: r.wrong })
   const total = new Map<number, Counts>()
   const sum = (node: TreeNode): Counts => {
@@ -188,13 +219,14 @@ export function rightRate(right: number, wrong: number): number {
 }
 
 /** The whole tree with the user's counts and resume fields on every node. */
-export function userTree(db: Db, userId: number): Classify[] {
-  const tree = loadTree(db)
-  const counts = subtreeCounts(db, tree, userId)
+export async function userTree(db: Db, userId: number): Promise<Classify[]> {
+  const tree = await loadTree(db)
+  const counts = await subtreeCounts(db, tree, userId)
   const attempts = new Map(
-    (
-      db.prepare('SELECT * FROM user_papers WHERE user_id = ? AND classify_id IS NOT NULL').all(userId) as AttemptRow[]
-    ).map((a) => [a.classify_id as number, a]),
+    (await db.selectFrom('user_papers').selectAll().where('user_id', '=', userId).where('classify_id', 'is not', null).execute()).map((a) => [
+      a.classify_id as number,
+      a,
+    ]),
   )
   const build = (node: TreeNode): Classify => {
     const c = counts.get(node.id) ?? { count: 0, right: 0, wrong: 0 }
@@ -229,5 +261,6 @@ export function userTree(db: Db, userId: number): Classify[] {
   return tree.roots.map(build)
 }
 
-/** SQL condition: the node's parent code is the filter's or lies under it (an empty filter takes all). */
-export const UNDER_FILTER = `(@filter = '' OR k.parent_code = @filter OR substr(k.parent_code, 1, length(@filter) + 1) = @filter || ',')`
+/** SQL condition on the node `k`: its parent code is the filter's or lies under it (an empty filter takes all). */
+export const underFilter = (filter: string) =>
+  filter === '' ? sql<boolean>`1 = 1` : sql<boolean>`(k.parent_code = ${filter} OR substr(k.parent_code, 1, ${filter.length + 1}) = ${`${filter},`})`

@@ -16,8 +16,10 @@ export interface ExamRow {
   score: number
 }
 
-export const EXAM_COLUMNS =
-  'e.id, e.classify_id, e.exam_type, e.exam_type_label, e.stem, e.stem_text, e.options, e.answers, e.analysis, e.score'
+export const EXAM_FIELDS = ['id', 'classify_id', 'exam_type', 'exam_type_label', 'stem', 'stem_text', 'options', 'answers', 'analysis', 'score'] as const
+
+/** The same columns of the exams table aliased `e`, for joins. */
+export const EXAM_COLUMNS = EXAM_FIELDS.map((c) => `e.${c}` as const)
 
 export function toQuestion(row: ExamRow): Question {
   return {
@@ -37,13 +39,11 @@ export function toQuestion(row: ExamRow): Question {
 const questionCache = perBank(() => new Map<number, Question>())
 
 /** Full question records of the ids, in the order given. Callers hand them on and never change them. */
-export function questionsById(db: Db, ids: readonly number[]): Question[] {
+export async function questionsById(db: Db, ids: readonly number[]): Promise<Question[]> {
   const kept = questionCache(db)
   const missing = ids.filter((id) => !kept.has(id))
   if (missing.length > 0) {
-    const rows = db
-      .prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.id IN (SELECT value FROM json_each(?))`)
-      .all(JSON.stringify(missing)) as ExamRow[]
+    const rows: ExamRow[] = await db.selectFrom('exams').select(EXAM_FIELDS).where('id', 'in', missing).execute()
     for (const row of rows) kept.set(row.id, toQuestion(row))
   }
   return ids.flatMap((id) => {
@@ -75,8 +75,8 @@ export function questionJson(q: Question): string {
   return json
 }
 
-export function examRow(db: Db, id: number): ExamRow {
-  const row = db.prepare(`SELECT ${EXAM_COLUMNS} FROM exams e WHERE e.id = ?`).get(id) as ExamRow | undefined
+export async function examRow(db: Db, id: number): Promise<ExamRow> {
+  const row: ExamRow | undefined = await db.selectFrom('exams').select(EXAM_FIELDS).where('id', '=', id).executeTakeFirst()
   if (!row) notFound('题目')
   return row
 }

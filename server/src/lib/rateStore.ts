@@ -1,4 +1,5 @@
 import type { FastifyRateLimitStore } from '@fastify/rate-limit'
+import { sql } from 'kysely'
 import type { Db } from '../db/index'
 
 type FastifyRateLimitStoreChildOptions = Parameters<FastifyRateLimitStore['child']>[0]
@@ -14,14 +15,20 @@ const PRUNE_EVERY = 500
  * on one database count together. Each route counts apart, as the built-in store does.
  */
 export function databaseRateStore(db: Db, now: () => number) {
-  const bump = db.prepare<[{ key: string; at: number; window: number }], { count: number; windowStart: number }>(
-    `INSERT INTO rate_counters (key, count, window_start) VALUES (@key, 1, @at)
-     ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN window_start + @window <= @at THEN 1 ELSE count + 1 END,
-       window_start = CASE WHEN window_start + @window <= @at THEN @at ELSE window_start END
-     RETURNING count, window_start AS windowStart`,
-  )
-  const prune = db.prepare('DELETE FROM rate_counters WHERE window_start < ?')
+  const bump = (key: string, at: number, window: number) => {
+    const expired = sql<boolean>`rate_counters.window_start + ${window} <= ${at}`
+    return db
+      .insertInto('rate_counters')
+      .values({ key, count: 1, window_start: at })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`CASE WHEN ${expired} THEN 1 ELSE rate_counters.count + 1 END`,
+          window_start: sql<number>`CASE WHEN ${expired} THEN ${at} ELSE rate_counters.window_start END`,
+        }),
+      )
+      .returning(['count', 'window_start'])
+      .executeTakeFirst()
+  }
   let calls = 0
 
   class Store {
@@ -33,15 +40,17 @@ export function databaseRateStore(db: Db, now: () => number) {
     }
 
     incr(key: string, reply: Reply, timeWindow: number): void {
-      try {
-        const at = now()
-        if (++calls % PRUNE_EVERY === 0) prune.run(at - KEEP_MS)
-        const row = bump.get({ key: `${this.scope}|${key}`, at, window: timeWindow })
+      const at = now()
+      const work = async () => {
+        if (++calls % PRUNE_EVERY === 0) await db.deleteFrom('rate_counters').where('window_start', '<', at - KEEP_MS).execute()
+        const row = await bump(`${this.scope}|${key}`, at, timeWindow)
         if (!row) throw new Error(`expected the counter of ${key} back from the database, got nothing`)
-        reply(null, { current: row.count, ttl: Math.max(0, row.windowStart + timeWindow - at) })
-      } catch (error) {
-        reply(error as Error)
+        return { current: row.count, ttl: Math.max(0, row.window_start + timeWindow - at) }
       }
+      work().then(
+        (result) => reply(null, result),
+        (error: unknown) => reply(error as Error),
+      )
     }
 
     /** Called with the limiter's options for one route, the route itself under `routeInfo`. */

@@ -9,34 +9,27 @@ export function hashToken(token: string): string {
 }
 
 /** Issues a token; only its hash is stored. */
-export function createSession(db: Db, userId: number, now = Date.now()): string {
+export async function createSession(db: Db, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now + SESSION_DAYS * DAY_MS,
-  )
+  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + SESSION_DAYS * DAY_MS }).execute()
   return token
 }
 
-export function userForToken(db: Db, token: string, now = Date.now()): number | null {
+export async function userForToken(db: Db, token: string, now = Date.now()): Promise<number | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
-  const row = db
-    .prepare('SELECT user_id AS userId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?')
-    .get(hashToken(token)) as { userId: number; expiresAt: number } | undefined
+  const row = await db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hashToken(token)).executeTakeFirst()
   if (!row) return null
-  if (row.expiresAt <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  if (row.expires_at <= now) {
+    await revokeSession(db, token)
     return null
   }
-  return row.userId
+  return row.user_id
 }
 
-export function revokeSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }
 
-export function revokeAllSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+export async function revokeAllSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }

@@ -28,18 +28,21 @@ interface ClassifyRow {
   level: number
 }
 
-/** The category tree, read again only when the bank has changed (writes to it are seen by themselves; see db/bankVersion.ts). */
-export const loadTree = perBank(readTree)
+/** The category tree, read again only when the bank has changed (see db/bankVersion.ts). */
+export const loadTree: ((db: Db) => Promise<Tree>) & { forget(db: Db): void } = perBank(readTree)
 
 /** Drops the kept tree; an import calls it through bank/changed.ts. */
 export function forgetTree(db: Db): void {
   loadTree.forget(db)
 }
 
-function readTree(db: Db): Tree {
-  const rows = db
-    .prepare('SELECT id, parent_id, tree_name, tree_names, tree_code, parent_code, level FROM classify ORDER BY sort, id')
-    .all() as ClassifyRow[]
+async function readTree(db: Db): Promise<Tree> {
+  const rows: ClassifyRow[] = await db
+    .selectFrom('classify')
+    .select(['id', 'parent_id', 'tree_name', 'tree_names', 'tree_code', 'parent_code', 'level'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   const byId = new Map<number, TreeNode>()
   for (const r of rows) {
     byId.set(r.id, {
@@ -74,19 +77,11 @@ export function refOf(node: TreeNode): ClassifyRef {
 
 export const EMPTY_REF: ClassifyRef = { id: '', treeName: '', treeNames: '', treeCode: '', parentCode: '' }
 
-export function classifyRef(db: Db, id: number | null | undefined): ClassifyRef {
+/** The node's reference from the tree; a node the tree does not hold reads as empty. */
+export async function classifyRef(db: Db, id: number | null | undefined): Promise<ClassifyRef> {
   if (id === null || id === undefined) return EMPTY_REF
-  const row = db
-    .prepare('SELECT id, tree_name, tree_names, tree_code, parent_code FROM classify WHERE id = ?')
-    .get(id) as Omit<ClassifyRow, 'parent_id' | 'level'> | undefined
-  if (!row) return EMPTY_REF
-  return {
-    id: String(row.id),
-    treeName: row.tree_name,
-    treeNames: row.tree_names,
-    treeCode: row.tree_code,
-    parentCode: row.parent_code,
-  }
+  const node = (await loadTree(db)).byId.get(id)
+  return node ? refOf(node) : EMPTY_REF
 }
 
 /** The node and everything under it, depth first in display order. */

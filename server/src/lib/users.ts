@@ -24,10 +24,12 @@ interface UserRow {
   student_id: string
 }
 
-export function userInfo(db: Db, id: number): UserInfo {
-  const row = db.prepare('SELECT id, mobile, nick_name, sex, photo, student_id FROM users WHERE id = ?').get(id) as
-    | UserRow
-    | undefined
+export async function userInfo(db: Db, id: number): Promise<UserInfo> {
+  const row: UserRow | undefined = await db
+    .selectFrom('users')
+    .select(['id', 'mobile', 'nick_name', 'sex', 'photo', 'student_id'])
+    .where('id', '=', id)
+    .executeTakeFirst()
   if (!row) refuse('用户不存在')
   return {
     id: String(row.id),
@@ -39,8 +41,8 @@ export function userInfo(db: Db, id: number): UserInfo {
   }
 }
 
-export function userIdByMobile(db: Db, mobile: string): number | undefined {
-  return db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+export async function userIdByMobile(db: Db, mobile: string): Promise<number | undefined> {
+  return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id
 }
 
 export interface NewUser {
@@ -54,27 +56,24 @@ export interface NewUser {
   wxUnionId?: string
 }
 
-export function createUser(db: Db, user: NewUser, now: number): number {
-  const insert = db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO users (mobile, password_hash, nick_name, sex, photo, student_id, wx_open_id, wx_union_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.mobile,
-        user.passwordHash,
-        user.nickName ?? `学员${user.mobile.slice(-4)}`,
-        user.sex ?? '',
-        user.photo ?? '',
-        `pending-${randomBytes(8).toString('hex')}`,
-        user.wxOpenId ?? null,
-        user.wxUnionId ?? null,
-        formatDateTime(now),
-      )
-    const id = Number(result.lastInsertRowid)
-    db.prepare('UPDATE users SET student_id = ? WHERE id = ?').run(`CV${String(id).padStart(8, '0')}`, id)
+export async function createUser(db: Db, user: NewUser, now: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('users')
+      .values({
+        mobile: user.mobile,
+        password_hash: user.passwordHash,
+        nick_name: user.nickName ?? `学员${user.mobile.slice(-4)}`,
+        sex: user.sex ?? '',
+        photo: user.photo ?? '',
+        student_id: `pending-${randomBytes(8).toString('hex')}`,
+        wx_open_id: user.wxOpenId ?? null,
+        wx_union_id: user.wxUnionId ?? null,
+        created_at: formatDateTime(now),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx.updateTable('users').set({ student_id: `CV${String(id).padStart(8, '0')}` }).where('id', '=', id).execute()
     return id
   })
-  return insert()
 }

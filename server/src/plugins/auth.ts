@@ -11,7 +11,7 @@ export const authPlugin = shared(async (app) => {
     if (!request.routeOptions.url?.startsWith('/f/')) return
     const header = request.headers.token
     const token = typeof header === 'string' ? header : ''
-    const id = token ? userForToken(app.ctx.db, token, app.ctx.now()) : null
+    const id = token ? await userForToken(app.ctx.db, token, app.ctx.now()) : null
     if (id !== null) {
       request.user = { id, token }
       return

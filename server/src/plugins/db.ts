@@ -5,6 +5,6 @@ import { shared } from './shared'
 export const dbPlugin = shared<{ ctx: AppContext }>(async (app, { ctx }) => {
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
-    ctx.db.close()
+    await ctx.db.destroy()
   })
 })

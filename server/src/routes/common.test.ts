@@ -4,7 +4,8 @@ import { mkdtempSync, writeFileSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Banner, CourseDetail, CourseItem, NewsClassify, NewsItem, SiteInfo } from '../../../contract/payloads'
-import { accepted, call, testServer } from '../testing/server'
+import { sql } from 'kysely'
+import { accepted, call, column, testServer } from '../testing/server'
 import { DEMO_MOBILE, DEMO_PASSWORD, signIn } from '../testing/accounts'
 
 const staticDir = mkdtempSync(join(tmpdir(), 'corvenda-dist-'))
@@ -44,7 +45,7 @@ describe('site content', () => {
 
   it('takes feedback as typed and refuses an empty one', async () => {
     await accepted(app, '/f/common/saveOpinion', { content: '希望增加&夜间模式#2+2=4' }, token)
-    expect(app.ctx.db.prepare('SELECT content FROM opinions').pluck().all()).toContain('希望增加&夜间模式#2+2=4')
+    expect(await column(app, sql`SELECT content FROM opinions`)).toContain('希望增加&夜间模式#2+2=4')
     expect((await call(app, '/f/common/saveOpinion', { content: '' }, token)).msg).toBe('请输入内容')
   })
 
@@ -71,7 +72,7 @@ describe('news', () => {
 
 describe('courses', () => {
   it('lists the courses of a subject by its tree code and keeps the study position per lesson', async () => {
-    const code = app.ctx.db.prepare("SELECT tree_code FROM classify WHERE tree_name = '初中数学'").pluck().get() as string
+    const [code] = await column<string>(app, sql`SELECT tree_code FROM classify WHERE tree_name = '初中数学'`)
     const courses = await accepted<CourseItem[]>(app, '/f/course/findCourseList', { classifyId: code }, token)
     expect(courses.length).toBeGreaterThanOrEqual(2)
     expect(courses[0]?.examPaperClassify.treeName).toBe('初中数学')
@@ -91,7 +92,7 @@ describe('courses', () => {
   })
 
   it('refuses a lesson of another course', async () => {
-    const lesson = app.ctx.db.prepare('SELECT id, course_id FROM course_lessons ORDER BY id DESC LIMIT 1').get() as { id: number; course_id: number }
+    const lesson = await app.ctx.db.selectFrom('course_lessons').select(['id', 'course_id']).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
     const reply = await call(app, '/f/ucourse/saveUserCourseStudy', { courseId: lesson.course_id === 1 ? 2 : 1, detailId: lesson.id, currentTime: 3 }, token)
     expect(reply.msg).toBe('课时不存在')
   })

@@ -25,8 +25,8 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
   const { db } = ctx
 
-  endpoint(app, '/getWebsiteInfo', { query: Q.none, reply: SiteInfo, public: true }, (): SiteInfo => {
-    const stored = db.prepare("SELECT value FROM settings WHERE key = 'siteInfo'").pluck().get() as string | undefined
+  endpoint(app, '/getWebsiteInfo', { query: Q.none, reply: SiteInfo, public: true }, async (): Promise<SiteInfo> => {
+    const stored = (await db.selectFrom('settings').select('value').where('key', '=', 'siteInfo').executeTakeFirst())?.value
     return stored ? (JSON.parse(stored) as SiteInfo) : EMPTY_SITE_INFO
   })
 
@@ -34,8 +34,8 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/getImageValidate',
     { query: Q.none, reply: ImageValidatePayload, public: true, rateLimit: { max: 60, timeWindow: 60_000 } },
-    (): ImageValidatePayload => {
-      const { uuid, text } = ctx.codes.issueImage()
+    async (): Promise<ImageValidatePayload> => {
+      const { uuid, text } = await ctx.codes.issueImage()
       return { uuid, image: renderCaptcha(text).toString('base64') }
     },
   )
@@ -48,33 +48,29 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
       const mobile = q.mobile.trim()
       checkMobile(mobile)
       if (!isTemplate(q.code)) refuse('短信模板不正确')
-      if (!ctx.codes.takeImage(q.uuid, q.imageCode)) refuse('图形验证码不正确或已过期，请点击图片刷新')
-      const registered = userIdByMobile(db, mobile) !== undefined
+      if (!(await ctx.codes.takeImage(q.uuid, q.imageCode))) refuse('图形验证码不正确或已过期，请点击图片刷新')
+      const registered = (await userIdByMobile(db, mobile)) !== undefined
       if (q.code === 'ZCYZ_MOULD_ID' && registered) refuse('该手机号已注册，请直接登录')
       if (q.code === 'ZHMM_MOULD_ID' && !registered) refuse('该手机号未注册')
-      const issued = ctx.codes.issueSms(mobile, q.code)
+      const issued = await ctx.codes.issueSms(mobile, q.code)
       if ('waitMs' in issued) refuse(`验证码已发送，请${Math.ceil(issued.waitMs / 1000)}秒后再试`)
       await ctx.sms.send(mobile, q.code, issued.code)
       return 'OK'
     },
   )
 
-  endpoint(app, '/getBannerList', { query: Q.none, reply: listOf(Banner) }, (): Banner[] =>
-    (db.prepare('SELECT id, title, photo, url FROM banners ORDER BY sort, id').all() as Banner[]).map((b) => ({
+  endpoint(app, '/getBannerList', { query: Q.none, reply: listOf(Banner) }, async (): Promise<Banner[]> =>
+    (await db.selectFrom('banners').select(['id', 'title', 'photo', 'url']).orderBy('sort').orderBy('id').execute()).map((b) => ({
       ...b,
       id: String(b.id),
     })),
   )
 
-  endpoint(app, '/saveOpinion', { query: Q.opinion, reply: Nothing }, (q, request) => {
+  endpoint(app, '/saveOpinion', { query: Q.opinion, reply: Nothing }, async (q, request) => {
     const content = q.content.trim()
     if (!content) refuse('请输入内容')
     if (content.length > 500) refuse('内容最多500个字')
-    db.prepare('INSERT INTO opinions (user_id, content, create_date) VALUES (?, ?, ?)').run(
-      userId(request),
-      content,
-      formatDateTime(ctx.now()),
-    )
+    await db.insertInto('opinions').values({ user_id: userId(request), content, create_date: formatDateTime(ctx.now()) }).execute()
     return null
   })
 }

@@ -8,6 +8,7 @@ import {
 import { Q } from '../../../contract/queries'
 import { endpoint, notFound, userId } from '../lib/http'
 import { classifyRef } from '../lib/tree'
+import { sql } from 'kysely'
 
 interface CourseRow {
   id: number
@@ -22,48 +23,34 @@ interface CourseRow {
 export async function courseRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx
 
-  const item = (row: CourseRow): CourseItem => ({
+  const item = async (row: CourseRow): Promise<CourseItem> => ({
     id: String(row.id),
     title: row.title,
     photo: row.photo,
-    examPaperClassify: classifyRef(db, row.classify_id),
+    examPaperClassify: await classifyRef(db, row.classify_id),
   })
 
   // The client names the subject by its tree code; courses of nodes under it belong to it too.
-  endpoint(app, '/findCourseList', { query: Q.courseList, reply: listOf(CourseItem) }, (q): CourseItem[] => {
+  endpoint(app, '/findCourseList', { query: Q.courseList, reply: listOf(CourseItem) }, async (q): Promise<CourseItem[]> => {
     const code = q.classifyId?.trim() ?? ''
-    const rows = db
-      .prepare(
-        `SELECT c.* FROM courses c JOIN classify k ON k.id = c.classify_id
-         WHERE ? = '' OR substr(k.tree_code, 1, length(?)) = ?
-         ORDER BY c.sort, c.id`,
-      )
-      .all(code, code, code) as CourseRow[]
-    return rows.map(item)
+    let query = db.selectFrom('courses as c').innerJoin('classify as k', 'k.id', 'c.classify_id').selectAll('c')
+    if (code !== '') query = query.where(sql<boolean>`substr(k.tree_code, 1, ${code.length}) = ${code}`)
+    const rows: CourseRow[] = await query.orderBy('c.sort').orderBy('c.id').execute()
+    return Promise.all(rows.map(item))
   })
 
-  endpoint(app, '/findCourseDetail', { query: Q.courseDetail, reply: CourseDetail }, (q, request): CourseDetail => {
+  endpoint(app, '/findCourseDetail', { query: Q.courseDetail, reply: CourseDetail }, async (q, request): Promise<CourseDetail> => {
     const uid = userId(request)
-    const row = db.prepare('SELECT * FROM courses WHERE id = ?').get(Number(q.courseId)) as CourseRow | undefined
+    const row: CourseRow | undefined = await db.selectFrom('courses').selectAll().where('id', '=', Number(q.courseId)).executeTakeFirst()
     if (!row) notFound('课程')
-    const lessons = db
-      .prepare(
-        `SELECT l.id, l.detail_title, l.video_time, l.video_url, l.cover_url,
-                s.position, s.study_time, s.complete, s.updated_at
-         FROM course_lessons l LEFT JOIN course_study s ON s.lesson_id = l.id AND s.user_id = ?
-         WHERE l.course_id = ? ORDER BY l.sort, l.id`,
-      )
-      .all(uid, row.id) as {
-      id: number
-      detail_title: string
-      video_time: number
-      video_url: string
-      cover_url: string
-      position: number | null
-      study_time: number | null
-      complete: number | null
-      updated_at: number | null
-    }[]
+    const lessons = await db
+      .selectFrom('course_lessons as l')
+      .leftJoin('course_study as s', (join) => join.onRef('s.lesson_id', '=', 'l.id').on('s.user_id', '=', uid))
+      .select(['l.id', 'l.detail_title', 'l.video_time', 'l.video_url', 'l.cover_url', 's.position', 's.study_time', 's.complete', 's.updated_at'])
+      .where('l.course_id', '=', row.id)
+      .orderBy('l.sort')
+      .orderBy('l.id')
+      .execute()
     let last: { id: number; at: number } | undefined
     const list = lessons.map((l): CourseLesson => {
       if (l.updated_at !== null && (!last || l.updated_at > last.at)) last = { id: l.id, at: l.updated_at }
@@ -77,7 +64,7 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
       }
     })
     return {
-      ...item(row),
+      ...(await item(row)),
       classHours: row.class_hours,
       introduction: row.introduction,
       description: row.description,

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Value } from '@sinclair/typebox/value'
+import { sql } from 'kysely'
 import { ClassifyExamListPayload } from '../../../contract/payloads'
 import { envelopeOf } from '../lib/http'
 import { call, testServer } from '../testing/server'
 import { registerUser } from '../testing/accounts'
 import { smallBank } from '../testing/bank'
 import { storeBank } from '../bank/store'
+import { bankChanged } from '../bank/changed'
 
 let app: FastifyInstance
 let token: string
@@ -14,9 +16,9 @@ let section: number
 
 beforeEach(async () => {
   app = (await testServer({ seedDemo: false })).app
-  storeBank(app.ctx.db, smallBank())
+  await storeBank(app.ctx.db, smallBank())
   token = await registerUser(app)
-  section = app.ctx.db.prepare("SELECT id FROM classify WHERE bank_key = 's11'").pluck().get() as number
+  section = (await app.ctx.db.selectFrom('classify').select('id').where('bank_key', '=', 's11').executeTakeFirstOrThrow()).id
 })
 
 afterEach(async () => {
@@ -27,23 +29,25 @@ const load = () => call<ClassifyExamListPayload>(app, '/f/exam/findClassifyExamL
 
 it('writes a group with the fields of the reply schema and no others, each time', async () => {
   // Option records in the bank may carry keys of their own; they stay on the server.
-  app.ctx.db.prepare(`UPDATE exams SET options = json_insert(options, '$[0].secret', 'x') WHERE classify_id = ?`).run(section)
+  const options = JSON.stringify([{ label: 'A', text: '1', secret: 'x' }, { label: 'B', text: '2' }])
+  await sql`UPDATE exams SET options = ${options} WHERE classify_id = ${section}`.execute(app.ctx.db)
+  await bankChanged(app.ctx.db)
   const first = await load()
   const again = await load()
   const schema = envelopeOf(ClassifyExamListPayload)
   expect(Value.Check(schema, first)).toBe(true)
   expect(Value.Clean(schema, structuredClone(first))).toEqual(first)
-  expect(JSON.stringify(first)).not.toContain('secret')
+  expect(first.data.examInfoList[0]?.examOptionList[0]).toEqual({ label: 'A', text: '1' })
   expect(again).toEqual(first)
-  expect(first.data.examInfoList.length).toBeGreaterThan(0)
 })
 
-it('sends a question as it reads after a change to the bank', async () => {
-  const before = await load()
-  const id = before.data.examInfoList[0]?.id
-  app.ctx.db.prepare(`UPDATE exams SET stem = '<p>改过的题干</p>', stem_text = '改过的题干' WHERE id = ?`).run(Number(id))
+it('sends a question as it reads after the bank is stored again', async () => {
+  await load()
+  const bank = smallBank()
+  Object.assign(bank.questions[0] ?? {}, { stem: '<p>改过的题干</p>', stemText: '改过的题干' })
+  await storeBank(app.ctx.db, bank)
   const after = await load()
-  expect(after.data.examInfoList[0]).toMatchObject({ id, stem: '<p>改过的题干</p>', stemText: '改过的题干' })
+  expect(after.data.examInfoList[0]).toMatchObject({ stem: '<p>改过的题干</p>', stemText: '改过的题干' })
 })
 
 it('answers a group past the end with no data', async () => {

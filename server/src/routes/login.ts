@@ -12,6 +12,7 @@ import { CODE_TOO_MANY, endpoint, envelopeOf, MSG_TOO_MANY, ok, perAddressLimit,
 import { createSession, revokeAllSessions, revokeSession } from '../lib/sessions'
 import { checkMobile, checkPassword, createUser, userIdByMobile, userInfo } from '../lib/users'
 import type { SmsTemplate } from '../lib/codes'
+import { isUniqueViolation } from '../db/index'
 
 const PER_MINUTE = (max: number) => ({ max, timeWindow: 60_000 })
 
@@ -25,9 +26,9 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
   const { db } = ctx
 
-  function checkSmsCode(mobile: string, template: SmsTemplate, code: string): void {
+  async function checkSmsCode(mobile: string, template: SmsTemplate, code: string): Promise<void> {
     if (!/^[0-9]{6}$/.test(code)) refuse('验证码不正确')
-    const result = ctx.codes.checkSms(mobile, template, code)
+    const result = await ctx.codes.checkSms(mobile, template, code)
     if (result === 'expired') refuse('验证码已失效，请重新获取')
     if (result === 'wrong') refuse('验证码不正确')
   }
@@ -37,7 +38,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     if (!ctx.passwords.hasRoom()) refuse(MSG_TOO_MANY, CODE_TOO_MANY)
   }
 
-  const signIn = (id: number): RegisterPayload => ({ token: createSession(db, id, ctx.now()), userInfo: userInfo(db, id) })
+  const signIn = async (id: number): Promise<RegisterPayload> => ({ token: await createSession(db, id, ctx.now()), userInfo: await userInfo(db, id) })
 
   app.route({
     method: 'POST',
@@ -47,23 +48,21 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const { mobile, password } = request.body as { mobile: string; password: string }
       roomForHash()
-      if (!ctx.loginGuard.take(mobile)) refuse('密码错误次数过多，请15分钟后再试')
-      const row = db.prepare('SELECT id, password_hash AS hash FROM users WHERE mobile = ?').get(mobile) as
-        | { id: number; hash: string }
-        | undefined
+      if (!(await ctx.loginGuard.take(mobile))) refuse('密码错误次数过多，请15分钟后再试')
+      const row = await db.selectFrom('users').select(['id', 'password_hash as hash']).where('mobile', '=', mobile).executeTakeFirst()
       // An unknown number costs as much as a wrong password, so the time tells nothing.
       if (!(await ctx.passwords.verify(password, row?.hash)) || !row) refuse('手机号或密码错误')
-      ctx.loginGuard.succeed(mobile)
-      return ok<RegisterPayload>(signIn(row.id), '登录成功')
+      await ctx.loginGuard.succeed(mobile)
+      return ok<RegisterPayload>(await signIn(row.id), '登录成功')
     },
   })
 
   endpoint(app, '/loginByWx', { query: Q.loginByWx, reply: TokenPayload, public: true, rateLimit: PER_MINUTE(30) }, async (q): Promise<TokenPayload> => {
     const profile = await ctx.wechat.profile(q.code)
     if (!profile) throw new Refusal(CODE_WX_FAILED, '微信授权失败')
-    const id = db.prepare('SELECT id FROM users WHERE wx_open_id = ?').pluck().get(profile.openid) as number | undefined
+    const id = (await db.selectFrom('users').select('id').where('wx_open_id', '=', profile.openid).executeTakeFirst())?.id
     if (id === undefined) throw new Refusal(CODE_WX_UNBOUND, '请先绑定手机号', profile)
-    return { token: createSession(db, id, ctx.now()) }
+    return { token: await createSession(db, id, ctx.now()) }
   })
 
   endpoint(app, '/register', { query: Q.register, reply: RegisterPayload, public: true, rateLimit: PER_MINUTE(20) }, async (q): Promise<RegisterPayload> => {
@@ -71,19 +70,19 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     checkMobile(mobile)
     checkPassword(q.password)
     const openId = q.wxOpenId?.trim() || undefined
-    if (userIdByMobile(db, mobile) !== undefined) refuse('该手机号已注册，请直接登录')
+    if ((await userIdByMobile(db, mobile)) !== undefined) refuse('该手机号已注册，请直接登录')
     if (openId) {
-      const owner = db.prepare('SELECT id FROM users WHERE wx_open_id = ?').pluck().get(openId) as number | undefined
+      const owner = (await db.selectFrom('users').select('id').where('wx_open_id', '=', openId).executeTakeFirst())?.id
       if (owner !== undefined) refuse('该微信已绑定其他手机号')
     }
     roomForHash()
-    checkSmsCode(mobile, 'ZCYZ_MOULD_ID', q.validateCode)
+    await checkSmsCode(mobile, 'ZCYZ_MOULD_ID', q.validateCode)
 
     const photo = q.headimgurl && /^https?:\/\//.test(q.headimgurl) ? q.headimgurl : ''
     const passwordHash = await ctx.passwords.hash(q.password)
     let id: number
     try {
-      id = createUser(
+      id = await createUser(
         db,
         {
           mobile,
@@ -96,7 +95,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
         ctx.now(),
       )
     } catch (error) {
-      if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) refuse('该手机号已注册，请直接登录')
+      if (isUniqueViolation(error)) refuse('该手机号已注册，请直接登录')
       throw error
     }
     return signIn(id)
@@ -106,23 +105,25 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const mobile = q.mobile.trim()
     checkMobile(mobile)
     checkPassword(q.password)
-    const id = userIdByMobile(db, mobile)
+    const id = await userIdByMobile(db, mobile)
     if (id === undefined) refuse('该手机号未注册')
     roomForHash()
-    checkSmsCode(mobile, 'ZHMM_MOULD_ID', q.validateCode)
+    await checkSmsCode(mobile, 'ZHMM_MOULD_ID', q.validateCode)
     const hash = await ctx.passwords.hash(q.password)
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id)
-    revokeAllSessions(db, id)
-    ctx.loginGuard.succeed(mobile)
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute()
+      await revokeAllSessions(trx, id)
+    })
+    await ctx.loginGuard.succeed(mobile)
     return '密码修改成功，请使用新密码登录'
   })
 
-  endpoint(app, '/getUserInfo', { query: Q.none, reply: UserInfoPayload }, (_q, request): UserInfoPayload => ({
-    userInfo: userInfo(db, userId(request)),
+  endpoint(app, '/getUserInfo', { query: Q.none, reply: UserInfoPayload }, async (_q, request): Promise<UserInfoPayload> => ({
+    userInfo: await userInfo(db, userId(request)),
   }))
 
-  endpoint(app, '/logout', { query: Q.none, reply: Nothing }, (_q, request) => {
-    if (request.user) revokeSession(db, request.user.token)
+  endpoint(app, '/logout', { query: Q.none, reply: Nothing }, async (_q, request) => {
+    if (request.user) await revokeSession(db, request.user.token)
     return null
   })
 }

@@ -13,33 +13,40 @@ import { pageArgs } from '../lib/paging'
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx
 
-  endpoint(app, '/findNoticeList', { query: Q.none, reply: listOf(Notice) }, () =>
-    (db.prepare('SELECT id, content FROM notices ORDER BY sort, id').all() as { id: number; content: string }[]).map((n) => ({
+  endpoint(app, '/findNoticeList', { query: Q.none, reply: listOf(Notice) }, async () =>
+    (await db.selectFrom('notices').select(['id', 'content']).orderBy('sort').orderBy('id').execute()).map((n) => ({
       id: String(n.id),
       content: n.content,
     })),
   )
 
-  endpoint(app, '/getNewsClassifyList', { query: Q.none, reply: listOf(NewsClassify) }, (): NewsClassify[] =>
-    (db.prepare('SELECT id, tree_name AS treeName FROM news_classify ORDER BY sort, id').all() as { id: number; treeName: string }[]).map(
-      (c) => ({ id: String(c.id), treeName: c.treeName }),
-    ),
+  endpoint(app, '/getNewsClassifyList', { query: Q.none, reply: listOf(NewsClassify) }, async (): Promise<NewsClassify[]> =>
+    (await db.selectFrom('news_classify').select(['id', 'tree_name']).orderBy('sort').orderBy('id').execute()).map((c) => ({
+      id: String(c.id),
+      treeName: c.tree_name,
+    })),
   )
 
-  endpoint(app, '/getNewsInfoList', { query: Q.newsList, reply: listOf(NewsItem) }, (q): NewsItem[] => {
+  endpoint(app, '/getNewsInfoList', { query: Q.newsList, reply: listOf(NewsItem) }, async (q): Promise<NewsItem[]> => {
     const { limit, offset } = pageArgs(q.pageNo, q.pageSize, 10)
-    const rows = db
-      .prepare(
-        'SELECT id, title, create_date AS createDate FROM news WHERE classify_id = ? ORDER BY create_date DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(Number(q.classifyId), limit, offset) as { id: number; title: string; createDate: string }[]
+    const rows = await db
+      .selectFrom('news')
+      .select(['id', 'title', 'create_date as createDate'])
+      .where('classify_id', '=', Number(q.classifyId))
+      .orderBy('create_date', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
     return rows.map((r) => ({ ...r, id: String(r.id) }))
   })
 
-  endpoint(app, '/getNewsDetail', { query: Q.newsDetail, reply: NewsDetail }, (q): NewsDetail => {
-    const row = db.prepare('SELECT id, title, content, create_date AS createDate FROM news WHERE id = ?').get(Number(q.id)) as
-      | { id: number; title: string; content: string; createDate: string }
-      | undefined
+  endpoint(app, '/getNewsDetail', { query: Q.newsDetail, reply: NewsDetail }, async (q): Promise<NewsDetail> => {
+    const row = await db
+      .selectFrom('news')
+      .select(['id', 'title', 'content', 'create_date as createDate'])
+      .where('id', '=', Number(q.id))
+      .executeTakeFirst()
     if (!row) notFound('文章')
     return { ...row, id: String(row.id) }
   })

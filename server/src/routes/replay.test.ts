@@ -73,12 +73,13 @@ describe('a save sent again', () => {
     const start = await get<StartPaperPayload>('startPaperExam', { paperId: 1, restart: 'false' })
     const q = start.paper.examInfoList.find((e) => e.examType === '1') as Question
     const ids = { userPaperId: start.userPaper.id, paperId: start.userPaper.paperId, examId: q.id, consume: 5, complete: 'false' }
-    const consume = () => server.app.ctx.db.prepare('SELECT consume FROM user_papers WHERE id = ?').pluck().get(Number(start.userPaper.id))
+    const consume = async () =>
+      (await server.app.ctx.db.selectFrom('user_papers').select('consume').where('id', '=', Number(start.userPaper.id)).executeTakeFirstOrThrow()).consume
     await get('savePaperExam', { ...ids, answer: wrongLabel(q) })
     await get('savePaperExam', { ...ids, answer: wrongLabel(q) })
-    expect(consume()).toBe(5)
+    expect(await consume()).toBe(5)
     await get('savePaperExam', { ...ids, answer: q.examAnswerList[0]?.answer ?? '' })
-    expect(consume()).toBe(10)
+    expect(await consume()).toBe(10)
   })
 
   it('a replay that carries the completion still marks the chapter done', async () => {
@@ -86,7 +87,7 @@ describe('a save sent again', () => {
     const q = questions[0] as Question
     await get('saveClassifyExamDetail', { classifyId: id, examId: q.id, answer: 'A' })
     await get('saveClassifyExamDetail', { classifyId: id, examId: q.id, answer: 'A', complete: 'true' })
-    const flag = server.app.ctx.db.prepare('SELECT complete_flag FROM user_papers WHERE classify_id = ?').pluck().get(Number(id))
+    const flag = (await server.app.ctx.db.selectFrom('user_papers').select('complete_flag').where('classify_id', '=', Number(id)).executeTakeFirstOrThrow()).complete_flag
     expect(flag).toBe(1)
   })
 })

@@ -10,6 +10,6 @@ export async function testRoutes(app: FastifyInstance): Promise<void> {
   })
   app.get('/captcha', async (request) => {
     const { uuid } = request.query as { uuid?: string }
-    return { code: uuid ? (app.ctx.codes.peekImage(uuid) ?? null) : null }
+    return { code: uuid ? ((await app.ctx.codes.peekImage(uuid)) ?? null) : null }
   })
 }

@@ -4,6 +4,8 @@ import {
 } from '../../../contract/payloads'
 import { Q } from '../../../contract/queries'
 import { endpoint, notFound, userId } from '../lib/http'
+import { larger } from '../db/sql'
+import { sql } from 'kysely'
 
 /** Study time credited by one report is capped: the client reports every 5 seconds. */
 const MAX_STUDY_TIME = 60
@@ -11,25 +13,31 @@ const MAX_STUDY_TIME = 60
 export async function ucourseRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx
 
-  endpoint(app, '/saveUserCourseStudy', { query: Q.courseStudy, reply: Nothing }, (q, request) => {
+  endpoint(app, '/saveUserCourseStudy', { query: Q.courseStudy, reply: Nothing }, async (q, request) => {
     const uid = userId(request)
-    const lesson = db
-      .prepare('SELECT id, video_time AS videoTime FROM course_lessons WHERE id = ? AND course_id = ?')
-      .get(Number(q.detailId), Number(q.courseId)) as { id: number; videoTime: number } | undefined
+    const lesson = await db
+      .selectFrom('course_lessons')
+      .select(['id', 'video_time as videoTime'])
+      .where('id', '=', Number(q.detailId))
+      .where('course_id', '=', Number(q.courseId))
+      .executeTakeFirst()
     if (!lesson) notFound('课时')
     const position = Math.min(Number(q.currentTime), lesson.videoTime)
     const studyTime = Math.min(Number(q.studyTime ?? 0), MAX_STUDY_TIME)
     // The last second or so may never be reported before the player ends.
     const complete = position >= lesson.videoTime - 1 ? 1 : 0
-    db.prepare(
-      `INSERT INTO course_study (user_id, lesson_id, course_id, position, study_time, complete, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, lesson_id) DO UPDATE SET
-         position = excluded.position,
-         study_time = study_time + excluded.study_time,
-         complete = max(complete, excluded.complete),
-         updated_at = excluded.updated_at`,
-    ).run(uid, lesson.id, Number(q.courseId), position, studyTime, complete, now())
+    await db
+      .insertInto('course_study')
+      .values({ user_id: uid, lesson_id: lesson.id, course_id: Number(q.courseId), position, study_time: studyTime, complete, updated_at: now() })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'lesson_id']).doUpdateSet({
+          position: (eb) => eb.ref('excluded.position'),
+          study_time: sql<number>`course_study.study_time + excluded.study_time`,
+          complete: larger(sql`course_study.complete`, sql`excluded.complete`),
+          updated_at: (eb) => eb.ref('excluded.updated_at'),
+        }),
+      )
+      .execute()
     return null
   })
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CODE_SESSION } from '../../../contract/envelope'
 import type { UserInfoPayload } from '../../../contract/payloads'
-import { accepted, call, testServer } from '../testing/server'
+import { sql } from 'kysely'
+import { accepted, call, column, testServer } from '../testing/server'
 import { newMobile, registerUser, signIn } from '../testing/accounts'
 
 let app: FastifyInstance
@@ -89,7 +90,7 @@ describe('password change and account deletion', () => {
   it("deletes the account with the user's records, and frees the number", async () => {
     const mobile = newMobile()
     const own = await registerUser(app, mobile)
-    const section = app.ctx.db.prepare("SELECT id FROM classify WHERE tree_name = '2.1 整式'").pluck().get() as number
+    const [section] = await column<number>(app, sql`SELECT id FROM classify WHERE tree_name = '2.1 整式'`)
     const list = await accepted<{ userExamPaper: { id: string }; examInfoList: { id: string }[] }>(
       app,
       '/f/exam/findClassifyExamList',
@@ -103,14 +104,12 @@ describe('password change and account deletion', () => {
 
     await accepted(app, '/f/user/logOff', {}, own)
     expect((await call(app, '/f/login/getUserInfo', {}, own)).code).toBe(CODE_SESSION)
-    const left = app.ctx.db
-      .prepare(
-        `SELECT (SELECT count(*) FROM users WHERE mobile = ?) + (SELECT count(*) FROM classify_answers) + (SELECT count(*) FROM notes)
+    const [left] = await column(
+      app,
+      sql`SELECT (SELECT count(*) FROM users WHERE mobile = ${mobile}) + (SELECT count(*) FROM classify_answers) + (SELECT count(*) FROM notes)
               + (SELECT count(*) FROM wrong_book) + (SELECT count(*) FROM user_papers WHERE user_id NOT IN (SELECT id FROM users))
               + (SELECT count(*) FROM opinions)`,
-      )
-      .pluck()
-      .get(mobile)
+    )
     expect(left).toBe(0)
     expect((await signIn(app, mobile, 'password123')).code).not.toBe(200)
   })

@@ -47,8 +47,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       if (!ext) refuse('只能上传 JPG、PNG、GIF 或 WebP 图片')
       const name = `${randomBytes(16).toString('hex')}.${ext}`
       await writeFile(join(ctx.uploadDir, name), data, { flag: 'wx' })
-      const old = db.prepare('SELECT photo FROM users WHERE id = ?').pluck().get(uid) as string | undefined
-      db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(UPLOAD_PREFIX + name, uid)
+      const old = (await db.selectFrom('users').select('photo').where('id', '=', uid).executeTakeFirst())?.photo
+      await db.updateTable('users').set({ photo: UPLOAD_PREFIX + name }).where('id', '=', uid).execute()
       await removeUpload(old)
       return { photo: UPLOAD_PREFIX + name }
     }
@@ -57,11 +57,11 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const nickName = q.nickName.trim()
       if (!nickName) refuse('请输入您的昵称')
       if (nickName.length > 20) refuse('昵称最多20个字')
-      db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, uid)
+      await db.updateTable('users').set({ nick_name: nickName }).where('id', '=', uid).execute()
     }
     if (q.sex !== undefined) {
       if (q.sex !== '男' && q.sex !== '女') refuse('请选择您的性别')
-      db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(q.sex, uid)
+      await db.updateTable('users').set({ sex: q.sex }).where('id', '=', uid).execute()
     }
     return null
   })
@@ -70,21 +70,23 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const uid = userId(request)
     checkPassword(q.password)
     const hash = await ctx.passwords.hash(q.password)
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid)
     // Every device signs in again with the new password.
-    revokeAllSessions(db, uid)
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', uid).execute()
+      await revokeAllSessions(trx, uid)
+    })
     return null
   })
 
   endpoint(app, '/logOff', { query: Q.none, reply: Nothing }, async (_q, request) => {
     const uid = userId(request)
-    const photo = db.prepare('SELECT photo FROM users WHERE id = ?').pluck().get(uid) as string | undefined
-    db.transaction(() => {
-      db.prepare('DELETE FROM corrections WHERE user_id = ?').run(uid)
-      db.prepare('DELETE FROM opinions WHERE user_id = ?').run(uid)
+    const photo = (await db.selectFrom('users').select('photo').where('id', '=', uid).executeTakeFirst())?.photo
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('corrections').where('user_id', '=', uid).execute()
+      await trx.deleteFrom('opinions').where('user_id', '=', uid).execute()
       // Sessions, attempts, answers, notes, collections, wrong book and study records go with the user.
-      db.prepare('DELETE FROM users WHERE id = ?').run(uid)
-    })()
+      await trx.deleteFrom('users').where('id', '=', uid).execute()
+    })
     await removeUpload(photo)
     return null
   })

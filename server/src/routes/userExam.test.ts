@@ -19,7 +19,8 @@ import type {
   WrongCount,
   WrongEntry,
 } from '../../../contract/payloads'
-import { accepted, call, testServer } from '../testing/server'
+import { sql } from 'kysely'
+import { accepted, call, column, testServer } from '../testing/server'
 import { registerUser } from '../testing/accounts'
 import { dayKey } from '../lib/time'
 
@@ -174,8 +175,8 @@ describe('answers', () => {
     expect(month[today]).toEqual({ totalCount: 1, rightCount: 1 })
     expect(await get('findExamCount')).toEqual({ days: 1, totalCount: 1, rightCount: 1 })
 
-    const section = app.ctx.db.prepare('SELECT classify_id FROM exams WHERE id = ?').pluck().get(Number(q.id)) as number
-    await get('redoClassifyPaper', { classifyId: section })
+    const [section] = await column<number>(app, sql`SELECT classify_id FROM exams WHERE id = ${Number(q.id)}`)
+    await get('redoClassifyPaper', { classifyId: String(section) })
     expect(await get('findExamCount')).toEqual({ days: 1, totalCount: 1, rightCount: 1 })
   })
 
@@ -256,7 +257,7 @@ describe('notes and collections', () => {
   it('takes a correction with its text intact and refuses an empty one', async () => {
     const { ids } = await firstOfSection('1.1 英译汉')
     await accepted(app, '/f/userExam/saveUserExamCorrection', { ...ids, source: '2', content: '选项&答案#不对+1=2' }, token)
-    const stored = app.ctx.db.prepare('SELECT content FROM corrections').pluck().all()
+    const stored = await column(app, sql`SELECT content FROM corrections`)
     expect(stored).toEqual(['选项&答案#不对+1=2'])
     expect((await call(app, '/f/userExam/saveUserExamCorrection', { ...ids, source: '2', content: ' ' }, token, 'POST')).msg).toBe('请输入纠错内容')
   })

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { RawBuilder } from 'kysely'
 import type { ApiEnvelope } from '../../../contract/envelope'
 import { buildServer, type ServerOptions } from '../app'
+import { freshDatabase } from './engine'
 
 export interface TestServer {
   app: FastifyInstance
@@ -8,15 +10,20 @@ export interface TestServer {
   advance(ms: number): void
 }
 
+/** A server on a fresh database of the test engine (see engine.ts); options may name a database of their own. */
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   let offset = 0
+  const own = options.dbPath !== undefined || options.databaseUrl !== undefined
+  const database = own ? undefined : await freshDatabase()
   const app = await buildServer({
     dbPath: ':memory:',
+    ...(database?.databaseUrl ? { databaseUrl: database.databaseUrl, dbSchema: database.dbSchema } : {}),
     scryptCost: 2 ** 10,
     testMode: true,
     now: () => Date.now() + offset,
     ...options,
   })
+  if (database) app.addHook('onClose', () => database.drop())
   return { app, advance: (ms) => (offset += ms) }
 }
 
@@ -48,4 +55,10 @@ export async function accepted<T = unknown>(app: FastifyInstance, path: string, 
   const envelope = await call<T>(app, path, params, token)
   if (envelope.code !== 200) throw new Error(`expected code 200 from ${path}, got ${envelope.code}: ${envelope.msg}`)
   return envelope.data
+}
+
+/** The first column of each row a query gives, for tests that look into the database on either engine. */
+export async function column<T = unknown>(app: FastifyInstance, query: RawBuilder<unknown>): Promise<T[]> {
+  const { rows } = await query.execute(app.ctx.db)
+  return rows.map((row) => Object.values(row as Record<string, unknown>)[0] as T)
 }
