@@ -156,3 +156,15 @@ export async function seedStore(context: BrowserContext, values: Record<string, 
 
 /** A subject chosen before, so home shows no first-run chooser. */
 export const CHOSEN_SUBJECT = { clickIndex: 0, chooseClassify: '0-1' } as const
+
+/**
+ * A journey signed in as the demo account, its store seeded before the app first starts:
+ * `values` (by default a subject chosen) beside the token.
+ */
+export async function signedInJourney(
+  options: { values?: Record<string, unknown>; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Journey> {
+  const journey = await startJourney(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {})
+  await seedStore(journey.context, { token: await demoToken(journey.base), ...(options.values ?? CHOSEN_SUBJECT) })
+  return journey
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { CHOSEN_SUBJECT, demoToken, seedStore, startJourney, top, type Journey } from './harness'
+import { signedInJourney, top, type Journey } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -11,11 +11,7 @@ const NO_NETWORK = '网络异常，请检查网络后重试'
 const REFUSED = '加载失败，请稍后重试'
 const SCHEDULE = '**/f/userExam/findClassifySchedule'
 
-async function signedIn(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Journey> {
-  const journey = await startJourney(options)
-  await seedStore(journey.context, { token: await demoToken(journey.base), ...CHOSEN_SUBJECT })
-  return journey
-}
+const signedIn = (options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Journey> => signedInJourney(options)
 
 const startButton = (journey: Journey) => top(journey.page).getByRole('button', { name: /^(开始练习|继续练习)$/ })
 

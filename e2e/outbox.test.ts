@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { demoToken, startJourney, stored, type Journey } from './harness'
+import { signedInJourney, stored, type Journey } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -12,19 +12,7 @@ afterEach(async () => {
 const SUBJECT = { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' }
 const PAPER_TITLE = '中考数学模拟卷（一）'
 
-async function signedIn(): Promise<Journey> {
-  const journey = await startJourney()
-  const token = await demoToken(journey.base)
-  await journey.page.goto(journey.base)
-  await journey.page.evaluate(
-    ([t, s]) => {
-      localStorage.setItem('corvenda:token', JSON.stringify(t))
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
-    },
-    [token, SUBJECT] as const,
-  )
-  return journey
-}
+const signedIn = (): Promise<Journey> => signedInJourney({ values: SUBJECT })
 
 const top = (j: Journey): Locator => j.page.locator(`section.frame[data-route="${j.route()}"]`)
 const current = (j: Journey): Locator => top(j).locator('.van-swipe-item:not([aria-hidden="true"])')

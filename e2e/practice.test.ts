@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { demoToken, startJourney, type Journey } from './harness'
+import { signedInJourney, startJourney, type Journey } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -14,19 +14,7 @@ const SUBJECT = { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' }
 const SECTION = '5'
 const NOTE = '负负得正 &#+= a&b=c'
 
-async function signedIn(): Promise<Journey> {
-  const journey = await startJourney()
-  const token = await demoToken(journey.base)
-  await journey.page.goto(journey.base)
-  await journey.page.evaluate(
-    ([t, s]) => {
-      localStorage.setItem('corvenda:token', JSON.stringify(t))
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
-    },
-    [token, SUBJECT] as const,
-  )
-  return journey
-}
+const signedIn = (): Promise<Journey> => signedInJourney({ values: SUBJECT })
 
 /** The open screen on top; screens below it stay mounted, hidden. */
 function top(j: Journey): Locator {

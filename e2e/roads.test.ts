@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { demoToken, startJourney, top, type Journey, seedStore, CHOSEN_SUBJECT } from './harness'
+import { signedInJourney, top, type Journey } from './harness'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -8,12 +8,7 @@ afterEach(async () => {
 })
 
 /** Signed in as the demo account with 初中数学 chosen, seeded before the app starts. */
-async function signedIn(): Promise<Journey> {
-  const journey = await startJourney()
-  const token = await demoToken(journey.base)
-  await seedStore(journey.context, { token, ...CHOSEN_SUBJECT })
-  return journey
-}
+const signedIn = (): Promise<Journey> => signedInJourney()
 
 describe('roads between screens', () => {
   it('the chapter drawer stays with home: the practice it opens is not covered by it', async () => {
