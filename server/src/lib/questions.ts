@@ -1,22 +1,14 @@
 import type { ExamAnswer, ExamOption, Question, ResultFlag } from '../../../contract/payloads'
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
+import type { Schema } from '../db/schema'
 import { notFound } from './http'
 import { perBank } from '../db/bankVersion'
 
-export interface ExamRow {
-  id: number
-  classify_id: number
-  exam_type: string
-  exam_type_label: string
-  stem: string
-  stem_text: string
-  options: string
-  answers: string
-  analysis: string
-  score: number
-}
-
 export const EXAM_FIELDS = ['id', 'classify_id', 'exam_type', 'exam_type_label', 'stem', 'stem_text', 'options', 'answers', 'analysis', 'score'] as const
+
+/** A question as the routes read it: the stored columns they need, as the schema types them. */
+export type ExamRow = Pick<Selectable<Schema['exams']>, (typeof EXAM_FIELDS)[number]>
 
 /** The same columns of the exams table aliased `e`, for joins. */
 export const EXAM_COLUMNS = EXAM_FIELDS.map((c) => `e.${c}` as const)
