@@ -8,6 +8,7 @@ import { createTimer } from './timer'
 import { createTimeTally } from './timeTally'
 import { loadFailure } from '@/utils/request/loadFailure'
 import { nearestFirst } from './nearest'
+import { cardKey, type KeyPress } from './keys'
 
 /** What a screen's list request came to. */
 export type Fetched =
@@ -267,6 +268,18 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     /** The application went to the background. */
     background() {
       if (config.timer === 'pauseOnHide') pause()
+    },
+    /** A key pressed while this screen is on top and nothing lies over it: true when it acted. */
+    key(press: KeyPress): boolean {
+      const card = cards.value[state.tabIndex]
+      if (!card || state.showCard || state.showTimeTips || card.state.notesOpen) return false
+      const action = cardKey(press, { options: card.question.examOptionList.map((o) => o.value), notes: card.mode.notes })
+      if (!action) return false
+      if (action.kind === 'pick') void card.change(action.value)
+      else if (action.kind === 'prev') card.prev()
+      else if (action.kind === 'next') card.next()
+      else card.takeNotes()
+      return true
     },
     back: config.back,
     retry,
