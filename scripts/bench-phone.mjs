@@ -16,6 +16,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { build } from 'vite'
 import { buildServer } from '../server/src/app.ts'
 import { selfSignedCert } from '../server/src/testing/selfSigned.ts'
+import { bankChanged } from '../server/src/bank/changed.ts'
+import { sql } from 'kysely'
 
 const runs = Number(process.argv[2] ?? 5)
 const dist = process.env.E2E_DIST ?? 'dist'
@@ -192,13 +194,25 @@ for (let i = 0; i < runs && !process.env.BENCH_MEMORY_ONLY; i++) {
 async function memoryWalk(server) {
   const db = server.app.ctx.db
   // the section's questions sit in its subsections: the first one gets copies of its own until the section holds enough groups
-  const leaf = db.prepare('SELECT id FROM classify WHERE parent_id = ? ORDER BY sort, id LIMIT 1').pluck().get(SECTION)
-  const count = () => db.prepare('SELECT count(*) FROM exams e JOIN classify k ON k.id = e.classify_id WHERE k.parent_id = ?').pluck().get(SECTION)
-  const copy = db.prepare(
-    `INSERT INTO exams (classify_id, exam_type, exam_type_label, stem, stem_text, options, answers, analysis, score, sort)
-     SELECT classify_id, exam_type, exam_type_label, stem, stem_text, options, answers, analysis, score, sort + 1000 FROM exams WHERE classify_id = ?`,
-  )
-  while (count() < (GROUPS + 1) * 20) copy.run(leaf)
+  const section = Number(SECTION)
+  const { id: leaf } = await db.selectFrom('classify').select('id').where('parent_id', '=', section).orderBy('sort').orderBy('id').limit(1).executeTakeFirstOrThrow()
+  const count = async () =>
+    Number(
+      (
+        await db
+          .selectFrom('exams as e')
+          .innerJoin('classify as k', 'k.id', 'e.classify_id')
+          .where('k.parent_id', '=', section)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+  const copy = () =>
+    sql`INSERT INTO exams (classify_id, exam_type, exam_type_label, stem, stem_text, options, answers, analysis, score, sort)
+        SELECT classify_id, exam_type, exam_type_label, stem, stem_text, options, answers, analysis, score, sort + 1000 FROM exams WHERE classify_id = ${leaf}`.execute(db)
+  while ((await count()) < (GROUPS + 1) * 20) await copy()
+  // the server keeps the section's questions until the bank changes: this is such a change
+  await bankChanged(db)
   const p = await open(server, { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' }, false)
   const top = () => p.page.locator('section.frame:visible')
   const measure = async () => {
