@@ -21,15 +21,21 @@ export function engineOf(db: Db): Engine {
 
 export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\//.test(location)
 
-/**
- * Kysely prepares every statement it runs; better-sqlite3 statements can be
- * reused, so each text is prepared once. One connection runs one statement at
- * a time, so a cached statement is never in use twice.
- */
-function statementCache(raw: Database.Database) {
+/** A SQLite connection as the query layer's driver and the direct path of db/prepared.ts use it. */
+export interface SqliteConnection {
+  /** Each text is prepared once; one connection runs one statement at a time, so a kept statement is never in use twice. */
+  prepare(text: string): Database.Statement
+  /** Runs `work` between BEGIN and COMMIT, rolling back when it throws. */
+  atomically(work: () => void): void
+  readonly inTransaction: boolean
+  close(): void
+}
+
+function sqliteConnection(raw: Database.Database): SqliteConnection {
   const statements = new Map<string, Database.Statement>()
+  const atomically = raw.transaction((work: () => void) => work())
   return {
-    prepare(text: string): Database.Statement {
+    prepare(text) {
       let statement = statements.get(text)
       if (!statement) {
         statement = raw.prepare(text)
@@ -38,11 +44,19 @@ function statementCache(raw: Database.Database) {
       }
       return statement
     },
+    atomically: (work) => atomically(work),
     close: () => raw.close(),
     get inTransaction() {
       return raw.inTransaction
     },
   }
+}
+
+const sqliteConnections = new WeakMap<Db, SqliteConnection>()
+
+/** The connection of a SQLite database opened here; none for PostgreSQL, or for a transaction's handle. */
+export function sqliteOf(db: Db): SqliteConnection | undefined {
+  return sqliteConnections.get(db)
 }
 
 // Counts and sums come back as int8 and numeric; every one of ours fits in a double.
@@ -86,7 +100,9 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
     raw.pragma('foreign_keys = ON')
     raw.pragma('busy_timeout = 5000')
     migrateSqlite(raw)
-    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statementCache(raw) }) })
+    const connection = sqliteConnection(raw)
+    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: connection }) })
+    sqliteConnections.set(db, connection)
   }
   engines.set(db, engine)
   if (engine === 'postgres') await migratePostgres(db)

@@ -1,7 +1,8 @@
 import type { Classify, ResultFlag, Source, UserPaper } from '../../../contract/payloads'
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
-import { countWhere } from '../db/sql'
+import { countWhere, larger } from '../db/sql'
+import { prepared, type Step } from '../db/prepared'
 import { perBank } from '../db/bankVersion'
 import { notFound, refuse } from './http'
 import { examRow, type ExamRow } from './questions'
@@ -62,16 +63,43 @@ export async function ownAttempt(db: Db, userId: number, attemptId: string | num
   return row
 }
 
-export async function classifyAttempt(db: Db, userId: number, classifyId: number, now: number): Promise<AttemptRow> {
-  const find = () => db.selectFrom('user_papers').selectAll().where('user_id', '=', userId).where('classify_id', '=', classifyId).executeTakeFirst()
-  const existing = await find()
-  if (existing) return existing
-  await db
+const attemptOfNode = prepared((db, v: { user: number; node: number }) =>
+  db.selectFrom('user_papers').selectAll().where('user_id', '=', v.user).where('classify_id', '=', v.node),
+)
+const startAttempt = prepared((db, v: { user: number; node: number; start: string; at: number }) =>
+  db
     .insertInto('user_papers')
-    .values({ user_id: userId, classify_id: classifyId, start_time: formatDateTime(now), updated_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'classify_id']).where('classify_id', 'is not', null).doNothing())
-    .execute()
-  return (await find()) as AttemptRow
+    .values({ user_id: v.user, classify_id: v.node, start_time: v.start, updated_at: v.at })
+    .onConflict((oc) => oc.columns(['user_id', 'classify_id']).where('classify_id', 'is not', null).doNothing()),
+)
+
+export async function classifyAttempt(db: Db, userId: number, classifyId: number, now: number): Promise<AttemptRow> {
+  const key = { user: userId, node: classifyId }
+  const existing = await attemptOfNode.first(db, key)
+  if (existing) return existing
+  await startAttempt.run(db, { ...key, start: formatDateTime(now), at: now })
+  return (await attemptOfNode.first(db, key)) as AttemptRow
+}
+
+const answeredInAttempt = prepared((db, v: { user: number; node: number; start: string; at: number; exam: number; complete: number }) =>
+  db
+    .insertInto('user_papers')
+    .values({ user_id: v.user, classify_id: v.node, start_time: v.start, updated_at: v.at, current_exam_id: v.exam, complete_flag: v.complete })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'classify_id'])
+        .where('classify_id', 'is not', null)
+        .doUpdateSet({
+          current_exam_id: (eb) => eb.ref('excluded.current_exam_id'),
+          complete_flag: larger(sql`user_papers.complete_flag`, sql`excluded.complete_flag`),
+          updated_at: (eb) => eb.ref('excluded.updated_at'),
+        }),
+    ),
+)
+
+/** The node's attempt, begun if need be, stands at the question answered; once complete it stays so. */
+export function answeredInNode(userId: number, classifyId: number, examId: number, complete: boolean, now: number): Step {
+  return answeredInAttempt.with({ user: userId, node: classifyId, start: formatDateTime(now), at: now, exam: examId, complete: complete ? 1 : 0 })
 }
 
 export function requireNode(tree: Tree, id: string | number | undefined): TreeNode {
@@ -150,31 +178,40 @@ export async function examOfAttempt(db: Db, attempt: AttemptRow, examId: string 
   return exam
 }
 
-/** Bookkeeping shared by every saved answer: the day's count and the wrong book. */
-export async function recordDay(db: Db, userId: number, examId: number, flag: Exclude<ResultFlag, ''>, now: number): Promise<void> {
-  await db
+const countDay = prepared((db, v: { user: number; day: string; exam: number; flag: string }) =>
+  db
     .insertInto('study_days')
-    .values({ user_id: userId, day: dayKey(now), exam_id: examId, result_flag: flag })
-    .onConflict((oc) => oc.columns(['user_id', 'day', 'exam_id']).doUpdateSet({ result_flag: (eb) => eb.ref('excluded.result_flag') }))
-    .execute()
+    .values({ user_id: v.user, day: v.day, exam_id: v.exam, result_flag: v.flag })
+    .onConflict((oc) => oc.columns(['user_id', 'day', 'exam_id']).doUpdateSet({ result_flag: (eb) => eb.ref('excluded.result_flag') })),
+)
+
+// A question answered wrong (again) is in the book and not eliminated.
+const intoWrongBook = prepared((db, v: { user: number; exam: number; at: number }) =>
+  db
+    .insertInto('wrong_book')
+    .values({ user_id: v.user, exam_id: v.exam, answer: '', eliminated: 0, updated_at: v.at })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'exam_id']).doUpdateSet({
+        answer: sql<string>`CASE WHEN wrong_book.eliminated = 1 THEN '' ELSE wrong_book.answer END`,
+        eliminated: 0,
+        updated_at: (eb) => eb.ref('excluded.updated_at'),
+      }),
+    ),
+)
+
+/** The day's count of an answer saved. */
+export async function recordDay(db: Db, userId: number, examId: number, flag: Exclude<ResultFlag, ''>, now: number): Promise<void> {
+  await countDay.run(db, { user: userId, day: dayKey(now), exam: examId, flag })
+}
+
+/** Bookkeeping shared by every saved answer: the day's count and the wrong book. */
+export function answerRecords(userId: number, examId: number, flag: Exclude<ResultFlag, ''>, now: number): Step[] {
+  const day = countDay.with({ user: userId, day: dayKey(now), exam: examId, flag })
+  return flag === '2' ? [day, intoWrongBook.with({ user: userId, exam: examId, at: now })] : [day]
 }
 
 export async function recordAnswer(db: Db, userId: number, examId: number, flag: Exclude<ResultFlag, ''>, now: number): Promise<void> {
-  await recordDay(db, userId, examId, flag, now)
-  if (flag === '2') {
-    // A question answered wrong (again) is in the book and not eliminated.
-    await db
-      .insertInto('wrong_book')
-      .values({ user_id: userId, exam_id: examId, answer: '', eliminated: 0, updated_at: now })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'exam_id']).doUpdateSet({
-          answer: sql<string>`CASE WHEN wrong_book.eliminated = 1 THEN '' ELSE wrong_book.answer END`,
-          eliminated: 0,
-          updated_at: (eb) => eb.ref('excluded.updated_at'),
-        }),
-      )
-      .execute()
-  }
+  for (const step of answerRecords(userId, examId, flag, now)) await step.run(db)
 }
 
 interface Counts {

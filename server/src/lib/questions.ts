@@ -4,6 +4,7 @@ import type { Db } from '../db/index'
 import type { Schema } from '../db/schema'
 import { notFound } from './http'
 import { perBank } from '../db/bankVersion'
+import { prepared } from '../db/prepared'
 
 export const EXAM_FIELDS = ['id', 'classify_id', 'exam_type', 'exam_type_label', 'stem', 'stem_text', 'options', 'answers', 'analysis', 'score'] as const
 
@@ -67,17 +68,34 @@ export function questionJson(q: Question): string {
   return json
 }
 
+const examById = prepared((db, v: { id: number }) => db.selectFrom('exams').select(EXAM_FIELDS).where('id', '=', v.id))
+
+// Every answer saved reads its question; kept, like the questions, until the bank changes.
+const examRows = perBank(() => new Map<number, ExamRow>())
+
 export async function examRow(db: Db, id: number): Promise<ExamRow> {
-  const row: ExamRow | undefined = await db.selectFrom('exams').select(EXAM_FIELDS).where('id', '=', id).executeTakeFirst()
-  if (!row) notFound('题目')
+  const kept = examRows(db)
+  let row = kept.get(id)
+  if (!row) {
+    row = await examById.first(db, { id })
+    if (!row) notFound('题目')
+    kept.set(id, row)
+  }
   return row
 }
+
+const keys = new WeakMap<object, string>()
 
 /** The value that counts as right: the key's label for type "1", "A" (I know it) for self-assessed types. */
 export function keyOf(row: Pick<ExamRow, 'exam_type' | 'answers'>): string {
   if (row.exam_type !== '1') return 'A'
-  const answers = JSON.parse(row.answers) as ExamAnswer[]
-  return answers[0]?.answer ?? ''
+  let key = keys.get(row)
+  if (key === undefined) {
+    const answers = JSON.parse(row.answers) as ExamAnswer[]
+    key = answers[0]?.answer ?? ''
+    keys.set(row, key)
+  }
+  return key
 }
 
 /** Exact comparison, as the client judges: no trimming, no case folding. */

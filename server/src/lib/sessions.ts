@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index'
+import { prepared } from '../db/prepared'
 
 export const SESSION_DAYS = 30
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -15,9 +16,12 @@ export async function createSession(db: Db, userId: number, now = Date.now()): P
   return token
 }
 
+// Every request with a token asks this.
+const sessionOf = prepared((db, v: { hash: string }) => db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', v.hash))
+
 export async function userForToken(db: Db, token: string, now = Date.now()): Promise<number | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
-  const row = await db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hashToken(token)).executeTakeFirst()
+  const row = await sessionOf.first(db, { hash: hashToken(token) })
   if (!row) return null
   if (row.expires_at <= now) {
     await revokeSession(db, token)

@@ -24,9 +24,12 @@ import {
 import { Q } from '../../../contract/queries'
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
+import { prepared, together } from '../db/prepared'
 import { countWhere, larger } from '../db/sql'
 import { endpoint, notFound, refuse, userId } from '../lib/http'
 import {
+  answeredInNode,
+  answerRecords,
   attemptPaperId,
   classifyAttempt,
   examInNode,
@@ -45,6 +48,22 @@ import {
 import { asFlag, EXAM_COLUMNS, examRow, judge, keyOf, questionsById, toQuestion } from '../lib/questions'
 import { formatDateTime } from '../lib/time'
 import { classifyRef, loadTree, refOf, subjectOf, subtree } from '../lib/tree'
+
+const classifyAnswerOf = prepared((db, v: { user: number; exam: number }) =>
+  db.selectFrom('classify_answers').select('answer').where('user_id', '=', v.user).where('exam_id', '=', v.exam),
+)
+const saveClassifyAnswer = prepared((db, v: { user: number; exam: number; answer: string; flag: string; at: number }) =>
+  db
+    .insertInto('classify_answers')
+    .values({ user_id: v.user, exam_id: v.exam, answer: v.answer, result_flag: v.flag, answered_at: v.at })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'exam_id']).doUpdateSet({
+        answer: (eb) => eb.ref('excluded.answer'),
+        result_flag: (eb) => eb.ref('excluded.result_flag'),
+        answered_at: (eb) => eb.ref('excluded.answered_at'),
+      }),
+    ),
+)
 
 /** Seconds credited by one report at most: a group is not practised for a day. */
 const MAX_CONSUME = 24 * 3600
@@ -148,7 +167,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     const node = q.classifyId ? requireNode(tree, q.classifyId) : requireNode(tree, exam.classify_id)
     if (!examInNode(tree, exam, node)) refuse('该题目不属于这个章节')
     // A phone sends a save again when its reply was lost: the same answer again is the same save.
-    const kept = await db.selectFrom('classify_answers').select('answer').where('user_id', '=', uid).where('exam_id', '=', exam.id).executeTakeFirst()
+    const kept = await classifyAnswerOf.first(db, { user: uid, exam: exam.id })
     if (kept?.answer === q.answer) {
       if (q.complete === 'true') {
         const attempt = await classifyAttempt(db, uid, node.id, now())
@@ -158,26 +177,11 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     }
     const flag = judge(exam, q.answer)
     const t = now()
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('classify_answers')
-        .values({ user_id: uid, exam_id: exam.id, answer: q.answer, result_flag: flag, answered_at: t })
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'exam_id']).doUpdateSet({
-            answer: (eb) => eb.ref('excluded.answer'),
-            result_flag: (eb) => eb.ref('excluded.result_flag'),
-            answered_at: (eb) => eb.ref('excluded.answered_at'),
-          }),
-        )
-        .execute()
-      const attempt = await classifyAttempt(trx, uid, node.id, t)
-      await trx
-        .updateTable('user_papers')
-        .set({ current_exam_id: exam.id, complete_flag: larger(sql`complete_flag`, sql`${q.complete === 'true' ? 1 : 0}`), updated_at: t })
-        .where('id', '=', attempt.id)
-        .execute()
-      await recordAnswer(trx, uid, exam.id, flag, t)
-    })
+    await together(db, [
+      saveClassifyAnswer.with({ user: uid, exam: exam.id, answer: q.answer, flag, at: t }),
+      answeredInNode(uid, node.id, exam.id, q.complete === 'true', t),
+      ...answerRecords(uid, exam.id, flag, t),
+    ])
     return keyOf(exam)
   })
 
