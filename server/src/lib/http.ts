@@ -45,11 +45,12 @@ export interface EndpointOptions<S extends TObject, P extends TSchema> {
   rateLimit?: RateLimit
 }
 
+/** A handler gives the payload, or the reply when it has sent the bytes of the whole envelope itself. */
 export type Handler<S extends TObject, P extends TSchema> = (
   query: Static<S>,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Static<P> | Promise<Static<P>>
+) => Static<P> | FastifyReply | Promise<Static<P> | FastifyReply>
 
 export const envelopeOf = <P extends TSchema>(data: P) => Type.Object({ code: Type.Integer(), msg: Type.String(), data })
 
@@ -78,7 +79,10 @@ export function endpoint<S extends TObject, P extends TSchema>(
       public: options.public === true,
       ...(options.rateLimit ? { rateLimit: perAddressLimit(app, options.rateLimit) } : {}),
     },
-    handler: async (request, reply) => ok(await handler(request.query as Static<S>, request, reply)),
+    handler: async (request, reply) => {
+      const data = await handler(request.query as Static<S>, request, reply)
+      return data === reply ? reply : ok(data)
+    },
   })
 }
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index'
 import { prepared } from '../db/prepared'
 
@@ -6,7 +6,7 @@ export const SESSION_DAYS = 30
 const DAY_MS = 24 * 60 * 60 * 1000
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Issues a token; only its hash is stored. */

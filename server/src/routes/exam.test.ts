@@ -9,6 +9,7 @@ import { registerUser } from '../testing/accounts'
 import { smallBank } from '../testing/bank'
 import { storeBank } from '../bank/store'
 import { bankChanged } from '../bank/changed'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 let app: FastifyInstance
 let token: string
@@ -48,6 +49,34 @@ it('sends a question as it reads after the bank is stored again', async () => {
   await storeBank(app.ctx.db, bank)
   const after = await load()
   expect(after.data.examInfoList[0]).toMatchObject({ stem: '<p>改过的题干</p>', stemText: '改过的题干' })
+})
+
+it.each([
+  ['gzip, deflate, br', true],
+  ['br', false],
+  ['gzip;q=0, br', false],
+  ['identity', false],
+])('sends the same group to a client that takes %s', async (acceptEncoding, gzip) => {
+  const plain = await load()
+  const res = await app.inject({ url: `/f/exam/findClassifyExamList?classifyId=${section}`, headers: { token, 'accept-encoding': acceptEncoding } })
+  const encoding = res.headers['content-encoding']
+  // Replies this short go to others as they are; gzip is the kept head's own.
+  expect(encoding === 'gzip').toBe(gzip)
+  expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+  const bytes = encoding === 'gzip' ? gunzipSync(res.rawPayload) : encoding === 'br' ? brotliDecompressSync(res.rawPayload) : res.rawPayload
+  expect(JSON.parse(bytes.toString())).toEqual(plain)
+})
+
+it('gives each user their own attempt beside the group they share', async () => {
+  const other = await registerUser(app, '13900000002')
+  const [mine, theirs] = [await load(), await call<ClassifyExamListPayload>(app, '/f/exam/findClassifyExamList', { classifyId: section }, other)]
+  const first = mine.data.examInfoList[0]!
+  await call(app, '/f/userExam/saveClassifyExamDetail', { classifyId: section, examId: first.id, answer: 'A', complete: 'false' }, token)
+  const [mineAfter, theirsAfter] = [await load(), await call<ClassifyExamListPayload>(app, '/f/exam/findClassifyExamList', { classifyId: section }, other)]
+  expect(mineAfter.data.userExamPaper.id).not.toBe(theirsAfter.data.userExamPaper.id)
+  expect([mineAfter.data.userExamPaper.currentExamId, theirsAfter.data.userExamPaper.currentExamId]).toEqual([first.id, ''])
+  expect({ ...mineAfter.data, userExamPaper: null }).toEqual({ ...theirs.data, userExamPaper: null })
+  expect(theirsAfter).toEqual(theirs)
 })
 
 it('answers a group past the end with no data', async () => {
