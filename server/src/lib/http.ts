@@ -45,12 +45,21 @@ export interface EndpointOptions<S extends TObject, P extends TSchema> {
   rateLimit?: RateLimit
 }
 
-/** A handler gives the payload, or the reply when it has sent the bytes of the whole envelope itself. */
+/** What a handler gives when it has sent the bytes of the whole envelope itself. */
+export const SENT: unique symbol = Symbol('sent')
+
+/** Sends `bytes` as the whole envelope, past the reply schema. */
+export function sendJsonBytes(reply: FastifyReply, bytes: Buffer): typeof SENT {
+  void reply.type('application/json; charset=utf-8').send(bytes)
+  return SENT
+}
+
+/** A handler gives the payload, or SENT. */
 export type Handler<S extends TObject, P extends TSchema> = (
   query: Static<S>,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Static<P> | FastifyReply | Promise<Static<P> | FastifyReply>
+) => Static<P> | typeof SENT | Promise<Static<P> | typeof SENT>
 
 export const envelopeOf = <P extends TSchema>(data: P) => Type.Object({ code: Type.Integer(), msg: Type.String(), data })
 
@@ -81,7 +90,7 @@ export function endpoint<S extends TObject, P extends TSchema>(
     },
     handler: async (request, reply) => {
       const data = await handler(request.query as Static<S>, request, reply)
-      return data === reply ? reply : ok(data)
+      return data === SENT ? reply : ok(data)
     },
   })
 }

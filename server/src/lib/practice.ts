@@ -2,7 +2,7 @@ import type { Classify, ResultFlag, Source, UserPaper } from '../../../contract/
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { countWhere, larger } from '../db/sql'
-import { prepared, type Step } from '../db/prepared'
+import { inOrder, prepared, type Step } from '../db/prepared'
 import { perBank } from '../db/bankVersion'
 import { notFound, refuse } from './http'
 import { examRow, type ExamRow } from './questions'
@@ -211,7 +211,7 @@ export function answerRecords(userId: number, examId: number, flag: Exclude<Resu
 }
 
 export async function recordAnswer(db: Db, userId: number, examId: number, flag: Exclude<ResultFlag, ''>, now: number): Promise<void> {
-  for (const step of answerRecords(userId, examId, flag, now)) await step.run(db)
+  await inOrder(db, answerRecords(userId, examId, flag, now))
 }
 
 interface Counts {

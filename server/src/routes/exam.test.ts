@@ -10,6 +10,7 @@ import { smallBank } from '../testing/bank'
 import { storeBank } from '../bank/store'
 import { bankChanged } from '../bank/changed'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { Writable } from 'node:stream'
 
 let app: FastifyInstance
 let token: string
@@ -77,6 +78,18 @@ it('gives each user their own attempt beside the group they share', async () => 
   expect([mineAfter.data.userExamPaper.currentExamId, theirsAfter.data.userExamPaper.currentExamId]).toEqual([first.id, ''])
   expect({ ...mineAfter.data, userExamPaper: null }).toEqual({ ...theirs.data, userExamPaper: null })
   expect(theirsAfter).toEqual(theirs)
+})
+
+it('writes nothing but the request to the log when it sends a group', async () => {
+  const lines: { level: number; msg?: string }[] = []
+  const logStream = new Writable({ write: (chunk: Buffer, _e, done) => (lines.push(JSON.parse(chunk.toString())), done()) })
+  const logged = (await testServer({ seedDemo: false, logger: true, logStream })).app
+  await storeBank(logged.ctx.db, smallBank())
+  const user = await registerUser(logged)
+  const group = await call<ClassifyExamListPayload>(logged, '/f/exam/findClassifyExamList', { classifyId: section }, user)
+  await logged.close()
+  expect(group.data.examInfoList.length).toBeGreaterThan(0)
+  expect(lines.filter((l) => l.level >= 40)).toEqual([])
 })
 
 it('answers a group past the end with no data', async () => {

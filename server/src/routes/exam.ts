@@ -10,7 +10,7 @@ import {
   orNothing,
 } from '../../../contract/payloads'
 import { Q } from '../../../contract/queries'
-import { endpoint, ok, userId } from '../lib/http'
+import { endpoint, ok, sendJsonBytes, userId, type SENT } from '../lib/http'
 import { classifyAttempt, groupOf, requireNode, toUserPaper, userTree } from '../lib/practice'
 import { examRow, questionJson, questionsById, toQuestion } from '../lib/questions'
 import { loadTree, refOf, type TreeNode } from '../lib/tree'
@@ -112,12 +112,12 @@ async function groupHead(db: Db, node: TreeNode, group: Group): Promise<KeptHead
 }
 
 /** Sends the kept head and then `tail`; a client that takes gzip gets the head's compressed bytes as they are. */
-function sendAfterHead(request: FastifyRequest, reply: FastifyReply, head: KeptHead, tail: string): FastifyReply {
+function sendAfterHead(request: FastifyRequest, reply: FastifyReply, head: KeptHead, tail: string): typeof SENT {
   const vary = reply.getHeader('vary')
-  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding').type('application/json; charset=utf-8')
+  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
   const bytes = Buffer.from(tail)
-  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(Buffer.concat([head.bytes, bytes]))
-  return reply.header('content-encoding', 'gzip').send(gzipAfter(head, bytes))
+  if (!acceptsGzip(request.headers['accept-encoding'])) return sendJsonBytes(reply, Buffer.concat([head.bytes, bytes]))
+  return sendJsonBytes(reply.header('content-encoding', 'gzip'), gzipAfter(head, bytes))
 }
 
 /** The attempt as the reply schema writes it, its fields only. */
