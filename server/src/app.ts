@@ -199,7 +199,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRoute', (route) => {
     if (route.url !== '*' && !isApiPath(route.url)) route.config = { ...route.config, cors: false }
   })
-  await app.register(cors, { origin: corsOrigins })
+  // Without origins of its own it would only look at each request and add nothing.
+  if (corsOrigins) await app.register(cors, { origin: corsOrigins })
   await app.register(rateLimit, { global: false, store: databaseRateStore(guardDb, now) })
   if (guardDb !== db) app.addHook('onClose', async () => guardDb.destroy())
   await app.register(multipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 20, parts: 21 } })

@@ -11,6 +11,13 @@ const put = prepared((db, v: { key: string; value: string }) =>
 )
 // 'hidden' is a parameter the builder fixed, beside the call's own
 const valueOf = prepared((db, v: { key: string }) => db.selectFrom('settings').select('value').where('key', '=', v.key).where('value', '<>', 'hidden'))
+// changes no row when the key holds that value already
+const change = prepared((db, v: { key: string; value: string }) =>
+  db
+    .insertInto('settings')
+    .values({ key: v.key, value: v.value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }).where('settings.value', '<>', (eb) => eb.ref('excluded.value'))),
+)
 const strictInsert = prepared((db, v: { key: string; value: string }) => db.insertInto('settings').values({ key: v.key, value: v.value }))
 
 let db: Db
@@ -60,6 +67,17 @@ describe('a query built once', () => {
 
     await together(db, [put.with({ key: 'first', value: '1' }), put.with({ key: 'taken', value: 'after' })])
     expect([await read('first'), await read('taken')]).toEqual(['1', 'after'])
+  })
+
+  it('runs the steps after a guard only when the guard changed a row', async () => {
+    const batch = (value: string) => together(db, [change.guarding({ key: 'g', value }), put.with({ key: 'after', value })])
+    expect(await batch('1')).toBe(true)
+    expect(await batch('1')).toBe(false)
+    await put.run(db, { key: 'after', value: 'untouched' })
+    expect(await batch('1')).toBe(false)
+    expect(await read('after')).toBe('untouched')
+    expect(await batch('2')).toBe(true)
+    expect([await read('g'), await read('after')]).toEqual(['2', '2'])
   })
 
   it('keeps a batch out of a transaction that another caller has open', async () => {

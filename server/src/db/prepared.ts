@@ -18,6 +18,8 @@ interface Compiled<R> {
 export interface Step {
   query: Prepared<never, unknown>
   values: Values
+  /** When this step changes no row, the steps after it do not run. */
+  guard?: boolean
 }
 
 /**
@@ -81,6 +83,11 @@ export class Prepared<V extends Values, R> {
     return { query: this as unknown as Prepared<never, unknown>, values }
   }
 
+  /** A step that lets the steps after it run only when it changed a row. */
+  guarding(values: V): Step {
+    return { query: this as unknown as Prepared<never, unknown>, values, guard: true }
+  }
+
   /** On the SQLite database's own connection, now. */
   runNow(db: Db, connection: SqliteConnection, values: V): QueryResult<R> {
     const entry = this.#compiledFor(db)
@@ -99,23 +106,33 @@ export function prepared<V extends Values, R>(build: (db: Db, values: V) => Comp
   return new Prepared(build)
 }
 
+const changedNothing = (step: Step, result: QueryResult<unknown>) => step.guard === true && !result.numAffectedRows
+
 /**
- * Runs the steps in order as one transaction: all of them or none. On SQLite, when no
- * other transaction is open, they run at once from BEGIN to COMMIT without yielding, so
- * nothing else can come between; otherwise in a transaction of the query layer.
+ * Runs the steps in order as one transaction: all of them or none, and true unless a guard
+ * stopped them. On SQLite, when no other transaction is open, they run at once from BEGIN to
+ * COMMIT without yielding, so nothing else can come between; otherwise in a transaction of the
+ * query layer.
  */
-export async function together(db: Db, steps: Step[]): Promise<void> {
+export async function together(db: Db, steps: Step[]): Promise<boolean> {
   const connection = sqliteOf(db)
   if (connection && !connection.inTransaction) {
+    let ran = true
     connection.atomically(() => {
-      for (const { query, values } of steps) query.runNow(db, connection, values as never)
+      for (const step of steps) {
+        if (changedNothing(step, step.query.runNow(db, connection, step.values as never))) {
+          ran = false
+          return
+        }
+      }
     })
-    return
+    return ran
   }
-  await db.transaction().execute((trx) => inOrder(trx, steps))
+  return db.transaction().execute((trx) => inOrder(trx, steps))
 }
 
-/** Runs the steps one after the other on `db`: inside the caller's transaction when it is one. */
-export async function inOrder(db: Db, steps: Step[]): Promise<void> {
-  for (const { query, values } of steps) await query.run(db, values as never)
+/** Runs the steps one after the other on `db` (inside the caller's transaction when it is one); true unless a guard stopped them. */
+export async function inOrder(db: Db, steps: Step[]): Promise<boolean> {
+  for (const step of steps) if (changedNothing(step, await step.query.run(db, step.values as never))) return false
+  return true
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { gunzipSync } from 'node:zlib'
-import { acceptsGzip, gzipAfter, keptHead } from './keptGzip'
+import { acceptsGzip, gzipAfter, keptHead, plainAfter } from './keptGzip'
 
 const varied = (n: number) => Array.from({ length: n }, (_, i) => String.fromCharCode(0x4e00 + ((i * 7919) % 20000))).join('')
 
@@ -11,9 +11,10 @@ describe('a kept head and a tail', () => {
     ['text past one stored block', '{"题":"', `${varied(30000)}"}`],
     ['a long head', varied(100000), 'end'],
   ])('unpack to the two in order: %s', (_name, head, tail) => {
-    const gzip = gzipAfter(keptHead(head), Buffer.from(tail))
+    const kept = keptHead(head)
     // gunzip checks the length and checksum in the trailer as well
-    expect(gunzipSync(gzip).toString()).toBe(head + tail)
+    expect(gunzipSync(gzipAfter(kept, tail)).toString()).toBe(head + tail)
+    expect(plainAfter(kept, tail).toString()).toBe(head + tail)
   })
 
   it('compress the head', () => {

@@ -20,24 +20,35 @@ export function keptHead(text: string): KeptHead {
 }
 
 /** One gzip member of the kept head and then `tail`, which goes in stored blocks, the last one final. */
-export function gzipAfter(head: KeptHead, tail: Buffer): Buffer {
-  const parts = [head.gzip]
-  let offset = 0
-  do {
-    const length = Math.min(STORED_MAX, tail.length - offset)
-    const block = Buffer.allocUnsafe(5)
+export function gzipAfter(head: KeptHead, tail: string): Buffer {
+  const length = Buffer.byteLength(tail)
+  const blocks = Math.max(1, Math.ceil(length / STORED_MAX))
+  const out = Buffer.allocUnsafe(head.gzip.length + 5 * blocks + length + 8)
+  let at = head.gzip.copy(out, 0)
+  const start = at + 5
+  // One block, the usual case: the text is written in place.
+  const bytes = blocks === 1 ? undefined : Buffer.from(tail)
+  for (let offset = 0, block = 0; block < blocks; block++) {
+    const size = Math.min(STORED_MAX, length - offset)
     // BFINAL on the last, BTYPE 00 (stored); the rest of the byte is padding.
-    block[0] = offset + length >= tail.length ? 1 : 0
-    block.writeUInt16LE(length, 1)
-    block.writeUInt16LE(~length & 0xffff, 3)
-    parts.push(block, tail.subarray(offset, offset + length))
-    offset += length
-  } while (offset < tail.length)
-  const trailer = Buffer.allocUnsafe(8)
-  trailer.writeUInt32LE(crc32(tail, head.crc), 0)
-  trailer.writeUInt32LE((head.bytes.length + tail.length) >>> 0, 4)
-  parts.push(trailer)
-  return Buffer.concat(parts)
+    out[at] = block === blocks - 1 ? 1 : 0
+    out.writeUInt16LE(size, at + 1)
+    out.writeUInt16LE(~size & 0xffff, at + 3)
+    at += 5
+    at += bytes ? bytes.copy(out, at, offset, offset + size) : out.write(tail, at)
+    offset += size
+  }
+  const crc = crc32(bytes ?? out.subarray(start, start + length), head.crc)
+  out.writeUInt32LE(crc, at)
+  out.writeUInt32LE((head.bytes.length + length) >>> 0, at + 4)
+  return out
+}
+
+/** The kept head and then `tail`, as they are. */
+export function plainAfter(head: KeptHead, tail: string): Buffer {
+  const out = Buffer.allocUnsafe(head.bytes.length + Buffer.byteLength(tail))
+  out.write(tail, head.bytes.copy(out, 0))
+  return out
 }
 
 /** Whether an Accept-Encoding header takes gzip: named with a weight above 0, or through "*". */

@@ -133,7 +133,8 @@ export function nodeExamIds(db: Db, node: TreeNode): Promise<readonly number[]> 
   const kept = examIdsByNode(db)
   let ids = kept.get(node.id)
   if (!ids) {
-    const read = readNodeExamIds(db, node).then((list) => Object.freeze(list))
+    // Read-only by its type, not frozen: slicing a frozen array takes some thirty times as long.
+    const read: Promise<readonly number[]> = readNodeExamIds(db, node)
     ids = read
     kept.set(node.id, read)
     read.catch(() => kept.get(node.id) === read && kept.delete(node.id))

@@ -17,7 +17,7 @@ import { loadTree, refOf, type TreeNode } from '../lib/tree'
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { perBank } from '../db/bankVersion'
-import { acceptsGzip, gzipAfter, keptHead, type KeptHead } from '../lib/keptGzip'
+import { acceptsGzip, gzipAfter, keptHead, plainAfter, type KeptHead } from '../lib/keptGzip'
 
 export async function examRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx
@@ -115,9 +115,8 @@ async function groupHead(db: Db, node: TreeNode, group: Group): Promise<KeptHead
 function sendAfterHead(request: FastifyRequest, reply: FastifyReply, head: KeptHead, tail: string): typeof SENT {
   const vary = reply.getHeader('vary')
   reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
-  const bytes = Buffer.from(tail)
-  if (!acceptsGzip(request.headers['accept-encoding'])) return sendJsonBytes(reply, Buffer.concat([head.bytes, bytes]))
-  return sendJsonBytes(reply.header('content-encoding', 'gzip'), gzipAfter(head, bytes))
+  if (!acceptsGzip(request.headers['accept-encoding'])) return sendJsonBytes(reply, plainAfter(head, tail))
+  return sendJsonBytes(reply.header('content-encoding', 'gzip'), gzipAfter(head, tail))
 }
 
 /** The attempt as the reply schema writes it, its fields only. */

@@ -49,9 +49,6 @@ import { asFlag, EXAM_COLUMNS, examRow, judge, keyOf, questionsById, toQuestion 
 import { formatDateTime } from '../lib/time'
 import { classifyRef, loadTree, refOf, subjectOf, subtree } from '../lib/tree'
 
-const classifyAnswerOf = prepared((db, v: { user: number; exam: number }) =>
-  db.selectFrom('classify_answers').select('answer').where('user_id', '=', v.user).where('exam_id', '=', v.exam),
-)
 const saveClassifyAnswer = prepared((db, v: { user: number; exam: number; answer: string; flag: string; at: number }) =>
   db
     .insertInto('classify_answers')
@@ -61,7 +58,7 @@ const saveClassifyAnswer = prepared((db, v: { user: number; exam: number; answer
         answer: (eb) => eb.ref('excluded.answer'),
         result_flag: (eb) => eb.ref('excluded.result_flag'),
         answered_at: (eb) => eb.ref('excluded.answered_at'),
-      }),
+      }).where('classify_answers.answer', '<>', (eb) => eb.ref('excluded.answer')),
     ),
 )
 
@@ -166,22 +163,18 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     // Without a node (a collected question of unknown chapter) the answer goes to the question's own node.
     const node = q.classifyId ? requireNode(tree, q.classifyId) : requireNode(tree, exam.classify_id)
     if (!examInNode(tree, exam, node)) refuse('该题目不属于这个章节')
-    // A phone sends a save again when its reply was lost: the same answer again is the same save.
-    const kept = await classifyAnswerOf.first(db, { user: uid, exam: exam.id })
-    if (kept?.answer === q.answer) {
-      if (q.complete === 'true') {
-        const attempt = await classifyAttempt(db, uid, node.id, now())
-        await db.updateTable('user_papers').set({ complete_flag: 1 }).where('id', '=', attempt.id).execute()
-      }
-      return keyOf(exam)
-    }
     const flag = judge(exam, q.answer)
     const t = now()
-    await together(db, [
-      saveClassifyAnswer.with({ user: uid, exam: exam.id, answer: q.answer, flag, at: t }),
+    const saved = await together(db, [
+      saveClassifyAnswer.guarding({ user: uid, exam: exam.id, answer: q.answer, flag, at: t }),
       answeredInNode(uid, node.id, exam.id, q.complete === 'true', t),
       ...answerRecords(uid, exam.id, flag, t),
     ])
+    // A phone sends a save again when its reply was lost: the same answer again is the same save.
+    if (!saved && q.complete === 'true') {
+      const attempt = await classifyAttempt(db, uid, node.id, now())
+      await db.updateTable('user_papers').set({ complete_flag: 1 }).where('id', '=', attempt.id).execute()
+    }
     return keyOf(exam)
   })
 
