@@ -4,8 +4,8 @@
  * run on threads of their own (clients.mjs): one thread unpacking and parsing every reply is
  * slower than the server, and would measure itself. Prints figures with their goal. Settings:
  * BENCH_SECONDS (per scenario, default 5), BENCH_CLIENTS (default 50), BENCH_THREADS (client
- * threads, default 4), BENCH_DB (default ':memory:'), or DATABASE_URL=postgres://… to measure
- * on a fresh schema there.
+ * threads, default 4), BENCH_ROUNDS (turns the scenarios take, default 5), BENCH_DB (default
+ * ':memory:'), or DATABASE_URL=postgres://… to measure on a fresh schema there.
  */
 import { Worker } from 'node:worker_threads'
 import { buildServer } from '../src/app'
@@ -18,6 +18,15 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const clients = Number(process.env.BENCH_CLIENTS ?? 50)
 const threads = Math.max(1, Math.min(clients, Number(process.env.BENCH_THREADS ?? 4)))
 const dbPath = process.env.BENCH_DB ?? ':memory:'
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5))
+
+interface Result {
+  name: string
+  rps: number
+  p50: number
+  p95: number
+  p99: number
+}
 
 const database = await freshDatabase()
 const where = database.databaseUrl ? `PostgreSQL schema ${database.dbSchema}` : dbPath
@@ -43,40 +52,67 @@ const questions = groups.flatMap((g) => g.examInfoList)
 /** Each client walks its own list of paths, round and round. */
 type Paths = (client: number) => string[]
 
-async function run(name: string, paths: Paths): Promise<{ name: string; rps: number; p50: number; p95: number; p99: number }> {
+interface Share {
+  latencies: number[]
+  errors: number
+  elapsed: number
+}
+
+async function run(paths: Paths, span: number): Promise<{ rps: number; latencies: number[]; errors: number }> {
   const urls = Array.from({ length: clients }, (_, c) => paths(c))
   const shares = Array.from({ length: threads }, (_, t) => {
     const first = Math.floor((t * clients) / threads)
     const count = Math.floor(((t + 1) * clients) / threads) - first
-    const worker = new Worker(new URL('./clients.mjs', import.meta.url), { workerData: { base, first, count, seconds, tokens, urls } })
-    return new Promise<{ latencies: number[]; errors: number; elapsed: number }>((done, fail) => {
-      worker.once('message', (result: { latencies: number[]; errors: number; elapsed: number }) => void worker.terminate().then(() => done(result)))
+    const worker = new Worker(new URL('./clients.mjs', import.meta.url), { workerData: { base, first, count, seconds: span, tokens, urls } })
+    return new Promise<Share>((done, fail) => {
+      worker.once('message', (result: Share) => void worker.terminate().then(() => done(result)))
       worker.once('error', fail)
     })
   })
   const results = await Promise.all(shares)
-  const latencies = results.flatMap((r) => r.latencies)
-  const errors = results.reduce((sum, r) => sum + r.errors, 0)
   // each thread counts over its own span: they start a little apart
   const rps = results.reduce((sum, r) => sum + r.latencies.length / r.elapsed, 0)
-  latencies.sort((a, b) => a - b)
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
-  if (errors) console.log(`  ${name}: ${errors} replies were not accepted`)
-  return { name, rps, p50: at(0.5), p95: at(0.95), p99: at(0.99) }
+  return { rps, latencies: results.flatMap((r) => r.latencies), errors: results.reduce((sum, r) => sum + r.errors, 0) }
 }
 
-console.log(`${clients} concurrent clients on ${threads} threads over loopback, ${seconds} s per scenario, database ${where}\n`)
+const scenarios: { name: string; paths: Paths }[] = [
+  { name: 'bare envelope', paths: () => ['/__bench/bare'] },
+  {
+    name: 'group load (findClassifyExamList)',
+    paths: () => [1, 2, 3].map((page) => `/f/exam/findClassifyExamList?classifyId=${section}&page=${page}&pageSize=20`),
+  },
+  {
+    name: 'answer save (saveClassifyExamDetail)',
+    paths: (c) =>
+      Array.from({ length: 2 * questions.length }, (_, n) => {
+        const q = questions[(c * 7 + n) % questions.length]
+        const answer = n % 2 === 0 ? (q?.examAnswerList[0]?.answer ?? 'A') : 'B'
+        return `/f/userExam/saveClassifyExamDetail?classifyId=${section}&examId=${q?.id}&answer=${answer}&complete=false`
+      }),
+  },
+]
+
+console.log(`${clients} concurrent clients on ${threads} threads over loopback, ${seconds} s per scenario in ${rounds} interleaved rounds, database ${where}\n`)
 // Warm the JIT and the connection pool so that the first scenario is not the one paying for it.
-await run('warm-up', () => ['/__bench/bare'])
-const bare = await run('bare envelope', () => ['/__bench/bare'])
-const load = await run('group load (findClassifyExamList)', () => [1, 2, 3].map((page) => `/f/exam/findClassifyExamList?classifyId=${section}&page=${page}&pageSize=20`))
-const save = await run('answer save (saveClassifyExamDetail)', (c) =>
-  Array.from({ length: 2 * questions.length }, (_, n) => {
-    const q = questions[(c * 7 + n) % questions.length]
-    const answer = n % 2 === 0 ? (q?.examAnswerList[0]?.answer ?? 'A') : 'B'
-    return `/f/userExam/saveClassifyExamDetail?classifyId=${section}&examId=${q?.id}&answer=${answer}&complete=false`
-  }),
-)
+await run(() => ['/__bench/bare'], Math.min(seconds, 3))
+// The scenarios take turns, so that a machine busy with other work for a while weighs on all of them alike.
+const totals = scenarios.map(() => ({ rps: 0, latencies: [] as number[], errors: 0 }))
+for (let round = 0; round < rounds; round++) {
+  for (const [i, scenario] of scenarios.entries()) {
+    const r = await run(scenario.paths, seconds / rounds)
+    const total = totals[i]!
+    total.rps += r.rps / rounds
+    total.errors += r.errors
+    for (const latency of r.latencies) total.latencies.push(latency)
+  }
+}
+const [bare, load, save] = totals.map((t, i) => {
+  const name = scenarios[i]!.name
+  if (t.errors) console.log(`  ${name}: ${t.errors} replies were not accepted`)
+  const sorted = t.latencies.sort((a, b) => a - b)
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
+  return { name, rps: t.rps, p50: at(0.5), p95: at(0.95), p99: at(0.99) }
+}) as [Result, Result, Result]
 
 const ms = (v: number) => `${v.toFixed(2)} ms`.padStart(10)
 console.log(`${'scenario'.padEnd(40)}${'req/s'.padStart(10)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'p99'.padStart(10)}   vs bare (req/s, p50, p99)`)

@@ -45,21 +45,18 @@ export interface EndpointOptions<S extends TObject, P extends TSchema> {
   rateLimit?: RateLimit
 }
 
-/** What a handler gives when it has sent the bytes of the whole envelope itself. */
-export const SENT: unique symbol = Symbol('sent')
-
-/** Sends `bytes` as the whole envelope, past the reply schema. */
-export function sendJsonBytes(reply: FastifyReply, bytes: Buffer): typeof SENT {
-  void reply.type('application/json; charset=utf-8').send(bytes)
-  return SENT
-}
-
-/** A handler gives the payload, or SENT. */
+/** A handler gives the payload, or the bytes of the whole envelope (see jsonBytes). */
 export type Handler<S extends TObject, P extends TSchema> = (
   query: Static<S>,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Static<P> | typeof SENT | Promise<Static<P> | typeof SENT>
+) => Static<P> | Buffer | Promise<Static<P> | Buffer>
+
+/** The whole envelope as bytes written by the handler, sent past the reply schema. */
+export function jsonBytes(reply: FastifyReply, bytes: Buffer): Buffer {
+  reply.type('application/json; charset=utf-8')
+  return bytes
+}
 
 export const envelopeOf = <P extends TSchema>(data: P) => Type.Object({ code: Type.Integer(), msg: Type.String(), data })
 
@@ -90,7 +87,7 @@ export function endpoint<S extends TObject, P extends TSchema>(
     },
     handler: async (request, reply) => {
       const data = await handler(request.query as Static<S>, request, reply)
-      return data === SENT ? reply : ok(data)
+      return Buffer.isBuffer(data) ? data : ok(data)
     },
   })
 }

@@ -10,7 +10,7 @@ import {
   orNothing,
 } from '../../../contract/payloads'
 import { Q } from '../../../contract/queries'
-import { endpoint, ok, sendJsonBytes, userId, type SENT } from '../lib/http'
+import { endpoint, jsonBytes, ok, userId } from '../lib/http'
 import { classifyAttempt, groupOf, requireNode, toUserPaper, userTree } from '../lib/practice'
 import { examRow, questionJson, questionsById, toQuestion } from '../lib/questions'
 import { loadTree, refOf, type TreeNode } from '../lib/tree'
@@ -72,7 +72,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     if (group.ids.length === 0) return null
     const attempt = await classifyAttempt(db, uid, node.id, now())
     const head = await groupHead(db, node, group)
-    return sendAfterHead(request, reply, head, `${userPaperJson(await toUserPaper(db, attempt))}}}`)
+    return bytesAfterHead(request, reply, head, `${userPaperJson(await toUserPaper(db, attempt))}}}`)
   })
 
   endpoint(app, '/findExamInfoDetail', { query: Q.examDetail, reply: Question, public: true }, async (q): Promise<Question> => toQuestion(await examRow(db, Number(q.examId))))
@@ -111,12 +111,12 @@ async function groupHead(db: Db, node: TreeNode, group: Group): Promise<KeptHead
   return head
 }
 
-/** Sends the kept head and then `tail`; a client that takes gzip gets the head's compressed bytes as they are. */
-function sendAfterHead(request: FastifyRequest, reply: FastifyReply, head: KeptHead, tail: string): typeof SENT {
+/** The kept head and then `tail`; a client that takes gzip gets the head's compressed bytes as they are. */
+function bytesAfterHead(request: FastifyRequest, reply: FastifyReply, head: KeptHead, tail: string): Buffer {
   const vary = reply.getHeader('vary')
   reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
-  if (!acceptsGzip(request.headers['accept-encoding'])) return sendJsonBytes(reply, plainAfter(head, tail))
-  return sendJsonBytes(reply.header('content-encoding', 'gzip'), gzipAfter(head, tail))
+  if (!acceptsGzip(request.headers['accept-encoding'])) return jsonBytes(reply, plainAfter(head, tail))
+  return jsonBytes(reply.header('content-encoding', 'gzip'), gzipAfter(head, tail))
 }
 
 /** The attempt as the reply schema writes it, its fields only. */
