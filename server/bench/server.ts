@@ -12,6 +12,7 @@ import { buildServer } from '../src/app'
 import { registerUser } from '../src/testing/accounts'
 import { accepted } from '../src/testing/server'
 import { freshDatabase } from '../src/testing/engine'
+import { groupHeadCounts } from '../src/lib/groupReply'
 import type { ClassifyExamListPayload } from '../../contract/payloads'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
@@ -122,5 +123,8 @@ for (const r of [bare, load, save]) {
   const goal = r === bare ? '' : `   goal ≥ ${GOAL.toFixed(2)}× req/s: ${r.rps / bare.rps >= GOAL ? 'met' : 'NOT met'}`
   console.log(`${r.name.padEnd(40)}${r.rps.toFixed(0).padStart(10)}${ms(r.p50)}${ms(r.p95)}${ms(r.p99)}   ${ratio}${goal}`)
 }
+// Every user of a group shares its head; a real bank has many more groups than this bench asks for.
+const heads = groupHeadCounts(app.ctx.db)
+console.log(`\ngroup replies sent from a kept head: ${heads.loads - heads.made} of ${heads.loads} (${((100 * (heads.loads - heads.made)) / Math.max(1, heads.loads)).toFixed(1)} %), ${heads.made} heads made`)
 await app.close()
 await database.drop()
