@@ -19,6 +19,7 @@ import { Passwords } from './lib/passwords'
 import { databaseRateStore } from './lib/rateStore'
 import { DevSmsSender, DevWechatAuth, type SmsSender, type WechatAuth } from './lib/adapters'
 import { CODE_NOT_FOUND, installErrorHandling, sendEnvelope } from './lib/http'
+import { firstValues } from './lib/query'
 import { noteEnvelopeCodes, RequestLog } from './lib/requestLog'
 import { contentSecurityPolicy, installSecurityHeaders } from './lib/securityHeaders'
 import type { AppContext } from './context'
@@ -94,13 +95,6 @@ export const DEFAULT_SCRYPT_COST = 2 ** 17
 export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 export const DEFAULT_HASH_CONCURRENCY = 2
 export const DEFAULT_HASH_QUEUE_LIMIT = 16
-
-/** A key given twice keeps its first value, so that no parameter arrives as a list. */
-function firstValues(query: string): Record<string, string> {
-  const out: Record<string, string> = Object.create(null) as Record<string, string>
-  for (const [key, value] of new URLSearchParams(query)) if (!(key in out)) out[key] = value
-  return out
-}
 
 function defaultUploadDir(dbPath: string): string {
   if (dbPath === ':memory:') return join(tmpdir(), `corvenda-uploads-${randomBytes(6).toString('hex')}`)
