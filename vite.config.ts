@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { policyDirectives } from './server/src/lib/securityHeaders'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
-const FIRST_SCREENS = /[\\/]src[\\/](shell[\\/]|pages[\\/]login[\\/]login\.|pages[\\/]questionBank[\\/]index\.)/
+const FIRST_SCREENS = /[\\/]src[\\/](shell[\\/]|platform[\\/]web[\\/]ui\.|pages[\\/]login[\\/]login\.|pages[\\/]questionBank[\\/]index\.)/
 const staticDir = here('./static')
 const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.gif': 'image/gif', '.jpg': 'image/jpeg', '.mp4': 'video/mp4' }
 
@@ -92,6 +92,32 @@ function embeddedIconFont(): Plugin {
 }
 
 /**
+ * The entry does not wait for the screens' code: it starts the first screen's calls while that
+ * code comes. The page asks for the shared part of it (`chunk`) itself, beside the entry.
+ */
+function preloadFirst(chunk: string): Plugin {
+  return {
+    name: 'corvenda-preload-first',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+        const first = chunks.find((c) => c.name === chunk)
+        if (!first) throw new Error(`expected a chunk named ${chunk}, found ${chunks.map((c) => c.name).join(', ')}`)
+        const files = new Set([first.fileName, ...first.imports.filter((f) => !chunks.find((c) => c.fileName === f)?.isEntry)])
+        const css = [...files].flatMap((f) => [...(chunks.find((c) => c.fileName === f)?.viteMetadata?.importedCss ?? [])])
+        const tags: HtmlTagDescriptor[] = [
+          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+        ]
+        return tags
+      },
+    },
+  }
+}
+
+/**
  * A shell serves the app's files itself, so no server header brings the policy: the page
  * carries it. The same directives as the server's, with 'self' the shell's own scheme and the
  * configured API server the one other origin; a page cannot set frame-ancestors.
@@ -114,6 +140,7 @@ export default defineConfig(({ mode }) => ({
     Components({ dts: false, resolvers: [VantResolver()] }),
     staticFolder(),
     embeddedIconFont(),
+    preloadFirst('first'),
     // the worker is built in both, but a shell never registers it: it carries its files itself
     offlineApp(),
     ...(mode === 'native' ? [shellPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || undefined)] : []),
@@ -132,7 +159,12 @@ export default defineConfig(({ mode }) => ({
       output: {
         // Sign-in and home with everything they import (shell, tab bar, widgets, Vant parts) form one
         // chunk that the entry imports, so the first screen arrives with it in one wave; others stay lazy.
-        codeSplitting: { groups: [{ name: 'first', test: FIRST_SCREENS, priority: 10 }] },
+        codeSplitting: {
+          groups: [
+            { name: 'boot', tags: ['$initial'], priority: 20 },
+            { name: 'first', test: FIRST_SCREENS, priority: 10 },
+          ],
+        },
       },
     },
   },
