@@ -9,7 +9,10 @@ import { fileURLToPath } from 'node:url'
 import { policyDirectives } from './server/src/lib/securityHeaders'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
-const FIRST_SCREENS = /[\\/]src[\\/](shell[\\/]|platform[\\/]web[\\/]ui\.|pages[\\/]login[\\/]login\.|pages[\\/]questionBank[\\/]index\.)/
+// what every first screen needs: the shell, the toolkit's toasts and dialogs and the widgets both first screens use
+const SHELL = /[\\/]static[\\/]logo\.png|[\\/]src[\\/](shell[\\/]|app[\\/]|platform[\\/]web[\\/]ui\.)|[\\/]node_modules[\\/](vue|@vue[\\/]runtime-(core|dom)|vant[\\/]es[\\/](button|icon|field|cell|loading|popup|overlay|badge|utils|composables|locale|config-provider)[\\/]|@vant[\\/]use)/
+const SIGN_IN = /[\\/]src[\\/]pages[\\/]login[\\/]login\./
+const HOME_SCREEN = /[\\/]src[\\/]pages[\\/]questionBank[\\/]index\./
 const staticDir = here('./static')
 const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.gif': 'image/gif', '.jpg': 'image/jpeg', '.mp4': 'video/mp4' }
 
@@ -140,7 +143,7 @@ export default defineConfig(({ mode }) => ({
     Components({ dts: false, resolvers: [VantResolver()] }),
     staticFolder(),
     embeddedIconFont(),
-    preloadFirst('first'),
+    preloadFirst('shell'),
     // the worker is built in both, but a shell never registers it: it carries its files itself
     offlineApp(),
     ...(mode === 'native' ? [shellPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || undefined)] : []),
@@ -157,12 +160,15 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
     rolldownOptions: {
       output: {
-        // Sign-in and home with everything they import (shell, tab bar, widgets, Vant parts) form one
-        // chunk that the entry imports, so the first screen arrives with it in one wave; others stay lazy.
+        // The entry's own code runs first, alone: it starts the first screen's calls. The shell with
+        // what both first screens need comes beside it; sign-in and home each in one chunk of their
+        // own, fetched as soon as the entry knows which one opens. Other screens stay lazy.
         codeSplitting: {
           groups: [
-            { name: 'boot', tags: ['$initial'], priority: 20 },
-            { name: 'first', test: FIRST_SCREENS, priority: 10 },
+            { name: 'boot', tags: ['$initial'], priority: 30 },
+            { name: 'shell', test: SHELL, priority: 20 },
+            { name: 'login', test: SIGN_IN, priority: 10 },
+            { name: 'home', test: HOME_SCREEN, priority: 10 },
           ],
         },
       },
