@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { createHash } from 'node:crypto'
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -82,14 +83,32 @@ function offlineApp(): Plugin[] {
 /**
  * The toolkit's icon font is embedded in its style sheet, with copies on a CDN as fallbacks.
  * The app loads nothing from other hosts (its security policy refuses them, and a phone may be
- * offline), so the fallbacks go.
+ * offline), so the fallbacks go. In a build the font becomes a file of its own: a screen without
+ * icons (sign-in) never downloads it, and the style sheet every first screen waits for is a
+ * quarter of its size. The offline copy holds it like any other file.
  */
-function embeddedIconFont(): Plugin {
+function iconFont(): Plugin {
+  const EMBEDDED = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/
+  let building = false
+  let font: { fileName: string; source: Buffer } | undefined
   return {
-    name: 'corvenda-embedded-icon-font',
+    name: 'corvenda-icon-font',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
     transform(code, id) {
       if (!/[/\\]vant[/\\].*\.css$/.test(id)) return undefined
-      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("[^"]+"\)/g, ''), map: null }
+      let css = code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("[^"]+"\)/g, '')
+      const embedded = building ? EMBEDDED.exec(css) : null
+      if (embedded) {
+        const source = Buffer.from(embedded[1]!, 'base64')
+        font = { fileName: `assets/vant-icon-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.woff2`, source }
+        css = css.replace(embedded[0], `url(/${font.fileName})`)
+      }
+      return { code: css, map: null }
+    },
+    generateBundle() {
+      if (font) this.emitFile({ type: 'asset', fileName: font.fileName, source: font.source })
     },
   }
 }
@@ -142,7 +161,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     staticFolder(),
-    embeddedIconFont(),
+    iconFont(),
     preloadFirst('shell'),
     // the worker is built in both, but a shell never registers it: it carries its files itself
     offlineApp(),
