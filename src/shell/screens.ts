@@ -32,8 +32,10 @@ export function screenResolver(ctx: () => AppContext) {
     const controller = controllers[`../${path}.ts`]
     const view = views[`../${path}.vue`]
     if (!controller || !view) return undefined
+    // the code first: over HTTP/1.1 what leaves first gets the first of the few connections
+    const code = Promise.all([controller(), view()])
     WARM[path]?.(ctx())
-    const [c, v] = await Promise.all([controller(), view()])
+    const [c, v] = await code
     loadedViews.set(path, v.default)
     return (params) => c.default(ctx(), params)
   }

@@ -257,13 +257,13 @@ describe('the first load sent ahead', () => {
     warmHome(ctx.api, true)
     const ahead = http.requests.map((r) => `${r.method} ${r.path}`)
     expect(ahead).toEqual([
+      'POST /f/userExam/findClassifySchedule',
+      'GET /f/exam/findPaperTypeList',
+      'GET /f/exam/findPaperClassifyList',
       'GET /f/common/getWebsiteInfo',
       'GET /f/userExam/findExamCount',
       'GET /f/news/findNoticeList',
       'GET /f/common/getBannerList',
-      'POST /f/userExam/findClassifySchedule',
-      'GET /f/exam/findPaperTypeList',
-      'GET /f/exam/findPaperClassifyList',
     ])
     await open()
     expect(http.requests.slice(0, ahead.length).map((r) => `${r.method} ${r.path}`)).toEqual(ahead)

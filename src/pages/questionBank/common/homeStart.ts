@@ -20,11 +20,12 @@ export const HOME_CHAIN = {
 
 /**
  * Home's first load, sent while its code is still on the way, so that the screen finds the
- * replies waiting when it opens. The chain's steps leave together: none needs what the one
- * before brings, and the screen still reads each reply only once the one before was accepted,
- * so a refused step shows, and ends the chain, exactly as if the next had never been sent.
+ * replies waiting when it opens. The chain's steps leave together, and before the rest, which
+ * the screen does not wait for: none needs what the one before brings, and the screen still
+ * reads each reply only once the one before was accepted, so a refused step shows, and ends
+ * the chain, exactly as if the next had never been sent.
  */
 export function warmHome(api: ApiClient, signedIn: boolean): void {
   if (!signedIn) return
-  for (const call of [...HOME_SIDE_CALLS, HOME_CHAIN.schedule, HOME_CHAIN.types, HOME_CHAIN.tree]) api.warm(call)
+  for (const call of [HOME_CHAIN.schedule, HOME_CHAIN.types, HOME_CHAIN.tree, ...HOME_SIDE_CALLS]) api.warm(call)
 }
