@@ -43,7 +43,7 @@ function staticFolder(): Plugin {
 
 /**
  * The app opens offline: a generated service worker precaches the page, the entry, every
- * screen's chunk, the pictures and the fonts (inlined in the styles). A new version waits
+ * screen's chunk, the pictures and the icon font. A new version waits
  * until the app starts again or the user takes it (src/platform/web/serviceWorker.ts), so a
  * running page never mixes its chunks with another build's. Server replies, uploads and the
  * course videos are never cached by it.

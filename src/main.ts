@@ -48,7 +48,14 @@ async function start(): Promise<void> {
   // picks left waiting by an earlier run go out once the first screen is up
   ctx.outbox.kick()
   // the shell serves its files itself: a worker there would only hold stale copies
-  if (!inShell()) registerServiceWorker(platform.ui)
+  if (!inShell()) afterLoad(() => registerServiceWorker(platform.ui))
+}
+
+/** The offline copy fetches every file of the app: it waits until the page has what its first screen asked for. */
+function afterLoad(run: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 start().catch((error) => console.error('start-up failed', error))
