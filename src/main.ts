@@ -27,8 +27,9 @@ async function place() {
 }
 
 async function start(): Promise<void> {
-  // the shell's code leaves at once, beside the first screen's and the first screen's calls
-  const shell = import('@/shell/mount')
+  // the shell's code leaves at once, beside the first screen's code and calls; a phone network
+  // often drops one request only, so a failed download is asked for once more
+  const shell = import('@/shell/mount').catch(() => import('@/shell/mount'))
   const { settings, platform, keys, link } = await place()
   const navigator = new Navigator(screenResolver(() => ctx))
   const ctx: AppContext = composeContext(platform satisfies Platform, settings, {
