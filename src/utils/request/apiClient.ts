@@ -12,6 +12,8 @@ export interface RequestOptions {
   dataType: 'json'
   responseType: 'text'
   timeout: number
+  /** Sent again without the user's doing: a reply that is not the server's is not announced. */
+  background?: boolean
 }
 
 export type CallOptions = Partial<RequestOptions> & { url: string }
