@@ -1,15 +1,19 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { createHash } from 'node:crypto'
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { policyDirectives } from './server/src/lib/securityHeaders'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
-const FIRST_SCREENS = /[\\/]src[\\/](shell[\\/]|pages[\\/]login[\\/]login\.|pages[\\/]questionBank[\\/]index\.)/
+// what every first screen needs: the shell, the toolkit's toasts and dialogs and the widgets both first screens use
+const SHELL = /[\\/]static[\\/]logo\.png|[\\/]src[\\/](shell[\\/]|app[\\/]|platform[\\/]web[\\/]ui\.)|[\\/]node_modules[\\/](vue|@vue[\\/]runtime-(core|dom)|vant[\\/]es[\\/](button|icon|field|cell|loading|popup|overlay|badge|utils|composables|locale|config-provider)[\\/]|@vant[\\/]use)/
+const SIGN_IN = /[\\/]src[\\/]pages[\\/]login[\\/]login\./
+const HOME_SCREEN = /[\\/]src[\\/]pages[\\/]questionBank[\\/]index\./
 const staticDir = here('./static')
 const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.gif': 'image/gif', '.jpg': 'image/jpeg', '.mp4': 'video/mp4' }
 
@@ -39,7 +43,7 @@ function staticFolder(): Plugin {
 
 /**
  * The app opens offline: a generated service worker precaches the page, the entry, every
- * screen's chunk, the pictures and the fonts (inlined in the styles). A new version waits
+ * screen's chunk, the pictures and the icon font. A new version waits
  * until the app starts again or the user takes it (src/platform/web/serviceWorker.ts), so a
  * running page never mixes its chunks with another build's. Server replies, uploads and the
  * course videos are never cached by it.
@@ -79,14 +83,58 @@ function offlineApp(): Plugin[] {
 /**
  * The toolkit's icon font is embedded in its style sheet, with copies on a CDN as fallbacks.
  * The app loads nothing from other hosts (its security policy refuses them, and a phone may be
- * offline), so the fallbacks go.
+ * offline), so the fallbacks go. In a build the font becomes a file of its own: a screen without
+ * icons (sign-in) never downloads it, and the style sheet every first screen waits for is a
+ * quarter of its size. The offline copy holds it like any other file.
  */
-function embeddedIconFont(): Plugin {
+function iconFont(): Plugin {
+  const EMBEDDED = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/
+  let building = false
+  let font: { fileName: string; source: Buffer } | undefined
   return {
-    name: 'corvenda-embedded-icon-font',
+    name: 'corvenda-icon-font',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
     transform(code, id) {
       if (!/[/\\]vant[/\\].*\.css$/.test(id)) return undefined
-      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("[^"]+"\)/g, ''), map: null }
+      let css = code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("[^"]+"\)/g, '')
+      const embedded = building ? EMBEDDED.exec(css) : null
+      if (embedded) {
+        const source = Buffer.from(embedded[1]!, 'base64')
+        font = { fileName: `assets/vant-icon-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.woff2`, source }
+        css = css.replace(embedded[0], `url(/${font.fileName})`)
+      }
+      return { code: css, map: null }
+    },
+    generateBundle() {
+      if (font) this.emitFile({ type: 'asset', fileName: font.fileName, source: font.source })
+    },
+  }
+}
+
+/**
+ * The entry does not wait for the screens' code: it starts the first screen's calls while that
+ * code comes. The page asks for the shared part of it (`chunk`) itself, beside the entry.
+ */
+function preloadFirst(chunk: string): Plugin {
+  return {
+    name: 'corvenda-preload-first',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+        const first = chunks.find((c) => c.name === chunk)
+        if (!first) throw new Error(`expected a chunk named ${chunk}, found ${chunks.map((c) => c.name).join(', ')}`)
+        const files = new Set([first.fileName, ...first.imports.filter((f) => !chunks.find((c) => c.fileName === f)?.isEntry)])
+        const css = [...files].flatMap((f) => [...(chunks.find((c) => c.fileName === f)?.viteMetadata?.importedCss ?? [])])
+        const tags: HtmlTagDescriptor[] = [
+          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+        ]
+        return tags
+      },
     },
   }
 }
@@ -113,7 +161,8 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     staticFolder(),
-    embeddedIconFont(),
+    iconFont(),
+    preloadFirst('shell'),
     // the worker is built in both, but a shell never registers it: it carries its files itself
     offlineApp(),
     ...(mode === 'native' ? [shellPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || undefined)] : []),
@@ -130,9 +179,17 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
     rolldownOptions: {
       output: {
-        // Sign-in and home with everything they import (shell, tab bar, widgets, Vant parts) form one
-        // chunk that the entry imports, so the first screen arrives with it in one wave; others stay lazy.
-        codeSplitting: { groups: [{ name: 'first', test: FIRST_SCREENS, priority: 10 }] },
+        // The entry's own code runs first, alone: it starts the first screen's calls. The shell with
+        // what both first screens need comes beside it; sign-in and home each in one chunk of their
+        // own, fetched as soon as the entry knows which one opens. Other screens stay lazy.
+        codeSplitting: {
+          groups: [
+            { name: 'boot', tags: ['$initial'], priority: 30 },
+            { name: 'shell', test: SHELL, priority: 20 },
+            { name: 'login', test: SIGN_IN, priority: 10 },
+            { name: 'home', test: HOME_SCREEN, priority: 10 },
+          ],
+        },
       },
     },
   },

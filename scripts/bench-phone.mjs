@@ -4,7 +4,7 @@
 // fresh context; each figure is the median of the runs and is printed with its ratio and goal.
 // The memory figure walks groups without throttling: it counts bytes and nodes, not time.
 // Run: npm run bench:phone (builds first), or npm run bench:phone -- 3 for medians of 3.
-// BENCH_GROUP_ONLY=1 or BENCH_MEMORY_ONLY=1 run one part; BENCH_DEBUG=1 prints each group's timeline.
+// BENCH_GROUP_ONLY=1, BENCH_FIRST_ONLY=1 (sign-in and home) or BENCH_MEMORY_ONLY=1 run one part; BENCH_DEBUG=1 prints each group's timeline.
 import { execSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -141,6 +141,8 @@ async function home(server) {
 
 async function group(server) {
   const p = await open(server, { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' })
+  const sent = []
+  p.page.on('request', (r) => r.url().includes('/f/') && sent.push({ url: r.url(), method: r.method(), token: r.headers().token }))
   await p.page.goto(`${server.base}/${PRACTICE}?id=${SECTION}&page=1`)
   const frame = `section.frame[data-route="${PRACTICE}"]`
   await p.page.waitForSelector(`${frame} .van-swipe-item`, { timeout: 30000 })
@@ -167,7 +169,33 @@ async function group(server) {
     longest: Math.max(0, ...during.map((t) => t.duration)),
     protocol: list.protocol,
     calls: calls.length,
+    sent,
   }
+}
+
+/**
+ * The link's own floor for the same group: a blank page of the same origin sends the app's list
+ * request, then all of the app's lookups at once the moment it lands, with no app work at all.
+ * Under Chromium's emulation every reply costs at least one 1500-byte packet of the downlink.
+ */
+async function groupFloor(server, sent) {
+  const p = await open(server, {})
+  await p.page.goto(`${server.base}/static/loading.svg`)
+  const list = sent.find((r) => r.url.includes('findClassifyExamList'))
+  const lookups = sent.filter((r) => r.url.includes('/findUser'))
+  const t = await p.page.evaluate(
+    async ({ list, lookups }) => {
+      const send = (r) => fetch(r.url, { method: r.method, headers: { token: r.token } }).then((res) => res.text())
+      const t0 = performance.now()
+      await send(list)
+      const t1 = performance.now()
+      await Promise.all(lookups.map(send))
+      return { list: t1 - t0, restored: performance.now() - t0 }
+    },
+    { list, lookups },
+  )
+  await p.close()
+  return t
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -179,13 +207,16 @@ for (let i = 0; i < runs && !process.env.BENCH_MEMORY_ONLY; i++) {
     for (const name of ['project h1', 'floor h1', 'project h2', 'floor h2']) note(`signIn ${name}`, await signIn(servers[name]))
     for (const name of ['project h1', 'floor h1', 'project h2', 'floor h2']) note(`home ${name}`, await home(servers[name]))
   }
-  for (const name of ['project h1', 'project h2']) {
+  for (const name of process.env.BENCH_FIRST_ONLY ? [] : ['project h1', 'project h2']) {
     const g = await group(servers[name])
     note(`restored ${name}`, g.restored)
     note(`list ${name}`, g.list)
     note(`ratio ${name}`, g.restored / g.list)
     note(`longest ${name}`, g.longest)
     note(`protocol ${name}`, g.protocol)
+    const f = await groupFloor(servers[name], g.sent)
+    note(`floor ratio ${name}`, f.restored / f.list)
+    note(`floor restored ${name}`, f.restored)
   }
   process.stdout.write(`run ${i + 1}/${runs} done\n`)
 }
@@ -244,7 +275,7 @@ async function memoryWalk(server) {
   await p.close()
   return after
 }
-const walk = await memoryWalk(servers['project h1'])
+const walk = process.env.BENCH_FIRST_ONLY ? [] : await memoryWalk(servers['project h1'])
 
 await browser.close()
 for (const s of Object.values(servers)) await s.app.close()
@@ -271,26 +302,35 @@ for (const h of grouped ? ['h1', 'h2'] : []) {
     '≤ 2.5',
     r <= 2.5,
   )
+  row(
+    `  the link's floor: the same requests from a blank page (${h})`,
+    '',
+    `${ms(m(`floor restored project ${h}`))}, ${m(`floor ratio project ${h}`).toFixed(1)} × its list; the app takes ${(m(`restored project ${h}`) / m(`floor restored project ${h}`)).toFixed(2)} × this`,
+    '',
+    true,
+  )
 }
 for (const h of grouped ? ['h1', 'h2'] : []) {
   const l = m(`longest project ${h}`)
   row(`longest task while the cards are built (${h})`, h === 'h1' ? '550–620 ms' : '', ms(l), '≤ 100 ms', l <= 100)
 }
-const first = walk[0]
-const last = walk.at(-1)
 const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`
-const heapRatio = last.heap / first.heap
-row(
-  `heap after ${GROUPS} groups / after 1 ("查看报告" then "继续练习")`,
-  '+2.56 MB and 2142 nodes a group',
-  `${mb(last.heap)} / ${mb(first.heap)} = ${heapRatio.toFixed(2)}; ${(((last.heap - first.heap) / (GROUPS - 1)) / 1024 / 1024).toFixed(2)} MB and ${((last.nodes - first.nodes) / (GROUPS - 1)).toFixed(0)} nodes a group`,
-  '≤ 2.0',
-  heapRatio <= 2,
-)
+if (walk.length) {
+  const first = walk[0]
+  const last = walk.at(-1)
+  const heapRatio = last.heap / first.heap
+  row(
+    `heap after ${GROUPS} groups / after 1 ("查看报告" then "继续练习")`,
+    '+2.56 MB and 2142 nodes a group',
+    `${mb(last.heap)} / ${mb(first.heap)} = ${heapRatio.toFixed(2)}; ${(((last.heap - first.heap) / (GROUPS - 1)) / 1024 / 1024).toFixed(2)} MB and ${((last.nodes - first.nodes) / (GROUPS - 1)).toFixed(0)} nodes a group`,
+    '≤ 2.0',
+    heapRatio <= 2,
+  )
+}
 
 console.log(`\nphone profile: ${PHONE.latency} ms round trip, 1.6 Mbps down, 750 kbps up, CPU ${CPU}× slower, cold cache; medians of ${runs}\n`)
 const w = [52, 34, 70, 9]
 console.log(['figure'.padEnd(w[0]), 'before'.padEnd(w[1]), 'now'.padEnd(w[2]), 'goal'].join('  '))
-for (const r of rows) console.log([r.figure.padEnd(w[0]), r.now.padEnd(w[1]), r.reached.padEnd(w[2]), `${r.goal.padEnd(w[3])} ${r.ok ? 'met' : 'NOT met'}`].join('  '))
-console.log(`\nheap and DOM nodes after each group: ${walk.map((x, i) => `${i + 1}: ${mb(x.heap)} ${x.nodes}`).join(', ')}`)
+for (const r of rows) console.log([r.figure.padEnd(w[0]), r.now.padEnd(w[1]), r.reached.padEnd(w[2]), r.goal === '' ? '' : `${r.goal.padEnd(w[3])} ${r.ok ? 'met' : 'NOT met'}`].join('  ').trimEnd())
+if (walk.length) console.log(`\nheap and DOM nodes after each group: ${walk.map((x, i) => `${i + 1}: ${mb(x.heap)} ${x.nodes}`).join(', ')}`)
 console.log('server figures (answer save and group load against a bare route): npm run bench:server')

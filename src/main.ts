@@ -1,4 +1,3 @@
-import { createApp } from 'vue'
 import { Navigator } from '@/app/navigator'
 import { composeContext } from '@/app/compose'
 import type { AppContext } from '@/app/context'
@@ -7,8 +6,6 @@ import { startUp } from '@/app/startup'
 import type { Platform } from '@/platform/ports'
 import { webPlatform } from '@/platform/web'
 import { registerServiceWorker } from '@/platform/web/serviceWorker'
-import App from '@/shell/App.vue'
-import { SYSTEM_LINKS } from '@/shell/systemLinks'
 import { screenResolver } from '@/shell/screens'
 import { mirrorHistory } from '@/shell/webHistory'
 import { resendOnReturn } from '@/shell/resend'
@@ -30,6 +27,9 @@ async function place() {
 }
 
 async function start(): Promise<void> {
+  // the shell's code leaves at once, beside the first screen's code and calls; a phone network
+  // often drops one request only, so a failed download is asked for once more
+  const shell = import('@/shell/mount').catch(() => import('@/shell/mount'))
   const { settings, platform, keys, link } = await place()
   const navigator = new Navigator(screenResolver(() => ctx))
   const ctx: AppContext = composeContext(platform satisfies Platform, settings, {
@@ -43,13 +43,20 @@ async function start(): Promise<void> {
   })
 
   const backKey = keys(navigator)
-  createApp(App, { nav: navigator, onBack: backKey }).provide(SYSTEM_LINKS, platform.system).mount('#app')
+  const drawn = shell.then((s) => s.mountShell(navigator, backKey, platform.system))
   resendOnReturn(ctx.outbox, platform.network)
-  await startUp(ctx.nav, ctx.store, platform.device, link)
+  await startUp(ctx.nav, ctx.store, platform.device, link, drawn)
   // picks left waiting by an earlier run go out once the first screen is up
   ctx.outbox.kick()
   // the shell serves its files itself: a worker there would only hold stale copies
-  if (!inShell()) registerServiceWorker(platform.ui)
+  if (!inShell()) afterLoad(() => registerServiceWorker(platform.ui))
+}
+
+/** The offline copy fetches every file of the app: it waits until the page has what its first screen asked for. */
+function afterLoad(run: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 start().catch((error) => console.error('start-up failed', error))

@@ -62,7 +62,7 @@ export function installInterceptors(api: ApiClient, deps: PipelineDeps): void {
   api.interceptor.response = (reply) => {
     const body = reply.data
     if (!body) {
-      deps.ui.toast({ title: BROKEN_REPLY_MESSAGE, icon: 'none', duration: MESSAGE_MS })
+      if (!reply.options.background) deps.ui.toast({ title: BROKEN_REPLY_MESSAGE, icon: 'none', duration: MESSAGE_MS })
       return undefined
     }
     if (body.code === CODE_OK) {

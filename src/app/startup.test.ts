@@ -22,4 +22,16 @@ describe('start-up', () => {
     expect(nav.calls.map((c) => ('url' in c ? `${c.op} ${c.url}` : c.op))).toEqual(expected)
     expect(platform.device.launchImageClosed).toBe(true)
   })
+
+  it('keeps the launch image up until the shell has drawn the first screen', async () => {
+    const { ctx, platform } = makeContext({ store: { token: 't' } })
+    let drawn!: () => void
+    const started = startUp(ctx.nav, ctx.store, platform.device, undefined, new Promise<void>((resolve) => (drawn = resolve)))
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(platform.device.launchImageClosed).toBe(false)
+    drawn()
+    await started
+    expect(platform.device.launchImageClosed).toBe(true)
+  })
 })

@@ -14,8 +14,9 @@ const BIND_PHONE = 'pages/login/bindPhone'
  * (the web build's address) opens that route on top of home once signed in; a shared
  * question opens on its own, since it needs no session, and so do the screens of a user
  * without one: registration, recovery and the agreement texts over sign-in, phone binding alone.
+ * The screens open while the shell that draws them (`drawn`) may still be on its way.
  */
-export async function startUp(nav: Nav, store: LocalStore, device: DevicePort, link?: string): Promise<void> {
+export async function startUp(nav: Nav, store: LocalStore, device: DevicePort, link?: string, drawn: Promise<unknown> = Promise.resolve()): Promise<void> {
   const target = link ? parseRoute(link.startsWith('/') ? link : `/${link}`) : undefined
   const known = target && pageEntry(target.path) ? target : undefined
   try {
@@ -31,6 +32,7 @@ export async function startUp(nav: Nav, store: LocalStore, device: DevicePort, l
       if (known && OVER_SIGN_IN.has(known.path)) await nav.push(link!)
     }
   } finally {
-    device.closeLaunchImage()
+    // the launch image stays until the shell draws the screen
+    await drawn.finally(() => device.closeLaunchImage())
   }
 }

@@ -1,6 +1,8 @@
 import type { Component } from 'vue'
 import type { AppContext, ScreenFactory } from '@/app/context'
 import type { ScreenCreator } from '@/app/screen'
+import { HOME } from '@/app/pages'
+import { warmHome } from '@/pages/questionBank/common/homeStart'
 
 /**
  * The route path is the file path: route "pages/x/y" is src/pages/x/y.ts (controller, default
@@ -10,6 +12,11 @@ const controllers = import.meta.glob<{ default: ScreenFactory }>(['../pages/**/*
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 const loadedViews = new Map<string, Component>()
+
+/** What a screen will ask the server for at once, sent while its code is on the way. */
+const WARM: Readonly<Record<string, (ctx: AppContext) => void>> = {
+  [HOME]: (ctx) => warmHome(ctx.api, ctx.store.token() !== undefined),
+}
 
 export function viewOf(path: string): Component | undefined {
   return loadedViews.get(path)
@@ -25,7 +32,10 @@ export function screenResolver(ctx: () => AppContext) {
     const controller = controllers[`../${path}.ts`]
     const view = views[`../${path}.vue`]
     if (!controller || !view) return undefined
-    const [c, v] = await Promise.all([controller(), view()])
+    // the code first: over HTTP/1.1 what leaves first gets the first of the few connections
+    const code = Promise.all([controller(), view()])
+    WARM[path]?.(ctx())
+    const [c, v] = await code
     loadedViews.set(path, v.default)
     return (params) => c.default(ctx(), params)
   }

@@ -3,6 +3,7 @@ import { makeContext, type TestContextOptions } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
 import { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 import create from './index'
+import { warmHome } from './common/homeStart'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -246,6 +247,48 @@ describe('the load chain', () => {
     screen.show()
     await flush()
     expect(nav.urls('relaunch')).toEqual(['/pages/login/login'])
+    expect(http.requests).toEqual([])
+  })
+})
+
+describe('the first load sent ahead', () => {
+  it('the screen takes the replies sent while its code came and asks nothing twice', async () => {
+    const { screen, http, open, ctx } = setup(chosen)
+    warmHome(ctx.api, true)
+    const ahead = http.requests.map((r) => `${r.method} ${r.path}`)
+    expect(ahead).toEqual([
+      'POST /f/userExam/findClassifySchedule',
+      'GET /f/exam/findPaperTypeList',
+      'GET /f/exam/findPaperClassifyList',
+      'GET /f/common/getWebsiteInfo',
+      'GET /f/userExam/findExamCount',
+      'GET /f/news/findNoticeList',
+      'GET /f/common/getBannerList',
+    ])
+    await open()
+    expect(http.requests.slice(0, ahead.length).map((r) => `${r.method} ${r.path}`)).toEqual(ahead)
+    expect(http.requests.slice(ahead.length).map((r) => r.path)).not.toContain(CHAIN[2])
+    expect(screen.state.subjects.map((s) => s.treeName)).toEqual(['语文', '数学'])
+    expect(screen.state.notice).not.toBe('')
+    expect(screen.state.days).toBe(12)
+  })
+
+  it('a refused schedule stops the chain: the steps sent with it are neither shown nor told', async () => {
+    const { screen, http, open, ctx, ui } = setup({ ...chosen, hold: CHAIN })
+    warmHome(ctx.api, true)
+    await http.reply(CHAIN[2], { data: null, code: 500, msg: '树出错' })
+    await http.reply(CHAIN[1], { data: paperTypes })
+    await http.reply(CHAIN[0], { data: null, code: 500, msg: '进度出错' })
+    await open()
+    expect(ui.toasts.map((t) => t.title)).toEqual(['进度出错'])
+    expect(screen.state.failure).toBe(LOAD_REFUSED)
+    expect(screen.state.paperTypes).toEqual([])
+    expect(screen.state.subjects).toEqual([])
+  })
+
+  it('sends nothing without a session', () => {
+    const { http, ctx } = setup({ store: {} })
+    warmHome(ctx.api, false)
     expect(http.requests).toEqual([])
   })
 })

@@ -24,9 +24,9 @@ import {
   type PickerCategory,
   type ResumePoint,
 } from '@/utils/classify'
+import { BANNERS, EXAM_DAYS, HOME_CHAIN, NOTICES, SITE_INFO } from './common/homeStart'
 import {
   MOCK_LIST_TITLE,
-  PAPER_TYPES,
   PAST_LIST_TITLE,
   emptyPreviews,
   isPaperTypeList,
@@ -138,26 +138,26 @@ export default defineScreen((ctx) => {
   }
 
   async function loadSite() {
-    const o = await ctx.api.get('/f/common/getWebsiteInfo', undefined, isSiteInfo)
+    const o = await ctx.api.get(SITE_INFO, undefined, isSiteInfo)
     if (o.kind !== 'accepted' || !isService(o.data.service)) return
     state.service = o.data.service
     ctx.store.set('service', o.data.service)
   }
 
   async function loadDays() {
-    const o = await ctx.api.get('/f/userExam/findExamCount', undefined, isExamCount)
+    const o = await ctx.api.get(EXAM_DAYS, undefined, isExamCount)
     if (o.kind !== 'accepted') return
     const days = o.data.days
     if ((typeof days === 'number' || typeof days === 'string') && days !== 0 && days !== '' && days !== '0') state.days = days
   }
 
   async function loadNotices() {
-    const o = await ctx.api.get('/f/news/findNoticeList', undefined, isNoticeList)
+    const o = await ctx.api.get(NOTICES, undefined, isNoticeList)
     if (o.kind === 'accepted') state.notice = noticeText(o.data)
   }
 
   async function loadBanners() {
-    const o = await ctx.api.get('/f/common/getBannerList', undefined, isBannerList)
+    const o = await ctx.api.get(BANNERS, undefined, isBannerList)
     if (o.kind === 'accepted') state.banners = o.data
   }
 
@@ -174,12 +174,12 @@ export default defineScreen((ctx) => {
       state.failure = loadFailure(o.kind)
       endRefresh()
     }
-    const schedule = await ctx.api.post('/f/userExam/findClassifySchedule')
+    const schedule = await ctx.api.request(HOME_CHAIN.schedule)
     if (schedule.kind !== 'accepted') return stop(schedule)
-    const types = await ctx.api.get(PAPER_TYPES, undefined, isPaperTypeList)
+    const types = await ctx.api.request(HOME_CHAIN.types, isPaperTypeList)
     if (types.kind !== 'accepted') return stop(types)
     state.paperTypes = types.data
-    const classify = await ctx.api.get('/f/exam/findPaperClassifyList', undefined, isTree)
+    const classify = await ctx.api.request(HOME_CHAIN.tree, isTree)
     if (classify.kind !== 'accepted') return stop(classify)
     state.loading = false
     state.tree = preparePicker(classify.data.classifyList)

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive } from '@vue/reactivity'
 import type { PromptOptions, ShareEntry } from '../ports'
 
 /** Dialogs the web build draws itself; the shell's hosts render whatever is asked here. */

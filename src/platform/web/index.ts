@@ -7,14 +7,16 @@ import { webNetwork } from './network'
 import { webPictures } from './pictures'
 import { webShare } from './share'
 import { webStorage } from './storage'
-import { webUi } from './ui'
+import { lazyUi } from './lazyUi'
 
 export function webPlatform(settings: Settings): Platform {
+  // the toolkit's toasts and dialogs come with the shell's code, not before the entry can run
+  const webUi = lazyUi(() => import('./ui').then((m) => m.webUi))
   return {
     http: webHttp,
     storage: webStorage,
     ui: webUi,
-    share: webShare,
+    share: webShare(webUi),
     wechat: settings.devWechat ? devWechat(webUi) : noWechat,
     system: webSystem,
     permissions: webPermissions,

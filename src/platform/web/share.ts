@@ -1,14 +1,13 @@
-import type { ShareContent, ShareEntry, SharePort, ShareTarget } from '../ports'
+import type { ShareContent, ShareEntry, SharePort, ShareTarget, UiPort } from '../ports'
 import { shareRequest } from './hosts'
 import { downloadPicture } from './pictures'
-import { webUi } from './ui'
 
 /**
  * The browser cannot hand content to WeChat or QQ: the system share sheet takes the link where
  * the browser has one; otherwise the link is copied (a picture is downloaded) so it can be
  * pasted into the chosen app.
  */
-export const webShare: SharePort = {
+export const webShare = (ui: UiPort): SharePort => ({
   pick(entries: readonly ShareEntry[], cancelText: string) {
     shareRequest.resolve?.(null)
     return new Promise<ShareEntry | null>((resolve) => {
@@ -33,9 +32,9 @@ export const webShare: SharePort = {
     }
     try {
       await navigator.clipboard.writeText(content.href)
-      webUi.toast({ title: '链接已复制', icon: 'none' })
+      ui.toast({ title: '链接已复制', icon: 'none' })
     } catch {
-      webUi.toast({ title: content.href, icon: 'none', duration: 4000 })
+      ui.toast({ title: content.href, icon: 'none', duration: 4000 })
     }
   },
-}
+})

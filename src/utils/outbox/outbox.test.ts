@@ -50,6 +50,27 @@ describe('the answer outbox', () => {
     expect(t.sent()).toEqual(['Q1=C@test-token', 'Q1=C@test-token'])
   })
 
+  it('behind a portal that answers every try with its own page, only the first try of a pick says so', async () => {
+    const t = setup()
+    t.net.reply = { status: 200, body: '<html>portal</html>' }
+    const settled = t.outbox.put(pick('Q1', 'C'))
+    await flush()
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersByTime(MAX_RETRY_MS)
+      await flush()
+    }
+    expect(t.sent().length).toBeGreaterThan(3)
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['服务异常，请稍后重试'])
+    // a pick kept from an earlier run was announced then
+    const later = new Outbox(t.ctx.api, t.ctx.store)
+    later.kick()
+    await flush()
+    expect(t.ui.toasts).toHaveLength(1)
+    t.online()
+    t.outbox.kick()
+    await expect(settled).resolves.toEqual({ kind: 'accepted', data: 'B' })
+  })
+
   it.each<[string, HttpReply]>([
     ['refused with a code', envelope(null, 500, '题目不存在')],
     ['a client error told in an envelope', { status: 400, body: JSON.stringify({ code: 400, msg: '参数错误', data: null }) }],

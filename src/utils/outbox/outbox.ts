@@ -71,6 +71,8 @@ export class Outbox {
   private failures = 0
   private byTimer = false
   private timer: ReturnType<typeof setTimeout> | undefined
+  /** Entries sent at least once: their later tries are not the user's doing. */
+  private readonly tried = new Set<number>()
 
   /** Questions whose pick waits. */
   readonly count = computed(() => new Set(this.entries.value.map((e) => e.key)).size)
@@ -80,6 +82,7 @@ export class Outbox {
     private readonly store: LocalStore,
   ) {
     this.entries.value = (store.get('answerOutbox') ?? []).map((e) => ({ ...e, seq: ++this.seq }))
+    for (const e of this.entries.value) this.tried.add(e.seq)
     this.dropForeign()
   }
 
@@ -210,7 +213,8 @@ export class Outbox {
       // Signed out meanwhile: hold until an account is back, whose own picks alone go out.
       if (!head || !this.store.token()) return
       this.inFlight = head.seq
-      const o = await this.api.get(head.url)
+      const o = await this.api.request({ url: head.url, method: 'GET', background: this.tried.has(head.seq) })
+      this.tried.add(head.seq)
       this.inFlight = -1
       if (mine !== this.generation) return
       if (o.kind === 'accepted') {
@@ -248,6 +252,7 @@ export class Outbox {
   private remove(seq: number, settlement: Settlement): void {
     this.entries.value = this.entries.value.filter((e) => e.seq !== seq)
     this.superseded.delete(seq)
+    this.tried.delete(seq)
     this.persist()
     this.settle(seq, settlement)
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeContext, TEST_API } from '@/testing/context'
-import { envelope } from '@/testing/fakeHttp'
-import { isAbsoluteUrl } from './apiClient'
+import { envelope, flush } from '@/testing/fakeHttp'
+import { RELAUNCH_DELAY_MS } from '@/app/interceptors'
+import { isAbsoluteUrl, WARM_MS } from './apiClient'
 import { query, withQuery } from './query'
 
 beforeEach(() => {
@@ -195,5 +196,70 @@ describe('query strings', () => {
     )
     expect(withQuery('/f/x?a=1', { b: '中文', c: '100%' })).toBe('/f/x?a=1&b=%E4%B8%AD%E6%96%87&c=100%25')
     expect(withQuery('/f/x', {})).toBe('/f/x')
+  })
+})
+
+describe('replies fetched ahead', () => {
+  it('the same call takes the reply once; the next one goes out again', async () => {
+    const { ctx, http } = makeContext({ path: 'pages/questionBank/index' })
+    http.on('/f/tree', { data: { n: 1 } })
+    ctx.api.warm({ url: '/f/tree', method: 'GET' })
+    expect(http.requestsTo('/f/tree')).toHaveLength(1)
+    const first = await ctx.api.get('/f/tree')
+    expect(first).toMatchObject({ kind: 'accepted', data: { n: 1 } })
+    expect(http.requestsTo('/f/tree')).toHaveLength(1)
+    await ctx.api.get('/f/tree')
+    expect(http.requestsTo('/f/tree')).toHaveLength(2)
+  })
+
+  it.each([
+    ['another method', { url: '/f/tree', method: 'POST' as const }],
+    ['another query', { url: '/f/tree?classifyId=2', method: 'GET' as const }],
+  ])('a call with %s does not take it', async (_name, other) => {
+    const { ctx, http } = makeContext({ path: 'pages/questionBank/index' })
+    http.on('/f/tree', { data: 1 })
+    ctx.api.warm({ url: '/f/tree', method: 'GET' })
+    await ctx.api.request(other)
+    expect(http.requestsTo('/f/tree')).toHaveLength(2)
+  })
+
+  it('a call under another session, or made after the wait, sends afresh', async () => {
+    const { ctx, http } = makeContext({ path: 'pages/questionBank/index' })
+    http.on('/f/tree', (r) => envelope(r.headers.token))
+    ctx.api.warm({ url: '/f/tree', method: 'GET' })
+    ctx.store.set('token', 'other')
+    expect(await ctx.api.get('/f/tree')).toMatchObject({ kind: 'accepted', data: 'other' })
+
+    ctx.api.warm({ url: '/f/tree', method: 'GET' })
+    vi.advanceTimersByTime(WARM_MS + 1)
+    await ctx.api.get('/f/tree')
+    expect(http.requestsTo('/f/tree')).toHaveLength(4)
+  })
+
+  it('a refusal fetched ahead is told only when a screen takes it, and never when none does', async () => {
+    const { ctx, http, ui, nav } = makeContext({ path: 'pages/questionBank/index' })
+    http.on('/f/a', { data: null, code: 20002, msg: '请重新登录' }).on('/f/b', { data: null, code: 500, msg: '不行' })
+    ctx.api.warm({ url: '/f/a', method: 'GET' })
+    ctx.api.warm({ url: '/f/b', method: 'GET' })
+    await vi.advanceTimersByTimeAsync(RELAUNCH_DELAY_MS + 10)
+    expect(ui.toasts).toEqual([])
+    expect(ctx.store.token()).toBe('test-token')
+
+    expect(await ctx.api.get('/f/a')).toMatchObject({ kind: 'refused', code: 20002 })
+    expect(ui.toasts.map((t) => t.title)).toEqual(['请重新登录'])
+    expect(ctx.store.token()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(RELAUNCH_DELAY_MS)
+    expect(nav.calls.map((c) => ('url' in c ? `${c.op} ${c.url}` : c.op))).toEqual(['relaunch /pages/login/login'])
+  })
+
+  it('a transfer fetched ahead that got no reply is sent again by the screen', async () => {
+    const { ctx, http } = makeContext({ path: 'pages/questionBank/index' })
+    ctx.api.warm({ url: '/f/a', method: 'GET' })
+    await http.reply('/f/a', 'no-reply')
+    const outcome = ctx.api.get('/f/a')
+    await flush()
+    expect(http.pendingTo('/f/a')).toBe(1)
+    await http.reply('/f/a', { data: 7 })
+    expect(await outcome).toMatchObject({ kind: 'accepted', data: 7 })
   })
 })

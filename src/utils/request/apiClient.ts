@@ -12,6 +12,8 @@ export interface RequestOptions {
   dataType: 'json'
   responseType: 'text'
   timeout: number
+  /** Sent again without the user's doing: a reply that is not the server's is not announced. */
+  background?: boolean
 }
 
 export type CallOptions = Partial<RequestOptions> & { url: string }
@@ -55,6 +57,14 @@ export type PayloadGuard<T> = (data: unknown) => data is T
 export const DEFAULT_HEADER: Readonly<Record<string, string>> = {
   'Content-Type': 'application/json; charset=UTF-8',
   'Access-Control-Allow-Origin': '*',
+}
+
+/** How long a reply fetched ahead waits for the screen that asked for it. */
+export const WARM_MS = 15000
+
+interface WarmReply {
+  at: number
+  reply: Promise<{ status: number; raw: string } | { error: unknown }>
 }
 
 const ABSOLUTE = /(http|https):\/\/([\w.]+\/?)\S*/
@@ -106,7 +116,12 @@ export class ApiClient {
   /** The hooks, installed once at start-up. */
   readonly interceptor: Interceptors = {}
 
-  constructor(private readonly http: HttpPort) {}
+  private warmed = new Map<string, WarmReply>()
+
+  constructor(
+    private readonly http: HttpPort,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   setConfig(transform: (defaults: RequestOptions) => RequestOptions): void {
     this.defaults = transform({ ...this.defaults, header: { ...this.defaults.header } })
@@ -124,23 +139,29 @@ export class ApiClient {
     return this.request<T>({ url, method: 'POST', ...(data ? { data } : {}) }, parse)
   }
 
+  /**
+   * Sends a call that a screen will make as soon as its code has come, and keeps the reply for
+   * it: the screen's own call of the same method, address and session then takes this reply
+   * (once, within WARM_MS), and the hooks and checks run only then, as for any reply: one that
+   * is never taken is never shown. A transfer that got no reply is not kept.
+   */
+  warm(call: CallOptions): void {
+    const { key, send } = this.prepareSend(call)
+    this.warmed.set(key, { at: this.now(), reply: send().catch((error: unknown) => ({ error })) })
+  }
+
   async request<T = unknown>(call: CallOptions, parse?: PayloadGuard<T>): Promise<Outcome<T>> {
-    const options = this.prepare(call)
-    const method = options.method
-    const url = method === 'GET' ? encodeGet(options.url, options.data) : options.url
-    const hasBody = method === 'POST' && Object.keys(options.data).length > 0
+    const { key, send, options } = this.prepareSend(call)
+    const warm = this.warmed.get(key)
+    this.warmed.delete(key)
     let status: number
     let raw: string
     try {
-      const reply = await this.http.send({
-        method,
-        url,
-        headers: options.header,
-        ...(hasBody ? { body: JSON.stringify(options.data) } : {}),
-        timeoutMs: options.timeout,
-      })
+      const ahead = warm && this.now() - warm.at <= WARM_MS ? await warm.reply : undefined
+      // a transfer that got no reply ahead is tried again now: the network may be back
+      const reply = ahead && !('error' in ahead) ? ahead : await send()
       status = reply.status
-      raw = reply.body
+      raw = reply.raw
     } catch (error) {
       return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) }
     }
@@ -158,6 +179,21 @@ export class ApiClient {
       return { kind: 'failed', reason: `unexpected payload from ${options.url}: ${JSON.stringify(value.data)?.slice(0, 80)}` }
     }
     return { kind: 'accepted', envelope: value as ApiEnvelope<T>, data: value.data as T }
+  }
+
+  /** The call as it goes out, and the key under which a reply fetched ahead for it is kept. */
+  private prepareSend(call: CallOptions) {
+    const options = this.prepare(call)
+    const method = options.method
+    const url = method === 'GET' ? encodeGet(options.url, options.data) : options.url
+    const hasBody = method === 'POST' && Object.keys(options.data).length > 0
+    const body = hasBody ? JSON.stringify(options.data) : undefined
+    const key = JSON.stringify([method, url, options.header, body ?? null])
+    const send = async () => {
+      const reply = await this.http.send({ method, url, headers: options.header, ...(body !== undefined ? { body } : {}), timeoutMs: options.timeout })
+      return { status: reply.status, raw: reply.body }
+    }
+    return { key, send, options }
   }
 
   private prepare(call: CallOptions): RequestOptions {
