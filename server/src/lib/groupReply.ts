@@ -49,16 +49,11 @@ async function groupHead(db: Db, node: TreeNode, group: Group): Promise<KeptHead
   return head
 }
 
+const text = JSON.stringify
+
 /** The attempt as the reply schema writes it, its fields only. */
 function userPaperJson(p: UserPaper): string {
-  return JSON.stringify({
-    id: p.id,
-    paperId: p.paperId,
-    currentExamId: p.currentExamId,
-    startTime: p.startTime,
-    score: p.score,
-    completeFlag: p.completeFlag,
-  } satisfies UserPaper)
+  return `{"id":${text(p.id)},"paperId":${text(p.paperId)},"currentExamId":${text(p.currentExamId)},"startTime":${text(p.startTime)},"score":${text(p.score)},"completeFlag":${text(p.completeFlag)}}`
 }
 
 /**
