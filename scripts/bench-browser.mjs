@@ -35,19 +35,9 @@ export async function startBench(dist) {
         for (const [k, v] of pairs) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
       }, Object.entries(storage))
       const page = await context.newPage()
-      let pending = 0
-      page.on('request', (r) => r.url().includes('/f/') && pending++)
-      page.on('requestfinished', (r) => r.url().includes('/f/') && pending--)
-      page.on('requestfailed', (r) => r.url().includes('/f/') && pending--)
       return {
         page,
-        /** Waits until no API call has been in flight for half a second. */
-        async settle() {
-          for (let quiet = 0; quiet < 5; ) {
-            await page.waitForTimeout(100)
-            quiet = pending === 0 ? quiet + 1 : 0
-          }
-        },
+        settle: apiSettler(page),
         /** The API calls the page made: operation name, start and end (ms from navigation start). */
         calls: () =>
           page.evaluate(() =>
@@ -63,6 +53,21 @@ export async function startBench(dist) {
       await browser.close()
       await app.close()
     },
+  }
+}
+
+/** Waits until no API call of the page has been in flight for half a second, or `giveUpMs` have passed. */
+export function apiSettler(page, giveUpMs = Infinity) {
+  let pending = 0
+  page.on('request', (r) => r.url().includes('/f/') && pending++)
+  page.on('requestfinished', (r) => r.url().includes('/f/') && pending--)
+  page.on('requestfailed', (r) => r.url().includes('/f/') && pending--)
+  return async () => {
+    const giveUp = Date.now() + giveUpMs
+    for (let quiet = 0; quiet < 5 && Date.now() < giveUp; ) {
+      await page.waitForTimeout(100)
+      quiet = pending === 0 ? quiet + 1 : 0
+    }
   }
 }
 

@@ -18,6 +18,7 @@ import { buildServer } from '../server/src/app.ts'
 import { selfSignedCert } from '../server/src/testing/selfSigned.ts'
 import { bankChanged } from '../server/src/bank/changed.ts'
 import { sql } from 'kysely'
+import { apiSettler, ms } from './bench-browser.mjs'
 
 const runs = Number(process.argv[2] ?? 5)
 const dist = process.env.E2E_DIST ?? 'dist'
@@ -85,20 +86,10 @@ async function open(server, storage, throttled = true) {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
   }
-  let pending = 0
-  page.on('request', (r) => r.url().includes('/f/') && pending++)
-  page.on('requestfinished', (r) => r.url().includes('/f/') && pending--)
-  page.on('requestfailed', (r) => r.url().includes('/f/') && pending--)
   return {
     page,
     cdp,
-    async settle() {
-      const give = Date.now() + 15000
-      for (let quiet = 0; quiet < 5 && Date.now() < give; ) {
-        await page.waitForTimeout(100)
-        quiet = pending === 0 ? quiet + 1 : 0
-      }
-    },
+    settle: apiSettler(page, 15000),
     close: () => context.close(),
   }
 }
@@ -281,7 +272,6 @@ await browser.close()
 for (const s of Object.values(servers)) await s.app.close()
 rmSync(floorDist, { recursive: true, force: true })
 
-const ms = (n) => `${n.toFixed(0)} ms`
 const m = (key) => median(results[key])
 const rows = []
 const row = (figure, now, reached, goal, ok) => rows.push({ figure, now, reached, goal, ok })
