@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ClassifyExamListPayload, UserPaper } from '../../../contract/payloads'
+import { UserPaper, type ClassifyExamListPayload } from '../../../contract/payloads'
 import type { Db } from '../db/index'
 import { perBank } from '../db/bankVersion'
 import { jsonBytes, ok } from './http'
@@ -50,10 +50,12 @@ async function groupHead(db: Db, node: TreeNode, group: Group): Promise<KeptHead
 }
 
 const text = JSON.stringify
+// the schema's own field list: a field it gains is written without a second list to keep
+const ATTEMPT_FIELDS = Object.keys(UserPaper.properties) as (keyof UserPaper)[]
 
 /** The attempt as the reply schema writes it, its fields only. */
 function userPaperJson(p: UserPaper): string {
-  return `{"id":${text(p.id)},"paperId":${text(p.paperId)},"currentExamId":${text(p.currentExamId)},"startTime":${text(p.startTime)},"score":${text(p.score)},"completeFlag":${text(p.completeFlag)}}`
+  return `{${ATTEMPT_FIELDS.map((k) => `${text(k)}:${text(p[k])}`).join(',')}}`
 }
 
 /**
