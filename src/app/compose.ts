@@ -22,7 +22,10 @@ export function composeContext(platform: Platform, settings: Settings, nav: Nav)
     relaunch: (url) => void nav.relaunch(url),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     // any accepted call says the server is reachable again
-    accepted: () => outbox.kickSoon(),
+    accepted: () => {
+      outbox.kickSoon()
+      session.reachable()
+    },
     sessionLost: () => session.end('lost'),
     stale: () => session.stale(),
   })

@@ -100,6 +100,14 @@ export class Session implements Owners {
     this.learn()
   }
 
+  /**
+   * The server answered: a session from before accounts were kept (or a sign-in that did not
+   * name it) learns its account now, so that what it writes stays its own if the session ends.
+   */
+  reachable(): void {
+    if (this.learning === undefined && this.store.token() && this.storedAccount() === undefined) this.learn()
+  }
+
   private storedAccount(): string | undefined {
     const token = this.store.token()
     const account = this.store.get('account')

@@ -27,13 +27,18 @@ export const TEST_TOKEN = 'test-token'
 export const TEST_ACCOUNT = '1'
 export const TEST_SITE = 'https://site.test'
 
+/** A stored session whose account is known, as a sign-in leaves it. */
+export function signedIn(token = TEST_TOKEN, account = TEST_ACCOUNT) {
+  return { token, account: { id: account, session: fingerprint(token) } }
+}
+
 /** A full context from fakes, with the real pipeline and store on top of them. */
 export function makeContext(options: TestContextOptions = {}): TestContext {
   const platform = fakePlatform()
   const nav = new FakeNav(options.path)
   const settings = { ...readSettings({}, ''), apiBaseUrl: TEST_API, siteBaseUrl: TEST_SITE, ...options.settings }
   const ctx = composeContext(platform, settings, nav)
-  const initial = options.store ?? { token: TEST_TOKEN, account: { id: TEST_ACCOUNT, session: fingerprint(TEST_TOKEN) } }
+  const initial = options.store ?? signedIn()
   for (const [key, value] of Object.entries(initial)) {
     if (value !== undefined) ctx.store.set(key as StoreKey, value as never)
   }
