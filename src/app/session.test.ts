@@ -3,7 +3,7 @@ import { makeContext, TEST_ACCOUNT } from '@/testing/context'
 import { envelope, flush } from '@/testing/fakeHttp'
 import type { HttpReply } from '@/platform/ports'
 import type { Save, Settlement } from '@/utils/outbox/outbox'
-import { MAX_RETRY_MS } from '@/utils/outbox/outbox'
+import { MAX_RETRY_MS, fingerprint } from '@/utils/outbox/outbox'
 import type { SessionEnd } from './session'
 
 const SAVE = '/f/userExam/saveClassifyExamDetail'
@@ -132,7 +132,7 @@ describe('a page whose account was switched in another tab', () => {
     t.http.on(SAVE, envelope('B'))
     // another tab: A signs out, B signs in, on the same storage
     t.platform.storage.write('token', JSON.stringify('token-b'))
-    t.platform.storage.write('account', JSON.stringify({ id: 'B', session: 'elsewhere' }))
+    t.platform.storage.write('account', JSON.stringify({ id: 'B', session: fingerprint('token-b') }))
     const settled = await t.ctx.outbox.put(pick('Q1', 'A'))
     const lookup = await t.ctx.api.get('/f/userExam/findUserExamNoteDetail')
     expect(settled).toEqual({ kind: 'refused' })

@@ -55,17 +55,18 @@ export class Session implements Owners {
     return ownerOf(this.store)
   }
 
-  /** Whether the stored session is another account's than the one this page was showing. */
+  /**
+   * Whether the stored session is another account's than the one this page was showing. Only
+   * a known account tells: a token whose account is not known yet is taken as this page's.
+   */
   stale(): boolean {
     const stored = this.store.token()
     if (!this.own || !stored || stored === this.own) return false
     const account = this.storedAccount()
-    if (account !== undefined && account === this.ownAccount) {
-      // the same account signed in anew elsewhere: still this page's
-      this.own = stored
-      return false
-    }
-    return true
+    if (account === undefined || this.ownAccount === undefined) return false
+    // the same account signed in anew elsewhere: still this page's
+    if (account === this.ownAccount) this.own = stored
+    return account !== this.ownAccount
   }
 
   /** A sign-in: keeps the token and, when the reply told it, the account; that account's waiting writes go out. */
