@@ -73,6 +73,7 @@ export function createLoad<T>(sources: LoadSources, options: LoadOptions<T>): Lo
     const mine = ++latest
     const current = () => !disposed && mine === latest
     state.loading = true
+    state.failure = ''
     let timer: ReturnType<typeof setTimeout> | undefined
     const timeout = new Promise<Ended<T>>((resolve) => {
       timer = setTimeout(() => resolve({ kind: 'timeout' }), READ_TIMEOUT_MS)
@@ -89,7 +90,6 @@ export function createLoad<T>(sources: LoadSources, options: LoadOptions<T>): Lo
     if (!current()) return false
     state.loading = false
     if (outcome.kind === 'accepted') {
-      state.failure = ''
       options.take(outcome.data)
       state.loaded = true
     } else state.failure = loadFailure(outcome.kind === 'refused' ? 'refused' : 'failed')
