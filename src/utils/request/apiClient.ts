@@ -12,7 +12,10 @@ export interface RequestOptions {
   dataType: 'json'
   responseType: 'text'
   timeout: number
-  /** Sent again without the user's doing: a reply that is not the server's, or a fault of the server, is not announced. */
+  /**
+   * Sent again without the user's doing, or read by a screen that says itself what failed: a
+   * reply that is not the server's, or a fault of the server, is not announced.
+   */
   background?: boolean
   /** Nothing about the reply is shown (a lesson's progress): only a lost session is still told. */
   silent?: boolean
@@ -135,12 +138,12 @@ export class ApiClient {
     return this.defaults
   }
 
-  get<T = unknown>(url: string, data?: Record<string, unknown>, parse?: PayloadGuard<T>): Promise<Outcome<T>> {
-    return this.request<T>({ url, method: 'GET', ...(data ? { data } : {}) }, parse)
+  get<T = unknown>(url: string, data?: Record<string, unknown>, parse?: PayloadGuard<T>, options?: Partial<RequestOptions>): Promise<Outcome<T>> {
+    return this.request<T>({ ...options, url, method: 'GET', ...(data ? { data } : {}) }, parse)
   }
 
-  post<T = unknown>(url: string, data?: Record<string, unknown>, parse?: PayloadGuard<T>): Promise<Outcome<T>> {
-    return this.request<T>({ url, method: 'POST', ...(data ? { data } : {}) }, parse)
+  post<T = unknown>(url: string, data?: Record<string, unknown>, parse?: PayloadGuard<T>, options?: Partial<RequestOptions>): Promise<Outcome<T>> {
+    return this.request<T>({ ...options, url, method: 'POST', ...(data ? { data } : {}) }, parse)
   }
 
   /**
