@@ -125,14 +125,14 @@ describe('a CSV folder', () => {
 })
 
 /** The bank as a workbook, with `edit` on its tables; cells may be dates. */
-async function workbook(edit: (t: (TableRow | unknown)[][] & Record<string, unknown[][]>) => void, rich: Record<string, string> = {}): Promise<string> {
-  const tables = bankTables(smallBank()) as unknown as (TableRow | unknown)[][] & Record<string, unknown[][]>
+async function workbook(edit: (t: Record<SheetName, unknown[][]>) => void, rich: Record<string, string> = {}): Promise<string> {
+  const tables = bankTables(smallBank()) as Record<SheetName, unknown[][]>
   edit(tables)
   const dir = folderWith({ 'pictures/x.png': PIXEL_PNG })
   const path = join(dir, 'bank.xlsx')
   const sheets = SHEET_NAMES.map((sheet) => ({
     sheet,
-    data: (tables[sheet] as unknown[][]).map((row) => row.map((value) => (value instanceof Date ? { value, type: Date, format: 'yyyy-mm-dd' } : { value }))),
+    data: tables[sheet].map((row) => row.map((value) => (value instanceof Date ? { value, type: Date, format: 'yyyy-mm-dd' } : { value }))),
   }))
   await writeXlsxFile(sheets as never, {}).toFile(path)
   // Rich text: the plain shared string given is replaced by runs, as a spreadsheet program writes x².
