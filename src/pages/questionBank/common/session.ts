@@ -61,6 +61,8 @@ export interface ExamBar {
     countdown: string
   }
   setPractice(on: boolean): void
+  /** "交卷": asks, then hands in; on a locked paper, the result. */
+  handIn(): Promise<void>
   retake(): void
   /** The result of the attempt that was handed in. */
   result(): void
