@@ -1,3 +1,4 @@
+import { localDay } from '@/utils/days'
 import { describe, expect, it } from 'vitest'
 import { makeContext, type TestContextOptions } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
@@ -52,7 +53,7 @@ describe('wrong-question practice', () => {
     await flush()
     t.http.on('/f/userExam/saveUserWrongExam', { data: 'B' })
     await t.screen.cards.value[1]!.change('B')
-    expect(t.http.last('/f/userExam/saveUserWrongExam')!.query).toEqual({ wrongId: 'W2', answer: 'B' })
+    expect(t.http.last('/f/userExam/saveUserWrongExam')!.query).toEqual({ wrongId: 'W2', answer: 'B', day: localDay() })
   })
 
   it('an empty book says so, masking the screen, with the overlay gone and no card', async () => {
