@@ -14,6 +14,8 @@ export interface RequestOptions {
   timeout: number
   /** Sent again without the user's doing: a reply that is not the server's is not announced. */
   background?: boolean
+  /** Asked by the app of its own accord, for something a server may not know: nothing of a refusal or a foreign reply is shown. */
+  quiet?: boolean
 }
 
 export type CallOptions = Partial<RequestOptions> & { url: string }

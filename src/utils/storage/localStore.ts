@@ -43,6 +43,16 @@ const isStoredSave = (v: unknown): v is StoredSave =>
 
 const isOutbox: Guard<StoredSave[]> = (v): v is StoredSave[] => Array.isArray(v) && v.every(isStoredSave)
 
+/** The daily goals a student may set, in questions a day. */
+export const DAILY_GOALS = [10, 20, 50, 100] as const
+export type DailyGoal = (typeof DAILY_GOALS)[number]
+const isDailyGoal: Guard<DailyGoal> = (v): v is DailyGoal => (DAILY_GOALS as readonly unknown[]).includes(v)
+
+/** Exam dates by subject id, each "yyyy-MM-dd". */
+export type ExamDates = Record<string, string>
+const isExamDates: Guard<ExamDates> = (v): v is ExamDates =>
+  isRecord(v) && Object.values(v).every((d) => isText(d) && /^\d{4}-\d{2}-\d{2}$/.test(d))
+
 const isStageValue: Guard<string> = (v): v is string => isText(v) && /^\d+-\d+$/.test(v)
 
 const catalogue = {
@@ -68,6 +78,10 @@ const catalogue = {
   chapterList: isChapterList,
   /** Picks not yet saved on the server, in the order they were made. */
   answerOutbox: isOutbox,
+  /** Questions a day the student means to answer (the settings' "每日目标"). */
+  dailyGoal: isDailyGoal,
+  /** The date of the exam of each subject the student set one for (the settings' "考试日期"). */
+  examDates: isExamDates,
 } satisfies Record<string, Guard<unknown>>
 
 type Catalogue = typeof catalogue
