@@ -91,13 +91,59 @@ describe("home's today block", () => {
     await j.shot('today-after-review')
   })
 
+  it('the goal and the exam date set in settings show on home; the countdown is gone once the date is taken away', async () => {
+    j = await signedInJourney()
+    const page = j.page
+    await page.goto(j.base)
+    await top(page).getByText('今日已练 0 题 / 目标 20 题').waitFor()
+    expect(await top(page).getByText(/距离考试/).count()).toBe(0)
+
+    await page.goto(`${j.base}/pages/aboutMe/setting`)
+    const settings = top(page)
+    await settings.getByText('每日目标').click()
+    await page.getByRole('button', { name: '50 题' }).click()
+    await settings.locator('.van-cell', { hasText: '每日目标' }).getByText('50 题').waitFor()
+    await settings.getByText('考试日期').click()
+    const picker = page.getByRole('dialog', { name: '考试日期' })
+    await picker.getByText('确认').click()
+    const today = await page.evaluate(() => {
+      const d = new Date()
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    })
+    await settings.locator('.van-cell', { hasText: '考试日期' }).getByText(today).waitFor()
+    await j.shot('today-settings')
+
+    await page.goBack()
+    await page.waitForURL(/questionBank\/index/)
+    const home = top(page)
+    await home.getByText('今日已练 0 题 / 目标 50 题').waitFor()
+    await home.getByText('距离考试还有 0 天').waitFor()
+    await j.shot('today-goal-and-exam')
+
+    await page.goto(`${j.base}/pages/aboutMe/setting`)
+    await top(page).getByText('考试日期').click()
+    await page.getByRole('button', { name: '清除考试日期' }).click()
+    await top(page).locator('.van-cell', { hasText: '考试日期' }).getByText('未设置').waitFor()
+    await page.goBack()
+    await page.waitForURL(/questionBank\/index/)
+    await top(page).getByText('今日已练 0 题 / 目标 50 题').waitFor()
+    await expect.poll(() => top(page).getByText(/距离考试/).count()).toBe(0)
+  })
+
   it('a server that does not know the review list: home shows the rest of the block and no trace of it', async () => {
     j = await signedInJourney()
     const page = j.page
-    await page.route('**/f/userExam/findUserExamReviewList**', (route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<html>Not Found</html>' }))
+    let asked = 0
+    await page.route('**/f/userExam/findUserExamReviewList**', (route) => {
+      asked++
+      return route.fulfill({ status: 404, contentType: 'text/html', body: '<html>Not Found</html>' })
+    })
     await page.goto(j.base)
     await top(page).getByRole('button', { name: '开始练习' }).waitFor()
     await top(page).getByText('今日已练 0 题 / 目标 20 题').waitFor()
+    await expect.poll(() => asked).toBeGreaterThan(0)
+    // a frame after the reply, whatever it brought is drawn
+    await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(() => done(null)), 50)))
     expect(await top(page).getByText(/今日复习/).count()).toBe(0)
     expect(await page.locator('#toasts').innerText()).toBe('')
   })

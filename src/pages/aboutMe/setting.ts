@@ -2,6 +2,7 @@ import { ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
 import { isRecord, type Item } from './common/fields'
+import { createStudySettings } from './common/studySettings'
 
 export const LOGOFF_DELAY_MS = 1500
 
@@ -30,6 +31,7 @@ const hasWebsite = (d: unknown): d is { website: Item } => isRecord(d) && isReco
 export default defineScreen((ctx) => {
   const version = ref('')
   const icpNumber = ctx.settings.icpNumber
+  const study = createStudySettings(ctx)
   // One question or call at a time: a second tap while one runs does nothing.
   let busy = false
 
@@ -72,6 +74,7 @@ export default defineScreen((ctx) => {
       ctx.store.clear()
       // the token went with everything else: what waited can no longer go out as this account
       ctx.outbox.purge()
+      study.reread()
       ctx.ui.toast({ title: '清除成功', icon: 'success' })
     })
 
@@ -110,6 +113,7 @@ export default defineScreen((ctx) => {
 
   return {
     rows: SETTING_ROWS,
+    study,
     version,
     icpNumber,
     async load() {

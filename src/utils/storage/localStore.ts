@@ -46,6 +46,7 @@ const isOutbox: Guard<StoredSave[]> = (v): v is StoredSave[] => Array.isArray(v)
 /** The daily goals a student may set, in questions a day. */
 export const DAILY_GOALS = [10, 20, 50, 100] as const
 export type DailyGoal = (typeof DAILY_GOALS)[number]
+export const DEFAULT_GOAL: DailyGoal = 20
 const isDailyGoal: Guard<DailyGoal> = (v): v is DailyGoal => (DAILY_GOALS as readonly unknown[]).includes(v)
 
 /** Exam dates by subject id, each "yyyy-MM-dd". */

@@ -3,12 +3,11 @@ import type { AppContext } from '@/app/context'
 import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
 import { addDays, calendarKey, daysBetween, localDay } from '@/utils/days'
-import type { DailyGoal } from '@/utils/storage/localStore'
+import { DEFAULT_GOAL, type DailyGoal } from '@/utils/storage/localStore'
 import { MONTH_PATH } from '../clockIn/keys'
 
 export const REVIEW_LIST = '/f/userExam/findUserExamReviewList'
 export const REVIEW_ROUTE = 'pages/questionBank/wrong/practice'
-export const DEFAULT_GOAL: DailyGoal = 20
 /** How far back a run of practised days is followed. */
 const MAX_MONTHS = 24
 
