@@ -53,6 +53,7 @@ const isDailyGoal: Guard<DailyGoal> = (v): v is DailyGoal => (DAILY_GOALS as rea
 export type ExamDates = Record<string, string>
 const isExamDates: Guard<ExamDates> = (v): v is ExamDates =>
   isRecord(v) && Object.values(v).every((d) => isText(d) && /^\d{4}-\d{2}-\d{2}$/.test(d))
+const isTextList: Guard<string[]> = (v): v is string[] => Array.isArray(v) && v.every(isText)
 
 const isStageValue: Guard<string> = (v): v is string => isText(v) && /^\d+-\d+$/.test(v)
 
@@ -83,6 +84,10 @@ const catalogue = {
   dailyGoal: isDailyGoal,
   /** The date of the exam of each subject the student set one for (the settings' "考试日期"). */
   examDates: isExamDates,
+  /** Paper attempts handed in on this device (ids, newest last), locked even before the server has heard. */
+  handedInPapers: isTextList,
+  /** Paper attempts the student switched to practice mode (ids, newest last). */
+  practisedPapers: isTextList,
 } satisfies Record<string, Guard<unknown>>
 
 type Catalogue = typeof catalogue
