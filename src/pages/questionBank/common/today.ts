@@ -106,7 +106,7 @@ export function createToday(ctx: AppContext) {
       state.review = null
       return
     }
-    const o = await ctx.api.request({ url: withQuery(REVIEW_LIST, { classifyId, day: today }), method: 'GET', quiet: true }, isList)
+    const o = await ctx.api.request({ url: withQuery(REVIEW_LIST, { classifyId, day: today }), method: 'GET', silent: true }, isList)
     if (!mine()) return
     state.review = o.kind === 'accepted' ? o.data.length : null
   }
