@@ -7,6 +7,7 @@ import { withQuery } from '@/utils/request/query'
 import { newRequestId } from '@/utils/request/requestId'
 import type { Outcome } from '@/utils/request/apiClient'
 import type { Settlement } from '@/utils/outbox/outbox'
+import { localDay } from '@/utils/days'
 import { chapterGroup, type CardMode, type LastButton } from './modes'
 import type { TimeTally } from './timeTally'
 import { afterPick, afterRestore, afterSave, initialAnswer, isChoice, isRecord, markOf, prepareQuestion, text, type AnswerState, type Question } from './question'
@@ -151,6 +152,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     pid,
     totalNum,
     lastGroup: inputs.lastGroup === true,
+    day: localDay(),
   })
   const saveKey = mode.save?.(saveInput('')).key
   /** The pick waits in the outbox for the server. */
