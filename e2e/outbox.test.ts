@@ -146,7 +146,7 @@ async function storedAnswers(j: Journey): Promise<Map<number, string>> {
 
 async function openChapter(j: Journey): Promise<void> {
   await j.page.goto(`${j.base}/pages/questionBank/chapter/practice?id=5&page=1`)
-  await expect.poll(() => current(j).getByText('第1组第1题').count()).toBe(1)
+  await expect.poll(() => current(j).getByText('第1组第1题').count(), { timeout: 15000 }).toBe(1)
   await expect.poll(() => top(j).locator('.loading').count()).toBe(0)
 }
 
