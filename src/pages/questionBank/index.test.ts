@@ -128,6 +128,21 @@ describe('the load chain', () => {
     expect(ui.toasts).toEqual([])
   })
 
+  it('a chain that got no reply runs again by itself when the network returns', async () => {
+    const { screen, http, open, platform } = setup({ ...chosen, hold: [CHAIN[0]] })
+    await open()
+    platform.network.set(false)
+    await http.reply(CHAIN[0], 'no-reply')
+    expect(screen.state.failure).toBe(LOAD_FAILED)
+    http.on(CHAIN[0], { data: [] })
+    platform.network.set(true)
+    await flush()
+    await flush()
+    expect(screen.state.failure).toBe('')
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.subjects.map((s) => s.treeName)).toEqual(['语文', '数学'])
+  })
+
   it('a retry after a failed first call runs the chain again and clears the message once it gets through', async () => {
     const { screen, http, open } = setup({ ...chosen, hold: [CHAIN[0]] })
     await open()

@@ -174,12 +174,15 @@ export default defineScreen((ctx) => {
     },
     take(classify) {
       state.loading = false
+      state.failure = ''
       state.tree = preparePicker(classify.classifyList)
       const stage = findStage(state.tree, state.pickerValue)
       if (stage) state.subjects = childrenOf(stage.node)
       if (ctx.store.has('clickIndex')) choose(ctx.store.get('clickIndex') ?? 0)
       else state.chooser = { shown: true, category: 0, stage: null }
     },
+    // the subject's progress moves when waiting picks reach the server
+    afterSync: true,
   })
 
   async function loadChain() {
