@@ -220,11 +220,13 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
     })
     const parts = paperParts.take(k)
     const partTypes = new Set<string>()
+    const duration = row.values.duration === undefined || row.values.duration === null || row.values.duration === '' ? undefined : integer(row, 'duration', 1)
     return {
       key: k,
       category: category(row, 'category', SUBJECT_DEPTH, '试卷'),
       type: t,
       title: text(row, 'title'),
+      ...(duration ? { duration } : {}),
       questions: list,
       parts: parts.map((part) => {
         const examType = key(part, 'examType')

@@ -103,12 +103,12 @@ export async function storeBank(app: Db, bank: Bank, options: StoreOptions = {})
     const perList = new Map<string, number>()
     const papers = await upsert(
       'papers',
-      ['type_id', 'classify_id', 'title', 'sort'],
+      ['type_id', 'classify_id', 'title', 'sort', 'duration'],
       bank.papers.map((p) => {
         const list = JSON.stringify([p.category, p.type])
         const sort = perList.get(list) ?? 0
         perList.set(list, sort + 1)
-        return { key: p.key, values: [id(types, p.type), id(tree, p.category), p.title, sort] }
+        return { key: p.key, values: [id(types, p.type), id(tree, p.category), p.title, sort, p.duration ?? null] }
       }),
     )
     for (const p of bank.papers) {

@@ -85,7 +85,7 @@ export function bankTables(bank: Bank): Record<SheetName, TableRow[]> {
   }
   for (const t of bank.paperTypes) out.paperTypes.push([t.key, t.title])
   for (const p of bank.papers) {
-    out.papers.push([p.key, p.category, p.type, p.title])
+    out.papers.push([p.key, p.category, p.type, p.title, p.duration ?? ''])
     for (const q of p.questions) out.paperQuestions.push([p.key, q])
     for (const part of p.parts) out.paperParts.push([p.key, part.examType, part.remark])
   }
