@@ -62,14 +62,14 @@ export function installInterceptors(api: ApiClient, deps: PipelineDeps): void {
   api.interceptor.response = (reply) => {
     const body = reply.data
     if (!body) {
-      if (!reply.options.background) deps.ui.toast({ title: BROKEN_REPLY_MESSAGE, icon: 'none', duration: MESSAGE_MS })
+      if (!reply.options.background && !reply.options.quiet) deps.ui.toast({ title: BROKEN_REPLY_MESSAGE, icon: 'none', duration: MESSAGE_MS })
       return undefined
     }
     if (body.code === CODE_OK) {
       deps.accepted?.()
       return body
     }
-    deps.ui.toast({ title: body.msg, icon: 'none', duration: MESSAGE_MS })
+    if (!reply.options.quiet || body.code === CODE_SESSION) deps.ui.toast({ title: body.msg, icon: 'none', duration: MESSAGE_MS })
     if (body.code === CODE_SESSION) {
       deps.store.remove('token')
       deps.sessionLost?.()

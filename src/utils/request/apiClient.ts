@@ -14,6 +14,8 @@ export interface RequestOptions {
   timeout: number
   /** Sent again without the user's doing, or read by a screen that says itself what failed: a reply that is not the server's is not announced. */
   background?: boolean
+  /** Looked up behind the screen, whose place says itself that it failed: no refusal or broken reply is announced. */
+  quiet?: boolean
 }
 
 export type CallOptions = Partial<RequestOptions> & { url: string }
