@@ -15,7 +15,7 @@ export const ONLINE_RETRY_MS = 2000
 export const READ = { timeout: READ_TIMEOUT_MS, background: true } as const satisfies Partial<CallOptions>
 
 /** A lookup behind the screen (a card's note or mark): it fails without a toast, and its place says so. */
-export const LOOKUP = { timeout: READ_TIMEOUT_MS, quiet: true } as const satisfies Partial<CallOptions>
+export const LOOKUP = { timeout: READ_TIMEOUT_MS, silent: true } as const satisfies Partial<CallOptions>
 
 export interface LoadState {
   /** A run is under way. */
