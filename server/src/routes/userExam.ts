@@ -69,7 +69,8 @@ const saveClassifyAnswer = prepared((db, v: { user: number; exam: number; answer
 const MAX_CONSUME = 24 * 3600
 
 export async function userExamRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now } = app.ctx
+  const { ctx } = app
+  const { db, now } = ctx
 
   // ---------- counts ----------
 
@@ -174,6 +175,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
       ...answerRecords(uid, exam.id, flag, t),
     ])
     // A phone sends a save again when its reply was lost: the same answer again is the same save.
+    if (!saved) ctx.metrics?.replayAbsorbed('saveClassifyExamDetail')
     if (!saved && q.complete === 'true') {
       const attempt = await classifyAttempt(db, uid, node.id, now())
       await db.updateTable('user_papers').set({ complete_flag: 1 }).where('id', '=', attempt.id).execute()
@@ -282,6 +284,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     // a replay of a save whose reply was lost adds no time and no count
     const kept = await db.selectFrom('paper_answers').select('answer').where('user_paper_id', '=', attempt.id).where('exam_id', '=', exam.id).executeTakeFirst()
     if (kept?.answer === q.answer) {
+      ctx.metrics?.replayAbsorbed('savePaperExam')
       if (q.complete === 'true') await db.updateTable('user_papers').set({ complete_flag: 1 }).where('id', '=', attempt.id).execute()
       return keyOf(exam)
     }
@@ -507,7 +510,10 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     if (!entry) notFound('错题')
     const exam = await examRow(db, entry.exam_id)
     // the same answer again is a replay of a save whose reply was lost
-    if (entry.answer !== '' && entry.answer === q.answer) return keyOf(exam)
+    if (entry.answer !== '' && entry.answer === q.answer) {
+      ctx.metrics?.replayAbsorbed('saveUserWrongExam')
+      return keyOf(exam)
+    }
     const flag = judge(exam, q.answer)
     const t = now()
     await db.transaction().execute(async (trx) => {
