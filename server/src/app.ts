@@ -148,7 +148,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = (
     options.tls ? Fastify({ ...settings, http2: true, https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key } }) : Fastify(settings)
   ) as unknown as FastifyInstance
-  const now = options.now ?? Date.now
+  // In test mode a journey may set the clock aside (see routes/testing.ts); a deployment's is the system's.
+  const clock = options.now ?? Date.now
+  let shift = 0
+  const now = options.testMode === true ? () => clock() + shift : clock
   const policy = contentSecurityPolicy({ apiBaseUrl: options.apiBaseUrl })
   const uploadDir = options.uploadDir ?? defaultUploadDir(options.dbPath)
   mkdirSync(uploadDir, { recursive: true })
@@ -178,6 +181,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadMaxBytes,
     testMode: options.testMode === true,
     ...(options.metricsToken ? { metrics: new Metrics(poolOf(db)) } : {}),
+    ...(options.testMode === true ? { moveClock: (ms: number) => void (shift += ms) } : {}),
   }
   if (options.seedDemo !== false) {
     try {

@@ -20,6 +20,8 @@ export interface AppContext {
   testMode: boolean
   /** The figures of GET /metrics, kept when a token for it is set. */
   metrics?: Metrics
+  /** Test mode only: moves the server's clock by so many milliseconds. */
+  moveClock?: (ms: number) => void
 }
 
 export interface SessionUser {
