@@ -7,6 +7,7 @@ import { isRecord, text, toQuestion, type Question } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
 
 export const NO_QUESTIONS = '暂无题目'
+export const REDO_TITLE = '重做错题'
 
 /** A wrong-book entry with its question's fields, keeping the entry's own id and last answer. */
 export function mergeEntry(entry: Record<string, unknown>): Question {
@@ -14,13 +15,20 @@ export function mergeEntry(entry: Record<string, unknown>): Question {
   return toQuestion({ ...entry, ...question, id: entry.id, answer: text(entry.answer) })
 }
 
-/** The wrong questions of the chosen subject, answered again; the server keeps the book. */
+/**
+ * The wrong questions of the chosen subject, answered again; the server keeps the book. With
+ * `userPaperId`, those of one paper attempt: its wrong and unanswered questions.
+ */
 export default defineScreen((ctx, params) => {
   const type = params.type
+  const userPaperId = params.userPaperId ?? ''
+  const ofPaper = userPaperId !== ''
 
   async function fetch(): Promise<Fetched> {
     const classifyId = ctx.store.get('parentCode') ?? ''
-    const o = await ctx.api.get(withQuery('/f/userExam/findUserExamWrongList', { classifyId, type }))
+    const o = await ctx.api.get(
+      ofPaper ? withQuery('/f/userExam/findUserPaperWrongList', { userPaperId }) : withQuery('/f/userExam/findUserExamWrongList', { classifyId, type }),
+    )
     if (o.kind !== 'accepted') return notListed(o)
     const entries = Array.isArray(o.data) ? o.data.filter(isRecord) : []
     if (entries.length === 0) {
@@ -32,11 +40,12 @@ export default defineScreen((ctx, params) => {
   }
 
   return createSession(ctx, {
-    title: '错题集',
+    title: ofPaper ? REDO_TITLE : '错题集',
     fetch,
     timer: 'manual',
     answerCard: true,
     overlay: true,
-    back: () => void ctx.nav.relaunch(route(ME)),
+    // the paper's redo goes back to its result
+    back: () => void (ofPaper ? ctx.nav.back() : ctx.nav.relaunch(route(ME))),
   })
 })
