@@ -1,10 +1,10 @@
-import { ref, shallowRef } from '@vue/reactivity'
+import { computed, ref, shallowRef } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
+import { createLoad } from '@/utils/request/load'
 import { formatClock } from '../common/timer'
 import { RETAKE_ASK, startPaperUrl } from '../common/paperStart'
-import { loadFailure } from '@/utils/request/loadFailure'
 import { isRecord } from '../common/question'
 import { paperGroup } from '../common/modes'
 import { sendFirst } from '../common/sendFirst'
@@ -179,35 +179,24 @@ export default defineScreen((ctx, params) => {
   let paperId = params.paperId ?? ''
   let retaking = false
 
-  const loaded = ref(false)
-  /** Our own message when the attempt did not come; the frame stays empty. */
-  const failure = ref('')
-
-  /** The attempt is on its way; the view shows that it waits. */
-  const loading = ref(false)
+  const attempt = createLoad(ctx, {
+    fetch: ({ read }) => unsent.first(() => ctx.api.get(withQuery('/f/userExam/findUserPaperDetail', { userPaperId }), undefined, isDetail, read)),
+    take(d) {
+      title.value = d.examPaper?.title ?? ''
+      startTime.value = (d.userExamPaper?.startTime ?? '').slice(0, 16)
+      score.value = String(d.userExamPaper?.score ?? '')
+      const list = Array.isArray(d.userExamPaperDetailList) ? d.userExamPaperDetailList : []
+      blocks.value = list.map(resultBlock)
+      summary.value = summarise(list, d.userExamPaper)
+      const id = d.examPaper?.id
+      if (id !== undefined && id !== null && String(id) !== '') paperId = String(id)
+    },
+  })
+  const load = async () => {
+    await attempt.run()
+  }
 
   const unsent = sendFirst(ctx, paperGroup(userPaperId), () => void load())
-
-  async function load() {
-    failure.value = ''
-    loading.value = true
-    const outcome = await unsent.first(() => ctx.api.get(withQuery('/f/userExam/findUserPaperDetail', { userPaperId }), undefined, isDetail))
-    loading.value = false
-    if (outcome.kind !== 'accepted') {
-      failure.value = loadFailure(outcome.kind)
-      return
-    }
-    const d = outcome.data
-    title.value = d.examPaper?.title ?? ''
-    startTime.value = (d.userExamPaper?.startTime ?? '').slice(0, 16)
-    score.value = String(d.userExamPaper?.score ?? '')
-    const list = Array.isArray(d.userExamPaperDetailList) ? d.userExamPaperDetailList : []
-    blocks.value = list.map(resultBlock)
-    summary.value = summarise(list, d.userExamPaper)
-    const id = d.examPaper?.id
-    if (id !== undefined && id !== null && String(id) !== '') paperId = String(id)
-    loaded.value = true
-  }
 
   /** "再考一次": a new attempt, then the paper in place of its result. */
   async function retake() {
@@ -229,9 +218,11 @@ export default defineScreen((ctx, params) => {
     score,
     blocks,
     summary,
-    loaded,
-    loading,
-    failure,
+    loaded: computed(() => attempt.state.loaded),
+    /** The attempt is on its way; the view shows that it waits. */
+    loading: computed(() => attempt.state.loading),
+    /** Our own message when the attempt did not come; the frame stays empty. */
+    failure: computed(() => attempt.state.failure),
     /** Said above the result while picks of the attempt wait to be saved. */
     unsent: unsent.notice,
     load,
@@ -239,6 +230,9 @@ export default defineScreen((ctx, params) => {
     /** "重做错题": the wrong and unanswered questions, practised as the wrong book is. */
     redo: () => void ctx.nav.push(route('pages/questionBank/wrong/practice', { userPaperId })),
     retake,
-    close: unsent.close,
+    close() {
+      attempt.dispose()
+      unsent.close()
+    },
   }
 })

@@ -1,10 +1,12 @@
 import { defineScreen } from '@/app/context'
-import { ME } from '@/app/pages'
+import { HOME, ME } from '@/app/pages'
 import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
+import { localDay } from '@/utils/days'
 import { wrongMode } from '../common/modes'
 import { isRecord, text, toQuestion, type Question } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
+import { REVIEW_LIST } from '../common/today'
 
 export const NO_QUESTIONS = '暂无题目'
 export const REDO_TITLE = '重做错题'
@@ -17,18 +19,23 @@ export function mergeEntry(entry: Record<string, unknown>): Question {
 
 /**
  * The wrong questions of the chosen subject, answered again; the server keeps the book. With
- * `userPaperId`, those of one paper attempt: its wrong and unanswered questions.
+ * `userPaperId`, those of one paper attempt: its wrong and unanswered questions; with `review`, the
+ * ones due for review today (opened from home). All are saved the same way.
  */
 export default defineScreen((ctx, params) => {
   const type = params.type
+  const review = params.review === '1'
   const userPaperId = params.userPaperId ?? ''
   const ofPaper = userPaperId !== ''
 
   async function fetch(): Promise<Fetched> {
     const classifyId = ctx.store.get('parentCode') ?? ''
-    const o = await ctx.api.get(
-      ofPaper ? withQuery('/f/userExam/findUserPaperWrongList', { userPaperId }) : withQuery('/f/userExam/findUserExamWrongList', { classifyId, type }),
-    )
+    const url = ofPaper
+      ? withQuery('/f/userExam/findUserPaperWrongList', { userPaperId })
+      : review
+        ? withQuery(REVIEW_LIST, { classifyId, day: localDay() })
+        : withQuery('/f/userExam/findUserExamWrongList', { classifyId, type })
+    const o = await ctx.api.get(url)
     if (o.kind !== 'accepted') return notListed(o)
     const entries = Array.isArray(o.data) ? o.data.filter(isRecord) : []
     if (entries.length === 0) {
@@ -40,12 +47,12 @@ export default defineScreen((ctx, params) => {
   }
 
   return createSession(ctx, {
-    title: ofPaper ? REDO_TITLE : '错题集',
+    title: ofPaper ? REDO_TITLE : review ? '今日复习' : '错题集',
     fetch,
     timer: 'manual',
     answerCard: true,
     overlay: true,
     // the paper's redo goes back to its result
-    back: () => void (ofPaper ? ctx.nav.back() : ctx.nav.relaunch(route(ME))),
+    back: () => void (ofPaper ? ctx.nav.back() : ctx.nav.relaunch(route(review ? HOME : ME))),
   })
 })
