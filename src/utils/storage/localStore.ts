@@ -43,6 +43,8 @@ const isStoredSave = (v: unknown): v is StoredSave =>
 
 const isOutbox: Guard<StoredSave[]> = (v): v is StoredSave[] => Array.isArray(v) && v.every(isStoredSave)
 
+const isTextList: Guard<string[]> = (v): v is string[] => Array.isArray(v) && v.every(isText)
+
 const isStageValue: Guard<string> = (v): v is string => isText(v) && /^\d+-\d+$/.test(v)
 
 const catalogue = {
@@ -68,6 +70,10 @@ const catalogue = {
   chapterList: isChapterList,
   /** Picks not yet saved on the server, in the order they were made. */
   answerOutbox: isOutbox,
+  /** Paper attempts handed in on this device (ids, newest last), locked even before the server has heard. */
+  handedInPapers: isTextList,
+  /** Paper attempts the student switched to practice mode (ids, newest last). */
+  practisedPapers: isTextList,
 } satisfies Record<string, Guard<unknown>>
 
 type Catalogue = typeof catalogue

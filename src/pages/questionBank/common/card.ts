@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from '@vue/reactivity'
+import { computed, reactive, ref, shallowRef } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
 import { SHOW_EVENT } from '@/app/events'
 import { route } from '@/app/route'
@@ -35,6 +35,8 @@ export interface CardInputs {
   lookupSettled?: (accepted: boolean) => void
   /** The session starts the lookups itself (`restore`), when the card's turn comes. */
   deferLookups?: boolean
+  /** "交卷" on the last card. */
+  handIn?: () => void
 }
 
 export const NOTE_MAX = 200
@@ -42,6 +44,8 @@ export const STATISTICS = 'pages/questionBank/statistics/index'
 export const RESULT = 'pages/questionBank/result/index'
 /** Our own word when a call the user started got no reply at all. */
 export const NETWORK_MESSAGE = '网络异常，请稍后重试'
+/** A pick on a paper that was handed in. */
+export const LOCKED_MESSAGE = '已交卷，不能再作答'
 
 const P = {
   answer: '/f/userExam/findUserPaperExamDetail',
@@ -59,7 +63,10 @@ function firstRecord(data: unknown) {
 }
 
 /** One question inside a practice session: restores, judges and saves, and offers the side actions. */
-export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) {
+export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardInputs) {
+  // A paper attempt changes mode while open: practice switched on, or handed in.
+  const current = shallowRef(initialMode)
+  const mode = initialMode
   const q = inputs.topicInfo
   const key = prepareQuestion(q)
   const ids = { userPaperId: q.userPaperId, paperId: q.paperId, examId: q.id }
@@ -86,7 +93,7 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
   const choice = isChoice(q.examType)
   const remark = mode.remark && String(q.examType) === '8' ? (q.remark ?? '') : null
   const explanation = q.analysis === '' ? mode.emptyExplanation : q.analysis
-  const lastButton = computed<LastButton | null>(() => (pid < totalNum ? null : (mode.bar?.last ?? null)))
+  const lastButton = computed<LastButton | null>(() => (pid < totalNum ? null : (current.value.bar?.last ?? null)))
 
   function sendShow() {
     ctx.events.emit(SHOW_EVENT, { show: false })
@@ -160,6 +167,10 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
 
   /** A pick of an option, by its value; the last pick counts. */
   function change(value: string) {
+    if (current.value.locked) {
+      ctx.ui.toast({ title: LOCKED_MESSAGE, icon: 'none' })
+      return
+    }
     answer.value = afterPick(answer.value, value, mode.judges)
     if (!mode.save) return
     // The outbox keeps the order of picks and sends again what got no reply.
@@ -256,10 +267,25 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
   function last() {
     if (lastButton.value === 'report') goStatistics()
     else if (lastButton.value === 'result') showResult()
+    else if (lastButton.value === 'handIn') inputs.handIn?.()
   }
 
+  /** What the card shows of the verdict: none while the mode hides it; every card once answers are final. */
+  const verdict = computed<'right' | 'wrong' | 'none' | null>(() => {
+    const m = current.value
+    const a = answer.value
+    if (!m.verdicts || !(a.showMore || m.locked)) return null
+    return a.isRight === true ? 'right' : a.myAnswer === '' ? 'none' : 'wrong'
+  })
+
   return {
-    mode,
+    get mode() {
+      return current.value
+    },
+    setMode(next: CardMode) {
+      current.value = next
+    },
+    verdict,
     restore,
     question: q,
     pid,
@@ -272,8 +298,11 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     state,
     unsynced,
     lastButton,
-    /** Right, wrong or not answered, as the answer card colours it. */
-    mark: () => markOf(answer.value),
+    /** Right, wrong or not answered, as the answer card colours it; only answered or not where verdicts are hidden. */
+    mark: () => {
+      const m = markOf(answer.value)
+      return current.value.verdicts || m === 'none' ? m : 'answered'
+    },
     change,
     chooseCollect,
     takeNotes,
