@@ -114,16 +114,15 @@ describe('a screen whose code failed to download opens again', () => {
       const address = page.url()
       expect(address).toMatch(/pages\/questionBank\/chapter\/practice\?/)
       if (via === 'retry') {
-        // still down: the retry changes nothing
+        // still down: the retry, busy while it runs, changes nothing
         await top(page).getByRole('button', { name: '重试' }).click()
-        await expect.poll(() => top(page).getByText(NO_NETWORK).count()).toBe(1)
+        await expect.poll(() => top(page).locator('.retry.van-button--loading').count()).toBe(0)
+        expect(await top(page).getByText(NO_NETWORK).count()).toBe(1)
       } else {
         await page.goBack()
         await page.waitForURL(/pages\/questionBank\/index/)
       }
 
-      await j.shot('debug-before-up')
-      console.log('DEBUG', await page.evaluate(() => document.body.innerText.slice(0, 300)))
       net.down = false
       const upFrom = net.asked.length
       if (via === 'retry') await top(page).getByRole('button', { name: '重试' }).click()
