@@ -6,6 +6,7 @@ import { SHARE_PRACTICE } from '@/app/pages'
 import { withQuery } from '@/utils/request/query'
 import type { Outcome } from '@/utils/request/apiClient'
 import type { Settlement } from '@/utils/outbox/outbox'
+import { localDay } from '@/utils/days'
 import type { CardMode, LastButton } from './modes'
 import type { TimeTally } from './timeTally'
 import { afterPick, afterRestore, afterSave, initialAnswer, isChoice, isRecord, markOf, prepareQuestion, text, type AnswerState, type Question } from './question'
@@ -44,6 +45,10 @@ export const STATISTICS = 'pages/questionBank/statistics/index'
 export const RESULT = 'pages/questionBank/result/index'
 /** Our own word when a call the user started got no reply at all. */
 export const NETWORK_MESSAGE = '网络异常，请稍后重试'
+/** The pick waits on the device for the server. */
+export const UNSYNCED = '未同步'
+/** The server refused the pick: it is not kept. */
+export const UNSAVED = '未保存'
 /** A pick on a paper that was handed in. */
 export const LOCKED_MESSAGE = '已交卷，不能再作答'
 
@@ -146,14 +151,24 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     pid,
     totalNum,
     lastGroup: inputs.lastGroup === true,
+    day: localDay(),
   })
   const saveKey = mode.save?.(saveInput('')).key
   /** The pick waits in the outbox for the server. */
   const unsynced = computed(() => saveKey !== undefined && ctx.outbox.isPending(saveKey))
 
+  /** The server refused the pick: it is not saved and will not be sent again. */
+  const unsaved = ref(false)
+
+  /** What the card says of its pick beside the verdict. */
+  const saveMark = computed(() => (unsynced.value ? UNSYNCED : unsaved.value ? UNSAVED : ''))
+
   /** The reply of a save judges the pick when the card's key is empty. */
   async function settled(waiting: Promise<Settlement>) {
     const s = await waiting
+    // a later pick says what the card shows
+    if (s.kind === 'replaced') return
+    unsaved.value = s.kind === 'refused'
     if (s.kind === 'accepted') answer.value = afterSave(answer.value, s.data)
   }
 
@@ -173,6 +188,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     }
     answer.value = afterPick(answer.value, value, mode.judges)
     if (!mode.save) return
+    unsaved.value = false
     // The outbox keeps the order of picks and sends again what got no reply.
     void settled(ctx.outbox.put({ ...mode.save(saveInput(value)), answer: value }))
   }
@@ -297,6 +313,8 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     answer,
     state,
     unsynced,
+    unsaved,
+    saveMark,
     lastButton,
     /** Right, wrong or not answered, as the answer card colours it; only answered or not where verdicts are hidden. */
     mark: () => {
