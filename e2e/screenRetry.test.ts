@@ -143,8 +143,8 @@ describe('a screen whose code failed to download opens again', () => {
       }
       if (opens === 'under a new URL') expect(retried.map((a) => a.split('?')[0]).sort()).toEqual([...OWN].sort())
       else expect(retried).toEqual([])
-      // the pick that waited still waits, whatever the page went through
-      expect(await stored(page, 'answerOutbox')).toEqual([pick])
+      // the pick that waited still waits, whatever the page went through (whose it is, the outbox may write anew)
+      expect(await stored(page, 'answerOutbox')).toEqual([{ ...pick, owner: expect.any(String) }])
 
       // the stack under it is there: back leads home
       await page.goBack()
