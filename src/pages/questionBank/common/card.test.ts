@@ -279,6 +279,34 @@ describe('notes', () => {
     expect(t.http.requestsTo('/f/userExam/saveUserExamNote')).toHaveLength(0)
   })
 
+  it('a note whose lookup failed says so with a retry, and the editor never opens over it empty', async () => {
+    const t = setup(chapterMode, { answered: false })
+    await t.http.reply(LOOKUPS[1]!, 'no-reply')
+    expect(t.card.state.noteLookup).toBe('failed')
+    // "写笔记" looks again first; still nothing: no editor, so nothing typed can replace the server's note
+    const opening = t.card.takeNotes()
+    await t.http.reply(LOOKUPS[1]!, 'no-reply')
+    await opening
+    expect(t.card.state.notesOpen).toBe(false)
+    expect(t.http.requestsTo('/f/userExam/saveUserExamNote')).toHaveLength(0)
+    // "重试" brings the note; then the editor opens over it
+    t.card.retryNote()
+    await t.http.reply(LOOKUPS[1]!, { data: [{ note: '服务器上的笔记' }] })
+    expect(t.card.state).toMatchObject({ noteLookup: 'loaded', note: '服务器上的笔记' })
+    await t.card.takeNotes()
+    expect(t.card.state.notesOpen).toBe(true)
+    expect(t.http.requestsTo(LOOKUPS[1]!)).toHaveLength(3)
+  })
+
+  it('a card that looked nothing up asks for the note before its editor opens', async () => {
+    const t = setup(chapterMode, { answered: false, inputs: { deferLookups: true } })
+    const opening = t.card.takeNotes()
+    expect(t.card.state.notesOpen).toBe(false)
+    await t.http.reply(LOOKUPS[1]!, { data: [{ note: '旧笔记' }] })
+    await opening
+    expect(t.card.state).toMatchObject({ notesOpen: true, note: '旧笔记' })
+  })
+
   it('a note typed before the note lookup replies is not overwritten by it', async () => {
     const t = setup(chapterMode, { answered: false })
     t.card.setNote('新的')

@@ -89,6 +89,8 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     collectId: null as string | null,
     /** The lookup of the mark got nothing: the mark offers to look again instead. */
     collectFailed: false,
+    /** The note the server holds: not asked for yet, on its way, come, or not come. */
+    noteLookup: 'none' as 'none' | 'pending' | 'loaded' | 'failed',
     notesOpen: false,
   })
   let noteTouched = false
@@ -117,11 +119,17 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     sendShow()
   }
 
-  async function lookUpNote() {
-    const o = await ctx.api.get(withQuery(P.notes, ids), undefined, undefined, LOOKUP)
-    if (o.kind !== 'accepted' || noteTouched) return
-    const note = text(firstRecord(o.data)?.note)
-    if (note !== '') state.note = note
+  let noteAsked: Promise<void> | undefined
+  function lookUpNote(): Promise<void> {
+    noteAsked ??= (async () => {
+      state.noteLookup = 'pending'
+      const o = await ctx.api.get(withQuery(P.notes, ids), undefined, undefined, LOOKUP)
+      state.noteLookup = o.kind === 'accepted' ? 'loaded' : 'failed'
+      if (o.kind !== 'accepted' || noteTouched) return
+      const note = text(firstRecord(o.data)?.note)
+      if (note !== '') state.note = note
+    })().finally(() => (noteAsked = undefined))
+    return noteAsked
   }
 
   async function lookUpCollect() {
@@ -232,8 +240,19 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     }
   }
 
-  function takeNotes() {
-    state.notesOpen = true
+  /**
+   * The editor opens over the note the server holds, never over one that did not come: saving
+   * what was typed over an empty field would replace it.
+   */
+  async function takeNotes() {
+    // on its way, its reply fills the field unless something was typed first
+    if (state.noteLookup === 'none' || state.noteLookup === 'failed') await lookUpNote()
+    if (state.noteLookup !== 'failed') state.notesOpen = true
+  }
+
+  /** "重试" where the note would be. */
+  function retryNote() {
+    void lookUpNote()
   }
 
   /** Every change in the text area is the card's note at once. */
@@ -345,6 +364,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     change,
     chooseCollect,
     takeNotes,
+    retryNote,
     setNote,
     hideNotesCommponent,
     saveNotes,
