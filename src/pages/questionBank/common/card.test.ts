@@ -329,11 +329,27 @@ describe('correction', () => {
     expect(t.ui.loading).toBe('正在上传内容')
     const r = t.http.last('/f/userExam/saveUserExamCorrection')!
     expect([r.method, r.body]).toEqual(['POST', undefined])
-    expect(r.query).toEqual({ ...IDS, source: '2', content: '第2个&选项#错了' })
+    expect(r.query).toEqual({ ...IDS, source: '2', content: '第2个&选项#错了', requestId: expect.stringMatching(/^[0-9a-f]{32}$/) })
     await t.http.reply('/f/userExam/saveUserExamCorrection', reply)
     await sending
     expect(t.ui.loading).toBeNull()
     expect(t.ui.toasts.map((x) => x.title)).toEqual(toasts)
+  })
+
+  it('without a reply the dialog stays open with the text and says why; the same text sent again names itself alike, a changed one anew', async () => {
+    const t = setup(paperMode)
+    const CORRECTION = '/f/userExam/saveUserExamCorrection'
+    const replies: ('no-reply' | { data: null })[] = ['no-reply', 'no-reply', { data: null }]
+    t.http.on(CORRECTION, () => (replies.shift() === 'no-reply' ? 'no-reply' : { status: 200, body: JSON.stringify({ code: 200, msg: '', data: null }) }))
+    t.ui.promptAnswers.push('选项B有误', '选项B有误', '选项C有误')
+    await t.card.inputDialogToggle()
+    expect(t.ui.prompts).toHaveLength(1)
+    expect(t.ui.promptMessages).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试'])
+    const sent = t.http.requestsTo(CORRECTION).map((r) => [r.query.content, r.query.requestId])
+    expect(sent.map(([c]) => c)).toEqual(['选项B有误', '选项B有误', '选项C有误'])
+    expect(sent[0]![1]).toBe(sent[1]![1])
+    expect(sent[2]![1]).not.toBe(sent[1]![1])
+    expect(t.ui.toasts.at(-1)?.title).toBe('上传成功')
   })
 
   it('an empty text is still sent; a cancel sends nothing', async () => {

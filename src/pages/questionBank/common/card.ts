@@ -4,8 +4,9 @@ import { SHOW_EVENT } from '@/app/events'
 import { route } from '@/app/route'
 import { SHARE_PRACTICE } from '@/app/pages'
 import { withQuery } from '@/utils/request/query'
-import { newRequestId } from '@/utils/request/requestId'
+import { formRequest, newRequestId } from '@/utils/request/requestId'
 import { LOOKUP } from '@/utils/request/load'
+import { NETWORK_MESSAGE } from '@/utils/request/loadFailure'
 import type { Outcome } from '@/utils/request/apiClient'
 import type { Settlement } from '@/utils/outbox/outbox'
 import { localDay } from '@/utils/days'
@@ -45,8 +46,7 @@ export interface CardInputs {
 export const NOTE_MAX = 200
 export const STATISTICS = 'pages/questionBank/statistics/index'
 export const RESULT = 'pages/questionBank/result/index'
-/** Our own word when a call the user started got no reply at all. */
-export const NETWORK_MESSAGE = '网络异常，请稍后重试'
+export { NETWORK_MESSAGE }
 /** The pick waits on the device for the server. */
 export const UNSYNCED = '未同步'
 /** The server refused the pick: it is not kept. */
@@ -275,15 +275,24 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     else state.notesOpen = false
   }
 
+  /** A correction: the dialog stays open with the text until the server has it, and one sent again is kept once. */
   async function inputDialogToggle() {
-    const content = await ctx.ui.prompt({ title: '输入纠错内容', placeholder: '请输入纠错内容', value: '' })
-    if (content === null) return
-    ctx.ui.showLoading('正在上传内容')
-    // Corrections are filed under chapter practice in every mode.
-    const o = await ctx.api.post(withQuery(P.correction, { ...ids, source: '2', content }))
-    ctx.ui.hideLoading()
-    if (o.kind === 'accepted') ctx.ui.toast({ title: '上传成功', icon: 'success' })
-    else failedToast(o)
+    const form = formRequest()
+    const content = await ctx.ui.prompt({
+      title: '输入纠错内容',
+      placeholder: '请输入纠错内容',
+      value: '',
+      submit: async (text) => {
+        ctx.ui.showLoading('正在上传内容')
+        // Corrections are filed under chapter practice in every mode.
+        const o = await ctx.api.post(withQuery(P.correction, { ...ids, source: '2', content: text, requestId: form.idFor(text) }))
+        ctx.ui.hideLoading()
+        if (o.kind === 'accepted') return undefined
+        failedToast(o)
+        return o.kind === 'refused' ? o.msg : NETWORK_MESSAGE
+      },
+    })
+    if (content !== null) ctx.ui.toast({ title: '上传成功', icon: 'success' })
   }
 
   function shareFunction() {
