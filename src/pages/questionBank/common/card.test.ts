@@ -319,7 +319,8 @@ describe('correction', () => {
   it.each([
     ['accepted', { data: null }, ['上传成功']],
     ['refused', { data: null, code: 500, msg: '内容过长' }, ['内容过长']],
-    ['failed', 'no-reply' as const, ['网络异常，请稍后重试']],
+    // said in the dialog, which stays open with the text
+    ['failed', 'no-reply' as const, []],
   ])('%s: posts the text as typed with source 2, with its indicator', async (_name, reply, toasts) => {
     const t = setup(paperMode)
     t.ui.promptAnswers.push('第2个&选项#错了')

@@ -288,7 +288,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
         const o = await ctx.api.post(withQuery(P.correction, { ...ids, source: '2', content: text, requestId: form.idFor(text) }))
         ctx.ui.hideLoading()
         if (o.kind === 'accepted') return undefined
-        failedToast(o)
+        // said in the dialog, beside the text
         return o.kind === 'refused' ? o.msg : NETWORK_MESSAGE
       },
     })
