@@ -96,7 +96,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     return ''
   })
   /** A wrong-book card's review so far, as the server tells it. */
-  const review = mode.restoreFromRecord ? reviewNote(q) : ''
+  const review = mode.restoreFromRecord ? reviewNote(q, localDay()) : ''
   const choice = isChoice(q.examType)
   const remark = mode.remark && String(q.examType) === '8' ? (q.remark ?? '') : null
   const explanation = q.analysis === '' ? mode.emptyExplanation : q.analysis
