@@ -12,7 +12,7 @@ import type { Settlement } from '@/utils/outbox/outbox'
 import { localDay } from '@/utils/days'
 import { chapterGroup, type CardMode, type LastButton } from './modes'
 import type { TimeTally } from './timeTally'
-import { afterPick, afterRestore, afterSave, initialAnswer, isChoice, isRecord, markOf, prepareQuestion, text, type AnswerState, type Question } from './question'
+import { afterPick, afterRestore, afterSave, initialAnswer, isChoice, isRecord, markOf, prepareQuestion, reviewNote, text, type AnswerState, type Question } from './question'
 
 export interface PracticeTime {
   minute?: number
@@ -101,6 +101,8 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     if (mode.header === 'fraction') return `${pid}/${totalNum}`
     return ''
   })
+  /** A wrong-book card's review so far, as the server tells it. */
+  const review = mode.restoreFromRecord ? reviewNote(q, localDay()) : ''
   const choice = isChoice(q.examType)
   const remark = mode.remark && String(q.examType) === '8' ? (q.remark ?? '') : null
   const explanation = q.analysis === '' ? mode.emptyExplanation : q.analysis
@@ -356,6 +358,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     pid,
     totalNum,
     header,
+    review,
     choice,
     remark,
     explanation,
