@@ -1,4 +1,5 @@
 import { reactive, ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import type { Profile } from './common/profile'
 import { fetchProfile } from './common/profile'
@@ -62,7 +63,7 @@ export default defineScreen((ctx) => {
 
   async function loadCounts() {
     const mine = ++countsCall
-    const o = await ctx.api.get('/f/userExam/findExamCount', undefined, isRecord)
+    const o = await ctx.api.call(endpoints.findExamCount)
     if (o.kind === 'accepted' && mine === countsCall) Object.assign(counts, studyCounts(o.data))
   }
 

@@ -1,7 +1,7 @@
 import { ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { reloadOnReturn, subjectFilter } from './common/recordList'
 
 interface Kind {
@@ -42,6 +42,7 @@ export function wrongCards(payload: Record<string, unknown>, filter: string): Wr
   })
 }
 
+/** An older server answers an empty book with an empty list. */
 const isPayload = (d: unknown): d is Record<string, unknown> | unknown[] => typeof d === 'object' && d !== null
 
 /** The counts of the wrong-question book of the chosen subject, each opening its practice. */
@@ -52,7 +53,7 @@ export default defineScreen((ctx) => {
 
   async function load(quiet = false) {
     if (!quiet) ctx.ui.showLoading('加载中')
-    const o = await ctx.api.post(withQuery('/f/userExam/findWrongExamCount', { classifyId: filter }), undefined, isPayload)
+    const o = await ctx.api.callReading(endpoints.findWrongExamCount, isPayload, { classifyId: filter })
     if (!quiet) ctx.ui.hideLoading()
     if (o.kind !== 'accepted') return
     empty.value = Array.isArray(o.data) && o.data.length === 0

@@ -1,7 +1,7 @@
 import { ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
-import { isRecord, type Item } from './common/fields'
 
 export const LOGOFF_DELAY_MS = 1500
 
@@ -23,8 +23,6 @@ export const SETTING_ROWS: readonly SettingRow[] = [
 ]
 
 const LOGIN = route('/pages/login/login')
-
-const hasWebsite = (d: unknown): d is { website: Item } => isRecord(d) && isRecord(d.website)
 
 /** Settings: the ways to the account, the texts and feedback; clearing, deletion, sign-out; version and filing line. */
 export default defineScreen((ctx) => {
@@ -50,9 +48,9 @@ export default defineScreen((ctx) => {
   }
 
   async function loadTexts() {
-    const o = await ctx.api.post('/f/common/getWebsiteInfo', undefined, hasWebsite)
+    const o = await ctx.api.call(endpoints.getWebsiteInfo, {}, { method: 'POST' })
     if (o.kind !== 'accepted') return
-    const w = o.data.website
+    const w = o.data.website ?? {}
     const texts = [
       ['yhxy', w.userAgreement],
       ['ysxy', w.privacyAgreement],
@@ -85,7 +83,7 @@ export default defineScreen((ctx) => {
         showCancel: true,
       })
       if (!ok) return
-      const o = await ctx.api.post('/f/user/logOff')
+      const o = await ctx.api.call(endpoints.logOff)
       if (o.kind !== 'accepted') return
       ctx.ui.toast({ title: '账号已注销', icon: 'success' })
       ctx.store.clear()
@@ -100,7 +98,7 @@ export default defineScreen((ctx) => {
       if (!ok) return
       // what waits goes out while the session still holds; what cannot is dropped with it
       if (ctx.outbox.count.value > 0) await ctx.outbox.sendFirst()
-      const o = await ctx.api.post('/f/login/logout')
+      const o = await ctx.api.call(endpoints.logout)
       // The reply is not read: a refusal signs out like an acceptance.
       if (o.kind === 'failed') return
       ctx.store.remove('token')

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
 import { loadFailure } from '@/utils/request/loadFailure'
 import type { CourseDetail, CourseLesson } from '@contract/payloads'
 
@@ -33,8 +33,6 @@ export function lessonLine(lesson: CourseLesson): string {
   const reached = reachedOf(lesson)
   return `${reached ? `上次看到\u00a0${formatTime(reached)}/` : ''}${formatTime(lesson.videoTime)}`
 }
-
-const isCourse = (d: unknown): d is CourseDetail => typeof d === 'object' && d !== null && 'id' in d
 
 const hasText = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
@@ -82,9 +80,7 @@ export default defineScreen((ctx, params) => {
     const c = course.value
     if (!lesson || !c) return
     lesson.userCourseStudy = { studyTime: lesson.userCourseStudy?.studyTime ?? 0, currentTime: position }
-    void ctx.api.post(
-      withQuery('/f/ucourse/saveUserCourseStudy', { courseId: c.id, detailId: lesson.id, currentTime: position, studyTime: REPORT_INTERVAL_S }),
-    )
+    void ctx.api.call(endpoints.saveUserCourseStudy, { courseId: c.id, detailId: lesson.id, currentTime: position, studyTime: REPORT_INTERVAL_S })
   }
 
   let asking = false
@@ -94,7 +90,7 @@ export default defineScreen((ctx, params) => {
     asking = true
     waiting.value = true
     failure.value = ''
-    const o = await ctx.api.post(withQuery('/f/course/findCourseDetail', { courseId: params.id }), undefined, isCourse)
+    const o = await ctx.api.call(endpoints.findCourseDetail, { courseId: params.id })
     asking = false
     waiting.value = false
     if (o.kind !== 'accepted') {

@@ -1,11 +1,8 @@
 import { ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import type { CourseItem } from '@contract/payloads'
-
-const isCourseList = (d: unknown): d is CourseItem[] =>
-  Array.isArray(d) && d.every((c) => typeof c === 'object' && c !== null && 'id' in c && typeof (c as CourseItem).title === 'string')
 
 /** The courses of a category node, in the server's order. */
 export default defineScreen((ctx, params) => {
@@ -19,7 +16,7 @@ export default defineScreen((ctx, params) => {
     loaded,
     waiting,
     async load() {
-      const o = await ctx.api.post(withQuery('/f/course/findCourseList', { classifyId: params.courseClassifyId }), undefined, isCourseList)
+      const o = await ctx.api.call(endpoints.findCourseList, { classifyId: params.courseClassifyId })
       waiting.value = false
       if (o.kind !== 'accepted') return
       courses.value = o.data

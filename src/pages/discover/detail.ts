@@ -1,9 +1,6 @@
 import { ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
-import type { NewsDetail } from '@contract/payloads'
-
-const isArticle = (d: unknown): d is NewsDetail => typeof d === 'object' && d !== null && typeof (d as NewsDetail).title === 'string'
 
 /** One article: its title and its body, rendered as sanitised rich text by the view. */
 export default defineScreen((ctx, params) => {
@@ -17,7 +14,7 @@ export default defineScreen((ctx, params) => {
     waiting,
     async load() {
       if (!params.id) return
-      const o = await ctx.api.get(withQuery('/f/news/getNewsDetail', { id: params.id }), undefined, isArticle)
+      const o = await ctx.api.call(endpoints.getNewsDetail, { id: params.id })
       waiting.value = false
       if (o.kind !== 'accepted') return
       heading.value = o.data.title

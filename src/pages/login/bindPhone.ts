@@ -1,10 +1,10 @@
 import { defineScreen } from '@/app/context'
+import { endpoints } from '@contract/endpoints'
 import { debounce } from '@/app/debounce'
 import { LOGIN } from '@/app/pages'
 import { route, safeDecode } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { firstFailure, phoneCheck } from '@/utils/sms'
-import { REGISTERED, isTokenPayload, passwordCheck, signedIn, smsCodeCheck } from './common/account'
+import { REGISTERED, passwordCheck, signedIn, smsCodeCheck } from './common/account'
 import { createCodeForm } from './common/codeForm'
 
 /** The WeChat identity the new account carries, as the sign-in reply gave it. */
@@ -61,8 +61,7 @@ export default defineScreen((ctx, params) => {
       smsCodeCheck(form.smsCode),
     ])
     if (failure || !profile) return ctx.ui.toast({ title: failure ?? PROFILE_MISSING, icon: 'none' })
-    const o = await ctx.api.post(
-      withQuery('/f/login/register', {
+    const o = await ctx.api.call(endpoints.register, {
         mobile: form.phone,
         password: form.password,
         validateCode: form.smsCode,
@@ -71,11 +70,8 @@ export default defineScreen((ctx, params) => {
         nickname: profile.nickname,
         sex: profile.sex,
         headimgurl: profile.headimgurl,
-        source: 1,
-      }),
-      undefined,
-      isTokenPayload,
-    )
+      source: 1,
+    })
     if (o.kind === 'accepted') signedIn(ctx, o.data.token, { title: REGISTERED, icon: 'success' })
   }
 

@@ -1,9 +1,9 @@
 import { ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
-import { withQuery } from '@/utils/request/query'
 import { firstFailure, phoneCheck } from '@/utils/sms'
-import { REGISTERED, consentCheck, isTokenPayload, loadSiteTexts, openAgreement, passwordCheck, signedIn, smsCodeCheck } from './common/account'
+import { REGISTERED, consentCheck, loadSiteTexts, openAgreement, passwordCheck, signedIn, smsCodeCheck } from './common/account'
 import { createCodeForm } from './common/codeForm'
 
 export default defineScreen((ctx) => {
@@ -19,11 +19,7 @@ export default defineScreen((ctx) => {
       smsCodeCheck(form.smsCode),
     ])
     if (failure) return ctx.ui.toast({ title: failure, icon: 'none' })
-    const o = await ctx.api.post(
-      withQuery('/f/login/register', { mobile: form.phone, password: form.password, validateCode: form.smsCode, source: 1 }),
-      undefined,
-      isTokenPayload,
-    )
+    const o = await ctx.api.call(endpoints.register, { mobile: form.phone, password: form.password, validateCode: form.smsCode, source: 1 })
     if (o.kind === 'accepted') signedIn(ctx, o.data.token, { title: REGISTERED, icon: 'none' })
   }
 

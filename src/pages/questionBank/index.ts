@@ -1,20 +1,19 @@
 import { computed, reactive } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
 import { LOGIN } from '@/app/pages'
 import { route } from '@/app/route'
 import { createRefresh } from '@/components/refresh'
 import { createChapterTree, NO_QUESTIONS } from '@/components/corvendaCollapsePaneList'
-import { withQuery } from '@/utils/request/query'
 import { loadFailure } from '@/utils/request/loadFailure'
-import type { StoredChapter, StoredService } from '@/utils/storage/localStore'
+import { isService, type StoredChapter, type StoredService } from '@/utils/storage/localStore'
 import { createContactActions, permissionNotice } from '@/utils/contact'
 import {
   bannerRoute,
   childrenOf,
   findCategory,
   findStage,
-  isClassifyNode,
   noticeText,
   preparePicker,
   progressOf,
@@ -24,12 +23,11 @@ import {
   type PickerCategory,
   type ResumePoint,
 } from '@/utils/classify'
-import { BANNERS, EXAM_DAYS, HOME_CHAIN, NOTICES, SITE_INFO } from './common/homeStart'
+import { HOME_CHAIN, HOME_SIDE } from './common/homeStart'
 import {
   MOCK_LIST_TITLE,
   PAST_LIST_TITLE,
   emptyPreviews,
-  isPaperTypeList,
   loadPreviews,
   paperListRoute,
   paperRoute,
@@ -53,25 +51,7 @@ export interface Course {
 export const COURSE_PREVIEW = 3
 export const NO_STAGE = '0-0'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const isListOf =
-  <T>(item: (v: Record<string, unknown>) => boolean) =>
-  (v: unknown): v is T[] =>
-    Array.isArray(v) && v.every((x) => isRecord(x) && item(x))
-const isId = (v: unknown) => typeof v === 'string' || typeof v === 'number'
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
-const isSiteInfo = (v: unknown): v is { service?: unknown } => isRecord(v)
-const isExamCount = (v: unknown): v is { days?: unknown } => isRecord(v)
-const isNoticeList = isListOf<{ content?: unknown }>(() => true)
-const isBannerList = isListOf<Banner>((b) => b.url === undefined || b.url === null || typeof b.url === 'string')
-const isCourseList = isListOf<Course>((c) => isId(c.id))
-const isTree = (v: unknown): v is { classifyList: ClassifyNode[] } => isRecord(v) && Array.isArray(v.classifyList) && v.classifyList.every(isClassifyNode)
-const isResume = (v: unknown): v is { userExamClassify?: { currentClassifyId?: unknown; currentPage?: unknown } | null } =>
-  v === null || (isRecord(v) && (v.userExamClassify === undefined || v.userExamClassify === null || isRecord(v.userExamClassify)))
-
-const isService = (v: unknown): v is StoredService =>
-  isRecord(v) && ['wechat', 'qq', 'mobile'].every((k) => v[k] === undefined || v[k] === null || typeof v[k] === 'string' || typeof v[k] === 'number')
 
 /**
  * The question-bank home: the choice of stage and subject, the subject's progress and chapters,
@@ -138,26 +118,26 @@ export default defineScreen((ctx) => {
   }
 
   async function loadSite() {
-    const o = await ctx.api.get(SITE_INFO, undefined, isSiteInfo)
+    const o = await ctx.api.call(HOME_SIDE.site)
     if (o.kind !== 'accepted' || !isService(o.data.service)) return
     state.service = o.data.service
     ctx.store.set('service', o.data.service)
   }
 
   async function loadDays() {
-    const o = await ctx.api.get(EXAM_DAYS, undefined, isExamCount)
+    const o = await ctx.api.call(HOME_SIDE.days)
     if (o.kind !== 'accepted') return
     const days = o.data.days
-    if ((typeof days === 'number' || typeof days === 'string') && days !== 0 && days !== '' && days !== '0') state.days = days
+    if (days !== 0) state.days = days
   }
 
   async function loadNotices() {
-    const o = await ctx.api.get(NOTICES, undefined, isNoticeList)
+    const o = await ctx.api.call(HOME_SIDE.notices)
     if (o.kind === 'accepted') state.notice = noticeText(o.data)
   }
 
   async function loadBanners() {
-    const o = await ctx.api.get(BANNERS, undefined, isBannerList)
+    const o = await ctx.api.call(HOME_SIDE.banners)
     if (o.kind === 'accepted') state.banners = o.data
   }
 
@@ -174,12 +154,12 @@ export default defineScreen((ctx) => {
       state.failure = loadFailure(o.kind)
       endRefresh()
     }
-    const schedule = await ctx.api.request(HOME_CHAIN.schedule)
+    const schedule = await ctx.api.call(HOME_CHAIN.schedule)
     if (schedule.kind !== 'accepted') return stop(schedule)
-    const types = await ctx.api.request(HOME_CHAIN.types, isPaperTypeList)
+    const types = await ctx.api.call(HOME_CHAIN.types)
     if (types.kind !== 'accepted') return stop(types)
     state.paperTypes = types.data
-    const classify = await ctx.api.request(HOME_CHAIN.tree, isTree)
+    const classify = await ctx.api.call(HOME_CHAIN.tree)
     if (classify.kind !== 'accepted') return stop(classify)
     state.loading = false
     state.tree = preparePicker(classify.data.classifyList)
@@ -226,7 +206,7 @@ export default defineScreen((ctx) => {
   const choose = debounce(chooseNow)
 
   async function loadResume(subject: ClassifyNode, current: () => boolean) {
-    const o = await ctx.api.get(withQuery('/f/userExam/findUserExamClassify', { classifyId: subject.id }), undefined, isResume)
+    const o = await ctx.api.call(endpoints.findUserExamClassify, { classifyId: subject.id })
     if (o.kind !== 'accepted' || !current()) return
     // A subject never practised may come without a resume point: it then starts from the beginning.
     const point = o.data?.userExamClassify
@@ -235,7 +215,7 @@ export default defineScreen((ctx) => {
   }
 
   async function loadCourses(subject: ClassifyNode, current: () => boolean) {
-    const o = await ctx.api.post(withQuery('/f/course/findCourseList', { classifyId: subject.treeCode ?? '' }), undefined, isCourseList)
+    const o = await ctx.api.call(endpoints.findCourseList, { classifyId: subject.treeCode ?? '' })
     if (o.kind === 'accepted' && current()) state.courses = o.data.slice(0, COURSE_PREVIEW)
   }
 

@@ -1,7 +1,7 @@
 import { ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import type { AppContext } from '@/app/context'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { isRecord, textAt, type Item } from './fields'
 
 export interface RecordCard {
@@ -12,7 +12,6 @@ export interface RecordCard {
   body: string
 }
 
-const isItemList = (d: unknown): d is unknown[] => Array.isArray(d)
 
 /** The subject filter of the personal lists: the chosen subject's code, empty when none was chosen. */
 export function subjectFilter(ctx: AppContext): string {
@@ -33,7 +32,7 @@ export function reloadOnReturn(reload: () => void): () => void {
 }
 
 export interface RecordListOptions {
-  endpoint: string
+  endpoint: typeof endpoints.findUserExamNoteList | typeof endpoints.findUserExamCollectList
   /** Card title and body of one item. */
   describe(item: Item): { title: string; body: string }
   /** What the collection practice reads the id as: "1" a collection record, "2" a note. */
@@ -48,7 +47,7 @@ export function createRecordList(ctx: AppContext, options: RecordListOptions) {
   async function load(quiet = false) {
     const filter = subjectFilter(ctx)
     if (!quiet) ctx.ui.showLoading('加载中')
-    const o = await ctx.api.get(withQuery(options.endpoint, { classifyId: filter }), undefined, isItemList)
+    const o = await ctx.api.call(options.endpoint, { classifyId: filter })
     if (!quiet) ctx.ui.hideLoading()
     if (o.kind !== 'accepted') return
     cards.value = o.data.filter(isRecord).map((item) => ({

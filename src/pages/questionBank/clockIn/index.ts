@@ -1,6 +1,6 @@
 import { computed, reactive } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
 import { dayKey, dayKeyOf, isDayKey, markDate, monthKey } from './keys'
 
 export interface DayCount {
@@ -11,9 +11,7 @@ export interface DayCount {
 export type MonthData = Record<string, DayCount | null>
 
 export const PRACTISED = '已练习'
-export const MONTH_PATH = '/f/userExam/findUserExamCount'
 
-const isMonthData = (v: unknown): v is MonthData => typeof v === 'object' && v !== null && !Array.isArray(v)
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
 /**
@@ -57,7 +55,7 @@ export default defineScreen((ctx) => {
     state.fetched = month
     state.data = null
     ctx.ui.showLoading('数据加载中')
-    const outcome = await ctx.api.get(withQuery(MONTH_PATH, { month }), undefined, isMonthData)
+    const outcome = await ctx.api.call(endpoints.findUserExamCount, { month })
     const current = state.fetched === month
     // a newer month hides its own indicator
     if (current) ctx.ui.hideLoading()

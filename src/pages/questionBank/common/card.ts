@@ -3,7 +3,7 @@ import type { AppContext } from '@/app/context'
 import { SHOW_EVENT } from '@/app/events'
 import { route } from '@/app/route'
 import { SHARE_PRACTICE } from '@/app/pages'
-import { withQuery } from '@/utils/request/query'
+import { endpoints } from '@contract/endpoints'
 import type { Outcome } from '@/utils/request/apiClient'
 import type { Settlement } from '@/utils/outbox/outbox'
 import type { CardMode, LastButton } from './modes'
@@ -43,16 +43,6 @@ export const RESULT = 'pages/questionBank/result/index'
 /** Our own word when a call the user started got no reply at all. */
 export const NETWORK_MESSAGE = '网络异常，请稍后重试'
 
-const P = {
-  answer: '/f/userExam/findUserPaperExamDetail',
-  notes: '/f/userExam/findUserExamNoteDetail',
-  collected: '/f/userExam/findUserExamCollectDetail',
-  collect: '/f/userExam/saveUserExamCollect',
-  uncollect: '/f/userExam/removeExamCollectById',
-  note: '/f/userExam/saveUserExamNote',
-  correction: '/f/userExam/saveUserExamCorrection',
-  consume: '/f/userExam/saveClassifyConsume',
-} as const
 
 function firstRecord(data: unknown) {
   return Array.isArray(data) && isRecord(data[0]) ? data[0] : undefined
@@ -93,7 +83,7 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
   }
 
   async function lookUpAnswer() {
-    const o = await ctx.api.get(withQuery(P.answer, ids))
+    const o = await ctx.api.call(endpoints.findUserPaperExamDetail, ids)
     inputs.lookupSettled?.(o.kind === 'accepted')
     if (o.kind !== 'accepted') return
     const earlier = isRecord(o.data) ? text(o.data.userAnswer) : ''
@@ -102,14 +92,14 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
   }
 
   async function lookUpNote() {
-    const o = await ctx.api.get(withQuery(P.notes, ids))
+    const o = await ctx.api.call(endpoints.findUserExamNoteDetail, ids)
     if (o.kind !== 'accepted' || noteTouched) return
     const note = text(firstRecord(o.data)?.note)
     if (note !== '') state.note = note
   }
 
   async function lookUpCollect() {
-    const o = await ctx.api.get(withQuery(P.collected, ids))
+    const o = await ctx.api.call(endpoints.findUserExamCollectDetail, ids)
     if (o.kind !== 'accepted') return
     const id = text(firstRecord(o.data)?.id)
     if (id === '') return
@@ -176,14 +166,14 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     collecting = true
     try {
       if (!state.isCollect) {
-        const o = await ctx.api.get(withQuery(P.collect, { ...ids, source: mode.source }))
+        const o = await ctx.api.call(endpoints.saveUserExamCollect, { ...ids, source: mode.source })
         if (o.kind === 'accepted') {
           state.isCollect = true
           state.collectId = isRecord(o.data) ? text(o.data.id) : null
           ctx.ui.toast({ title: '收藏成功', icon: 'success' })
         } else failedToast(o)
       } else {
-        const o = await ctx.api.get(withQuery(P.uncollect, { collectId: state.collectId ?? '' }))
+        const o = await ctx.api.call(endpoints.removeExamCollectById, { collectId: state.collectId ?? '' })
         if (o.kind === 'accepted') {
           state.isCollect = false
           state.collectId = null
@@ -214,7 +204,7 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
       ctx.ui.toast({ title: '请输入内容', icon: 'error' })
       return
     }
-    const o = await ctx.api.get(withQuery(P.note, { ...ids, note: state.note, source: mode.source }))
+    const o = await ctx.api.call(endpoints.saveUserExamNote, { ...ids, note: state.note, source: mode.source })
     if (o.kind === 'failed') failedToast(o)
     else state.notesOpen = false
   }
@@ -224,7 +214,7 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     if (content === null) return
     ctx.ui.showLoading('正在上传内容')
     // Corrections are filed under chapter practice in every mode.
-    const o = await ctx.api.post(withQuery(P.correction, { ...ids, source: '2', content }))
+    const o = await ctx.api.call(endpoints.saveUserExamCorrection, { ...ids, source: '2', content })
     ctx.ui.hideLoading()
     if (o.kind === 'accepted') ctx.ui.toast({ title: '上传成功', icon: 'success' })
     else failedToast(o)
@@ -239,7 +229,7 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     const tally = inputs.timeTally
     const consume = tally?.take(t) ?? 0
     if (!tally || consume === 0) return
-    const o = await ctx.api.post(withQuery(P.consume, { classifyId, page, consume }))
+    const o = await ctx.api.call(endpoints.saveClassifyConsume, { classifyId, page, consume })
     if (o.kind !== 'accepted') tally.giveBack(consume)
   }
 

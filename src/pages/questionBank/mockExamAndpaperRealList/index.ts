@@ -1,7 +1,7 @@
 import { ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
-import { PAPER_LIST, isPaperList, paperRoute, type PaperItem } from './common/papers'
+import { paperRoute, type PaperItem } from './common/papers'
 
 /** Every paper of one type of the chosen subject; the title comes with the route. */
 export default defineScreen((ctx, params) => {
@@ -15,7 +15,7 @@ export default defineScreen((ctx, params) => {
     papers,
     loaded,
     async load() {
-      const outcome = await ctx.api.post(withQuery(PAPER_LIST, { treeCode: params.treeCode ?? '', type: params.type ?? '' }), undefined, isPaperList)
+      const outcome = await ctx.api.call(endpoints.findPaperList, { treeCode: params.treeCode ?? '', type: params.type ?? '' }, { method: 'POST' })
       if (outcome.kind !== 'accepted') return
       papers.value = outcome.data
       loaded.value = true

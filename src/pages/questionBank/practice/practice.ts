@@ -1,9 +1,9 @@
 import { defineScreen } from '@/app/context'
+import { endpoints } from '@contract/endpoints'
 import { HOME } from '@/app/pages'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { paperMode } from '../common/modes'
-import { isRecord, text, toQuestions, toUserPaper } from '../common/question'
+import { text, toQuestions, toUserPaper } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
 
 export const NO_QUESTIONS = '暂无题目'
@@ -16,15 +16,13 @@ export default defineScreen((ctx, params) => {
   const examId = params.examId ?? ''
 
   async function fetch(): Promise<Fetched> {
-    const o = await ctx.api.get(withQuery('/f/userExam/startPaperExam', { paperId, restart: 'false' }))
+    const o = await ctx.api.call(endpoints.startPaperExam, { paperId, restart: 'false' })
     if (o.kind !== 'accepted') return notListed(o)
-    const data = isRecord(o.data) ? o.data : {}
-    const questions = toQuestions(isRecord(data.paper) ? data.paper.examInfoList : undefined)
+    const data = o.data
+    const questions = toQuestions(data.paper?.examInfoList)
     if (questions.length === 0) return { kind: 'empty', message: NO_QUESTIONS }
     const attempt = toUserPaper(data.userPaper)
-    const parts = isRecord(data.examPaperPart) ? data.examPaperPart : {}
-    const part = parts[PART_TYPE]
-    const remark = isRecord(part) ? text(part.remark) : ''
+    const remark = text(data.examPaperPart?.[PART_TYPE]?.remark)
     for (const q of questions) if (String(q.examType) === PART_TYPE) q.remark = remark
     return {
       kind: 'list',

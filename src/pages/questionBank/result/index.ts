@@ -1,8 +1,7 @@
 import { ref, shallowRef } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
 import { loadFailure } from '@/utils/request/loadFailure'
-import { isRecord } from '../common/question'
 import { paperGroup } from '../common/modes'
 import { sendFirst } from '../common/sendFirst'
 
@@ -18,12 +17,6 @@ export interface ResultEntry {
   examInfo?: ResultQuestion | null
   answer?: string | null
   resultFlag?: string | number | null
-}
-
-interface PaperDetail {
-  examPaper?: { title?: string | null } | null
-  userExamPaper?: { startTime?: string | null; score?: number | string | null } | null
-  userExamPaperDetailList?: ResultEntry[] | null
 }
 
 type Mark = 'right' | 'wrong' | 'analysis'
@@ -80,8 +73,6 @@ export function resultBlock(entry: ResultEntry, index: number): ResultBlock {
   return { number: index + 1, stem: q.stem ?? '', typeLabel: q.examTypeLabel ?? '', right, lines }
 }
 
-const isDetail = (d: unknown): d is PaperDetail => isRecord(d)
-
 /** The scored attempt at a paper, question by question; it only reads. */
 export default defineScreen((ctx, params) => {
   const userPaperId = params.userPaperId ?? ''
@@ -102,7 +93,7 @@ export default defineScreen((ctx, params) => {
   async function load() {
     failure.value = ''
     loading.value = true
-    const outcome = await unsent.first(() => ctx.api.get(withQuery('/f/userExam/findUserPaperDetail', { userPaperId }), undefined, isDetail))
+    const outcome = await unsent.first(() => ctx.api.call(endpoints.findUserPaperDetail, { userPaperId }))
     loading.value = false
     if (outcome.kind !== 'accepted') {
       failure.value = loadFailure(outcome.kind)

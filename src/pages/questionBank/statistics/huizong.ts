@@ -1,10 +1,10 @@
 import { computed, ref, shallowRef } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
 import { HOME } from '@/app/pages'
 import { route } from '@/app/route'
 import type { BlockHandle, Picture } from '@/platform/ports'
-import { withQuery } from '@/utils/request/query'
 import { loadFailure } from '@/utils/request/loadFailure'
 import { isRecord } from '../common/question'
 import { chapterGroup } from '../common/modes'
@@ -21,8 +21,6 @@ export interface SectionRecord {
   examPaperClassify?: { treeNames?: string | null } | null
 }
 
-const isTreePayload = (d: unknown): d is { classifyList?: TreeNode[] | null } => isRecord(d)
-const isRecordList = (d: unknown): d is unknown[] => Array.isArray(d)
 
 const count = (v: unknown): number => {
   const n = Number(v)
@@ -74,14 +72,14 @@ export default defineScreen((ctx, params) => {
   }
 
   async function loadSummary() {
-    const tree = await ctx.api.get('/f/exam/findPaperClassifyList', undefined, isTreePayload)
+    const tree = await ctx.api.call(endpoints.findPaperClassifyList)
     if (tree.kind !== 'accepted') {
       failure.value = loadFailure(tree.kind)
       return
     }
     const roots = Array.isArray(tree.data.classifyList) ? tree.data.classifyList : []
     next.value = nextUnit(roots, classifyId)
-    const schedule = await ctx.api.post(withQuery('/f/userExam/findClassifySchedule', { classifyId }), undefined, isRecordList)
+    const schedule = await ctx.api.call(endpoints.findClassifySchedule, { classifyId })
     if (schedule.kind !== 'accepted') {
       failure.value = loadFailure(schedule.kind)
       return

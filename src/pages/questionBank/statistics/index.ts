@@ -1,10 +1,10 @@
 import { computed, ref, shallowRef } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { HOME } from '@/app/pages'
 import { intParam, route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { loadFailure } from '@/utils/request/loadFailure'
-import { isRecord, type Mark } from '../common/question'
+import { type Mark } from '../common/question'
 import { chapterGroup } from '../common/modes'
 import { sendFirst } from '../common/sendFirst'
 import { gaugeOption } from './common/charts'
@@ -18,14 +18,6 @@ export interface GroupEntry {
   paperId?: string | number
   resultFlag?: string | number | null
 }
-
-interface GroupDetail {
-  examPaper?: { treeName?: string } | null
-  nextExamFlag?: boolean | null
-  userExamPaperDetailList?: GroupEntry[] | null
-}
-
-const isDetail = (d: unknown): d is GroupDetail => isRecord(d)
 
 /** The server's verdict as an answer-card mark. */
 export function cellState(entry: GroupEntry): Mark {
@@ -63,7 +55,7 @@ export default defineScreen((ctx, params) => {
   async function loadDetail() {
     failure.value = ''
     ctx.ui.showLoading('加载中')
-    const outcome = await ctx.api.post(withQuery('/f/userExam/findUserClassifyPaperDetail', { classifyId, page, pageSize }), undefined, isDetail)
+    const outcome = await ctx.api.call(endpoints.findUserClassifyPaperDetail, { classifyId, page, pageSize })
     ctx.ui.hideLoading()
     if (outcome.kind !== 'accepted') {
       failure.value = loadFailure(outcome.kind)

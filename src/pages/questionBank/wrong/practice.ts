@@ -1,7 +1,7 @@
 import { defineScreen } from '@/app/context'
+import { endpoints } from '@contract/endpoints'
 import { ME } from '@/app/pages'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { wrongMode } from '../common/modes'
 import { isRecord, text, toQuestion, type Question } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
@@ -20,7 +20,7 @@ export default defineScreen((ctx, params) => {
 
   async function fetch(): Promise<Fetched> {
     const classifyId = ctx.store.get('parentCode') ?? ''
-    const o = await ctx.api.get(withQuery('/f/userExam/findUserExamWrongList', { classifyId, type }))
+    const o = await ctx.api.call(endpoints.findUserExamWrongList, { classifyId, type })
     if (o.kind !== 'accepted') return notListed(o)
     const entries = Array.isArray(o.data) ? o.data.filter(isRecord) : []
     if (entries.length === 0) {
