@@ -1,3 +1,4 @@
+import type { Route } from '@/app/route'
 import { reactive, ref } from '@vue/reactivity'
 import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
@@ -8,7 +9,7 @@ import { isRecord } from './common/fields'
 export interface Entry {
   icon: string
   label: string
-  route: string
+  route: Route
 }
 
 /** The entries of the me screen, by row. */

@@ -106,7 +106,7 @@ export default defineScreen((ctx) => {
     const o = await ctx.api.call(endpoints.modifyPassword, { password: password.value })
     if (o.kind !== 'accepted') return
     ctx.ui.toast({ title: '修改密码成功,请重新登录', icon: 'success', mask: true })
-    setTimeout(() => void ctx.nav.relaunch(route('/pages/login/login')), RELOGIN_DELAY_MS)
+    setTimeout(() => void ctx.nav.relaunch(route('pages/login/login')), RELOGIN_DELAY_MS)
   }
 
   return {

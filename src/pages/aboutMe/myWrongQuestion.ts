@@ -1,7 +1,7 @@
 import { ref } from '@vue/reactivity'
 import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { route } from '@/app/route'
+import { route, type Route } from '@/app/route'
 import { reloadOnReturn, subjectFilter } from './common/recordList'
 
 interface Kind {
@@ -23,7 +23,7 @@ export interface WrongCard {
   image: string
   value: string
   /** Pushed on tap; absent for a member this screen does not know. */
-  route?: string
+  route?: Route
 }
 
 /** One card per member, in the order the payload lists them. */
@@ -37,7 +37,7 @@ export function wrongCards(payload: Record<string, unknown>, filter: string): Wr
       label: kind.label,
       image: kind.image,
       value: shown,
-      route: route('/pages/questionBank/wrong/practice', { type: kind.type, classifyId: filter }),
+      route: route('pages/questionBank/wrong/practice', { type: kind.type, classifyId: filter }),
     }
   })
 }

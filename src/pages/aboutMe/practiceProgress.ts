@@ -1,14 +1,14 @@
 import { reactive, shallowRef } from '@vue/reactivity'
 import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { route } from '@/app/route'
+import { route, type Route } from '@/app/route'
 import { buttonOf, CHAPTER_PRACTICE, isClassifyNode, type ClassifyNode, type TreeLevel } from '@/utils/classify'
 import { NO_QUESTIONS, type ChapterTree } from '@/components/corvendaCollapsePaneList'
 
 export const RESTARTING = '重置进度中，请稍后'
 
 /** Every level opens at the node's own id here, a chapter included. */
-export function progressRoute(node: ClassifyNode): string {
+export function progressRoute(node: ClassifyNode): Route {
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
   return route(CHAPTER_PRACTICE, { id: text(node.id), page: text(node.currentPage) })
 }

@@ -1,28 +1,28 @@
 import { ref } from '@vue/reactivity'
 import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { route } from '@/app/route'
+import { route, type Route } from '@/app/route'
 
 export const LOGOFF_DELAY_MS = 1500
 
 export interface SettingRow {
   label: string
   /** Pushed on tap; rows without one ask their question instead. */
-  route?: string
+  route?: Route
   action?: 'clear' | 'logOff'
 }
 
 export const SETTING_ROWS: readonly SettingRow[] = [
   { label: '账号与安全', route: '/pages/aboutMe/myData' },
-  { label: '关于我们', route: route('/pages/aboutMe/setting/showText', { name: 'gywm' }) },
+  { label: '关于我们', route: route('pages/aboutMe/setting/showText', { name: 'gywm' }) },
   { label: '意见反馈', route: '/pages/aboutMe/setting/feedback' },
-  { label: '用户协议', route: route('/pages/aboutMe/setting/showText', { name: 'yhxy' }) },
-  { label: '隐私协议', route: route('/pages/aboutMe/setting/showText', { name: 'ysxy' }) },
+  { label: '用户协议', route: route('pages/aboutMe/setting/showText', { name: 'yhxy' }) },
+  { label: '隐私协议', route: route('pages/aboutMe/setting/showText', { name: 'ysxy' }) },
   { label: '清除缓存', action: 'clear' },
   { label: '注销账号', action: 'logOff' },
 ]
 
-const LOGIN = route('/pages/login/login')
+const LOGIN = route('pages/login/login')
 
 /** Settings: the ways to the account, the texts and feedback; clearing, deletion, sign-out; version and filing line. */
 export default defineScreen((ctx) => {

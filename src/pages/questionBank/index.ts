@@ -3,7 +3,7 @@ import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
 import { LOGIN } from '@/app/pages'
-import { route } from '@/app/route'
+import { route, type Link } from '@/app/route'
 import { createRefresh } from '@/components/refresh'
 import { createChapterTree, NO_QUESTIONS } from '@/components/corvendaCollapsePaneList'
 import { loadFailure } from '@/utils/request/loadFailure'
@@ -239,7 +239,7 @@ export default defineScreen((ctx) => {
     choose(state.subjects[stored] ? stored : 0)
   }
 
-  const push = (url: string | undefined) => {
+  const push = (url: Link | undefined) => {
     if (url) void ctx.nav.push(url)
   }
   const treeCode = () => state.subject?.treeCode ?? ''

@@ -64,7 +64,7 @@ export function createRecordList(ctx: AppContext, options: RecordListOptions) {
     load: () => load(),
     show: reloadOnReturn(() => void load(true)),
     open(card: RecordCard) {
-      void ctx.nav.push(route('/pages/questionBank/collection/collection', { id: card.id, type: options.practiceType }))
+      void ctx.nav.push(route('pages/questionBank/collection/collection', { id: card.id, type: options.practiceType }))
     },
   }
 }

@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/utils/request/apiClient'
 import { endpoints } from '@contract/endpoints'
-import { route } from '@/app/route'
+import { route, type Route } from '@/app/route'
 
 /** A paper as the lists show it. */
 export interface PaperItem {
@@ -21,11 +21,11 @@ export const PAST_LIST_TITLE = '历史真题'
 export const MOCK_LIST_TITLE = '模拟练习'
 export const PREVIEW_SIZE = 5
 
-export function paperRoute(paper: PaperItem): string {
+export function paperRoute(paper: PaperItem): Route {
   return route('pages/questionBank/practice/practice', { id: paper.id, title: paper.title })
 }
 
-export function paperListRoute(treeCode: string, type: string, title: string): string {
+export function paperListRoute(treeCode: string, type: string, title: string): Route {
   return route('pages/questionBank/mockExamAndpaperRealList/index', { treeCode, type, title })
 }
 
