@@ -101,6 +101,7 @@ export const endpoints = {
   startPaperExam: get('/f/userExam/startPaperExam', Q.startPaper, P.StartPaperPayload),
   savePaperExam: get('/f/userExam/savePaperExam', Q.savePaperAnswer, P.Text),
   findUserPaperDetail: get('/f/userExam/findUserPaperDetail', Q.userPaper, P.UserPaperDetailPayload),
+  handInPaper: get('/f/userExam/handInPaper', Q.userPaper, P.UserPaper),
 
   // ---------- notes, collections, corrections ----------
   findUserExamNoteDetail: get('/f/userExam/findUserExamNoteDetail', Q.examInAttempt, P.listOf(P.NoteRecord)),

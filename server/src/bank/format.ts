@@ -48,6 +48,8 @@ export interface BankPaper {
   title: string
   questions: string[]
   parts: BankPaperPart[]
+  /** The time limit in minutes; absent: none. */
+  duration?: number
 }
 
 export interface BankLesson {
@@ -93,6 +95,12 @@ export interface Bank {
   news: BankArticle[]
 }
 
+/** A paper's time limit in minutes as stored; anything but a positive whole number is none. */
+export function limitOf(minutes: number | null | undefined): number | undefined {
+  const n = Number(minutes)
+  return minutes !== null && minutes !== undefined && Number.isInteger(n) && n > 0 ? n : undefined
+}
+
 export const QUESTION_TYPES = ['1', '2', '3', '8'] as const
 export type QuestionType = (typeof QUESTION_TYPES)[number]
 
@@ -136,7 +144,7 @@ export const SHEETS = {
   ],
   options: [text('question'), text('label'), text('text')],
   paperTypes: [text('key'), text('title')],
-  papers: [text('key'), text('category'), text('type'), text('title')],
+  papers: [text('key'), text('category'), text('type'), text('title'), integer('duration', false)],
   paperQuestions: [text('paper'), text('question')],
   paperParts: [text('paper'), text('examType'), text('remark')],
   courses: [

@@ -40,10 +40,12 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, endpoints.login, { rateLimit: PER_MINUTE(20), message: '登录成功' }, async ({ mobile, password }): Promise<RegisterPayload> => {
     roomForHash()
-    if (!(await ctx.loginGuard.take(mobile))) refuse('密码错误次数过多，请15分钟后再试')
+    const place = await ctx.loginGuard.take(mobile)
+    if (place === undefined) refuse('密码错误次数过多，请15分钟后再试')
     const row = await db.selectFrom('users').select(['id', 'password_hash as hash']).where('mobile', '=', mobile).executeTakeFirst()
+    // An unknown number costs as much as a wrong password, so the time tells nothing.
     if (!(await ctx.passwords.verify(password, row?.hash)) || !row) refuse('手机号或密码错误')
-    await ctx.loginGuard.succeed(mobile)
+    await ctx.loginGuard.succeed(mobile, place)
     return signIn(row.id)
   })
 

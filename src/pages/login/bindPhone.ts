@@ -4,7 +4,7 @@ import { debounce } from '@/app/debounce'
 import { LOGIN } from '@/app/pages'
 import { route, safeDecode } from '@/app/route'
 import { firstFailure, phoneCheck } from '@/utils/sms'
-import { REGISTERED, passwordCheck, signedIn, smsCodeCheck } from './common/account'
+import { REGISTERED, isTokenPayload, passwordCheck, signedIn, smsCodeCheck } from './common/account'
 import { createCodeForm } from './common/codeForm'
 
 /** The WeChat identity the new account carries, as the sign-in reply gave it. */
@@ -72,7 +72,7 @@ export default defineScreen((ctx, params) => {
         headimgurl: profile.headimgurl,
       source: 1,
     })
-    if (o.kind === 'accepted') signedIn(ctx, o.data.token, { title: REGISTERED, icon: 'success' })
+    if (o.kind === 'accepted' && isTokenPayload(o.data)) signedIn(ctx, o.data, { title: REGISTERED, icon: 'success' })
   }
 
   // The SMS app covers the screen while the user reads the code (in the web build the page goes

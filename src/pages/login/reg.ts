@@ -3,7 +3,7 @@ import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
 import { firstFailure, phoneCheck } from '@/utils/sms'
-import { REGISTERED, consentCheck, loadSiteTexts, openAgreement, passwordCheck, signedIn, smsCodeCheck } from './common/account'
+import { REGISTERED, consentCheck, isTokenPayload, loadSiteTexts, openAgreement, passwordCheck, signedIn, smsCodeCheck } from './common/account'
 import { createCodeForm } from './common/codeForm'
 
 export default defineScreen((ctx) => {
@@ -20,7 +20,7 @@ export default defineScreen((ctx) => {
     ])
     if (failure) return ctx.ui.toast({ title: failure, icon: 'none' })
     const o = await ctx.api.call(endpoints.register, { mobile: form.phone, password: form.password, validateCode: form.smsCode, source: 1 })
-    if (o.kind === 'accepted') signedIn(ctx, o.data.token, { title: REGISTERED, icon: 'none' })
+    if (o.kind === 'accepted' && isTokenPayload(o.data)) signedIn(ctx, o.data, { title: REGISTERED, icon: 'none' })
   }
 
   return {

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context'
 import { endpoints } from '@contract/endpoints'
-import type { UserInfo } from '@contract/payloads'
+import type { Outcome, RequestOptions } from '@/utils/request/apiClient'
+import type { UserInfo, UserInfoPayload } from '@contract/payloads'
 import { textAt } from './fields'
 
 /** The profile as the screens show it: every field a text, empty when the server left it out. */
@@ -8,10 +9,12 @@ export type Profile = Pick<UserInfo, 'photo' | 'nickName' | 'studentId' | 'sex' 
 
 const FIELDS = ['photo', 'nickName', 'studentId', 'sex', 'mobile'] as const
 
-/** Loads the signed-in user's profile; undefined when the call was refused or failed. */
-export async function fetchProfile(ctx: AppContext): Promise<Profile | undefined> {
-  const o = await ctx.api.call(endpoints.getUserInfo)
-  if (o.kind !== 'accepted') return undefined
-  const info = o.data.userInfo
-  return Object.fromEntries(FIELDS.map((k) => [k, textAt(info, k)])) as Profile
+/** Asks for the signed-in user's profile. */
+export function readProfile(ctx: AppContext, options?: Partial<RequestOptions>): Promise<Outcome<UserInfoPayload>> {
+  return ctx.api.call(endpoints.getUserInfo, {}, options)
+}
+
+/** The profile of an accepted reply. */
+export function profileOf(data: UserInfoPayload): Profile {
+  return Object.fromEntries(FIELDS.map((k) => [k, textAt(data.userInfo, k)])) as Profile
 }

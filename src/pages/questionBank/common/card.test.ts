@@ -4,7 +4,7 @@ import { envelope, flush } from '@/testing/fakeHttp'
 import { MAX_RETRY_MS } from '@/utils/outbox/outbox'
 import { makeQuestion, type RawQuestion } from '@/testing/questions'
 import { createCard, type CardInputs } from './card'
-import { chapterMode, collectionMode, paperMode, sharedMode, wrongMode, type CardMode } from './modes'
+import { chapterMode, collectionMode, examMode, handedInMode, paperMode, sharedMode, wrongMode, type CardMode } from './modes'
 import { toQuestion } from './question'
 import { createTimeTally } from './timeTally'
 
@@ -140,6 +140,24 @@ describe('a pick makes its mode\'s save call', () => {
     await flush()
     await t.http.reply('/f/userExam/saveClassifyExamDetail', { data: 'C' })
     expect(t.card.answer.value).toEqual({ rightAns: 'C', myAnswer: 'C', isRight: true, showMore: true })
+  })
+
+  it.each<[string, { data: null; code: number; msg: string } | { status: number; body: string }, string, number]>([
+    ['a refusal', { data: null, code: 500, msg: '该题目不属于这个章节' }, '未保存', 0],
+    ['a fault inside a refusal', { data: null, code: 500, msg: '服务器繁忙，请稍后再试' }, '未同步', 1],
+    ['a fault of the server', { status: 500, body: JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后再试', data: null }) }, '未同步', 1],
+  ])('after %s the card says %s, and the pick waits: %i', async (_name, reply, mark, waiting) => {
+    const t = setup(chapterMode)
+    void t.card.change('C')
+    await flush()
+    expect(t.card.saveMark.value).toBe('未同步')
+    await t.http.reply('/f/userExam/saveClassifyExamDetail', reply)
+    expect(t.card.saveMark.value).toBe(mark)
+    expect(t.ctx.outbox.count.value).toBe(waiting)
+    // a new pick is a new try
+    void t.card.change('D')
+    await flush()
+    expect(t.card.saveMark.value).toBe('未同步')
   })
 
   it('a second pick is sent only after the first save has answered, so the server keeps the last one', async () => {
@@ -294,7 +312,9 @@ describe('moving on and leaving', () => {
   it.each<[string, CardMode, number, string | null]>([
     ['chapter, not last', chapterMode, 3, null],
     ['chapter, last', chapterMode, 5, 'report'],
-    ['paper, last', paperMode, 5, 'result'],
+    ['paper, last', paperMode, 5, 'handIn'],
+    ['exam, last', examMode, 5, 'handIn'],
+    ['handed in, last', handedInMode, 5, 'result'],
     ['wrong, last', wrongMode, 5, 'end'],
   ])('%s: last button %s', (_name, mode, pid, last) => {
     expect(setup(mode, { inputs: { pid } }).card.lastButton.value).toBe(last)
@@ -334,10 +354,14 @@ describe('moving on and leaving', () => {
     expect(t.http.requestsTo(CONSUME)).toHaveLength(2)
   })
 
-  it('"查看结果" replaces the paper by its result; "到底啦!" does nothing', () => {
-    const t = setup(paperMode, { inputs: { pid: 5 } })
+  it('"查看结果" replaces a handed-in paper by its result; "交卷" asks the session; "到底啦!" does nothing', () => {
+    const t = setup(handedInMode, { inputs: { pid: 5 } })
     t.card.last()
     expect(t.nav.calls).toEqual([{ op: 'redirect', url: '/pages/questionBank/result/index?userPaperId=7001&paperId=8001&examId=Q1' }])
+    let handIns = 0
+    const h = setup(examMode, { inputs: { pid: 5, handIn: () => handIns++ } })
+    h.card.last()
+    expect([handIns, h.nav.calls]).toEqual([1, []])
     const w = setup(wrongMode, { inputs: { pid: 5 } })
     w.card.last()
     expect(w.nav.calls).toEqual([])

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from '@vue/reactivity'
+import { computed, reactive, ref, shallowRef } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
 import { SHOW_EVENT } from '@/app/events'
 import { route } from '@/app/route'
@@ -35,6 +35,8 @@ export interface CardInputs {
   lookupSettled?: (accepted: boolean) => void
   /** The session starts the lookups itself (`restore`), when the card's turn comes. */
   deferLookups?: boolean
+  /** "交卷" on the last card. */
+  handIn?: () => void
 }
 
 export const NOTE_MAX = 200
@@ -42,6 +44,12 @@ export const STATISTICS = 'pages/questionBank/statistics/index'
 export const RESULT = 'pages/questionBank/result/index'
 /** Our own word when a call the user started got no reply at all. */
 export const NETWORK_MESSAGE = '网络异常，请稍后重试'
+/** The pick waits on the device for the server. */
+export const UNSYNCED = '未同步'
+/** The server refused the pick: it is not kept. */
+export const UNSAVED = '未保存'
+/** A pick on a paper that was handed in. */
+export const LOCKED_MESSAGE = '已交卷，不能再作答'
 
 
 function firstRecord(data: unknown) {
@@ -49,7 +57,10 @@ function firstRecord(data: unknown) {
 }
 
 /** One question inside a practice session: restores, judges and saves, and offers the side actions. */
-export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) {
+export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardInputs) {
+  // A paper attempt changes mode while open: practice switched on, or handed in.
+  const current = shallowRef(initialMode)
+  const mode = initialMode
   const q = inputs.topicInfo
   const key = prepareQuestion(q)
   const ids = { userPaperId: q.userPaperId, paperId: q.paperId, examId: q.id }
@@ -76,7 +87,7 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
   const choice = isChoice(q.examType)
   const remark = mode.remark && String(q.examType) === '8' ? (q.remark ?? '') : null
   const explanation = q.analysis === '' ? mode.emptyExplanation : q.analysis
-  const lastButton = computed<LastButton | null>(() => (pid < totalNum ? null : (mode.bar?.last ?? null)))
+  const lastButton = computed<LastButton | null>(() => (pid < totalNum ? null : (current.value.bar?.last ?? null)))
 
   function sendShow() {
     ctx.events.emit(SHOW_EVENT, { show: false })
@@ -134,9 +145,18 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
   /** The pick waits in the outbox for the server. */
   const unsynced = computed(() => saveKey !== undefined && ctx.outbox.isPending(saveKey))
 
+  /** The server refused the pick: it is not saved and will not be sent again. */
+  const unsaved = ref(false)
+
+  /** What the card says of its pick beside the verdict. */
+  const saveMark = computed(() => (unsynced.value ? UNSYNCED : unsaved.value ? UNSAVED : ''))
+
   /** The reply of a save judges the pick when the card's key is empty. */
   async function settled(waiting: Promise<Settlement>) {
     const s = await waiting
+    // a later pick says what the card shows
+    if (s.kind === 'replaced') return
+    unsaved.value = s.kind === 'refused'
     if (s.kind === 'accepted') answer.value = afterSave(answer.value, s.data)
   }
 
@@ -150,8 +170,13 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
 
   /** A pick of an option, by its value; the last pick counts. */
   function change(value: string) {
+    if (current.value.locked) {
+      ctx.ui.toast({ title: LOCKED_MESSAGE, icon: 'none' })
+      return
+    }
     answer.value = afterPick(answer.value, value, mode.judges)
     if (!mode.save) return
+    unsaved.value = false
     // The outbox keeps the order of picks and sends again what got no reply.
     void settled(ctx.outbox.put({ ...mode.save(saveInput(value)), answer: value }))
   }
@@ -246,10 +271,25 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
   function last() {
     if (lastButton.value === 'report') goStatistics()
     else if (lastButton.value === 'result') showResult()
+    else if (lastButton.value === 'handIn') inputs.handIn?.()
   }
 
+  /** What the card shows of the verdict: none while the mode hides it; every card once answers are final. */
+  const verdict = computed<'right' | 'wrong' | 'none' | null>(() => {
+    const m = current.value
+    const a = answer.value
+    if (!m.verdicts || !(a.showMore || m.locked)) return null
+    return a.isRight === true ? 'right' : a.myAnswer === '' ? 'none' : 'wrong'
+  })
+
   return {
-    mode,
+    get mode() {
+      return current.value
+    },
+    setMode(next: CardMode) {
+      current.value = next
+    },
+    verdict,
     restore,
     question: q,
     pid,
@@ -261,9 +301,14 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     answer,
     state,
     unsynced,
+    unsaved,
+    saveMark,
     lastButton,
-    /** Right, wrong or not answered, as the answer card colours it. */
-    mark: () => markOf(answer.value),
+    /** Right, wrong or not answered, as the answer card colours it; only answered or not where verdicts are hidden. */
+    mark: () => {
+      const m = markOf(answer.value)
+      return current.value.verdicts || m === 'none' ? m : 'answered'
+    },
     change,
     chooseCollect,
     takeNotes,

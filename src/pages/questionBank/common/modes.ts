@@ -36,7 +36,7 @@ export const chapterGroup = (classifyId: string) => `chapter:${classifyId}`
 /** What the result of a paper attempt waits for. */
 export const paperGroup = (userPaperId: string) => `paper:${userPaperId}`
 
-export type LastButton = 'report' | 'result' | 'end'
+export type LastButton = 'report' | 'result' | 'handIn' | 'end'
 
 export interface BottomBar {
   prev: boolean
@@ -57,6 +57,10 @@ export interface CardMode {
   restoreFromRecord: boolean
   /** A pick is judged on the spot. */
   judges: boolean
+  /** The verdict, key and explanation are shown; where not, a pick only shows as chosen (an exam). */
+  verdicts: boolean
+  /** Answers are final: every card shows its verdict, and a pick saves nothing and is refused. */
+  locked: boolean
   /** The call that saves a pick, or null when nothing is sent. */
   save: ((input: SaveInput) => SaveCall) | null
   /** `source` of collections and notes. */
@@ -105,6 +109,8 @@ export const chapterMode: CardMode = {
   showOnCreate: false,
   restoreFromRecord: false,
   judges: true,
+  verdicts: true,
+  locked: false,
   save: saveChapter((i) => flag(i.lastGroup && onLast(i))),
   source: '2',
   header: 'group',
@@ -115,6 +121,7 @@ export const chapterMode: CardMode = {
   bar: { prev: true, collect: true, share: true, next: true, last: 'report' },
 }
 
+/** A paper attempt the student practises: verdicts show, and the last question hands it in. */
 export const paperMode: CardMode = {
   ...chapterMode,
   save: savePaper(onLast),
@@ -122,7 +129,19 @@ export const paperMode: CardMode = {
   header: 'fraction',
   emptyExplanation: '暂无解析',
   remark: true,
-  bar: { prev: true, collect: true, share: true, next: true, last: 'result' },
+  bar: { prev: true, collect: true, share: true, next: true, last: 'handIn' },
+}
+
+/** A mock exam or past paper sat as an exam: picks are saved and judged, but nothing of the verdict shows. */
+export const examMode: CardMode = { ...paperMode, verdicts: false }
+
+/** A paper attempt that was handed in. */
+export const handedInMode: CardMode = { ...paperMode, locked: true, bar: { prev: true, collect: true, share: true, next: true, last: 'result' } }
+
+/** What a paper's hand-in is sent as: after the picks that wait, in the order they were made. */
+export function handInCall(userPaperId: string): SaveCall & { answer: string } {
+  const key = `handIn:${userPaperId}`
+  return { url: pathOf(endpoints.handInPaper, { userPaperId }), key, group: key, answer: '' }
 }
 
 export const wrongMode: CardMode = {
