@@ -117,6 +117,7 @@ export const endpoints = {
 
   // ---------- wrong book ----------
   findUserExamWrongList: get('/f/userExam/findUserExamWrongList', Q.wrongList, P.listOf(P.WrongEntry)),
+  findUserExamReviewList: get('/f/userExam/findUserExamReviewList', Q.reviewList, P.listOf(P.WrongEntry)),
   saveUserWrongExam: get('/f/userExam/saveUserWrongExam', Q.saveWrongAnswer, P.Text),
   findWrongExamCount: post('/f/userExam/findWrongExamCount', Q.subjectFilter, P.WrongCount),
 } as const satisfies Record<string, Endpoint>

@@ -17,6 +17,8 @@ export interface AppContext {
   uploadDir: string
   uploadMaxBytes: number
   testMode: boolean
+  /** Test mode only: moves the server's clock by so many milliseconds. */
+  moveClock?: (ms: number) => void
 }
 
 export interface SessionUser {

@@ -45,8 +45,10 @@ import {
   type AttemptRow,
 } from '../lib/practice'
 import { asFlag, EXAM_COLUMNS, examRow, judge, keyOf, questionsById, toQuestion } from '../lib/questions'
-import { formatDateTime } from '../lib/time'
+import { formatDateTime, isoDay } from '../lib/time'
 import { limitOf } from '../bank/format'
+import { reviewState } from '../lib/review'
+import { answersByEntry, dayOfPick, reviewFields } from '../lib/wrongBook'
 import { classifyRef, loadTree, refOf, subjectOf, subtree } from '../lib/tree'
 
 const saveClassifyAnswer = prepared((db, v: { user: number; exam: number; answer: string; flag: string; at: number }) =>
@@ -168,7 +170,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     const saved = await together(db, [
       saveClassifyAnswer.guarding({ user: uid, exam: exam.id, answer: q.answer, flag, at: t }),
       answeredInNode(uid, node.id, exam.id, q.complete === 'true', t),
-      ...answerRecords(uid, exam.id, flag, t),
+      ...answerRecords(uid, exam.id, flag, t, q.answer),
     ])
     // A phone sends a save again when its reply was lost: the same answer again is the same save.
     if (!saved && q.complete === 'true') {
@@ -306,7 +308,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
         })
         .where('id', '=', attempt.id)
         .execute()
-      await recordAnswer(trx, uid, exam.id, flag, t)
+      await recordAnswer(trx, uid, exam.id, flag, t, q.answer)
     })
     return keyOf(exam)
   })
@@ -480,36 +482,61 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   // ---------- wrong book ----------
 
-  endpoint(app, endpoints.findUserExamWrongList, async (q, request): Promise<WrongEntry[]> => {
-    let query = db
+  const wrongEntries = (uid: number, classifyId: string) =>
+    db
       .selectFrom('wrong_book as w')
       .innerJoin('exams as e', 'e.id', 'w.exam_id')
       .innerJoin('classify as k', 'k.id', 'e.classify_id')
       .select(['w.id as wrong_id', 'w.answer as wrong_answer', 'w.eliminated', ...EXAM_COLUMNS])
-      .where('w.user_id', '=', userId(request))
-      .where(underFilter(q.classifyId ?? ''))
+      .where('w.user_id', '=', uid)
+      .where(underFilter(classifyId))
+
+  endpoint(app, endpoints.findUserExamWrongList, async (q, request): Promise<WrongEntry[]> => {
+    const uid = userId(request)
+    let query = wrongEntries(uid, q.classifyId ?? '')
     if (q.type) query = query.where('w.eliminated', '=', Number.parseInt(q.type, 10) || 0)
     const rows = await query.orderBy('w.id').execute()
-    return rows.map((r) => ({ id: String(r.wrong_id), answer: r.wrong_answer, type: r.eliminated === 1 ? 1 : 0, examInfo: toQuestion(r) }))
+    const answers = await answersByEntry(db, uid)
+    const today = isoDay(now())
+    return rows.map((r) => ({
+      id: String(r.wrong_id),
+      answer: r.wrong_answer,
+      type: r.eliminated === 1 ? 1 : 0,
+      examInfo: toQuestion(r),
+      ...reviewFields(reviewState(answers.get(r.wrong_id) ?? [], today), r.eliminated === 1),
+    }))
+  })
+
+  // The questions of the book due on the device's day, the longest overdue first.
+  endpoint(app, endpoints.findUserExamReviewList, async (q, request): Promise<WrongEntry[]> => {
+    const uid = userId(request)
+    const rows = await wrongEntries(uid, q.classifyId ?? '').where('w.eliminated', '=', 0).orderBy('w.id').execute()
+    const answers = await answersByEntry(db, uid)
+    const today = q.day ?? isoDay(now())
+    return rows
+      .map((r) => ({ r, state: reviewState(answers.get(r.wrong_id) ?? [], today) }))
+      .filter(({ state }) => state.due)
+      .sort((a, b) => (a.state.nextReview ?? '').localeCompare(b.state.nextReview ?? ''))
+      .map(({ r, state }) => ({ id: String(r.wrong_id), answer: r.wrong_answer, type: 0 as const, examInfo: toQuestion(r), ...reviewFields(state, false) }))
   })
 
   endpoint(app, endpoints.saveUserWrongExam, async (q, request): Promise<string> => {
     const uid = userId(request)
-    const entry = await db
-      .selectFrom('wrong_book')
-      .select(['id', 'exam_id', 'answer'])
-      .where('id', '=', Number(q.wrongId))
-      .where('user_id', '=', uid)
-      .executeTakeFirst()
+    const entry = await db.selectFrom('wrong_book').select(['id', 'exam_id']).where('id', '=', Number(q.wrongId)).where('user_id', '=', uid).executeTakeFirst()
     if (!entry) notFound('错题')
     const exam = await examRow(db, entry.exam_id)
-    // the same answer again is a replay of a save whose reply was lost
-    if (entry.answer !== '' && entry.answer === q.answer) return keyOf(exam)
-    const flag = judge(exam, q.answer)
     const t = now()
+    const day = dayOfPick(q.day, t)
     await db.transaction().execute(async (trx) => {
-      // Right here eliminates the question; wrong again brings it back.
-      await trx.updateTable('wrong_book').set({ answer: q.answer, eliminated: flag === '1' ? 1 : 0, updated_at: t }).where('id', '=', entry.id).execute()
+      const answers = (await answersByEntry(trx, uid, entry.id)).get(entry.id) ?? []
+      const last = answers[answers.length - 1]
+      // the same answer on the same day is a save sent again whose reply was lost
+      if (last && last.answer !== '' && last.answer === q.answer && last.day === day) return
+      const flag = judge(exam, q.answer)
+      // Two right days in a row take the question out of the book; a wrong answer starts them over.
+      const state = reviewState([...answers, { day, right: flag === '1' }], day)
+      await trx.insertInto('review_answers').values({ wrong_id: entry.id, answer: q.answer, result_flag: flag, day, answered_at: t }).execute()
+      await trx.updateTable('wrong_book').set({ answer: q.answer, eliminated: state.inBook ? 0 : 1, updated_at: t }).where('id', '=', entry.id).execute()
       await recordDay(trx, uid, exam.id, flag, t)
     })
     return keyOf(exam)

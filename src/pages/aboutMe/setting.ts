@@ -2,6 +2,7 @@ import { ref } from '@vue/reactivity'
 import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { route, type Route } from '@/app/route'
+import { createStudySettings } from './common/studySettings'
 
 export const LOGOFF_DELAY_MS = 1500
 /** How long leaving waits on the network: one short last try of what waits, and of the sign-out call. */
@@ -31,6 +32,7 @@ const LOGIN = route('pages/login/login')
 export default defineScreen((ctx) => {
   const version = ref('')
   const icpNumber = ctx.settings.icpNumber
+  const study = createStudySettings(ctx)
   // One question or call at a time: a second tap while one runs does nothing.
   let busy = false
 
@@ -86,6 +88,7 @@ export default defineScreen((ctx) => {
       // every account's picks go with the store
       if (!ok || !(await mayLeave(() => ctx.outbox.countAll()))) return
       ctx.session.end('clearCache')
+      study.reread()
       ctx.ui.toast({ title: '清除成功', icon: 'success' })
     })
 
@@ -122,6 +125,7 @@ export default defineScreen((ctx) => {
 
   return {
     rows: SETTING_ROWS,
+    study,
     version,
     icpNumber,
     async load() {

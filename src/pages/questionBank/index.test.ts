@@ -542,3 +542,38 @@ describe('controls', () => {
 })
 
 type Screen = ReturnType<typeof create>
+
+describe("home's today block", () => {
+  const REVIEWS = '/f/userExam/findUserExamReviewList'
+  const MONTH = '/f/userExam/findUserExamCount'
+
+  it('asks nothing until home has drawn, then loads for the chosen subject and again for another', async () => {
+    const t = setup(chosen)
+    t.http.on(REVIEWS, (r) => ({ status: 200, body: JSON.stringify({ code: 200, msg: '', data: r.query.classifyId === 'p100' ? [{}, {}] : [] }) })).on(MONTH, { data: {} })
+    await t.open()
+    expect(t.http.requestsTo(REVIEWS)).toEqual([])
+    expect(t.screen.today.value).toBeNull()
+    await t.screen.startToday()
+    await flush()
+    expect(t.http.requestsTo(REVIEWS).map((r) => r.query.classifyId)).toEqual(['p100'])
+    expect(t.screen.today.value!.state.review).toBe(2)
+    await vi.advanceTimersByTimeAsync(400)
+    t.screen.chooseSubject(1)
+    await vi.advanceTimersByTimeAsync(400)
+    await flush()
+    expect(t.http.requestsTo(REVIEWS).map((r) => r.query.classifyId)).toEqual(['p100', 'p101'])
+    expect(t.screen.today.value!.state.review).toBe(0)
+  })
+
+  it('drawn before a subject is chosen, it waits for the choice', async () => {
+    const t = setup({ ...chosen, hold: ['/f/exam/findPaperClassifyList'] })
+    t.http.on(REVIEWS, { data: [] }).on(MONTH, { data: {} })
+    await t.open()
+    await t.screen.startToday()
+    expect(t.http.requestsTo(REVIEWS)).toEqual([])
+    await t.http.reply('/f/exam/findPaperClassifyList', { data: { classifyList } })
+    await vi.advanceTimersByTimeAsync(400)
+    await flush()
+    expect(t.http.requestsTo(REVIEWS).map((r) => r.query.classifyId)).toEqual(['p100'])
+  })
+})

@@ -1,4 +1,4 @@
-import { computed, reactive } from '@vue/reactivity'
+import { computed, reactive, shallowRef } from '@vue/reactivity'
 import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
@@ -34,6 +34,7 @@ import {
   type PaperItem,
   type PaperType,
 } from './mockExamAndpaperRealList/common/papers'
+import type { Today } from './common/today'
 import tips from '@static/json/refreshTip.json'
 
 export interface Banner {
@@ -104,6 +105,22 @@ export default defineScreen((ctx) => {
   })
 
   const signedIn = () => ctx.store.token() !== undefined
+
+  // The "today" block comes with code of its own once home has drawn, and loads again with each subject.
+  const today = shallowRef<Today | null>(null)
+  let todayComing: Promise<void> | undefined
+  function startToday(): Promise<void> {
+    todayComing ??= import('./common/today').then(
+      ({ createToday }) => {
+        today.value = createToday(ctx)
+        // before a subject is chosen, choosing it loads the block
+        if (signedIn() && state.loaded) today.value.load()
+      },
+      // without its code the block stays away; the next show asks again
+      () => void (todayComing = undefined),
+    )
+    return todayComing
+  }
 
   // ---- the load -------------------------------------------------------------------------
 
@@ -198,6 +215,7 @@ export default defineScreen((ctx) => {
     ctx.store.set('chapterList', state.chapters as StoredChapter[] | null)
     state.loaded = true
     const current = () => state.subject?.id === subject.id
+    today.value?.load()
     void loadResume(subject, current)
     void loadCourses(subject, current)
   }
@@ -248,6 +266,8 @@ export default defineScreen((ctx) => {
     state,
     view,
     tree,
+    today,
+    startToday,
     refresh,
     permissionNotice: permission.visible,
     /** Height of the system status bar, kept free above the screen's own top area. */

@@ -1,3 +1,4 @@
+import { localDay } from '@/utils/days'
 import { describe, expect, it, vi } from 'vitest'
 import { makeContext } from '@/testing/context'
 import { envelope, flush } from '@/testing/fakeHttp'
@@ -96,7 +97,7 @@ describe('a pick makes its mode\'s save call', () => {
     ['chapter, last group, not its last question', chapterMode, { lastGroup: true }, '/f/userExam/saveClassifyExamDetail', { classifyId: '31', examId: 'Q1', answer: 'C', complete: 'false' }],
     ['paper', paperMode, {}, '/f/userExam/savePaperExam', { ...IDS, answer: 'C', consume: '5', complete: 'false' }],
     ['paper, last question', paperMode, { pid: 5 }, '/f/userExam/savePaperExam', { ...IDS, answer: 'C', consume: '5', complete: 'true' }],
-    ['wrong', wrongMode, {}, '/f/userExam/saveUserWrongExam', { wrongId: 'Q1', answer: 'C' }],
+    ['wrong, with the device\'s day of the pick', wrongMode, {}, '/f/userExam/saveUserWrongExam', { wrongId: 'Q1', answer: 'C', day: localDay() }],
     ['collection from a paper', collectionMode('1'), { pid: 1, totalNum: 1 }, '/f/userExam/savePaperExam', { ...IDS, answer: 'C', consume: '5', complete: 'false' }],
     ['collection from a chapter', collectionMode('2'), {}, '/f/userExam/saveClassifyExamDetail', { classifyId: '31', examId: 'Q1', answer: 'C' }],
     ['collection of another source', collectionMode('3'), {}, null, {}],

@@ -6,6 +6,7 @@ import { SHARE_PRACTICE } from '@/app/pages'
 import { endpoints } from '@contract/endpoints'
 import type { Outcome } from '@/utils/request/apiClient'
 import type { Settlement } from '@/utils/outbox/outbox'
+import { localDay } from '@/utils/days'
 import type { CardMode, LastButton } from './modes'
 import type { TimeTally } from './timeTally'
 import { afterPick, afterRestore, afterSave, initialAnswer, isChoice, isRecord, markOf, prepareQuestion, text, type AnswerState, type Question } from './question'
@@ -140,6 +141,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     pid,
     totalNum,
     lastGroup: inputs.lastGroup === true,
+    day: localDay(),
   })
   const saveKey = mode.save?.(saveInput('')).key
   /** The pick waits in the outbox for the server. */

@@ -1,7 +1,8 @@
 import { defineScreen } from '@/app/context'
 import { endpoints } from '@contract/endpoints'
-import { ME } from '@/app/pages'
+import { HOME, ME } from '@/app/pages'
 import { route } from '@/app/route'
+import { localDay } from '@/utils/days'
 import { wrongMode } from '../common/modes'
 import { isRecord, text, toQuestion, type Question } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
@@ -14,13 +15,19 @@ export function mergeEntry(entry: Record<string, unknown>): Question {
   return toQuestion({ ...entry, ...question, id: entry.id, answer: text(entry.answer) })
 }
 
-/** The wrong questions of the chosen subject, answered again; the server keeps the book. */
+/**
+ * The wrong questions of the chosen subject, answered again; the server keeps the book. With
+ * `review`, the ones due for review today (opened from home), saved the same way.
+ */
 export default defineScreen((ctx, params) => {
   const type = params.type
+  const review = params.review === '1'
 
   async function fetch(): Promise<Fetched> {
     const classifyId = ctx.store.get('parentCode') ?? ''
-    const o = await ctx.api.call(endpoints.findUserExamWrongList, { classifyId, type })
+    const o = review
+      ? await ctx.api.call(endpoints.findUserExamReviewList, { classifyId, day: localDay() })
+      : await ctx.api.call(endpoints.findUserExamWrongList, { classifyId, type })
     if (o.kind !== 'accepted') return notListed(o)
     const entries = Array.isArray(o.data) ? o.data.filter(isRecord) : []
     if (entries.length === 0) {
@@ -32,11 +39,11 @@ export default defineScreen((ctx, params) => {
   }
 
   return createSession(ctx, {
-    title: '错题集',
+    title: review ? '今日复习' : '错题集',
     fetch,
     timer: 'manual',
     answerCard: true,
     overlay: true,
-    back: () => void ctx.nav.relaunch(route(ME)),
+    back: () => void ctx.nav.relaunch(route(review ? HOME : ME)),
   })
 })
