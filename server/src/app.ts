@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve, sep } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
-import { engineOf, openDatabase } from './db/index'
+import { engineOf, openDatabase, poolOf } from './db/index'
 import { constants as zlib } from 'node:zlib'
 import { seedDemo } from './db/demo'
 import { CodeBook } from './lib/codes'
@@ -35,6 +35,8 @@ import { courseRoutes } from './routes/course'
 import { ucourseRoutes } from './routes/ucourse'
 import { userExamRoutes } from './routes/userExam'
 import { testRoutes } from './routes/testing'
+import { healthRoutes } from './routes/health'
+import { Metrics } from './lib/metrics'
 import { BANK_MEDIA_PATH, defaultBankMediaDir } from './bank/pictures'
 import { followBankVersion } from './bank/changed'
 
@@ -83,6 +85,8 @@ export interface ServerOptions {
    * their addresses (or ranges), or how many hops in front of the server are proxies. Off by default.
    */
   trustProxy?: string[] | number
+  /** The bearer token of GET /metrics; without one there is none. */
+  metricsToken?: string
   /** PEM certificate and key: with them the server speaks HTTP/2 over TLS, and HTTP/1.1 to clients that ask for it. */
   tls?: { cert: string | Buffer; key: string | Buffer }
 }
@@ -186,6 +190,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadDir,
     uploadMaxBytes,
     testMode: options.testMode === true,
+    ...(options.metricsToken ? { metrics: new Metrics(poolOf(db)) } : {}),
     ...(options.testMode === true ? { moveClock: (ms: number) => void (shift += ms) } : {}),
   }
   if (options.seedDemo !== false) {
@@ -218,6 +223,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, (_request, _body, done) => done(null, {}))
 
   if (options.logger) noteEnvelopeCodes(app)
+  const metrics = ctx.metrics
+  if (metrics) {
+    app.addHook('onResponse', async (request, reply) => metrics.answered(request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000))
+  }
   // Other origins may call the API only. The app's files, the uploads and the page carry no
   // "Vary: Origin", which would keep a phone's offline copy from matching them.
   const corsOrigins = options.corsOrigins?.length ? options.corsOrigins : false
@@ -270,6 +279,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
     })
   }
+  await app.register(healthRoutes, { ...(options.metricsToken ? { metricsToken: options.metricsToken } : {}) })
   await app.register(mediaRoutes, { prefix: '/media' })
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/video/', decorateReply: false, index: false })
   await app.register(loginRoutes, { prefix: '/f/login' })

@@ -18,14 +18,23 @@ export interface ParsedRoute {
 
 export type ParamValue = string | number | boolean | null | undefined
 
-/** Builds a route string; absent values are left out. */
-export function route(path: RoutePath, params: Record<string, ParamValue> = {}): Route {
-  const base = `/${path}` as const
+function build(path: string, params: Record<string, ParamValue>): string {
+  const base = path.startsWith('/') ? path : `/${path}`
   const query = Object.entries(params)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&')
   return query ? `${base}?${query}` : base
+}
+
+/** Builds a route string; absent values are left out. */
+export function route(path: RoutePath, params: Record<string, ParamValue> = {}): Route {
+  return build(path, params) as Route
+}
+
+/** The route string of a screen that may name no page (the stand-in of one that failed, "page not found"). */
+export function anyRoute(path: string, params: Record<string, ParamValue> = {}): OutsideLink {
+  return build(path, params) as OutsideLink
 }
 
 declare const outside: unique symbol

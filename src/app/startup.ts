@@ -2,20 +2,31 @@ import type { LocalStore } from '@/utils/storage/localStore'
 import type { DevicePort } from '@/platform/ports'
 import type { Nav } from './context'
 import { HOME, LOGIN, pageEntry } from './pages'
-import { knownRoute, parseRoute } from './route'
+import { knownRoute, outsideLink, parseRoute } from './route'
 
 /**
  * The first screen: home with a session, sign-in without one. A link that names a route
  * (the web build's address) opens that route on top of home once signed in; without a
  * session, or for a shared question, the screen's `link` in the page table says how it opens.
- * The screens open while the shell that draws them (`drawn`) may still be on its way.
+ * The screens open while the shell that draws them (`drawn`) may still be on its way. A page
+ * started again to have a screen's code (`stack`, bottom first) opens the stack it left instead.
  */
-export async function startUp(nav: Nav, store: LocalStore, device: DevicePort, link?: string, drawn: Promise<unknown> = Promise.resolve()): Promise<void> {
+export async function startUp(
+  nav: Nav,
+  store: LocalStore,
+  device: DevicePort,
+  link?: string,
+  drawn: Promise<unknown> = Promise.resolve(),
+  stack?: readonly string[],
+): Promise<void> {
   const known = link ? knownRoute(link) : undefined
   const path = known ? parseRoute(known).path : undefined
   const opens = path ? pageEntry(path)?.link : undefined
   try {
-    if (known && opens === 'alone') {
+    if (stack && stack.length > 0) {
+      await nav.relaunch(outsideLink(stack[0]!))
+      for (const url of stack.slice(1)) await nav.push(outsideLink(url))
+    } else if (known && opens === 'alone') {
       await nav.relaunch(known)
     } else if (store.token()) {
       await nav.relaunch(`/${HOME}`)

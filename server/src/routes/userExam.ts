@@ -68,7 +68,8 @@ const saveClassifyAnswer = prepared((db, v: { user: number; exam: number; answer
 const MAX_CONSUME = 24 * 3600
 
 export async function userExamRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now } = app.ctx
+  const { ctx } = app
+  const { db, now } = ctx
 
   // ---------- counts ----------
 
@@ -173,6 +174,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
       ...answerRecords(uid, exam.id, flag, t, q.answer),
     ])
     // A phone sends a save again when its reply was lost: the same answer again is the same save.
+    if (!saved) ctx.metrics?.replayAbsorbed('saveClassifyExamDetail')
     if (!saved && q.complete === 'true') {
       const attempt = await classifyAttempt(db, uid, node.id, now())
       await db.updateTable('user_papers').set({ complete_flag: 1 }).where('id', '=', attempt.id).execute()
@@ -281,6 +283,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     // a replay of a save whose reply was lost adds no time and no count
     const kept = await db.selectFrom('paper_answers').select('answer').where('user_paper_id', '=', attempt.id).where('exam_id', '=', exam.id).executeTakeFirst()
     if (kept?.answer === q.answer) {
+      ctx.metrics?.replayAbsorbed('savePaperExam')
       if (q.complete === 'true') await db.updateTable('user_papers').set({ complete_flag: 1 }).where('id', '=', attempt.id).execute()
       return keyOf(exam)
     }
@@ -531,7 +534,10 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
       const answers = (await answersByEntry(trx, uid, entry.id)).get(entry.id) ?? []
       const last = answers[answers.length - 1]
       // the same answer on the same day is a save sent again whose reply was lost
-      if (last && last.answer !== '' && last.answer === q.answer && last.day === day) return
+      if (last && last.answer !== '' && last.answer === q.answer && last.day === day) {
+        ctx.metrics?.replayAbsorbed('saveUserWrongExam')
+        return
+      }
       const flag = judge(exam, q.answer)
       // Two right days in a row take the question out of the book; a wrong answer starts them over.
       const state = reviewState([...answers, { day, right: flag === '1' }], day)

@@ -1,12 +1,12 @@
 import { computed, reactive, shallowRef } from '@vue/reactivity'
-import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
 import { LOGIN } from '@/app/pages'
 import { route, type Link } from '@/app/route'
 import { createRefresh } from '@/components/refresh'
 import { createChapterTree, NO_QUESTIONS } from '@/components/corvendaCollapsePaneList'
-import { loadFailure } from '@/utils/request/loadFailure'
+import { endpoints } from '@contract/endpoints'
+import { createLoad, READ } from '@/utils/request/load'
 import { isService, type StoredChapter, type StoredService } from '@/utils/storage/localStore'
 import { createContactActions, permissionNotice } from '@/utils/contact'
 import {
@@ -53,6 +53,8 @@ export const COURSE_PREVIEW = 3
 export const NO_STAGE = '0-0'
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+
 
 /**
  * The question-bank home: the choice of stage and subject, the subject's progress and chapters,
@@ -134,56 +136,62 @@ export default defineScreen((ctx) => {
     void loadChain()
   }
 
+  // The panel says what stopped home; these parts fail without a word of their own.
   async function loadSite() {
-    const o = await ctx.api.call(HOME_SIDE.site)
+    const o = await ctx.api.call(HOME_SIDE.site, {}, READ)
     if (o.kind !== 'accepted' || !isService(o.data.service)) return
     state.service = o.data.service
     ctx.store.set('service', o.data.service)
   }
 
   async function loadDays() {
-    const o = await ctx.api.call(HOME_SIDE.days)
+    const o = await ctx.api.call(HOME_SIDE.days, {}, READ)
     if (o.kind !== 'accepted') return
     const days = o.data.days
     if (days !== 0) state.days = days
   }
 
   async function loadNotices() {
-    const o = await ctx.api.call(HOME_SIDE.notices)
+    const o = await ctx.api.call(HOME_SIDE.notices, {}, READ)
     if (o.kind === 'accepted') state.notice = noticeText(o.data)
   }
 
   async function loadBanners() {
-    const o = await ctx.api.call(HOME_SIDE.banners)
+    const o = await ctx.api.call(HOME_SIDE.banners, {}, READ)
     if (o.kind === 'accepted') state.banners = o.data
   }
 
-  let chainRun = 0
-
   /** Schedule, paper types, tree, then the stored subject: each step only after the one before was accepted. */
-  async function loadChain() {
-    const mine = ++chainRun
-    state.failure = ''
-    // A stopped chain would leave the overlay up for good: it lifts and says why, with a retry.
-    const stop = (o: { kind: 'refused' | 'failed' }) => {
-      if (mine !== chainRun) return
+  const chain = createLoad(ctx, {
+    async fetch({ read, current }) {
+      const schedule = await ctx.api.call(HOME_CHAIN.schedule, {}, read)
+      if (schedule.kind !== 'accepted') return schedule
+      const types = await ctx.api.call(HOME_CHAIN.types, {}, read)
+      if (types.kind !== 'accepted') return types
+      if (current()) state.paperTypes = types.data
+      return ctx.api.call(HOME_CHAIN.tree, {}, read)
+    },
+    take(classify) {
       state.loading = false
-      state.failure = loadFailure(o.kind)
-      endRefresh()
+      state.failure = ''
+      state.tree = preparePicker(classify.classifyList)
+      const stage = findStage(state.tree, state.pickerValue)
+      if (stage) state.subjects = childrenOf(stage.node)
+      if (ctx.store.has('clickIndex')) choose(ctx.store.get('clickIndex') ?? 0)
+      else state.chooser = { shown: true, category: 0, stage: null }
+    },
+    // the subject's progress moves when waiting picks reach the server
+    afterSync: true,
+  })
+
+  async function loadChain() {
+    state.failure = ''
+    if (!(await chain.run())) return
+    // A stopped chain would leave the overlay up for good: it lifts and says why, with a retry.
+    if (chain.state.failure) {
+      state.loading = false
+      state.failure = chain.state.failure
     }
-    const schedule = await ctx.api.call(HOME_CHAIN.schedule)
-    if (schedule.kind !== 'accepted') return stop(schedule)
-    const types = await ctx.api.call(HOME_CHAIN.types)
-    if (types.kind !== 'accepted') return stop(types)
-    state.paperTypes = types.data
-    const classify = await ctx.api.call(HOME_CHAIN.tree)
-    if (classify.kind !== 'accepted') return stop(classify)
-    state.loading = false
-    state.tree = preparePicker(classify.data.classifyList)
-    const stage = findStage(state.tree, state.pickerValue)
-    if (stage) state.subjects = childrenOf(stage.node)
-    if (ctx.store.has('clickIndex')) choose(ctx.store.get('clickIndex') ?? 0)
-    else state.chooser = { shown: true, category: 0, stage: null }
     endRefresh()
   }
 
@@ -349,6 +357,7 @@ export default defineScreen((ctx) => {
     close() {
       permission.stop()
       refresh.dispose()
+      chain.dispose()
     },
     backKey() {
       if (state.picker) state.picker = false

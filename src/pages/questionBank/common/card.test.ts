@@ -54,6 +54,22 @@ describe('creation', () => {
     expect(t.card.state).toMatchObject({ note: '', isCollect: false, collectId: null })
   })
 
+  it.each([
+    ['refused', { data: null, code: 500, msg: '服务器繁忙，请稍后再试' }],
+    ["a proxy's page", { status: 502, body: '<html>502 Bad Gateway</html>' }],
+    ['without a reply', 'no-reply' as const],
+  ])('a note or mark lookup %s fails without a toast; the mark offers a retry and a tap looks again, collecting nothing', async (_name, reply) => {
+    const t = setup(chapterMode, { answered: false })
+    await t.http.reply(LOOKUPS[1]!, reply)
+    await t.http.reply(LOOKUPS[2]!, reply)
+    expect(t.ui.toasts).toEqual([])
+    expect(t.card.state).toMatchObject({ isCollect: false, collectFailed: true })
+    t.http.on(LOOKUPS[2]!, { data: [{ id: 'C9' }] })
+    await t.card.chooseCollect()
+    expect(t.http.requestsTo('/f/userExam/saveUserExamCollect')).toEqual([])
+    expect(t.card.state).toMatchObject({ isCollect: true, collectId: 'C9', collectFailed: false })
+  })
+
   it('an earlier answer is restored, judged and shown without a save', async () => {
     const t = setup(chapterMode, { answered: false })
     await t.http.reply(LOOKUPS[0]!, { data: { userAnswer: 'C' } })

@@ -4,6 +4,7 @@ import { SHOW_EVENT } from '@/app/events'
 import { route } from '@/app/route'
 import { SHARE_PRACTICE } from '@/app/pages'
 import { endpoints } from '@contract/endpoints'
+import { LOOKUP } from '@/utils/request/load'
 import type { Outcome } from '@/utils/request/apiClient'
 import type { Settlement } from '@/utils/outbox/outbox'
 import { localDay } from '@/utils/days'
@@ -75,6 +76,8 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     note: '',
     isCollect: false,
     collectId: null as string | null,
+    /** The lookup of the mark got nothing: the mark offers to look again instead. */
+    collectFailed: false,
     notesOpen: false,
   })
   let noteTouched = false
@@ -104,15 +107,20 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
   }
 
   async function lookUpNote() {
-    const o = await ctx.api.call(endpoints.findUserExamNoteDetail, ids)
+    const o = await ctx.api.call(endpoints.findUserExamNoteDetail, ids, LOOKUP)
     if (o.kind !== 'accepted' || noteTouched) return
     const note = text(firstRecord(o.data)?.note)
     if (note !== '') state.note = note
   }
 
   async function lookUpCollect() {
-    const o = await ctx.api.call(endpoints.findUserExamCollectDetail, ids)
-    if (o.kind !== 'accepted') return
+    state.collectFailed = false
+    const o = await ctx.api.call(endpoints.findUserExamCollectDetail, ids, LOOKUP)
+    // the mark stays unknown rather than "not collected", so a tap cannot collect it twice
+    if (o.kind !== 'accepted') {
+      state.collectFailed = true
+      return
+    }
     const id = text(firstRecord(o.data)?.id)
     if (id === '') return
     state.collectId = id
@@ -189,6 +197,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
 
   // A second tap while the first is on its way would file a second record.
   async function chooseCollect() {
+    if (state.collectFailed) return lookUpCollect()
     if (collecting) return
     collecting = true
     try {
