@@ -102,6 +102,7 @@ export const endpoints = {
   savePaperExam: get('/f/userExam/savePaperExam', Q.savePaperAnswer, P.Text),
   findUserPaperDetail: get('/f/userExam/findUserPaperDetail', Q.userPaper, P.UserPaperDetailPayload),
   handInPaper: get('/f/userExam/handInPaper', Q.userPaper, P.UserPaper),
+  findUserPaperWrongList: get('/f/userExam/findUserPaperWrongList', Q.userPaper, P.listOf(P.WrongEntry)),
 
   // ---------- notes, collections, corrections ----------
   findUserExamNoteDetail: get('/f/userExam/findUserExamNoteDetail', Q.examInAttempt, P.listOf(P.NoteRecord)),

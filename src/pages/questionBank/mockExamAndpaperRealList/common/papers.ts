@@ -8,6 +8,8 @@ export interface PaperItem {
   title: string
   completeFlag?: boolean
   examPaperType?: { id?: string | number | null } | null
+  /** The latest attempt that was handed in, whose result stays reachable after a new one starts. */
+  lastResult?: { userPaperId: string | number; score: number | string } | null
 }
 
 export interface PaperType {
@@ -21,7 +23,12 @@ export const PAST_LIST_TITLE = '历史真题'
 export const MOCK_LIST_TITLE = '模拟练习'
 export const PREVIEW_SIZE = 5
 
-export function paperRoute(paper: PaperItem): Route {
+/** A row opens the paper, or the result of its last attempt handed in. */
+export type RowTarget = 'paper' | 'result'
+
+export function paperRoute(paper: PaperItem, target: RowTarget = 'paper'): Route {
+  const last = paper.lastResult
+  if (target === 'result' && last) return route('pages/questionBank/result/index', { userPaperId: last.userPaperId, paperId: paper.id })
   return route('pages/questionBank/practice/practice', { id: paper.id, title: paper.title })
 }
 
