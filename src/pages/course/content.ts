@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
+import { pathOf } from '@/utils/request/apiClient'
 import { newRequestId } from '@/utils/request/requestId'
 import { createLoad } from '@/utils/request/load'
 import type { CourseDetail, CourseLesson } from '@contract/payloads'
@@ -35,7 +36,6 @@ export function lessonLine(lesson: CourseLesson): string {
   return `${reached ? `上次看到\u00a0${formatTime(reached)}/` : ''}${formatTime(lesson.videoTime)}`
 }
 
-const isCourse = (d: unknown): d is CourseDetail => typeof d === 'object' && d !== null && 'id' in d
 
 const hasText = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
@@ -94,8 +94,8 @@ export default defineScreen((ctx, params) => {
     void ctx.outbox
       .put({
         key: `lesson:${key}`,
-        url: withQuery('/f/ucourse/saveUserCourseStudy', { courseId: c.id, detailId: lesson.id, currentTime: position, studyTime, requestId }),
-        method: 'POST',
+        url: pathOf(endpoints.saveUserCourseStudy, { courseId: c.id, detailId: lesson.id, currentTime: position, studyTime, requestId }),
+        method: endpoints.saveUserCourseStudy.method,
         group: `course:${String(c.id)}`,
         silent: true,
       })
@@ -106,7 +106,7 @@ export default defineScreen((ctx, params) => {
   }
 
   const detail = createLoad(ctx, {
-    fetch: ({ read }) => ctx.api.post(withQuery('/f/course/findCourseDetail', { courseId: params.id }), undefined, isCourse, read),
+    fetch: ({ read }) => ctx.api.call(endpoints.findCourseDetail, { courseId: params.id ?? '' }, read),
     take(data) {
       course.value = data
       lessons.value = Array.isArray(data.courseInfoDetailList) ? data.courseInfoDetailList : []

@@ -1,7 +1,7 @@
 import { ref, type Ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import type { ScreenController } from '@/app/screen'
-import { withQuery } from '@/utils/request/query'
 import { formRequest } from '@/utils/request/requestId'
 import { NETWORK_MESSAGE } from '@/utils/request/loadFailure'
 
@@ -35,7 +35,7 @@ export default defineScreen<FeedbackScreen>((ctx) => {
         return
       }
       ctx.ui.showLoading('内容提交中')
-      const o = await ctx.api.get(withQuery('/f/common/saveOpinion', { content: content.value, requestId: form.idFor(content.value) }))
+      const o = await ctx.api.call(endpoints.saveOpinion, { content: content.value, requestId: form.idFor(content.value) })
       ctx.ui.hideLoading()
       if (o.kind === 'accepted') {
         form.accepted()
