@@ -119,6 +119,30 @@ describe('the load chain', () => {
     expect(ctx.store.has('parentClassifyId')).toBe(false)
   })
 
+  it("a proxy's page instead of any reply is said by the panel alone, without a toast over it", async () => {
+    const { screen, http, open, ui } = setup({ ...chosen, hold: [...CHAIN, '/f/common/getWebsiteInfo', '/f/userExam/findExamCount', '/f/news/findNoticeList', '/f/common/getBannerList'] })
+    const page = { status: 502, body: '<html><body>502 Bad Gateway</body></html>' }
+    await open()
+    for (const path of ['/f/common/getWebsiteInfo', '/f/userExam/findExamCount', '/f/news/findNoticeList', '/f/common/getBannerList', CHAIN[0]]) await http.reply(path, page)
+    expect(screen.state.failure).toBe(LOAD_FAILED)
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('a chain that got no reply runs again by itself when the network returns', async () => {
+    const { screen, http, open, platform } = setup({ ...chosen, hold: [CHAIN[0]] })
+    await open()
+    platform.network.set(false)
+    await http.reply(CHAIN[0], 'no-reply')
+    expect(screen.state.failure).toBe(LOAD_FAILED)
+    http.on(CHAIN[0], { data: [] })
+    platform.network.set(true)
+    await flush()
+    await flush()
+    expect(screen.state.failure).toBe('')
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.subjects.map((s) => s.treeName)).toEqual(['语文', '数学'])
+  })
+
   it('a retry after a failed first call runs the chain again and clears the message once it gets through', async () => {
     const { screen, http, open } = setup({ ...chosen, hold: [CHAIN[0]] })
     await open()
