@@ -202,7 +202,7 @@ describe('personal centre', () => {
     await settings.getByText('当前版本：').waitFor()
     await expect.poll(() => stored(page, 'yhxy')).not.toBeNull()
     await settings.getByText('清除缓存').click()
-    await page.getByText('是否要清空缓存？').waitFor()
+    await page.getByText('清除缓存后需要重新登录，确定清除吗？').waitFor()
     await page.getByRole('button', { name: '立刻清除' }).click()
     await page.getByText('清除成功').waitFor()
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('corvenda:')))).toEqual([])

@@ -4,20 +4,27 @@ import type { ScreenController } from '@/app/screen'
 import { withQuery } from '@/utils/request/query'
 
 export const FEEDBACK_MAX = 500
+/** How long "提交成功！" shows before the screen closes. */
+export const SENT_DELAY_MS = 1500
 
 interface FeedbackScreen extends ScreenController {
   content: Ref<string>
   maxLength: number
   type(text: string): void
+  sending: Ref<boolean>
   submit(): Promise<void>
 }
 
-/** Sends a free-text opinion; the text stays after sending, so it can be sent again. */
+/** Sends a free-text opinion once: a sent text is cleared and the screen closes, so it cannot go twice. */
 export default defineScreen<FeedbackScreen>((ctx) => {
   const content = ref('')
+  // from the tap until the screen has closed: a second tap in that time sends nothing
+  const sending = ref(false)
+  let closed = false
 
   return {
     content,
+    sending,
     maxLength: FEEDBACK_MAX,
     type(text: string) {
       // Counted in characters as the user sees them, so a pasted text stops at the 500th.
@@ -28,10 +35,23 @@ export default defineScreen<FeedbackScreen>((ctx) => {
         ctx.ui.toast({ title: '请输入内容', icon: 'error' })
         return
       }
+      if (sending.value) return
+      sending.value = true
       ctx.ui.showLoading('内容提交中')
       const o = await ctx.api.get(withQuery('/f/common/saveOpinion', { content: content.value }))
       ctx.ui.hideLoading()
-      if (o.kind === 'accepted') ctx.ui.toast({ title: '提交成功！', icon: 'success' })
+      if (o.kind !== 'accepted') {
+        sending.value = false
+        return
+      }
+      content.value = ''
+      ctx.ui.toast({ title: '提交成功！', icon: 'success' })
+      await new Promise((resolve) => setTimeout(resolve, SENT_DELAY_MS))
+      // the user may have left already by the back arrow: then nothing more is closed
+      if (!closed) await ctx.nav.back()
+    },
+    close() {
+      closed = true
     },
   }
 })
