@@ -112,7 +112,9 @@ describe('personal centre', () => {
     const chooser = page.waitForEvent('filechooser')
     await profile.getByRole('button', { name: '更换头像' }).click()
     await (await chooser).setFiles('static/aboutMe/bank.png')
-    await page.getByText('上传成功').waitFor()
+    await page.getByText('头像已更新').waitFor()
+    // the new picture shows on the profile at once, before any reload
+    await expect.poll(() => profile.locator('img.photo').getAttribute('src')).toContain('/uploads/')
     await page.goBack()
     await page.waitForURL(/pages\/aboutMe\/index/)
     me = top(page)
