@@ -24,8 +24,16 @@ export default defineScreen((ctx, params) => {
   const type = params.type
   const review = params.review === '1'
 
+  // the list names the subject it showed, which may be another than the one chosen on home
+  const classifyId = params.classifyId ?? ctx.store.get('parentCode') ?? ''
+  // back to what opened the practice, the book's counts or home, which read them again
+  const leave = () => {
+    if (review) void ctx.nav.relaunch(route(HOME))
+    else if (ctx.nav.canGoBack()) void ctx.nav.back()
+    else void ctx.nav.relaunch(route(ME))
+  }
+
   async function fetch(): Promise<Fetched> {
-    const classifyId = ctx.store.get('parentCode') ?? ''
     const url = review ? withQuery(REVIEW_LIST, { classifyId, day: localDay() }) : withQuery('/f/userExam/findUserExamWrongList', { classifyId, type })
     const o = await ctx.api.get(url)
     if (o.kind !== 'accepted') return notListed(o)
@@ -44,6 +52,7 @@ export default defineScreen((ctx, params) => {
     timer: 'manual',
     answerCard: true,
     overlay: true,
-    back: () => void ctx.nav.relaunch(route(review ? HOME : ME)),
+    back: leave,
+    ending: { label: review ? '返回首页' : '返回我的错题', go: leave },
   })
 })
