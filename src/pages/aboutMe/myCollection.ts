@@ -8,5 +8,6 @@ export default defineScreen((ctx) =>
     endpoint: '/f/userExam/findUserExamCollectList',
     describe: (item) => ({ title: textAt(item, 'examPaperClassify', 'treeName'), body: textAt(item, 'examInfo', 'stemText') }),
     practiceType: '1',
+    kind: 'collect',
   }),
 )

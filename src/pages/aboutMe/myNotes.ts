@@ -16,5 +16,6 @@ export default defineScreen((ctx) =>
     endpoint: '/f/userExam/findUserExamNoteList',
     describe: (item) => ({ title: noteTitle(item), body: textAt(item, 'note') }),
     practiceType: '2',
+    kind: 'note',
   }),
 )
