@@ -50,6 +50,7 @@ import {
 } from '../lib/practice'
 import { asFlag, EXAM_COLUMNS, examRow, judge, keyOf, questionsById, toQuestion } from '../lib/questions'
 import { formatDateTime, isoDay } from '../lib/time'
+import { firstTime } from '../lib/once'
 import { limitOf } from '../bank/format'
 import { reviewState } from '../lib/review'
 import { answersByEntry, dayOfPick, reviewFields } from '../lib/wrongBook'
@@ -206,8 +207,12 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     const uid = userId(request)
     const node = requireNode(await loadTree(db), q.classifyId)
     const seconds = Math.min(Number(q.consume), MAX_CONSUME)
-    const attempt = await classifyAttempt(db, uid, node.id, now())
-    await db.updateTable('user_papers').set({ consume: sql<number>`consume + ${seconds}` }).where('id', '=', attempt.id).execute()
+    await db.transaction().execute(async (trx) => {
+      // a report sent again after its reply was lost adds nothing
+      if (!(await firstTime(trx, uid, q.requestId, now()))) return
+      const attempt = await classifyAttempt(trx, uid, node.id, now())
+      await trx.updateTable('user_papers').set({ consume: sql<number>`consume + ${seconds}` }).where('id', '=', attempt.id).execute()
+    })
     return null
   })
 
@@ -414,10 +419,13 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     if (!q.content.trim()) refuse('请输入纠错内容')
     const attempt = await ownAttempt(db, uid, q.userPaperId)
     const exam = await examOfAttempt(db, attempt, q.examId)
-    await db
-      .insertInto('corrections')
-      .values({ user_id: uid, exam_id: exam.id, source: sourceOf(attempt), content: q.content, create_date: formatDateTime(now()) })
-      .execute()
+    await db.transaction().execute(async (trx) => {
+      if (!(await firstTime(trx, uid, q.requestId, now()))) return
+      await trx
+        .insertInto('corrections')
+        .values({ user_id: uid, exam_id: exam.id, source: sourceOf(attempt), content: q.content, create_date: formatDateTime(now()) })
+        .execute()
+    })
     return null
   })
 
@@ -525,6 +533,47 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
       .filter(({ state }) => state.due)
       .sort((a, b) => (a.state.nextReview ?? '').localeCompare(b.state.nextReview ?? ''))
       .map(({ r, state }) => ({ id: String(r.wrong_id), answer: r.wrong_answer, type: 0 as const, examInfo: toQuestion(r), ...reviewFields(state, false) }))
+  })
+
+  // The wrong and unanswered questions of a paper attempt, to practise as the wrong book does:
+  // a question left unanswered is filed in the book here, so that its saves have an entry.
+  endpoint(app, '/findUserPaperWrongList', { query: Q.userPaper, reply: listOf(WrongEntry) }, async (q, request): Promise<WrongEntry[]> => {
+    const uid = userId(request)
+    const attempt = await ownAttempt(db, uid, q.userPaperId)
+    if (attempt.paper_id === null) refuse('该作答记录不是试卷')
+    const missed = await db
+      .selectFrom('paper_exams as p')
+      .leftJoin('paper_answers as a', (join) => join.onRef('a.exam_id', '=', 'p.exam_id').on('a.user_paper_id', '=', attempt.id))
+      .select('p.exam_id')
+      .where('p.paper_id', '=', attempt.paper_id)
+      .where((eb) => eb.or([eb('a.result_flag', 'is', null), eb('a.result_flag', '<>', '1')]))
+      .orderBy('p.sort')
+      .orderBy('p.exam_id')
+      .execute()
+    if (missed.length === 0) return []
+    const t = now()
+    await db
+      .insertInto('wrong_book')
+      .values(missed.map((m) => ({ user_id: uid, exam_id: m.exam_id, answer: '', eliminated: 0, updated_at: t })))
+      .onConflict((oc) => oc.columns(['user_id', 'exam_id']).doNothing())
+      .execute()
+    const rows = await db
+      .selectFrom('wrong_book as w')
+      .innerJoin('exams as e', 'e.id', 'w.exam_id')
+      .select(['w.id as wrong_id', 'w.eliminated', ...EXAM_COLUMNS])
+      .where('w.user_id', '=', uid)
+      .where(
+        'w.exam_id',
+        'in',
+        missed.map((m) => m.exam_id),
+      )
+      .execute()
+    const byExam = new Map(rows.map((r) => [Number(r.id), r]))
+    // in paper order, and afresh: the book's last answer is not this attempt's
+    return missed.flatMap((m) => {
+      const r = byExam.get(m.exam_id)
+      return r ? [{ id: String(r.wrong_id), answer: '', type: r.eliminated === 1 ? 1 : 0, examInfo: toQuestion(r) }] : []
+    })
   })
 
   endpoint(app, '/saveUserWrongExam', { query: Q.saveWrongAnswer, reply: Text }, async (q, request): Promise<string> => {

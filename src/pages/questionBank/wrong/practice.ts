@@ -9,6 +9,7 @@ import { createSession, notListed, placeQuestions, type Fetched } from '../commo
 import { REVIEW_LIST } from '../common/today'
 
 export const NO_QUESTIONS = '暂无题目'
+export const REDO_TITLE = '重做错题'
 
 /** A wrong-book entry with its question's fields, keeping the entry's own id and last answer. */
 export function mergeEntry(entry: Record<string, unknown>): Question {
@@ -18,23 +19,31 @@ export function mergeEntry(entry: Record<string, unknown>): Question {
 
 /**
  * The wrong questions of the chosen subject, answered again; the server keeps the book. With
- * `review`, the ones due for review today (opened from home), saved the same way.
+ * `userPaperId`, those of one paper attempt: its wrong and unanswered questions; with `review`, the
+ * ones due for review today (opened from home). All are saved the same way.
  */
 export default defineScreen((ctx, params) => {
   const type = params.type
   const review = params.review === '1'
+  const userPaperId = params.userPaperId ?? ''
+  const ofPaper = userPaperId !== ''
 
   // the list names the subject it showed, which may be another than the one chosen on home
   const classifyId = params.classifyId ?? ctx.store.get('parentCode') ?? ''
-  // back to what opened the practice, the book's counts or home, which read them again
+  // back to what opened the practice: the paper's result, the book's counts or home, which read them again
   const leave = () => {
-    if (review) void ctx.nav.relaunch(route(HOME))
+    if (ofPaper) void ctx.nav.back()
+    else if (review) void ctx.nav.relaunch(route(HOME))
     else if (ctx.nav.canGoBack()) void ctx.nav.back()
     else void ctx.nav.relaunch(route(ME))
   }
 
   async function fetch(): Promise<Fetched> {
-    const url = review ? withQuery(REVIEW_LIST, { classifyId, day: localDay() }) : withQuery('/f/userExam/findUserExamWrongList', { classifyId, type })
+    const url = ofPaper
+      ? withQuery('/f/userExam/findUserPaperWrongList', { userPaperId })
+      : review
+        ? withQuery(REVIEW_LIST, { classifyId, day: localDay() })
+        : withQuery('/f/userExam/findUserExamWrongList', { classifyId, type })
     const o = await ctx.api.get(url)
     if (o.kind !== 'accepted') return notListed(o)
     const entries = Array.isArray(o.data) ? o.data.filter(isRecord) : []
@@ -47,12 +56,12 @@ export default defineScreen((ctx, params) => {
   }
 
   return createSession(ctx, {
-    title: review ? '今日复习' : '错题集',
+    title: ofPaper ? REDO_TITLE : review ? '今日复习' : '错题集',
     fetch,
     timer: 'manual',
     answerCard: true,
     overlay: true,
     back: leave,
-    ending: { label: review ? '返回首页' : '返回我的错题', go: leave },
+    ending: ofPaper ? undefined : { label: review ? '返回首页' : '返回我的错题', go: leave },
   })
 })
