@@ -368,6 +368,8 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     saveNotes,
     inputDialogToggle,
     shareFunction,
+    /** The first card has nothing before it: its "上一题" is off. */
+    isFirst: pid <= 1,
     prev: () => inputs.cswitchTab(pid - 1),
     next: () => inputs.cswitchTab(pid + 1),
     goStatistics,
