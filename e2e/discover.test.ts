@@ -156,7 +156,7 @@ describe('discover and courses', () => {
       [0.95, 0.95],
       [0.05, 0.95],
     ] as const) {
-      const tag = await j.page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.tagName, [cover.x + cover.width * x, cover.y + cover.height * y])
+      const tag = await j.page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.tagName, { x: cover.x + cover.width * x, y: cover.y + cover.height * y })
       expect(tag).toBe('VIDEO')
     }
 

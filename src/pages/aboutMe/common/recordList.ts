@@ -1,7 +1,7 @@
 import { ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import type { AppContext } from '@/app/context'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { createLoad } from '@/utils/request/load'
 import { isRecord, textAt, type Item } from './fields'
 import { createSubjectSwitch } from './subjectSwitch'
@@ -14,7 +14,6 @@ export interface RecordCard {
   body: string
 }
 
-const isItemList = (d: unknown): d is unknown[] => Array.isArray(d)
 
 /**
  * A show hook that reloads every time the screen is on top again, as home does: what the user
@@ -30,7 +29,7 @@ export function reloadOnReturn(reload: () => void): () => void {
 }
 
 export interface RecordListOptions {
-  endpoint: string
+  endpoint: typeof endpoints.findUserExamNoteList | typeof endpoints.findUserExamCollectList
   /** Card title and body of one item. */
   describe(item: Item): { title: string; body: string }
   /** What the collection practice reads the id as: "1" a collection record, "2" a note. */
@@ -44,7 +43,7 @@ export function createRecordList(ctx: AppContext, options: RecordListOptions) {
   const cards = ref<RecordCard[]>([])
   const subjects = createSubjectSwitch(ctx, options.kind, () => void list.run())
   const list = createLoad(ctx, {
-    fetch: ({ read }) => ctx.api.get(withQuery(options.endpoint, { classifyId: subjects.chosen.value }), undefined, isItemList, read),
+    fetch: ({ read }) => ctx.api.call(options.endpoint, { classifyId: subjects.chosen.value }, read),
     take(data) {
       cards.value = data.filter(isRecord).map((item) => ({
         id: textAt(item, 'id'),
@@ -73,7 +72,7 @@ export function createRecordList(ctx: AppContext, options: RecordListOptions) {
       subjects.dispose()
     },
     open(card: RecordCard) {
-      void ctx.nav.push(route('/pages/questionBank/collection/collection', { id: card.id, type: options.practiceType }))
+      void ctx.nav.push(route('pages/questionBank/collection/collection', { id: card.id, type: options.practiceType }))
     },
   }
 }

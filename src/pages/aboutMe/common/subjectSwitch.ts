@@ -1,21 +1,8 @@
 import { computed, ref } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
+import { endpoints } from '@contract/endpoints'
+import type { SubjectCount } from '@contract/payloads'
 import { createLoad } from '@/utils/request/load'
-import { isRecord } from './fields'
-
-export const SUBJECT_COUNTS = '/f/userExam/findUserExamSubjectCounts'
-
-export interface SubjectEntry {
-  /** The subject's filter (its `parentCode`). */
-  classifyId: string
-  treeName: string
-  count: number
-}
-
-const isSubject = (d: unknown): d is SubjectEntry =>
-  isRecord(d) && typeof d.classifyId === 'string' && typeof d.treeName === 'string' && typeof d.count === 'number'
-const isList = (d: unknown): d is unknown[] => Array.isArray(d)
 
 /**
  * Which subject a personal list shows: the one chosen on home at first, any other of its stage
@@ -23,11 +10,11 @@ const isList = (d: unknown): d is unknown[] => Array.isArray(d)
  */
 export function createSubjectSwitch(ctx: AppContext, kind: 'collect' | 'note' | 'wrong', changed: () => void) {
   const chosen = ref(ctx.store.get('parentCode') ?? '')
-  const subjects = ref<SubjectEntry[]>([])
+  const subjects = ref<SubjectCount[]>([])
   const counts = createLoad(ctx, {
-    fetch: ({ read }) => ctx.api.get(withQuery(SUBJECT_COUNTS, { classifyId: chosen.value, kind }), undefined, isList, read),
+    fetch: ({ read }) => ctx.api.call(endpoints.findUserExamSubjectCounts, { classifyId: chosen.value, kind }, read),
     take(data) {
-      subjects.value = data.filter(isSubject)
+      subjects.value = data
     },
     afterSync: kind === 'wrong',
   })
