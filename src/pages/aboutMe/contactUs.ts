@@ -2,6 +2,7 @@ import { shallowRef } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import type { StoredService } from '@/utils/storage/localStore'
 import { CONTACT_ROWS, createContactActions, permissionNotice, type ContactRow } from '@/utils/contact'
+import { READ } from '@/utils/request/load'
 import { isRecord } from './common/fields'
 
 const isService = (v: unknown): v is StoredService =>
@@ -15,6 +16,8 @@ export default defineScreen((ctx) => {
   const actions = createContactActions(ctx)
   const notice = permissionNotice(ctx)
 
+  let asking = false
+
   return {
     rows: CONTACT_ROWS,
     service,
@@ -26,14 +29,22 @@ export default defineScreen((ctx) => {
         return
       }
       ctx.ui.showLoading('加载中')
-      const o = await ctx.api.get('/f/common/getWebsiteInfo', undefined, hasService)
+      asking = true
+      const o = await ctx.api.get('/f/common/getWebsiteInfo', undefined, hasService, READ)
+      if (!asking) return
+      asking = false
       ctx.ui.hideLoading()
       if (o.kind !== 'accepted') return
       service.value = o.data.service
       ctx.store.set('service', o.data.service)
     },
     ready: notice.start,
-    close: notice.stop,
+    close() {
+      notice.stop()
+      // left by its back arrow while the indicator was up: it goes with the screen
+      if (asking) ctx.ui.hideLoading()
+      asking = false
+    },
     tap(row: ContactRow) {
       void actions[row.action](service.value)
     },
