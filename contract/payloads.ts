@@ -175,8 +175,11 @@ export type PaperPart = Static<typeof PaperPart>
 
 export const StartPaperPayload = Type.Object({
   userPaper: UserPaper,
-  /** `duration`: the time limit in minutes, when the paper has one. */
-  paper: Type.Object({ id: Id, title: S, examInfoList: Type.Array(Question), duration: Type.Optional(I) }),
+  /**
+   * `duration`: the time limit in minutes, when the paper has one. Any other number or text reads as no
+   * limit (the client's `durationOf`), so a malformed one never keeps the paper from opening.
+   */
+  paper: Type.Object({ id: Id, title: S, examInfoList: Type.Array(Question), duration: Type.Optional(Type.Union([Type.Number(), S, Type.Null()])) }),
   /** Part descriptions keyed by question type ("8"). */
   examPaperPart: Type.Record(S, PaperPart),
 })
@@ -279,6 +282,10 @@ export type WrongEntry = Static<typeof WrongEntry>
 
 export const WrongCount = Type.Object({ totalCount: I, wrongCount: I, rightCount: I })
 export type WrongCount = Static<typeof WrongCount>
+
+/** One subject of a stage in a personal list's switch: its filter, its name and the list's entries under it. */
+export const SubjectCount = Type.Object({ classifyId: S, treeName: S, count: I })
+export type SubjectCount = Static<typeof SubjectCount>
 
 // ---------- news ----------
 

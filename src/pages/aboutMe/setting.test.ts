@@ -80,7 +80,7 @@ describe('the three questions', () => {
   it('clearing erases every key, token included, and stays', async () => {
     const t = setup()
     await t.screen.clearCache()
-    expect(t.ui.modals[0]).toEqual({ title: '提示', content: '是否要清空缓存？', confirmText: '立刻清除', showCancel: true })
+    expect(t.ui.modals[0]).toEqual({ title: '提示', content: '清除缓存后需要重新登录，确定清除吗？', confirmText: '立刻清除', showCancel: true })
     expect(storedKeys(t)).toEqual([])
     expect(t.ui.toasts).toEqual([{ title: '清除成功', icon: 'success' }])
     expect(t.nav.calls).toEqual([])
@@ -96,7 +96,7 @@ describe('the three questions', () => {
     expect(t.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/login/login' }])
   })
 
-  it('a refused sign-out signs out all the same; a failed one leaves everything', async () => {
+  it('a refused sign-out, or one without a reply, signs out on the device all the same', async () => {
     const refused = setup()
     refused.http.on('/f/login/logout', { data: null, code: 500 })
     await refused.screen.signOut()
@@ -106,8 +106,17 @@ describe('the three questions', () => {
     const failed = setup()
     failed.http.on('/f/login/logout', () => 'no-reply')
     await failed.screen.signOut()
-    expect(storedKeys(failed)).toEqual(Object.keys(chosen).sort())
-    expect(failed.nav.calls).toEqual([])
+    expect(storedKeys(failed)).toEqual(Object.keys(chosen).filter((k) => k !== 'token').sort())
+    expect(failed.nav.urls('relaunch')).toEqual(['/pages/login/login'])
+  })
+
+  it('offline, signing out asks the server nothing and signs out on the device at once', async () => {
+    const t = setup()
+    t.platform.network.connected = false
+    await t.screen.signOut()
+    expect(t.http.requestsTo('/f/login/logout')).toEqual([])
+    expect(t.ctx.store.has('token')).toBe(false)
+    expect(t.nav.urls('relaunch')).toEqual(['/pages/login/login'])
   })
 
   it('deleting the account erases every key and leaves sign-in as the only screen 1500 ms later', async () => {

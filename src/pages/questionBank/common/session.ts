@@ -2,6 +2,7 @@ import { computed, reactive, ref, shallowRef } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
 import { SHOW_EVENT } from '@/app/events'
 import { createCard, type PracticeTime, type QuestionCard } from './card'
+import { tallyLine } from './tally'
 import type { CardMode } from './modes'
 import { CELL_COLOURS, type Mark, type Question } from './question'
 import { createTimer } from './timer'
@@ -48,6 +49,8 @@ export interface SessionConfig {
   handIn?: () => void
   /** What a paper attempt adds to the bar; the view draws it when present. */
   exam?: ExamBar
+  /** Under "到底啦!" on the last card: this session's tally and a way out with this label. */
+  ending?: { label: string; go: () => void }
 }
 
 /** A paper attempt's part of the bar: the practice switch, the countdown and sitting again. */
@@ -123,10 +126,20 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     clearTimeout(waitTimer)
   }
 
+  /** The clock counts practice: it starts when the cards first show, not while the list loads or fails. */
+  let cardsShown = false
+  let visible = false
+  function cardsUp() {
+    if (cardsShown) return
+    cardsShown = true
+    if (visible && !state.showTimeTips) timer?.start()
+  }
+
   function onShow(payload: Record<string, unknown>) {
     if (payload.show === false) {
       lift()
       if (state.message === LOOKUP_FAILED) state.message = ''
+      if (cards.value.length > 0) cardsUp()
     }
   }
 
@@ -180,6 +193,8 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     drawTimer = setTimeout(next, 0)
   }
 
+  const ending = config.ending ? { ...config.ending, line: () => tallyLine(cards.value) } : null
+
   function build(list: Extract<Fetched, { kind: 'list' }>, mine: number) {
     if (list.title !== undefined) title.value = list.title
     const total = list.questions.length
@@ -210,9 +225,11 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
         lookupSettled,
         deferLookups: true,
         handIn: config.handIn,
+        ending: ending ?? undefined,
       }),
     )
     cards.value = made
+    if (!config.overlay && made.length > 0) cardsUp()
     asked = made.map(() => false)
     state.drawn = made.map(() => false)
     // In order of need: the card in view asks with the list, its neighbours first in the next task.
@@ -293,7 +310,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     stopNavTime: pause,
     consumeTime() {
       state.showTimeTips = false
-      timer?.start()
+      if (cardsShown) timer?.start()
     },
     /** The application went to the background. */
     background() {
@@ -317,13 +334,15 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
       void open()
     },
     show() {
+      visible = true
       if (!shown) {
         shown = true
         stopListening = ctx.events.on(SHOW_EVENT, onShow)
-        timer?.start()
+        if (cardsShown) timer?.start()
       }
     },
     hide() {
+      visible = false
       if (config.timer === 'pauseOnHide') pause()
     },
     close() {
