@@ -29,6 +29,8 @@ export interface BankQuestion {
   answer: string
   analysis: string
   score: number
+  /** A multiple choice in a paper: points of a pick that holds part of the key; absent, half the score. */
+  partialScore?: number
 }
 
 export interface BankPaperType {
@@ -133,6 +135,7 @@ export const SHEETS = {
     text('answer'),
     text('analysis', false),
     integer('score'),
+    integer('partialScore', false),
   ],
   options: [text('question'), text('label'), text('text')],
   paperTypes: [text('key'), text('title')],

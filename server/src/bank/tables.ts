@@ -80,7 +80,7 @@ export function bankTables(bank: Bank): Record<SheetName, TableRow[]> {
   }
   walk(bank.categories, '')
   for (const q of bank.questions) {
-    out.questions.push([q.key, q.category, q.type, q.typeLabel, q.stem, q.stemText, q.answer, q.analysis, q.score])
+    out.questions.push([q.key, q.category, q.type, q.typeLabel, q.stem, q.stemText, q.answer, q.analysis, q.score, q.partialScore ?? ''])
     for (const o of q.options) out.options.push([q.key, o.label, o.text])
   }
   for (const t of bank.paperTypes) out.paperTypes.push([t.key, t.title])

@@ -45,7 +45,7 @@ import {
   underFilter,
   type AttemptRow,
 } from '../lib/practice'
-import { asFlag, EXAM_COLUMNS, examRow, judge, keyOf, questionsById, toQuestion } from '../lib/questions'
+import { asFlag, EXAM_COLUMNS, examRow, isPartial, judge, keyOf, questionsById, toQuestion } from '../lib/questions'
 import { formatDateTime } from '../lib/time'
 import { classifyRef, loadTree, refOf, subjectOf, subtree } from '../lib/tree'
 
@@ -326,7 +326,12 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return {
       examPaper: { id: String(paper.id), title: paper.title },
       userExamPaper: await toUserPaper(db, attempt),
-      userExamPaperDetailList: rows.map((r) => ({ examInfo: toQuestion(r), answer: r.user_answer ?? '', resultFlag: asFlag(r.user_flag) })),
+      userExamPaperDetailList: rows.map((r) => ({
+        examInfo: toQuestion(r),
+        answer: r.user_answer ?? '',
+        resultFlag: asFlag(r.user_flag),
+        ...(isPartial(r, r.user_answer ?? '') ? { partial: true } : {}),
+      })),
     }
   })
 
