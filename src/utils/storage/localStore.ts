@@ -9,6 +9,7 @@ import type { StoragePort } from '@/platform/ports'
 type Guard<T> = (value: unknown) => value is T
 
 const isText: Guard<string> = (v): v is string => typeof v === 'string'
+const isBoolean: Guard<boolean> = (v): v is boolean => typeof v === 'boolean'
 const isNumber: Guard<number> = (v): v is number => typeof v === 'number' && Number.isFinite(v)
 const isId: Guard<string | number> = (v): v is string | number => isText(v) || isNumber(v)
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -68,6 +69,8 @@ const catalogue = {
   chapterList: isChapterList,
   /** Picks not yet saved on the server, in the order they were made. */
   answerOutbox: isOutbox,
+  /** The user's setting "答对自动下一题": a right pick moves on to the next card by itself. */
+  autoNext: isBoolean,
 } satisfies Record<string, Guard<unknown>>
 
 type Catalogue = typeof catalogue

@@ -65,6 +65,7 @@ export default defineScreen((ctx, params) => {
     keepTime: true,
     answerCard: true,
     overlay: true,
+    recite: true,
     back,
     backKey: () => {
       back()

@@ -8,7 +8,8 @@ import type { Outcome } from '@/utils/request/apiClient'
 import type { Settlement } from '@/utils/outbox/outbox'
 import type { CardMode, LastButton } from './modes'
 import type { TimeTally } from './timeTally'
-import { afterPick, afterRestore, afterSave, initialAnswer, isChoice, isRecord, markOf, prepareQuestion, text, type AnswerState, type Question } from './question'
+import { afterPick, afterRestore, afterSave, inLabelOrder, initialAnswer, isChoice, isMultiple, isRecord, markOf, prepareQuestion, text, type AnswerState, type Question } from './question'
+import { shownOf } from './shown'
 
 export interface PracticeTime {
   minute?: number
@@ -35,7 +36,14 @@ export interface CardInputs {
   lookupSettled?: (accepted: boolean) => void
   /** The session starts the lookups itself (`restore`), when the card's turn comes. */
   deferLookups?: boolean
+  /** Recite: every card shows its key and explanation, and a pick does nothing. */
+  recite?: () => boolean
+  /** The user's setting: a right pick moves on to the next card by itself. */
+  autoNext?: () => boolean
 }
+
+/** How long a right pick stays in view before the next card comes, when the user asked for that. */
+export const AUTO_NEXT_MS = 800
 
 export const NOTE_MAX = 200
 export const STATISTICS = 'pages/questionBank/statistics/index'
@@ -84,6 +92,23 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     return ''
   })
   const choice = isChoice(q.examType)
+  const multiple = isMultiple(q)
+  const labels = q.examOptionList.map((o) => o.label)
+  /** Multiple choice: the options toggled since the last confirm. */
+  const draft = ref<string[]>([])
+  const reciting = computed(() => inputs.recite?.() === true)
+  const draftDirty = computed(() => multiple && inLabelOrder(draft.value, q.examOptionList) !== answer.value.myAnswer)
+  const shown = computed(() =>
+    shownOf({
+      answer: answer.value,
+      labels,
+      choice,
+      multiple,
+      draft: draftDirty.value && !reciting.value ? draft.value : null,
+      partialCredit: mode.partialCredit,
+      recite: reciting.value,
+    }),
+  )
   const remark = mode.remark && String(q.examType) === '8' ? (q.remark ?? '') : null
   const explanation = q.analysis === '' ? mode.emptyExplanation : q.analysis
   const lastButton = computed<LastButton | null>(() => (pid < totalNum ? null : (mode.bar?.last ?? null)))
@@ -98,6 +123,7 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     if (o.kind !== 'accepted') return
     const earlier = isRecord(o.data) ? text(o.data.userAnswer) : ''
     answer.value = afterRestore(answer.value, earlier)
+    if (multiple && draft.value.length === 0) draft.value = [...answer.value.myAnswer]
     sendShow()
   }
 
@@ -119,6 +145,7 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
 
   // Creation
   if (mode.restoreFromRecord) answer.value = afterRestore(answer.value, text(q.answer))
+  if (multiple) draft.value = [...answer.value.myAnswer]
   let restoring = false
   /** The three lookups, once. */
   function restore() {
@@ -144,26 +171,64 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
   /** The pick waits in the outbox for the server. */
   const unsynced = computed(() => saveKey !== undefined && ctx.outbox.isPending(saveKey))
 
-  /** The reply of a save judges the pick when the card's key is empty. */
-  async function settled(waiting: Promise<Settlement>) {
-    const s = await waiting
-    if (s.kind === 'accepted') answer.value = afterSave(answer.value, s.data)
+  let advanceTimer: ReturnType<typeof setTimeout> | undefined
+  /** The user touched the card: what was about to move on stays. */
+  function touch() {
+    clearTimeout(advanceTimer)
+    advanceTimer = undefined
   }
+  function advanceIfRight() {
+    touch()
+    if (answer.value.isRight !== true || !mode.autoNext || inputs.autoNext?.() !== true || pid >= totalNum) return
+    advanceTimer = setTimeout(() => {
+      advanceTimer = undefined
+      inputs.cswitchTab(pid + 1)
+    }, AUTO_NEXT_MS)
+  }
+
+  /** The reply of a save judges the pick when the card's key is empty. */
+  async function settled(waiting: Promise<Settlement>, picked?: number) {
+    const s = await waiting
+    if (s.kind !== 'accepted') return
+    const before = answer.value
+    answer.value = afterSave(before, s.data)
+    // judged by the reply: the pick moves on as one judged at once would, if it is still the last
+    if (picked !== undefined && picked === picks && before.isRight === null && answer.value.isRight === true) advanceIfRight()
+  }
+  let picks = 0
 
   // A pick still waiting from an earlier visit is what the card shows.
   const waitingAnswer = saveKey === undefined ? undefined : ctx.outbox.pendingAnswer(saveKey)
   if (saveKey !== undefined && waitingAnswer !== undefined) {
     answer.value = afterPick(answer.value, waitingAnswer, mode.judges)
+    if (multiple) draft.value = [...answer.value.myAnswer]
     const waiting = ctx.outbox.whenSettled(saveKey)
     if (waiting) void settled(waiting)
   }
 
-  /** A pick of an option, by its value; the last pick counts. */
+  /** A pick of an option, by its value (a multiple choice: the labels confirmed); the last pick counts. */
   function change(value: string) {
+    if (reciting.value) return
     answer.value = afterPick(answer.value, value, mode.judges)
+    if (multiple) draft.value = [...answer.value.myAnswer]
+    const mine = ++picks
+    advanceIfRight()
     if (!mode.save) return
     // The outbox keeps the order of picks and sends again what got no reply.
-    void settled(ctx.outbox.put({ ...mode.save(saveInput(value)), answer: value }))
+    void settled(ctx.outbox.put({ ...mode.save(saveInput(value)), answer: value }), mine)
+  }
+
+  /** Multiple choice: an option tapped is chosen or no longer chosen; nothing is judged yet. */
+  function toggle(label: string) {
+    if (reciting.value || !labels.includes(label)) return
+    touch()
+    draft.value = draft.value.includes(label) ? draft.value.filter((l) => l !== label) : [...draft.value, label]
+  }
+
+  const canConfirm = computed(() => draft.value.length > 0 && !reciting.value)
+  /** "确定": the chosen options, in label order, are the pick. */
+  function confirm() {
+    if (canConfirm.value) change(inLabelOrder(draft.value, q.examOptionList))
   }
 
   function failedToast(o: Outcome<unknown>) {
@@ -256,6 +321,7 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
   function last() {
     if (lastButton.value === 'report') goStatistics()
     else if (lastButton.value === 'result') showResult()
+    else if (lastButton.value === 'done') void ctx.nav.back(1)
   }
 
   return {
@@ -266,6 +332,18 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     totalNum,
     header,
     choice,
+    multiple,
+    /** Multiple choice: the options chosen and not yet confirmed. */
+    draft,
+    canConfirm,
+    reciting,
+    /** What the card shows of its answer: option colours, verdict, key and the user's answer. */
+    shown,
+    toggle,
+    confirm,
+    touch,
+    /** The session closed: nothing moves on any more. */
+    dispose: touch,
     remark,
     explanation,
     answer,

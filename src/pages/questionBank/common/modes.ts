@@ -35,7 +35,8 @@ export const chapterGroup = (classifyId: string) => `chapter:${classifyId}`
 /** What the result of a paper attempt waits for. */
 export const paperGroup = (userPaperId: string) => `paper:${userPaperId}`
 
-export type LastButton = 'report' | 'result' | 'end'
+/** On the last card: the report, the paper's result, the end of the list, or back to where the list came from. */
+export type LastButton = 'report' | 'result' | 'end' | 'done'
 
 export interface BottomBar {
   prev: boolean
@@ -56,6 +57,10 @@ export interface CardMode {
   restoreFromRecord: boolean
   /** A pick is judged on the spot. */
   judges: boolean
+  /** A pick of part of a multiple-choice key is said to be partly right, as a paper scores it. */
+  partialCredit: boolean
+  /** A right pick may move on to the next card by itself (the user's setting). */
+  autoNext: boolean
   /** The call that saves a pick, or null when nothing is sent. */
   save: ((input: SaveInput) => SaveCall) | null
   /** `source` of collections and notes. */
@@ -107,6 +112,8 @@ export const chapterMode: CardMode = {
   showOnCreate: false,
   restoreFromRecord: false,
   judges: true,
+  partialCredit: false,
+  autoNext: true,
   save: saveChapter((i) => flag(i.lastGroup && onLast(i))),
   source: '2',
   header: 'group',
@@ -120,6 +127,7 @@ export const chapterMode: CardMode = {
 export const paperMode: CardMode = {
   ...chapterMode,
   save: savePaper(onLast),
+  partialCredit: true,
   source: '1',
   header: 'fraction',
   emptyExplanation: '暂无解析',
@@ -140,8 +148,11 @@ export const wrongMode: CardMode = {
   bar: { prev: true, collect: false, share: false, next: true, last: 'end' },
 }
 
-/** A collected or noted question is saved into the record it was first answered in. */
-export function collectionMode(recordSource: string): CardMode {
+/**
+ * A collected or noted question is saved into the record it was first answered in; in a series
+ * of collections each card moves on to the next.
+ */
+export function collectionMode(recordSource: string, series = false): CardMode {
   const save =
     recordSource === '1'
       ? savePaper(() => false)
@@ -151,16 +162,27 @@ export function collectionMode(recordSource: string): CardMode {
   return {
     ...chapterMode,
     judges: save !== null,
+    partialCredit: recordSource === '1',
+    autoNext: series,
     save,
     source: '1',
-    header: 'none',
-    bar: { prev: false, collect: true, share: true, next: false, last: null },
+    header: series ? 'fraction' : 'none',
+    bar: series ? { prev: true, collect: true, share: true, next: true, last: 'end' } : { prev: false, collect: true, share: true, next: false, last: null },
   }
+}
+
+/** The group's wrong questions again, saved as chapter picks are; the last card leads back. */
+export const redoMode: CardMode = {
+  ...chapterMode,
+  save: saveChapter(() => 'false'),
+  header: 'fraction',
+  bar: { prev: true, collect: true, share: true, next: true, last: 'done' },
 }
 
 export const sharedMode: CardMode = {
   ...chapterMode,
   lookups: false,
+  autoNext: false,
   save: null,
   header: 'none',
   correction: false,

@@ -18,6 +18,8 @@ export interface ResultEntry {
   examInfo?: ResultQuestion | null
   answer?: string | null
   resultFlag?: string | number | null
+  /** A multiple choice answered with part of its key: it earned part of the score (a server may not say). */
+  partial?: boolean | null
 }
 
 interface PaperDetail {
@@ -43,6 +45,8 @@ export interface ResultBlock {
   stem: string
   typeLabel: string
   right: boolean
+  /** "部分正确": part of a multiple-choice key, scored in part. */
+  partial: boolean
   lines: ResultLine[]
 }
 
@@ -77,7 +81,7 @@ export function resultBlock(entry: ResultEntry, index: number): ResultBlock {
     lines.push({ mark, label: '考生答案：', html: said, tone })
     lines.push({ mark: 'analysis', label: '答案解析：', html: answers, tone: 'plain' })
   }
-  return { number: index + 1, stem: q.stem ?? '', typeLabel: q.examTypeLabel ?? '', right, lines }
+  return { number: index + 1, stem: q.stem ?? '', typeLabel: q.examTypeLabel ?? '', right, partial: !right && entry.partial === true, lines }
 }
 
 const isDetail = (d: unknown): d is PaperDetail => isRecord(d)

@@ -37,6 +37,7 @@ export default defineScreen((ctx, params) => {
     timer: 'manual',
     answerCard: true,
     overlay: true,
+    recite: true,
     back: () => void ctx.nav.relaunch(route(ME)),
   })
 })
