@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
-import { SHOW_EVENT } from '@/app/events'
+import { PICKED_EVENT, SHOW_EVENT } from '@/app/events'
 import { route } from '@/app/route'
 import { SHARE_PRACTICE } from '@/app/pages'
 import { withQuery } from '@/utils/request/query'
@@ -215,7 +215,10 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     advanceIfRight()
     if (!mode.save) return
     // The outbox keeps the order of picks and sends again what got no reply.
-    void settled(ctx.outbox.put({ ...mode.save(saveInput(value)), answer: value }), mine)
+    const save = mode.save(saveInput(value))
+    void settled(ctx.outbox.put({ ...save, answer: value }), mine)
+    // a report of the group open below reads itself again when it shows
+    ctx.events.emit(PICKED_EVENT, { group: save.group })
   }
 
   /** Multiple choice: an option tapped is chosen or no longer chosen; nothing is judged yet. */

@@ -133,6 +133,7 @@ export default defineScreen((ctx, params) => {
     unsent: unsent.notice,
     load,
     retry: () => void load(),
+    show: unsent.shown,
     close: unsent.close,
   }
 })

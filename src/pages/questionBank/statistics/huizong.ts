@@ -145,6 +145,7 @@ export default defineScreen((ctx, params) => {
     unsent: unsent.notice,
     loading,
     load,
+    show: unsent.shown,
     close: unsent.close,
     retry: () => void load(),
     /** The view hands over the block that becomes the picture: titles, counts, chart and the line below. */

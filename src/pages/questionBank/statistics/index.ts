@@ -104,7 +104,10 @@ export default defineScreen((ctx, params) => {
     load,
     /** Asks for the detail again. */
     retry: () => void loadDetail(),
-    show: () => bar(BLUE),
+    show: () => {
+      bar(BLUE)
+      unsent.shown()
+    },
     hide: () => bar(DEFAULT_BAR),
     close: () => {
       unsent.close()
