@@ -126,6 +126,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // masking each path costs every request, and is wasted with nothing to write it to
     ...(options.logger === true ? { logController: new RequestLog() } : {}),
     bodyLimit: 64 * 1024,
+    // While closing, requests on open connections are still answered (with "Connection: close"), not cut off with a bare 503.
+    return503OnClosing: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: firstValues },
   }
   // One connection carries every chunk and call at once over HTTP/2; ALPN keeps HTTP/1.1 for clients that need it.
@@ -164,11 +166,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     testMode: options.testMode === true,
   }
   if (options.seedDemo !== false) {
-    await seedDemo(ctx.db, {
-      mobile: options.demoMobile ?? '13800000000',
-      password: options.demoPassword ?? 'corvenda123',
-      scryptCost: ctx.scryptCost,
-    })
+    try {
+      await seedDemo(ctx.db, {
+        mobile: options.demoMobile ?? '13800000000',
+        password: options.demoPassword ?? 'corvenda123',
+        scryptCost: ctx.scryptCost,
+      })
+    } catch (error) {
+      // A start that failed (the database went away) leaves no pool behind for the next try.
+      await Promise.all([db.destroy(), guardDb !== db ? guardDb.destroy() : undefined])
+      throw error
+    }
   }
 
   // The client posts with "Content-Type: application/json" and an empty body.

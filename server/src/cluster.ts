@@ -18,11 +18,51 @@ if (cluster.isPrimary) {
   // Every process takes the one port; they cannot each look for a free one.
   process.env.PORT ||= '8787'
   let stopping = false
-  for (let i = 0; i < count; i++) cluster.fork()
+  /** Workers told to end: their exit is no reason to start another. */
+  const retiring = new Set<number>()
+  // A process that ends soon after its start would end again at once: wait longer each time.
+  let quickExits = 0
+  const started = new Map<number, number>()
+  const fork = () => {
+    const worker = cluster.fork()
+    started.set(worker.id, Date.now())
+    return worker
+  }
+  for (let i = 0; i < count; i++) fork()
   cluster.on('exit', (worker, code, signal) => {
-    if (stopping) return
-    console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`)
-    cluster.fork()
+    const lived = Date.now() - (started.get(worker.id) ?? 0)
+    started.delete(worker.id)
+    if (stopping || retiring.delete(worker.id)) return
+    quickExits = lived < 10_000 ? quickExits + 1 : 0
+    const wait = quickExits === 0 ? 0 : Math.min(1000 * 2 ** (quickExits - 1), 30_000)
+    console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another${wait ? ` in ${wait / 1000} s` : ''}`)
+    setTimeout(() => !stopping && fork(), wait)
+  })
+  // SIGHUP: each process in turn is replaced by a new one, which listens before the old one drains and ends.
+  let rolling = false
+  process.on('SIGHUP', () => {
+    if (rolling || stopping) return
+    rolling = true
+    void (async () => {
+      for (const old of Object.values(cluster.workers ?? {})) {
+        if (!old || stopping) continue
+        const fresh = fork()
+        const up = await new Promise<boolean>((resolve) => {
+          fresh.once('listening', () => resolve(true))
+          fresh.once('exit', () => resolve(false))
+        })
+        if (!up) {
+          console.error('a new server process did not start; the rolling restart stops here')
+          break
+        }
+        retiring.add(old.id)
+        const ended = new Promise((resolve) => old.once('exit', resolve))
+        old.process.kill('SIGTERM')
+        await ended
+      }
+      rolling = false
+      console.log('rolling restart done')
+    })()
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

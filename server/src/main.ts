@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { buildServer, DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_SCRYPT_COST, DEFAULT_UPLOAD_MAX_BYTES } from './app'
-import { isPostgresUrl } from './db/index'
+import { isPostgresUrl, untilReachable } from './db/index'
 
 function fail(message: string): never {
   console.error(message)
@@ -47,7 +47,9 @@ function tlsFiles(): { cert: Buffer; key: Buffer } | undefined {
 const host = process.env.HOST || '127.0.0.1'
 const tls = tlsFiles()
 const fixedPort = process.env.PORT !== undefined && process.env.PORT !== ''
-const app = await buildServer({
+const drainMs = integer('DRAIN_SECONDS', 10) * 1000
+// A worker started while the database is down waits for it instead of ending and being forked again at once.
+const app = await untilReachable(() => buildServer({
   dbPath: resolve(process.env.DB_PATH || 'server/data/corvenda.db'),
   ...(databaseUrl ? { databaseUrl, dbPoolSize: integer('DATABASE_POOL_SIZE', 10) || 10 } : {}),
   staticDir: resolve(process.env.STATIC_DIR || 'dist'),
@@ -65,7 +67,7 @@ const app = await buildServer({
   ...(process.env.UPLOAD_DIR ? { uploadDir: resolve(process.env.UPLOAD_DIR) } : {}),
   ...(process.env.BANK_MEDIA_DIR ? { bankMediaDir: resolve(process.env.BANK_MEDIA_DIR) } : {}),
   ...(tls ? { tls } : {}),
-})
+}), (line) => console.error(line))
 
 // Without a configured port, take the usual one or the next free one.
 const candidates = fixedPort ? [integer('PORT', 8787)] : [8787, 8788, 8789, 8790, 0]
@@ -93,8 +95,13 @@ if (announce && (host === '0.0.0.0' || host === '::')) {
   if (lan.length > 0) console.log(`On this network: ${lan.join('  ')}\n`)
 }
 
+// Stop taking connections, let the requests in flight finish (up to DRAIN_SECONDS), then end.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    setTimeout(() => {
+      console.error(`requests still running after ${drainMs / 1000} s; ending anyway`)
+      process.exit(0)
+    }, drainMs).unref()
     void app.close().then(() => process.exit(0))
   })
 }

@@ -86,8 +86,10 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
       max: options.poolSize ?? 10,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     })
-    // A dropped connection is replaced by the pool; the error must not end the process.
+    // A dropped connection is replaced by the pool; the error must not end the process. The pool
+    // listens on idle clients only: a client checked out between two statements needs its own.
     pool.on('error', () => undefined)
+    pool.on('connect', (client) => void client.on('error', () => undefined))
     db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
   } else {
     engine = 'sqlite'
@@ -105,7 +107,14 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
     sqliteConnections.set(db, connection)
   }
   engines.set(db, engine)
-  if (engine === 'postgres') await migratePostgres(db)
+  if (engine === 'postgres') {
+    try {
+      await migratePostgres(db)
+    } catch (error) {
+      await db.destroy()
+      throw error
+    }
+  }
   return db
 }
 
@@ -158,4 +167,44 @@ async function migratePostgres(db: Db): Promise<void> {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT_'))
+}
+
+/** A row that names a row no longer there (a question an import removed), on either engine. */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY'
+}
+
+// Errors of a server that is down, restarting, or closed our connection: worth waiting for.
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE'])
+
+/** The database could not be reached, or dropped the connection: not a fault of the query. */
+export function isUnreachable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  if (typeof code === 'string' && (UNREACHABLE.has(code) || code.startsWith('57P') || code.startsWith('08'))) return true
+  return typeof message === 'string' && /^Connection terminated|the database system is (starting up|shutting down)/.test(message)
+}
+
+export const FIRST_RETRY_MS = 1000
+export const LAST_RETRY_MS = 30_000
+
+/**
+ * Runs `work` until it gets through while the database cannot be reached, waiting 1 s, then twice as
+ * long each time up to 30 s; `note` gets one line per wait. Any other error is thrown.
+ */
+export async function untilReachable<T>(
+  work: () => Promise<T>,
+  note: (line: string) => void,
+  sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+): Promise<T> {
+  for (let wait = FIRST_RETRY_MS; ; wait = Math.min(wait * 2, LAST_RETRY_MS)) {
+    try {
+      return await work()
+    } catch (error) {
+      if (!isUnreachable(error)) throw error
+      const { code, message } = error as { code?: string; message?: string }
+      note(`database not reachable (${code ?? message}); trying again in ${wait / 1000} s`)
+      await sleep(wait)
+    }
+  }
 }

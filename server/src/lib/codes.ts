@@ -79,7 +79,10 @@ export class CodeBook {
     })
   }
 
-  /** A right code is consumed; too many wrong guesses void it. */
+  /**
+   * A right code is consumed; the fifth wrong guess voids it. Each guess counts itself in one
+   * statement that only a live code with tries left matches, so guesses at once are checked five at most.
+   */
   async checkSms(mobile: string, template: SmsTemplate, typed: string): Promise<SmsCheck> {
     const now = this.now()
     const used = await this.db
@@ -88,6 +91,7 @@ export class CodeBook {
       .where('template', '=', template)
       .where('code', '=', typed)
       .where('expires_at', '>', now)
+      .where('tries', '<', SMS_MAX_TRIES)
       .returning('code')
       .executeTakeFirst()
     if (used) return 'ok'
@@ -97,10 +101,9 @@ export class CodeBook {
       .where('mobile', '=', mobile)
       .where('template', '=', template)
       .where('expires_at', '>', now)
+      .where('tries', '<', SMS_MAX_TRIES)
       .returning('tries')
       .executeTakeFirst()
-    if (missed && missed.tries < SMS_MAX_TRIES) return 'wrong'
-    await this.db.deleteFrom('sms_codes').where('mobile', '=', mobile).where('template', '=', template).execute()
     return missed ? 'wrong' : 'expired'
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 import { CODE_OK, CODE_SESSION, type ApiEnvelope } from '../../../contract/envelope'
+import { isForeignKeyViolation } from '../db/index'
 
 /** A business refusal: shown to the user as `msg`. */
 export const CODE_FAIL = 500
@@ -86,7 +87,14 @@ export function endpoint<S extends TObject, P extends TSchema>(
       ...(options.rateLimit ? { rateLimit: perAddressLimit(app, options.rateLimit) } : {}),
     },
     handler: async (request, reply) => {
-      const data = await handler(request.query as Static<S>, request, reply)
+      let data: Static<P> | Buffer
+      try {
+        data = await handler(request.query as Static<S>, request, reply)
+      } catch (error) {
+        // A record written for a question an import has just removed (this process had not yet heard).
+        if (isForeignKeyViolation(error)) notFound('题目')
+        throw error
+      }
       return Buffer.isBuffer(data) ? data : ok(data)
     },
   })

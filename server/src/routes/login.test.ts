@@ -52,6 +52,23 @@ describe('password sign-in', () => {
     expect(replies.at(-1)?.code).not.toBe(200)
   })
 
+  it.each([0, 2, 4])('answers a burst with the right password at place %i without a server error, checking five at most', async (at) => {
+    // A hash far slower than taking an attempt, so that the burst is taken before any password is checked.
+    const slow = (await testServer({ scryptCost: 2 ** 14, hashQueueLimit: 64 })).app
+    try {
+      const mobile = newMobile()
+      await registerUser(slow, mobile, 'right-password')
+      const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn(slow, mobile, i === at ? 'right-password' : `wrong-password-${i}`)))
+      const messages = replies.map((r) => r.msg)
+      expect(messages.filter((m) => m !== WRONG && m !== LOCKED && m !== '登录成功')).toEqual([])
+      expect(messages.filter((m) => m === WRONG).length).toBeLessThanOrEqual(5)
+      expect(messages.filter((m) => m === WRONG || m === '登录成功').length).toBeLessThanOrEqual(5)
+      expect([200, 500]).toContain(replies[at]?.code)
+    } finally {
+      await slow.close()
+    }
+  })
+
   it('holds the lock for a burst spread over several addresses', async () => {
     const replies = await Promise.all(
       Array.from({ length: 60 }, (_, i) =>
@@ -226,6 +243,17 @@ describe('registration', () => {
     const code = await smsCode(app, mobile)
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) await register(mobile, wrong)
+    expect((await register(mobile, code)).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('checks five of many SMS codes guessed at once, and no more', async () => {
+    const mobile = newMobile()
+    const code = await smsCode(app, mobile)
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0')
+    const replies = await Promise.all(Array.from({ length: 41 }, (_, i) => register(mobile, wrong(i))))
+    const messages = replies.map((r) => r.msg)
+    expect(messages.filter((m) => m === '验证码不正确')).toHaveLength(5)
+    expect(messages.filter((m) => m === '验证码已失效，请重新获取')).toHaveLength(36)
     expect((await register(mobile, code)).msg).toBe('验证码已失效，请重新获取')
   })
 

@@ -48,11 +48,12 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const { mobile, password } = request.body as { mobile: string; password: string }
       roomForHash()
-      if (!(await ctx.loginGuard.take(mobile))) refuse('密码错误次数过多，请15分钟后再试')
+      const place = await ctx.loginGuard.take(mobile)
+      if (place === undefined) refuse('密码错误次数过多，请15分钟后再试')
       const row = await db.selectFrom('users').select(['id', 'password_hash as hash']).where('mobile', '=', mobile).executeTakeFirst()
       // An unknown number costs as much as a wrong password, so the time tells nothing.
       if (!(await ctx.passwords.verify(password, row?.hash)) || !row) refuse('手机号或密码错误')
-      await ctx.loginGuard.succeed(mobile)
+      await ctx.loginGuard.succeed(mobile, place)
       return ok<RegisterPayload>(await signIn(row.id), '登录成功')
     },
   })

@@ -9,11 +9,15 @@ const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url))
 export interface ServerProcess {
   /** The address it listens on, without the trailing slash. */
   url: string
+  /** Everything it wrote so far, standard output and error together. */
+  output(): string
+  /** Sends the signal; resolves with the exit code once the process has ended. */
+  signal(name: NodeJS.Signals): Promise<number | null>
   stop(): Promise<void>
 }
 
 /** Starts `server/src/main.ts` as its own process on a free port, in test mode, with the settings given. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+export async function startServerProcess(env: Record<string, string>, onOutput: (all: string) => void = () => undefined): Promise<ServerProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'corvenda-process-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TEST_MODE: '1', SCRYPT_COST: '1024', STATIC_DIR: join(dir, 'none'), DB_PATH: join(dir, 'db'), ...env },
@@ -24,6 +28,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     const timer = setTimeout(() => reject(new Error(`expected the server to start within 20 s, it wrote:\n${output}`)), 20_000)
     const read = (chunk: Buffer) => {
       output += chunk.toString()
+      onOutput(output)
       const found = /is running: open (http:\/\/[^\s]+?)\/?\s/.exec(output)
       if (found?.[1]) {
         clearTimeout(timer)
@@ -37,8 +42,17 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       reject(new Error(`expected the server to start, it ended with ${code}:\n${output}`))
     })
   })
+  const exited = new Promise<number | null>((resolve) => {
+    if (child.exitCode !== null) resolve(child.exitCode)
+    else child.once('exit', (code) => resolve(code))
+  })
   return {
     url,
+    output: () => output,
+    signal: (name) => {
+      child.kill(name)
+      return exited
+    },
     stop: async () => {
       if (child.exitCode === null) {
         const ended = new Promise((resolve) => child.once('exit', resolve))
