@@ -124,3 +124,14 @@ describe('note cards', () => {
     expect(screen.cards.value).toEqual([{ id: 'n1', title: '', time: '2026-01-02 03:04', body: '记住 & 复习' }])
   })
 })
+
+describe('"全部练习"', () => {
+  it('opens every listed collection in a row', async () => {
+    const { ctx, http, nav } = makeContext({ store: { token: 't' } })
+    http.on('/f/userExam/findUserExamCollectList', { data: [collectItem] })
+    const screen = collections(ctx, {})
+    await screen.load()
+    screen.practiseAll()
+    expect(nav.urls('push')).toEqual(['/pages/questionBank/collection/all'])
+  })
+})

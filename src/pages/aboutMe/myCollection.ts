@@ -2,11 +2,17 @@ import { defineScreen } from '@/app/context'
 import { createRecordList } from './common/recordList'
 import { textAt } from './common/fields'
 
+export const ALL_COLLECTIONS = 'pages/questionBank/collection/all'
+
 /** The collected questions of the chosen subject. */
-export default defineScreen((ctx) =>
-  createRecordList(ctx, {
+export default defineScreen((ctx) => ({
+  ...createRecordList(ctx, {
     endpoint: '/f/userExam/findUserExamCollectList',
     describe: (item) => ({ title: textAt(item, 'examPaperClassify', 'treeName'), body: textAt(item, 'examInfo', 'stemText') }),
     practiceType: '1',
   }),
-)
+  /** "全部练习": every listed collection in a row. */
+  practiseAll() {
+    void ctx.nav.push(`/${ALL_COLLECTIONS}`)
+  },
+}))

@@ -3,11 +3,10 @@ import { HOME } from '@/app/pages'
 import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
 import { chapterMode } from '../common/modes'
-import { groupParam } from '../common/params'
+import { groupParam, PAGE_SIZE } from '../common/params'
 import { isRecord, pathTitle, text, toQuestions, toUserPaper } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
 
-export const PAGE_SIZE = 20
 export const NO_QUESTIONS = '暂无习题'
 export const END_QUESTION = '确认结束本次练习吗？'
 

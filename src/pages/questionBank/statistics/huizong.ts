@@ -9,6 +9,7 @@ import { loadFailure } from '@/utils/request/loadFailure'
 import { isRecord } from '../common/question'
 import { chapterGroup } from '../common/modes'
 import { sendFirst } from '../common/sendFirst'
+import { REDO_WRONG } from '../common/params'
 import { pieOption } from './common/charts'
 import { CHAPTER_PRACTICE, encouragement, formatSeconds, nextUnit, rateText, startPage, summaryTitle, type TreeNode } from './common/rules'
 
@@ -163,5 +164,10 @@ export default defineScreen((ctx, params) => {
       void ctx.nav.push(route(CHAPTER_PRACTICE, { id: unit.id, page: startPage(unit) }))
     },
     back: () => void ctx.nav.relaunch(`/${HOME}`),
+    /** The section has wrong answers to do again ("重做本组错题"); else the button says so and does nothing. */
+    hasWrong: computed(() => wrong.value > 0),
+    redoWrong() {
+      if (wrong.value > 0) void ctx.nav.push(route(REDO_WRONG, { classifyId }))
+    },
   }
 })
