@@ -24,7 +24,7 @@ export interface CardKeys {
 const LETTERS = 'ABCDEFGH'
 
 /** The keys, as the answer card tells them. */
-export const KEY_HINT = '键盘：A–D 选择（多选题按回车确定），←/→ 切换'
+export const KEY_HINT = '键盘：A–D 选择，←/→ 切换'
 
 export function cardKey(press: KeyPress, card: CardKeys): CardKey | null {
   // a shortcut of the browser or the system keeps its meaning
