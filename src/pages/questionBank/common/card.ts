@@ -228,7 +228,8 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     draft.value = draft.value.includes(label) ? draft.value.filter((l) => l !== label) : [...draft.value, label]
   }
 
-  const canConfirm = computed(() => draft.value.length > 0 && !reciting.value)
+  // what was confirmed already is not asked again
+  const canConfirm = computed(() => draft.value.length > 0 && draftDirty.value && !reciting.value)
   /** "确定": the chosen options, in label order, are the pick. */
   function confirm() {
     if (canConfirm.value) change(inLabelOrder(draft.value, q.examOptionList))

@@ -47,6 +47,8 @@ describe('a multiple-choice card', () => {
     t.card.confirm()
     await flush()
     expect(saved(t)).toEqual([answer])
+    // the same choice again is nothing new to confirm
+    expect(t.card.canConfirm.value).toBe(false)
     expect(t.card.shown.value).toMatchObject({ verdict, key, mine: answer, explanation: true })
     expect(tones(t.card)).toBe(drawn)
   })
