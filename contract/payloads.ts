@@ -137,11 +137,26 @@ export type Question = Static<typeof Question>
 export const PaperType = Type.Object({ id: Id, title: S })
 export type PaperType = Static<typeof PaperType>
 
-export const PaperListItem = Type.Object({ id: Id, title: S, completeFlag: B, examPaperType: PaperType })
+/** The user's latest attempt at a paper that was handed in: its result stays reachable after a new one starts. */
+export const LastResult = Type.Object({ userPaperId: Id, score: N })
+export type LastResult = Static<typeof LastResult>
+
+export const PaperListItem = Type.Object({ id: Id, title: S, completeFlag: B, examPaperType: PaperType, lastResult: Type.Optional(LastResult) })
 export type PaperListItem = Static<typeof PaperListItem>
 
 /** The user's attempt at a chapter (paperId is then the node's id) or a paper. */
-export const UserPaper = Type.Object({ id: Id, paperId: Id, currentExamId: Id, startTime: S, score: N, completeFlag: B })
+export const UserPaper = Type.Object({
+  id: Id,
+  paperId: Id,
+  currentExamId: Id,
+  startTime: S,
+  score: N,
+  completeFlag: B,
+  /** A paper attempt: handed in, so its answers are final. */
+  handedIn: Type.Optional(B),
+  /** A paper attempt: seconds from its start to its hand-in, or to this reply while it is open. */
+  elapsed: Type.Optional(I),
+})
 export type UserPaper = Static<typeof UserPaper>
 
 export const ClassifyExamListPayload = Type.Object({
@@ -160,7 +175,8 @@ export type PaperPart = Static<typeof PaperPart>
 
 export const StartPaperPayload = Type.Object({
   userPaper: UserPaper,
-  paper: Type.Object({ id: Id, title: S, examInfoList: Type.Array(Question) }),
+  /** `duration`: the time limit in minutes, when the paper has one. */
+  paper: Type.Object({ id: Id, title: S, examInfoList: Type.Array(Question), duration: Type.Optional(I) }),
   /** Part descriptions keyed by question type ("8"). */
   examPaperPart: Type.Record(S, PaperPart),
 })

@@ -107,7 +107,9 @@ describe('a phone network that comes and goes', () => {
     await page.getByText('我的', { exact: true }).click()
     await page.waitForURL(/pages\/aboutMe\/index/)
     await expect.poll(() => top(page).getByRole('button', { name: '设置' }).count()).toBe(1)
-    expect(await top(page).getByText(NO_NETWORK).count()).toBe(0)
+    // the screen itself came, not the stand-in for one whose code is missing: only its counts could not
+    expect(await top(page).locator('.message.alone').count()).toBe(0)
+    await expect.poll(() => top(page).locator('.stats').getByText(NO_NETWORK).count()).toBe(1)
     await page.getByText('题库', { exact: true }).click()
     await page.waitForURL(/pages\/questionBank\/index/)
 

@@ -21,7 +21,8 @@ const bar = (j: Journey): Locator => top(j).locator('.unsynced-bar')
 /** Picks the first option on the current card, then, unless told to stay, moves on. */
 async function pickFirstAndGoOn(j: Journey, stay: boolean, check?: () => Promise<void>): Promise<void> {
   await current(j).locator('.option').first().click()
-  await expect.poll(() => current(j).getByText('答案解析').count()).toBe(1)
+  // a chapter shows the verdict, a paper sat as an exam only the pick
+  await expect.poll(() => current(j).locator('.option.picked').count()).toBe(1)
   await check?.()
   if (!stay) await current(j).getByText('下一题').click()
 }
@@ -91,9 +92,11 @@ describe('answers picked without a network', () => {
     await expect.poll(() => current(j!).locator('.position').textContent()).toMatch(/^3\//)
     await expect.poll(() => current(j!).locator('.option.picked').count()).toBe(1)
     await top(j).getByRole('button', { name: '答题卡' }).click()
-    await expect.poll(() => top(j!).locator('.cell.right, .cell.wrong').count()).toBe(3)
+    // an exam: the answer card says answered, not right or wrong
+    await expect.poll(() => top(j!).locator('.cell.answered').count()).toBe(3)
     await top(j).locator('.cell').nth(total - 1).click()
-    await current(j).getByText('查看结果').click()
+    await current(j).getByText('交卷').click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
     await page.waitForURL(/pages\/questionBank\/result\/index/)
     await expect.poll(() => top(j!).locator('.question').count()).toBe(total)
     // the three picks are answers in the result, the rest are not answered
@@ -115,7 +118,8 @@ describe('answers picked without a network', () => {
     await expect.poll(() => bar(j!).textContent()).toBe('2题答案待同步')
     await top(j).getByRole('button', { name: '答题卡' }).click()
     await top(j).locator('.cell').nth(total - 1).click()
-    await current(j).getByText('查看结果').click()
+    await current(j).getByText('交卷').click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
     await page.waitForURL(/pages\/questionBank\/result\/index/)
     await expect.poll(() => top(j!).locator('.unsent').textContent()).toBe('有2题答案尚未同步，报告可能不完整')
     expect(await top(j).getByText('未作答').count()).toBe(total)

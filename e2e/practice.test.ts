@@ -196,18 +196,21 @@ describe('practice', () => {
     await expect.poll(() => card().locator('.position').textContent()).toMatch(/^1\/\d+$/)
     expect(await top(j!).locator('.title').textContent()).toBe('中考数学模拟卷（一）')
     await j.shot('practice-paper-open')
+    // sat as an exam: the pick shows as chosen, and nothing of the verdict
     await card().locator('.option').first().click()
-    await expect.poll(() => card().getByText('答案解析').count()).toBe(1)
+    await expect.poll(() => card().locator('.option.picked').count()).toBe(1)
     await card().getByText('下一题').click()
     await expect.poll(() => card().locator('.position').textContent()).toMatch(/^2\//)
     await card().locator('.option').first().click()
-    await expect.poll(() => card().getByText('答案解析').count()).toBe(1)
+    await expect.poll(() => card().locator('.option.picked').count()).toBe(1)
+    expect(await card().getByText('答案解析').count()).toBe(0)
 
     await page.reload()
     // a link opens home first and its own screen over it: the address bar names home meanwhile
     await page.locator('section.frame[data-route="pages/questionBank/practice/practice"]').waitFor()
     await expect.poll(() => card().locator('.position').textContent()).toMatch(/^2\//)
-    await expect.poll(() => card().getByText('答案解析').count()).toBe(1)
+    await expect.poll(() => card().locator('.option.picked').count()).toBe(1)
+    expect(await card().getByText('答案解析').count()).toBe(0)
     await j.shot('practice-paper-continued')
   })
 

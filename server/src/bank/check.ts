@@ -12,9 +12,11 @@ import {
   type BankPaper,
   type BankQuestion,
   type QuestionType,
+  type SheetName,
 } from './format'
 import type { Fault, RawBank, RawRow } from './faults'
 import { checkPicture, pictureRefs, type PictureFile } from './pictures'
+import { htmlFault, RichCell, roundingSlip } from './cells'
 
 export interface CheckedBank {
   bank: Bank
@@ -34,21 +36,36 @@ const shown = (value: unknown) => (typeof value === 'string' ? `"${value}"` : JS
  */
 export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[]): CheckedBank {
   const fault = (place: string, message: string) => faults.push({ place, message })
+  // A table that could not be read is said once; references into it would only repeat that.
+  const broken = raw.broken ?? new Set()
   const pictures = new Map<string, PictureFile>()
 
-  const text = (row: RawRow, column: string, required = true): string => {
+  const text = (row: RawRow, column: string, required = true, dates = false): string => {
     const value = row.values[column]
     if (value === undefined || value === null || value === '') {
       if (required) fault(row.at(column), `缺少 ${column}`)
       return ''
     }
-    if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-    // A spreadsheet program turns a typed time into a date cell; it reads back as that time, with no zone.
-    if (value instanceof Date && !Number.isNaN(value.getTime())) return new Date(Math.round(value.getTime() / 1000) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+    if (value instanceof RichCell) return value.plain
+    if (typeof value === 'number' && Number.isFinite(value)) {
+      const slip = roundingSlip(String(value))
+      if (slip) fault(row.at(column), slip)
+      return String(value)
+    }
+    if (value instanceof Date && !Number.isNaN(value.getTime())) {
+      // A spreadsheet program turns a typed time into a date cell; it reads back as that time, with no zone.
+      const written = new Date(Math.round(value.getTime() / 1000) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+      if (dates) return written
+      // Elsewhere the program took a typed "5/6" or "1-2" for a date.
+      fault(row.at(column), `这一格是日期（${written.replace(/ 00:00:00$/, '')}），多半是表格程序把输入的 5/6、1-2 之类当成了日期：请把这一列设为“文本”格式后重新输入`)
+      return ''
+    }
     if (typeof value !== 'string') {
       fault(row.at(column), `应为文字，这里是${shown(value)}`)
       return ''
     }
+    const slip = roundingSlip(value.trim())
+    if (slip) fault(row.at(column), slip)
     return value
   }
   /** A key or a reference to one: spaces around it are a slip of the hand, not part of it. */
@@ -71,9 +88,14 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
     if ('fault' in result) fault(row.at(column), result.fault)
     else if (result.file) pictures.set(ref, result.file)
   }
-  const html = (row: RawRow, column: string, value: string) => {
-    for (const ref of pictureRefs(value)) picture(row, column, ref)
-    return value
+  /** An HTML field: rich text of a spreadsheet keeps its superscripts and subscripts; a bare "<" would cut the text off. */
+  const html = (row: RawRow, column: string, required = true) => {
+    const value = row.values[column]
+    const written = value instanceof RichCell ? value.html : text(row, column, required)
+    const broken = htmlFault(written)
+    if (broken) fault(row.at(column), broken)
+    for (const ref of pictureRefs(written)) picture(row, column, ref)
+    return written
   }
   /** Keys of one kind: each given once. */
   const unique = (kind: string) => {
@@ -88,6 +110,8 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
 
   // The tree: a node's parent is written before it, so no node can be its own ancestor.
   const nodes = new Map<string, { node: BankCategory; depth: number }>()
+  /** Categories left out for a fault of their own: what refers to them is not at fault too. */
+  const dropped = new Set<string>()
   const roots: BankCategory[] = []
   const categoryKey = unique('类别')
   for (const row of raw.categories) {
@@ -99,7 +123,8 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
     if (parentKey !== '') {
       const parent = nodes.get(parentKey)
       if (!parent) {
-        fault(row.at('parent'), `上级类别 "${parentKey}" 不存在，或写在了它的下级之后（上级要写在前面）`)
+        if (!dropped.has(parentKey)) fault(row.at('parent'), `上级类别 "${parentKey}" 不存在，或写在了它的下级之后（上级要写在前面）`)
+        dropped.add(k)
         continue
       }
       depth = parent.depth + 1
@@ -116,7 +141,9 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
     const k = key(row, column)
     if (k === '') return k
     const found = nodes.get(k)
-    if (!found) fault(row.at(column), `类别 "${k}" 不存在`)
+    if (!found) {
+      if (!broken.has('categories') && !dropped.has(k)) fault(row.at(column), `类别 "${k}" 不存在`)
+    }
     else if (found.depth < minDepth) {
       fault(row.at(column), `${what}要放在${minDepth === SUBJECT_DEPTH ? '科目或它的下级' : '章、节或小节'}下，"${k}" 是第 ${found.depth} 层`)
     }
@@ -137,15 +164,15 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
     const typeText = key(row, 'type')
     const type = (QUESTION_TYPES as readonly string[]).includes(typeText) ? (typeText as QuestionType) : undefined
     if (typeText !== '' && !type) fault(row.at('type'), `题型应为 1（单选、判断）、2（多选）、3（简答）或 8（综合），这里是 "${typeText}"`)
-    const options = (optionsOf.get(k) ?? []).map((o) => ({ row: o, label: key(o, 'label'), text: html(o, 'text', text(o, 'text')) }))
+    const options = (optionsOf.get(k) ?? []).map((o) => ({ row: o, label: key(o, 'label'), text: html(o, 'text') }))
     usedOptions.add(k)
     const labels = new Set<string>()
     for (const o of options) {
       if (o.label !== '' && labels.has(o.label)) fault(o.row.at('label'), `选项 ${o.label} 重复了`)
       labels.add(o.label)
     }
-    const stem = html(row, 'stem', text(row, 'stem'))
-    const answer = text(row, 'answer')
+    const stem = html(row, 'stem')
+    const answer = type === '1' || !type ? text(row, 'answer') : html(row, 'answer')
     const letters = [...answer]
     // Several letters, each an option's: a multiple-choice key.
     const multiple = answer.length > 1 && !labels.has(answer) && letters.every((l) => labels.has(l)) && new Set(letters).size === letters.length
@@ -161,7 +188,6 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
         )
       }
     } else if (type) {
-      html(row, 'answer', answer)
       if (multiple && labels.size > 2) fault(row.at('type'), `这道题有选项 ${[...labels].join('、')}，答案 "${answer}" 是几个选项：多选题的题型应写 1`)
       else if (options.length > 0 && !labels.has('A')) fault(row.where, '自评题的 A 选项表示“我会了”，这里没有 A 选项')
     }
@@ -182,13 +208,13 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
       stemText: text(row, 'stemText', false) || plainText(stem),
       options: options.length > 0 || type === '1' ? options.map((o) => ({ label: o.label, text: o.text })) : SELF_ASSESSED_OPTIONS.map((o) => ({ ...o })),
       answer,
-      analysis: html(row, 'analysis', text(row, 'analysis', false)),
+      analysis: html(row, 'analysis', false),
       score,
       ...(partialScore === undefined ? {} : { partialScore }),
     })
   }
   for (const [owner, rows] of optionsOf) {
-    if (!usedOptions.has(owner)) for (const row of rows) if (owner !== '') fault(row.at('question'), `题目 "${owner}" 不存在`)
+    if (!usedOptions.has(owner) && !broken.has('questions')) for (const row of rows) if (owner !== '') fault(row.at('question'), `题目 "${owner}" 不存在`)
   }
   const questionKeys = new Set(questions.map((q) => q.key))
 
@@ -201,7 +227,7 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
   const typeKeys = new Set(paperTypes.map((t) => t.key))
 
   /** Rows of a sheet by the key of their owner; what no owner took is reported at the end. */
-  const grouped = (rows: RawRow[], column: string, what: string) => {
+  const grouped = (rows: RawRow[], column: string, what: string, owners: SheetName) => {
     const map = new Map<string, RawRow[]>()
     for (const row of rows) {
       const owner = key(row, column)
@@ -214,36 +240,40 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
         return map.get(owner) ?? []
       },
       leftovers: () => {
+        if (broken.has(owners)) return
         for (const [owner, list] of map) if (owner !== '' && !taken.has(owner)) for (const row of list) fault(row.at(column), `${what} "${owner}" 不存在`)
       },
     }
   }
 
-  const paperQuestions = grouped(raw.paperQuestions, 'paper', '试卷')
-  const paperParts = grouped(raw.paperParts, 'paper', '试卷')
+  const paperQuestions = grouped(raw.paperQuestions, 'paper', '试卷', 'papers')
+  const paperParts = grouped(raw.paperParts, 'paper', '试卷', 'papers')
   const paperKey = unique('试卷')
   const papers: BankPaper[] = raw.papers.map((row) => {
     const k = key(row, 'key')
     paperKey(row, 'key', k)
     const t = key(row, 'type')
-    if (t !== '' && !typeKeys.has(t)) fault(row.at('type'), `试卷类型 "${t}" 不存在`)
+    if (t !== '' && !typeKeys.has(t) && !broken.has('paperTypes')) fault(row.at('type'), `试卷类型 "${t}" 不存在`)
     const items = paperQuestions.take(k)
-    if (items.length === 0) fault(row.where, '试卷没有题目')
+    if (items.length === 0 && !broken.has('paperQuestions')) fault(row.where, '试卷没有题目')
     const inPaper = new Set<string>()
     const list = items.map((item) => {
       const q = key(item, 'question')
-      if (q !== '' && !questionKeys.has(q)) fault(item.at('question'), `题目 "${q}" 不存在`)
-      else if (inPaper.has(q)) fault(item.at('question'), `题目 "${q}" 在这份试卷里出现了两次`)
+      if (q !== '' && !questionKeys.has(q)) {
+        if (!broken.has('questions')) fault(item.at('question'), `题目 "${q}" 不存在`)
+      } else if (inPaper.has(q)) fault(item.at('question'), `题目 "${q}" 在这份试卷里出现了两次`)
       inPaper.add(q)
       return q
     })
     const parts = paperParts.take(k)
     const partTypes = new Set<string>()
+    const duration = row.values.duration === undefined || row.values.duration === null || row.values.duration === '' ? undefined : integer(row, 'duration', 1)
     return {
       key: k,
       category: category(row, 'category', SUBJECT_DEPTH, '试卷'),
       type: t,
       title: text(row, 'title'),
+      ...(duration ? { duration } : {}),
       questions: list,
       parts: parts.map((part) => {
         const examType = key(part, 'examType')
@@ -257,7 +287,7 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
   paperQuestions.leftovers()
   paperParts.leftovers()
 
-  const lessonsOf = grouped(raw.lessons, 'course', '课程')
+  const lessonsOf = grouped(raw.lessons, 'course', '课程', 'courses')
   const courseKey = unique('课程')
   const lessonKey = unique('课时')
   const courses: BankCourse[] = raw.courses.map((row) => {
@@ -283,7 +313,7 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
       photo,
       classHours: integer(row, 'classHours', 0),
       introduction: text(row, 'introduction', false),
-      description: html(row, 'description', text(row, 'description', false)),
+      description: html(row, 'description', false),
       lessons,
     }
   })
@@ -301,10 +331,10 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
     const k = key(row, 'key')
     articleKey(row, 'key', k)
     const c = key(row, 'category')
-    if (c !== '' && !newsCategoryKeys.has(c)) fault(row.at('category'), `资讯分类 "${c}" 不存在`)
-    const createDate = text(row, 'createDate').trim()
+    if (c !== '' && !newsCategoryKeys.has(c) && !broken.has('newsCategories')) fault(row.at('category'), `资讯分类 "${c}" 不存在`)
+    const createDate = text(row, 'createDate', true, true).trim()
     if (createDate !== '' && !isDateTime(createDate)) fault(row.at('createDate'), `时间应写成 yyyy-MM-dd HH:mm:ss（如 2026-01-05 09:30:00），这里是 "${createDate}"`)
-    return { key: k, category: c, title: text(row, 'title'), createDate, content: html(row, 'content', text(row, 'content')) }
+    return { key: k, category: c, title: text(row, 'title'), createDate, content: html(row, 'content') }
   })
 
   return { bank: { version: BANK_VERSION, categories: roots, questions, paperTypes, papers, courses, newsCategories, news }, pictures }

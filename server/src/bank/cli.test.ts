@@ -30,6 +30,14 @@ describe('the bank commands', () => {
     expect(await db.selectFrom('exams').select('id').execute()).toEqual([])
     await db.destroy()
 
+    const tried = run(['import', join(dir, 'bank.json'), '--dry-run'], dbPath)
+    expect(tried.status).toBe(0)
+    expect(tried.out).toContain('试运行，没有改动任何内容；导入会：\n')
+    expect(tried.out).toContain('题目：新增 3，更新 0，删除 0')
+    const untouched = await openDatabase(dbPath)
+    expect(await untouched.selectFrom('exams').select('id').execute()).toEqual([])
+    await untouched.destroy()
+
     const first = run(['import', join(dir, 'bank.json')], dbPath)
     expect(first.status).toBe(0)
     expect(first.out).toContain('题目：新增 3，更新 0，删除 0')

@@ -9,24 +9,27 @@ import { KIND_NAMES, type StoreReport } from './store'
 import type { KeyedTable } from './keys'
 
 const USAGE = `usage:
-  npm run bank:import -- FILE [--prune]   check FILE and load it into the database
+  npm run bank:import -- FILE [--prune] [--dry-run]   check FILE and load it into the database (--dry-run: say what would change, change nothing)
   npm run bank:export -- FILE [--demo]    write the database's bank (or, with --demo, the demo bank) to FILE
 FILE ending in .json or .xlsx is that form; any other path is a folder of CSV files.
 DATABASE_URL, DB_PATH and BANK_MEDIA_DIR are read as by the server.`
 
-function summary(report: StoreReport): string {
+function summary(report: StoreReport, dryRun: boolean): string {
   if (!report.changed) return '文件与数据库中的题库一致，没有任何改动。'
   const lines = (Object.keys(KIND_NAMES) as KeyedTable[])
     .map((t) => ({ t, r: report[t] }))
     .filter(({ r }) => r.created + r.updated + r.removed > 0)
     .map(({ t, r }) => `  ${KIND_NAMES[t]}：新增 ${r.created}，更新 ${r.updated}，删除 ${r.removed}`)
   if (report.refiled > 0) lines.push(`  ${report.refiled} 条笔记或收藏随题目换到了它现在所在的章节下`)
+  const { judged, turned } = report.regraded
+  if (judged > 0) lines.push(`  答案改了的题目上已有的 ${judged} 条作答按新答案重新判定，其中 ${turned} 条对错变了（试卷得分随之改变）`)
+  if (dryRun) return `试运行，没有改动任何内容；导入会：\n${lines.join('\n')}`
   return `导入完成：\n${lines.join('\n')}\n正在运行的服务器会在几秒内读到新的题库。`
 }
 
 async function main(args: string[]): Promise<number> {
   const [command, file, ...flags] = args
-  const known = command === 'import' ? ['--prune'] : command === 'export' ? ['--demo'] : []
+  const known = command === 'import' ? ['--prune', '--dry-run'] : command === 'export' ? ['--demo'] : []
   if ((command !== 'import' && command !== 'export') || !file || file.startsWith('--') || flags.some((f) => !known.includes(f))) {
     console.error(USAGE)
     return 2
@@ -52,7 +55,8 @@ async function main(args: string[]): Promise<number> {
       console.log(`已写出 ${bank.questions.length} 道题目、${bank.papers.length} 份试卷、${bank.courses.length} 门课程、${bank.news.length} 篇资讯：${file}`)
       return 0
     }
-    console.log(summary(await importBankFile(db, file, { mediaDir, prune: flags.includes('--prune') })))
+    const dryRun = flags.includes('--dry-run')
+    console.log(summary(await importBankFile(db, file, { mediaDir, prune: flags.includes('--prune'), dryRun }), dryRun))
     return 0
   } catch (error) {
     if (!(error instanceof BankFaults)) throw error

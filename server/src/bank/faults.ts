@@ -27,4 +27,5 @@ export interface RawRow {
   at(column: string): string
 }
 
-export type RawBank = Record<SheetName, RawRow[]>
+/** The records of each table, and the tables that could not be read at all (their faults are said once, there). */
+export type RawBank = Record<SheetName, RawRow[]> & { broken?: Set<SheetName> }

@@ -5,6 +5,9 @@ import writeXlsxFile from 'write-excel-file/node'
 import type { Db } from '../db/index'
 import { checkBank } from './check'
 import { parseCsv } from './csv'
+import { decodeCsv } from './encoding'
+import { RichCell } from './cells'
+import { raisedAndLowered } from './xlsxRich'
 import { writeCsv } from './csv'
 import { BankFaults, type Fault, type RawBank } from './faults'
 import { SHEET_NAMES, type Bank } from './format'
@@ -66,8 +69,10 @@ export async function readBankFile(path: string, faults: Fault[]): Promise<ReadB
   if (form === 'xlsx') {
     const tables = new Map<string, Table>()
     try {
+      const rich = raisedAndLowered(full)
+      const cellOf = (cell: unknown) => (typeof cell === 'string' && rich.has(cell) ? new RichCell(cell, rich.get(cell) as string) : cell)
       for (const sheet of await readXlsxFile(full)) {
-        tables.set(sheet.sheet, { rows: sheet.data.map((cells, i) => ({ number: i + 1, cells })) })
+        tables.set(sheet.sheet, { rows: sheet.data.map((cells, i) => ({ number: i + 1, cells: cells.map(cellOf) })) })
       }
     } catch (error) {
       faults.push({ place: path, message: `不是可以读取的 XLSX 文件（${(error as Error).message}）` })
@@ -85,7 +90,13 @@ export async function readBankFile(path: string, faults: Fault[]): Promise<ReadB
   const tables = new Map<string, Table>()
   for (const file of readdirSync(full).filter((f) => f.toLowerCase().endsWith('.csv')).sort()) {
     const sheet = basename(file, extname(file))
-    const parsed = parseCsv(readFileSync(join(full, file), 'utf8'))
+    const decoded = decodeCsv(readFileSync(join(full, file)))
+    if ('fault' in decoded) {
+      faults.push({ place: CSV_PLACES.row(sheet, decoded.line), message: decoded.fault })
+      tables.set(sheet, { rows: [], unreadable: true })
+      continue
+    }
+    const parsed = parseCsv(decoded.text)
     if (parsed.error) faults.push({ place: CSV_PLACES.row(sheet, parsed.error.line), message: parsed.error.message })
     tables.set(sheet, { rows: parsed.records.map((r) => ({ number: r.line, cells: r.cells })) })
   }
@@ -106,7 +117,7 @@ export async function importBankFile(db: Db, path: string, options: ImportOption
   const fresh = [...new Map([...checked.pictures.values()].map((f) => [f.name, f])).values()].filter(
     (f) => !existsSync(join(options.mediaDir, f.name)),
   )
-  storePictures(checked.pictures.values(), options.mediaDir)
+  if (!options.dryRun) storePictures(checked.pictures.values(), options.mediaDir)
   const served = mapBankPictures(checked.bank, (src) => {
     const file = checked.pictures.get(src)
     return file ? `${BANK_MEDIA_PATH}${file.name}` : src

@@ -50,6 +50,8 @@ export interface BankPaper {
   title: string
   questions: string[]
   parts: BankPaperPart[]
+  /** The time limit in minutes; absent: none. */
+  duration?: number
 }
 
 export interface BankLesson {
@@ -95,6 +97,12 @@ export interface Bank {
   news: BankArticle[]
 }
 
+/** A paper's time limit in minutes as stored; anything but a positive whole number is none. */
+export function limitOf(minutes: number | null | undefined): number | undefined {
+  const n = Number(minutes)
+  return minutes !== null && minutes !== undefined && Number.isInteger(n) && n > 0 ? n : undefined
+}
+
 export const QUESTION_TYPES = ['1', '2', '3', '8'] as const
 export type QuestionType = (typeof QUESTION_TYPES)[number]
 
@@ -134,12 +142,12 @@ export const SHEETS = {
     text('stemText', false),
     text('answer'),
     text('analysis', false),
-    integer('score'),
     integer('partialScore', false),
+    integer('score'),
   ],
   options: [text('question'), text('label'), text('text')],
   paperTypes: [text('key'), text('title')],
-  papers: [text('key'), text('category'), text('type'), text('title')],
+  papers: [text('key'), text('category'), text('type'), text('title'), integer('duration', false)],
   paperQuestions: [text('paper'), text('question')],
   paperParts: [text('paper'), text('examType'), text('remark')],
   courses: [

@@ -46,6 +46,8 @@ export function readJsonBank(text: string, faults: Fault[]): RawBank {
     const value = data[kind]
     if (Array.isArray(value)) return value
     faults.push({ place: kind, message: value === undefined ? '缺少这个列表（没有记录时写 []）' : `应为列表，这里是${describe(value)}` })
+    raw.broken ??= new Set()
+    raw.broken.add(kind)
     return []
   }
 

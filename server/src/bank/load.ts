@@ -1,7 +1,7 @@
 import type { ExamAnswer, ExamOption } from '../../../contract/payloads'
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
-import { BANK_VERSION, type Bank, type BankCategory, type QuestionType } from './format'
+import { BANK_VERSION, limitOf, type Bank, type BankCategory, type QuestionType } from './format'
 import { keyColumn } from './keys'
 
 interface NodeRow {
@@ -71,8 +71,8 @@ export async function loadBank(db: Db): Promise<Bank> {
   const typeRank = new Map(types.map((t, i) => [t.id, i]))
   const typeKey = new Map(types.map((t) => [t.id, t.key]))
   const paperRows = byTree(
-    await rows<{ id: number; key: string; type_id: number; classify_id: number; title: string }>(
-      sql`SELECT id, ${keyColumn('papers')} AS key, type_id, classify_id, title FROM papers ORDER BY sort, id`,
+    await rows<{ id: number; key: string; type_id: number; classify_id: number; title: string; duration: number | null }>(
+      sql`SELECT id, ${keyColumn('papers')} AS key, type_id, classify_id, title, duration FROM papers ORDER BY sort, id`,
     ),
   )
   // Within a node, papers keep the order of their type, then their own.
@@ -92,6 +92,7 @@ export async function loadBank(db: Db): Promise<Bank> {
       category: keyOf.get(p.classify_id) ?? '',
       type: typeKey.get(p.type_id) ?? '',
       title: p.title,
+      ...(limitOf(p.duration) === undefined ? {} : { duration: limitOf(p.duration) }),
       questions: questions.map((q) => examKey.get(q.exam_id) ?? ''),
       parts: parts as { examType: QuestionType; remark: string }[],
     })

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { listOf } from '../db/sql'
 import { classifyAttempt } from '../lib/practice'
+import { judge, keyOf, type ExamRow } from '../lib/questions'
 import { formatDateTime } from '../lib/time'
 import { bankChanged } from './changed'
 import { BankFaults, type Fault } from './faults'
@@ -11,6 +12,8 @@ import { KEYED, type KeyedTable } from './keys'
 export interface StoreOptions {
   /** Delete records that left the file together with the users' work on them. */
   prune?: boolean
+  /** Work out the report, then change nothing. */
+  dryRun?: boolean
   now?: number
 }
 
@@ -23,6 +26,8 @@ export interface KindReport {
 export type StoreReport = Record<KeyedTable, KindReport> & {
   /** Notes and collections filed again, under the practice that now holds their question. */
   refiled: number
+  /** Stored answers of questions whose key changed: judged again, and how many of them changed verdict. */
+  regraded: { judged: number; turned: number }
   changed: boolean
 }
 
@@ -67,6 +72,22 @@ const all = async (db: Db, query: ReturnType<typeof sql>): Promise<Record<string
  * faults say what would be lost.
  */
 export async function storeBank(app: Db, bank: Bank, options: StoreOptions = {}): Promise<StoreReport> {
+  try {
+    return await storeInTransaction(app, bank, options)
+  } catch (error) {
+    if (error instanceof DryRun) return error.report
+    throw error
+  }
+}
+
+/** Rolls the transaction of a dry run back, carrying out what it would have done. */
+class DryRun extends Error {
+  constructor(readonly report: StoreReport) {
+    super('dry run')
+  }
+}
+
+async function storeInTransaction(app: Db, bank: Bank, options: StoreOptions): Promise<StoreReport> {
   const now = options.now ?? Date.now()
   return app.transaction().execute(async (db): Promise<StoreReport> => {
     // Rows seeded before the first import get their key from their id, as an export names them.
@@ -84,6 +105,8 @@ export async function storeBank(app: Db, bank: Bank, options: StoreOptions = {})
     const id = (u: Upserted, key: string) => u.idOf.get(key) as number
 
     const tree = await storeTree(db, bank.categories)
+    // What the questions' keys were, to judge the answers on those whose key changes again.
+    const keysBefore = new Map((await db.selectFrom('exams').select(['bank_key', 'exam_type', 'answers']).execute()).map((e) => [e.bank_key, e]))
     const perNode = new Map<string, number>()
     const exams = await upsert(
       'exams',
@@ -91,10 +114,9 @@ export async function storeBank(app: Db, bank: Bank, options: StoreOptions = {})
       bank.questions.map((q) => {
         const sort = perNode.get(q.category) ?? 0
         perNode.set(q.category, sort + 1)
-        const answers = q.type === '1' ? [{ answer: q.answer, answerEdit: '' }] : [{ answer: q.answer, answerEdit: q.answer }]
         return {
           key: q.key,
-          values: [id(tree, q.category), q.type, q.typeLabel, q.stem, q.stemText, JSON.stringify(q.options), JSON.stringify(answers), q.analysis, q.score, q.partialScore ?? null, sort],
+          values: [id(tree, q.category), q.type, q.typeLabel, q.stem, q.stemText, JSON.stringify(q.options), answersJson(q), q.analysis, q.score, q.partialScore ?? null, sort],
         }
       }),
     )
@@ -103,12 +125,12 @@ export async function storeBank(app: Db, bank: Bank, options: StoreOptions = {})
     const perList = new Map<string, number>()
     const papers = await upsert(
       'papers',
-      ['type_id', 'classify_id', 'title', 'sort'],
+      ['type_id', 'classify_id', 'title', 'sort', 'duration'],
       bank.papers.map((p) => {
         const list = JSON.stringify([p.category, p.type])
         const sort = perList.get(list) ?? 0
         perList.set(list, sort + 1)
-        return { key: p.key, values: [id(types, p.type), id(tree, p.category), p.title, sort] }
+        return { key: p.key, values: [id(types, p.type), id(tree, p.category), p.title, sort, p.duration ?? null] }
       }),
     )
     for (const p of bank.papers) {
@@ -155,6 +177,14 @@ export async function storeBank(app: Db, bank: Bank, options: StoreOptions = {})
       bank.news.map((a) => ({ key: a.key, values: [id(newsCategories, a.category), a.title, a.content, a.createDate] })),
     )
 
+    const rekeyed = bank.questions.filter((q) => {
+      const before = keysBefore.get(q.key)
+      return before !== undefined && exams.updated.has(q.key) && keyOf(before) !== keyOf({ exam_type: q.type, answers: answersJson(q) })
+    })
+    const regraded = await regrade(
+      db,
+      rekeyed.map((q) => ({ id: id(exams, q.key), exam_type: q.type, answers: answersJson(q) })),
+    )
     const refiled = await refile(db, leaving, now)
     await removeLeaving(db, leaving)
 
@@ -168,7 +198,7 @@ export async function storeBank(app: Db, bank: Bank, options: StoreOptions = {})
       news_classify: newsCategories,
       news,
     }
-    const report = { refiled, changed: refiled > 0 } as StoreReport
+    const report = { refiled, regraded, changed: refiled > 0 } as StoreReport
     for (const t of TABLES) {
       report[t] = { created: stored[t].created.size, updated: stored[t].updated.size, removed: leaving[t].length }
       if (report[t].created + report[t].updated + report[t].removed > 0) report.changed = true
@@ -179,9 +209,35 @@ export async function storeBank(app: Db, bank: Bank, options: StoreOptions = {})
       .values({ key: 'bankImported', value: formatDateTime(now) })
       .onConflict((oc) => oc.column('key').doNothing())
       .execute()
+    if (options.dryRun) throw new DryRun(report)
     if (report.changed) await bankChanged(app, db)
     return report
   })
+}
+
+/** The stored key of a question, as the routes read it. */
+function answersJson(q: Bank['questions'][number]): string {
+  return JSON.stringify(q.type === '1' ? [{ answer: q.answer, answerEdit: '' }] : [{ answer: q.answer, answerEdit: q.answer }])
+}
+
+/**
+ * Judges the stored answers of questions whose key changed by the new key. A paper's score is
+ * the sum over its answers judged right, so the attempts' scores follow.
+ */
+async function regrade(db: Db, exams: Pick<ExamRow, 'id' | 'exam_type' | 'answers'>[]): Promise<StoreReport['regraded']> {
+  const out = { judged: 0, turned: 0 }
+  for (const exam of exams) {
+    for (const table of ['classify_answers', 'paper_answers'] as const) {
+      const given = await db.selectFrom(table).select(['answer', sql<number>`count(*)`.as('n')]).where('exam_id', '=', exam.id).groupBy('answer').execute()
+      for (const { answer, n } of given) {
+        out.judged += Number(n)
+        const flag = judge(exam, answer)
+        const changed = await db.updateTable(table).set({ result_flag: flag }).where('exam_id', '=', exam.id).where('answer', '=', answer).where('result_flag', '<>', flag).executeTakeFirst()
+        out.turned += Number(changed.numUpdatedRows)
+      }
+    }
+  }
+  return out
 }
 
 interface Row {

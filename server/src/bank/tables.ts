@@ -4,6 +4,8 @@ import type { Fault, RawBank, RawRow } from './faults'
 /** A table as read: its rows with their numbers as the user sees them (the title row first). */
 export interface Table {
   rows: { number: number; cells: unknown[] }[]
+  /** The file itself could not be read; that fault is already said. */
+  unreadable?: boolean
 }
 
 /** How a form names places: a CSV file and its lines, or a sheet and its cells. */
@@ -18,6 +20,8 @@ const blank = (value: unknown) => value === null || value === undefined || (type
 /** Turns tables into records; `extra` are tables of the file that are not ours. */
 export function readTables(tables: Map<string, Table>, places: Places, faults: Fault[]): RawBank {
   const raw = Object.fromEntries(SHEET_NAMES.map((s) => [s, [] as RawRow[]])) as unknown as RawBank
+  const broken = new Set<SheetName>()
+  raw.broken = broken
   for (const name of tables.keys()) {
     if (!(SHEET_NAMES as string[]).includes(name)) {
       faults.push({ place: places.table(name), message: `不是题库的表（应为 ${SHEET_NAMES.join('、')} 之一）` })
@@ -27,7 +31,12 @@ export function readTables(tables: Map<string, Table>, places: Places, faults: F
     const columns = SHEETS[sheet]
     const table = tables.get(sheet)
     const header = table?.rows[0]
+    if (table?.unreadable) {
+      broken.add(sheet)
+      continue
+    }
     if (!table || !header) {
+      broken.add(sheet)
       faults.push({ place: places.table(sheet), message: `缺少这个表（没有记录时也要有标题行：${columns.map((c) => c.name).join(',')}）` })
       continue
     }
@@ -42,6 +51,7 @@ export function readTables(tables: Map<string, Table>, places: Places, faults: F
     })
     const missing = columns.filter((c) => c.required && !index.has(c.name))
     if (missing.length > 0) {
+      broken.add(sheet)
       faults.push({ place: places.row(sheet, header.number), message: `标题行缺少列 ${missing.map((c) => c.name).join('、')}` })
       continue
     }
@@ -80,12 +90,12 @@ export function bankTables(bank: Bank): Record<SheetName, TableRow[]> {
   }
   walk(bank.categories, '')
   for (const q of bank.questions) {
-    out.questions.push([q.key, q.category, q.type, q.typeLabel, q.stem, q.stemText, q.answer, q.analysis, q.score, q.partialScore ?? ''])
+    out.questions.push([q.key, q.category, q.type, q.typeLabel, q.stem, q.stemText, q.answer, q.analysis, q.partialScore ?? '', q.score])
     for (const o of q.options) out.options.push([q.key, o.label, o.text])
   }
   for (const t of bank.paperTypes) out.paperTypes.push([t.key, t.title])
   for (const p of bank.papers) {
-    out.papers.push([p.key, p.category, p.type, p.title])
+    out.papers.push([p.key, p.category, p.type, p.title, p.duration ?? ''])
     for (const q of p.questions) out.paperQuestions.push([p.key, q])
     for (const part of p.parts) out.paperParts.push([p.key, part.examType, part.remark])
   }

@@ -217,7 +217,7 @@ async function insertPapers(db: Db, rng: Rng, subjects: Subjects): Promise<void>
   const mock = await type('模拟考试', 2)
   const special = await type('专项练习', 3)
 
-  const paper = async (subjectName: string, typeId: number, title: string, sort: number, withCases: boolean) => {
+  const paper = async (subjectName: string, typeId: number, title: string, sort: number, withCases: boolean, duration: number | null = null) => {
     const subject = subjects.get(subjectName)
     if (!subject) throw new Error(`demo subject ${subjectName} is missing`)
     // Two multiple-choice and one short-answer question where the subject has them, after questions of one right option.
@@ -225,7 +225,7 @@ async function insertPapers(db: Db, rng: Rng, subjects: Subjects): Promise<void>
     const open = [...pick((e) => e.multiple).slice(0, 2), ...pick((e) => e.type === '3').slice(0, 1)]
     const choice = pick((e) => e.type === '1' && !e.multiple).slice(0, 16 - open.length)
     const cases = withCases ? subject.exams.filter((e) => e.type === '8').slice(0, 2) : []
-    const { id } = await db.insertInto('papers').values({ type_id: typeId, classify_id: subject.id, title, sort }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await db.insertInto('papers').values({ type_id: typeId, classify_id: subject.id, title, sort, duration }).returning('id').executeTakeFirstOrThrow()
     await db
       .insertInto('paper_exams')
       .values([...choice, ...open, ...cases].map((e, i) => ({ paper_id: id, exam_id: e.id, sort: i })))
@@ -236,14 +236,14 @@ async function insertPapers(db: Db, rng: Rng, subjects: Subjects): Promise<void>
   for (let year = 2025, sort = 0; year >= 2019; year--, sort++) {
     await paper('初中数学', past, `${year}年中考数学真题精选`, sort, year === 2025)
   }
-  for (const [i, n] of ['一', '二', '三'].entries()) await paper('初中数学', mock, `中考数学模拟卷（${n}）`, i, i === 0)
+  for (const [i, n] of ['一', '二', '三'].entries()) await paper('初中数学', mock, `中考数学模拟卷（${n}）`, i, i === 0, 90)
   await paper('初中数学', special, '有理数运算专项训练', 0, false)
   await paper('初中语文', past, '2025年中考语文真题精选', 0, true)
   await paper('初中语文', past, '2024年中考语文真题精选', 1, false)
-  await paper('初中语文', mock, '中考语文模拟卷（一）', 0, false)
+  await paper('初中语文', mock, '中考语文模拟卷（一）', 0, false, 60)
   await paper('初中英语', past, '2025年中考英语真题精选', 0, true)
-  await paper('初中英语', mock, '中考英语模拟卷（一）', 0, false)
-  await paper('高中数学', mock, '高一数学期中模拟卷', 0, false)
+  await paper('初中英语', mock, '中考英语模拟卷（一）', 0, false, 60)
+  await paper('高中数学', mock, '高一数学期中模拟卷', 0, false, 60)
 }
 
 async function insertSiteContent(db: Db, subjects: Subjects, now: number): Promise<void> {

@@ -49,7 +49,7 @@ export interface Schema {
     bank_key: string | null
   }
   paper_types: { id: Generated<number>; title: string; sort: number; bank_key: string | null }
-  papers: { id: Generated<number>; type_id: number; classify_id: number; title: string; sort: number; bank_key: string | null }
+  papers: { id: Generated<number>; type_id: number; classify_id: number; title: string; sort: number; bank_key: string | null; duration: number | null }
   paper_exams: { paper_id: number; exam_id: number; sort: number }
   paper_parts: { paper_id: number; exam_type: string; remark: string }
   user_papers: {
@@ -63,6 +63,7 @@ export interface Schema {
     complete_flag: Generated<number>
     start_time: string
     updated_at: number
+    handed_in_at: number | null
   }
   classify_answers: { user_id: number; exam_id: number; answer: string; result_flag: string; answered_at: number }
   paper_answers: { user_paper_id: number; exam_id: number; answer: string; result_flag: string; answered_at: number }

@@ -55,7 +55,9 @@ const ATTEMPT_FIELDS = Object.keys(UserPaper.properties) as (keyof UserPaper)[]
 
 /** The attempt as the reply schema writes it, its fields only. */
 function userPaperJson(p: UserPaper): string {
-  return `{${ATTEMPT_FIELDS.map((k) => `${text(k)}:${text(p[k])}`).join(',')}}`
+  return `{${ATTEMPT_FIELDS.filter((k) => p[k] !== undefined)
+    .map((k) => `${text(k)}:${text(p[k])}`)
+    .join(',')}}`
 }
 
 /**

@@ -21,6 +21,7 @@ export interface AttemptRow {
   complete_flag: number
   start_time: string
   updated_at: number
+  handed_in_at: number | null
 }
 
 /** Where notes and collections are filed: "2" chapter practice, "1" a paper. */
@@ -39,8 +40,16 @@ export async function paperScore(db: Db, attemptId: number): Promise<number> {
 /** A chapter attempt is filed under its node: the statistics screen reopens the node by this id. */
 export const attemptPaperId = (row: Pick<AttemptRow, 'paper_id' | 'classify_id'>): string => String(row.paper_id ?? row.classify_id)
 
-export async function toUserPaper(db: Db, row: AttemptRow): Promise<UserPaper> {
-  return {
+/** When the attempt began, read back from the text the server wrote in its own time zone. */
+export function startedAt(row: Pick<AttemptRow, 'start_time' | 'updated_at'>): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/.exec(row.start_time)
+  if (!m) return row.updated_at
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
+  return new Date(y, mo - 1, d, h, mi, s).getTime()
+}
+
+export async function toUserPaper(db: Db, row: AttemptRow, now: number = Date.now()): Promise<UserPaper> {
+  const attempt: UserPaper = {
     id: String(row.id),
     paperId: attemptPaperId(row),
     currentExamId: row.current_exam_id === null ? '' : String(row.current_exam_id),
@@ -48,7 +57,13 @@ export async function toUserPaper(db: Db, row: AttemptRow): Promise<UserPaper> {
     score: row.paper_id === null ? 0 : await paperScore(db, row.id),
     completeFlag: row.complete_flag === 1,
   }
+  if (row.paper_id === null) return attempt
+  const end = row.handed_in_at === null ? now : Number(row.handed_in_at)
+  return { ...attempt, handedIn: row.handed_in_at !== null, elapsed: Math.max(0, Math.floor((end - startedAt(row)) / 1000)) }
 }
+
+/** Answers of an attempt that was handed in are final. */
+export const HANDED_IN = '已交卷，不能再作答'
 
 /** The user's attempt by id; another user's id reads as missing. */
 export async function ownAttempt(db: Db, userId: number, attemptId: string | number): Promise<AttemptRow> {

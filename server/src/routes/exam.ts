@@ -10,7 +10,7 @@ import {
 } from '../../../contract/payloads'
 import { Q } from '../../../contract/queries'
 import { endpoint, userId } from '../lib/http'
-import { classifyAttempt, groupOf, requireNode, toUserPaper, userTree } from '../lib/practice'
+import { classifyAttempt, groupOf, paperScore, requireNode, toUserPaper, userTree } from '../lib/practice'
 import { examRow, toQuestion } from '../lib/questions'
 import { loadTree } from '../lib/tree'
 import { sql } from 'kysely'
@@ -53,12 +53,35 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
       .orderBy('p.sort')
       .orderBy('p.id')
       .execute()
-    return rows.map((r) => ({
-      id: String(r.id),
-      title: r.title,
-      completeFlag: r.done === 1,
-      examPaperType: { id: String(r.typeId), title: r.typeTitle },
-    }))
+    const handedIn =
+      rows.length === 0
+        ? []
+        : await db
+            .selectFrom('user_papers')
+            .select(['id', 'paper_id'])
+            .where('user_id', '=', uid)
+            .where(
+              'paper_id',
+              'in',
+              rows.map((r) => r.id),
+            )
+            .where('handed_in_at', 'is not', null)
+            .orderBy('id', 'desc')
+            .execute()
+    const lastOf = new Map<number, number>()
+    for (const a of handedIn) if (a.paper_id !== null && !lastOf.has(a.paper_id)) lastOf.set(a.paper_id, a.id)
+    return Promise.all(
+      rows.map(async (r) => {
+        const last = lastOf.get(r.id)
+        return {
+          id: String(r.id),
+          title: r.title,
+          completeFlag: r.done === 1,
+          examPaperType: { id: String(r.typeId), title: r.typeTitle },
+          ...(last === undefined ? {} : { lastResult: { userPaperId: String(last), score: await paperScore(db, last) } }),
+        }
+      }),
+    )
   })
 
   endpoint(app, '/findClassifyExamList', { query: Q.classifyExamList, reply: orNothing(ClassifyExamListPayload) }, async (q, request, reply) => {
@@ -68,7 +91,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     // No such group: the client says so and offers the way home.
     if (group.ids.length === 0) return null
     const attempt = await classifyAttempt(db, uid, node.id, now())
-    return groupReply(db, request, reply, node, group, await toUserPaper(db, attempt))
+    return groupReply(db, request, reply, node, group, await toUserPaper(db, attempt, now()))
   })
 
   endpoint(app, '/findExamInfoDetail', { query: Q.examDetail, reply: Question, public: true }, async (q): Promise<Question> => toQuestion(await examRow(db, Number(q.examId))))

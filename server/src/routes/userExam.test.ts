@@ -20,6 +20,7 @@ import type {
   WrongEntry,
 } from '../../../contract/payloads'
 import { sql } from 'kysely'
+import { CODE_OK } from '../../../contract/envelope'
 import { accepted, call, column, testServer } from '../testing/server'
 import { registerUser } from '../testing/accounts'
 import { dayKey } from '../lib/time'
@@ -357,6 +358,67 @@ describe('papers', () => {
         }).length,
     )
     for (const n of counts) expect(n).toBeGreaterThanOrEqual(3)
+  })
+})
+
+describe('handing a paper in', () => {
+  it('locks the attempt, keeps its elapsed time, shows the last result in the list and lets a new attempt start', async () => {
+    const server = await testServer()
+    const as = await registerUser(server.app)
+    const at = <T>(path: string, params: Record<string, string | number> = {}) => accepted<T>(server.app, `/f/userExam/${path}`, params, as)
+    const types = await accepted<PaperType[]>(server.app, '/f/exam/findPaperTypeList', {}, as)
+    const mock = types.find((x) => x.title === '模拟考试')?.id ?? ''
+    const math = find((await accepted<ClassifyListPayload>(server.app, '/f/exam/findPaperClassifyList', {}, as)).classifyList, '初中数学')
+    const list = async () => accepted<PaperListItem[]>(server.app, '/f/exam/findPaperList', { treeCode: math.treeCode, type: mock }, as)
+    const paper = (await list())[0] as PaperListItem
+    expect(paper.lastResult).toBeUndefined()
+
+    const start = await at<StartPaperPayload>('startPaperExam', { paperId: paper.id, restart: 'false' })
+    expect(start.paper.duration).toBe(90)
+    expect(start.userPaper).toMatchObject({ handedIn: false, elapsed: expect.any(Number) })
+    const ids = { userPaperId: start.userPaper.id, paperId: start.userPaper.paperId }
+    const right = start.paper.examInfoList[0] as Question
+    const other = start.paper.examInfoList[1] as Question
+    await at('savePaperExam', { ...ids, examId: right.id, answer: right.examAnswerList[0]?.answer ?? '', consume: 5, complete: 'false' })
+
+    server.advance(125_000)
+    const handed = await at<{ handedIn: boolean; elapsed: number; score: number }>('handInPaper', { userPaperId: ids.userPaperId })
+    expect(handed).toMatchObject({ handedIn: true, score: right.score, completeFlag: true })
+    expect(handed.elapsed).toBeGreaterThanOrEqual(125)
+    expect(handed.elapsed).toBeLessThan(130)
+
+    // a pick after the hand-in changes nothing and says why
+    const late = await call(server.app, '/f/userExam/savePaperExam', { ...ids, examId: other.id, answer: 'A', consume: 5, complete: 'false' }, as)
+    expect(late.msg).toBe('已交卷，不能再作答')
+    expect(late.code).not.toBe(CODE_OK)
+    server.advance(600_000)
+    const again = await at<{ elapsed: number }>('handInPaper', { userPaperId: ids.userPaperId })
+    expect(again.elapsed).toBe(handed.elapsed)
+    const reopened = await at<StartPaperPayload>('startPaperExam', { paperId: paper.id, restart: 'false' })
+    expect(reopened.userPaper).toMatchObject({ id: ids.userPaperId, handedIn: true, elapsed: handed.elapsed })
+    const detail = await at<UserPaperDetailPayload>('findUserPaperDetail', { userPaperId: ids.userPaperId })
+    expect(detail.userExamPaper).toMatchObject({ handedIn: true, score: right.score })
+    expect(detail.userExamPaperDetailList.find((e) => e.examInfo.id === other.id)?.answer).toBe('')
+
+    const fresh = await at<StartPaperPayload>('startPaperExam', { paperId: paper.id, restart: 'true' })
+    expect(fresh.userPaper).toMatchObject({ handedIn: false, score: 0 })
+    expect(fresh.userPaper.id).not.toBe(ids.userPaperId)
+    expect((await list())[0]?.lastResult).toEqual({ userPaperId: ids.userPaperId, score: right.score })
+    await server.app.close()
+  })
+
+  it('gives chapter attempts neither field and refuses to hand one in', async () => {
+    const section = find(await tree(), '1.2 有理数的加减法')
+    const list = (await group(section.id, 1)) as ClassifyExamListPayload
+    expect(Object.keys(list.userExamPaper)).not.toContain('handedIn')
+    const r = await call(app, '/f/userExam/handInPaper', { userPaperId: list.userExamPaper.id }, token)
+    expect(r.msg).toBe('该作答记录不是试卷')
+    expect(r.code).not.toBe(CODE_OK)
+  })
+
+  it('sends no duration for a paper without one', async () => {
+    const start = await get<StartPaperPayload>('startPaperExam', { paperId: 1, restart: 'false' })
+    expect('duration' in start.paper).toBe(false)
   })
 })
 

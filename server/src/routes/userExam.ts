@@ -16,6 +16,7 @@ import {
   StartPaperPayload,
   Text,
   UserAnswerPayload,
+  UserPaper,
   UserPaperDetailPayload,
   WrongCount,
   WrongEntry,
@@ -35,6 +36,7 @@ import {
   examInNode,
   examOfAttempt,
   groupOf,
+  HANDED_IN,
   ownAttempt,
   recordAnswer,
   recordDay,
@@ -47,6 +49,7 @@ import {
 } from '../lib/practice'
 import { asFlag, EXAM_COLUMNS, examRow, isPartial, judge, keyOf, questionsById, toQuestion } from '../lib/questions'
 import { formatDateTime } from '../lib/time'
+import { limitOf } from '../bank/format'
 import { classifyRef, loadTree, refOf, subjectOf, subtree } from '../lib/tree'
 
 const saveClassifyAnswer = prepared((db, v: { user: number; exam: number; answer: string; flag: string; at: number }) =>
@@ -245,7 +248,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/startPaperExam', { query: Q.startPaper, reply: StartPaperPayload }, async (q, request): Promise<StartPaperPayload> => {
     const uid = userId(request)
-    const paper = await db.selectFrom('papers').select(['id', 'title']).where('id', '=', Number(q.paperId)).executeTakeFirst()
+    const paper = await db.selectFrom('papers').select(['id', 'title', 'duration']).where('id', '=', Number(q.paperId)).executeTakeFirst()
     if (!paper) notFound('试卷')
     const t = now()
     let attempt: AttemptRow | undefined =
@@ -262,9 +265,10 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     }
     const ids = (await db.selectFrom('paper_exams').select('exam_id').where('paper_id', '=', paper.id).orderBy('sort').orderBy('exam_id').execute()).map((r) => r.exam_id)
     const parts = await db.selectFrom('paper_parts').select(['exam_type as type', 'remark']).where('paper_id', '=', paper.id).execute()
+    const duration = limitOf(paper.duration)
     return {
-      userPaper: await toUserPaper(db, attempt),
-      paper: { id: String(paper.id), title: paper.title, examInfoList: await questionsById(db, ids) },
+      userPaper: await toUserPaper(db, attempt, t),
+      paper: { id: String(paper.id), title: paper.title, examInfoList: await questionsById(db, ids), ...(duration === undefined ? {} : { duration }) },
       examPaperPart: Object.fromEntries(parts.map((p) => [p.type, { remark: p.remark }])),
     }
   })
@@ -273,6 +277,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     const uid = userId(request)
     const attempt = await ownAttempt(db, uid, q.userPaperId)
     if (attempt.paper_id === null) refuse('该作答记录不是试卷')
+    if (attempt.handed_in_at !== null) refuse(HANDED_IN)
     const exam = await examOfAttempt(db, attempt, q.examId)
     // a replay of a save whose reply was lost adds no time and no count
     const kept = await db.selectFrom('paper_answers').select('answer').where('user_paper_id', '=', attempt.id).where('exam_id', '=', exam.id).executeTakeFirst()
@@ -309,6 +314,18 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return keyOf(exam)
   })
 
+  // Handing in again changes nothing: a replay of a hand-in whose reply was lost is the same hand-in.
+  endpoint(app, '/handInPaper', { query: Q.userPaper, reply: UserPaper }, async (q, request): Promise<UserPaper> => {
+    const uid = userId(request)
+    const attempt = await ownAttempt(db, uid, q.userPaperId)
+    if (attempt.paper_id === null) refuse('该作答记录不是试卷')
+    const t = now()
+    if (attempt.handed_in_at === null) {
+      await db.updateTable('user_papers').set({ handed_in_at: t, complete_flag: 1, updated_at: t }).where('id', '=', attempt.id).where('handed_in_at', 'is', null).execute()
+    }
+    return toUserPaper(db, await ownAttempt(db, uid, attempt.id), t)
+  })
+
   endpoint(app, '/findUserPaperDetail', { query: Q.userPaper, reply: UserPaperDetailPayload }, async (q, request): Promise<UserPaperDetailPayload> => {
     const uid = userId(request)
     const attempt = await ownAttempt(db, uid, q.userPaperId)
@@ -325,7 +342,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
       .execute()
     return {
       examPaper: { id: String(paper.id), title: paper.title },
-      userExamPaper: await toUserPaper(db, attempt),
+      userExamPaper: await toUserPaper(db, attempt, now()),
       userExamPaperDetailList: rows.map((r) => ({
         examInfo: toQuestion(r),
         answer: r.user_answer ?? '',

@@ -1,7 +1,7 @@
-import { reactive, ref } from '@vue/reactivity'
+import { computed, reactive, ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
-import type { Profile } from './common/profile'
-import { fetchProfile } from './common/profile'
+import { createLoad } from '@/utils/request/load'
+import { profileOf, readProfile, type Profile } from './common/profile'
 import { isRecord } from './common/fields'
 
 export interface Entry {
@@ -50,30 +50,39 @@ export default defineScreen((ctx) => {
   const profile = ref<Profile | null>(null)
   const counts = reactive<StudyCounts>(studyCounts({}))
 
-  // A reply that comes after a newer call was made is dropped, so a slow old reply never wins.
-  let profileCall = 0
-  let countsCall = 0
-
-  async function loadProfile() {
-    const mine = ++profileCall
-    const p = await fetchProfile(ctx)
-    if (p && mine === profileCall) profile.value = p
-  }
-
-  async function loadCounts() {
-    const mine = ++countsCall
-    const o = await ctx.api.get('/f/userExam/findExamCount', undefined, isRecord)
-    if (o.kind === 'accepted' && mine === countsCall) Object.assign(counts, studyCounts(o.data))
-  }
+  const me = createLoad(ctx, {
+    fetch: ({ read }) => readProfile(ctx, read),
+    take(data) {
+      profile.value = profileOf(data)
+    },
+  })
+  // the counts move when waiting picks reach the server
+  const study = createLoad(ctx, {
+    fetch: ({ read }) => ctx.api.get('/f/userExam/findExamCount', undefined, isRecord, read),
+    take(data) {
+      Object.assign(counts, studyCounts(data))
+    },
+    afterSync: true,
+  })
 
   return {
     profile,
     counts,
+    /** The counts' state; the profile's failure has no place of its own and is said there too. */
+    status: computed(() => ({ ...study.state, failure: study.state.failure || me.state.failure })),
     entryRows: ENTRY_ROWS,
     // Both parts come again each time the tab shows, so changes made elsewhere appear on return.
     show() {
-      void loadProfile()
-      void loadCounts()
+      void me.run()
+      void study.run()
+    },
+    retry() {
+      if (me.state.failure) void me.run()
+      if (study.state.failure) void study.run()
+    },
+    close() {
+      me.dispose()
+      study.dispose()
     },
     openSettings: () => void ctx.nav.push('/pages/aboutMe/setting'),
     openProfile: () => void ctx.nav.push('/pages/aboutMe/myData'),

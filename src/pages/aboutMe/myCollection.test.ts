@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
+import { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 import collections from './myCollection'
 import notes, { noteTitle } from './myNotes'
 
@@ -28,30 +29,29 @@ describe.each([
     expect(sent.url).toContain(filter ? 'classifyId=A%26B%2F1' : 'classifyId=')
   })
 
-  it('shows "暂无信息" only once an empty list has arrived', async () => {
+  it('shows "暂无信息" only once an empty list has arrived, with no layer that blocks a tap meanwhile', async () => {
     const { ctx, http, ui } = makeContext()
     const screen = create(ctx, {})
     const loading = screen.load()
-    expect(ui.loading).toBe('加载中')
-    expect(screen.loaded.value).toBe(false)
+    expect(screen.status.loading).toBe(true)
+    expect(screen.status.loaded).toBe(false)
     await http.reply(endpoint, { data: [] })
     await loading
-    expect(ui.loading).toBeNull()
-    expect(screen.loaded.value).toBe(true)
+    expect(ui.loadings).toEqual([])
+    expect(screen.status).toMatchObject({ loading: false, loaded: true, failure: '' })
     expect(screen.cards.value).toEqual([])
   })
 
   it.each([
-    ['refused', { data: null, code: 500 }],
-    ['failed', { status: 500, body: '' }],
-    ['not a list', { data: { a: 1 } }],
-  ])('a %s reply closes the indicator and never claims an empty list', async (_n, reply) => {
-    const { ctx, http, ui } = makeContext()
+    ['refused', { data: null, code: 500 }, LOAD_REFUSED],
+    ['failed', { status: 500, body: '' }, LOAD_FAILED],
+    ['not a list', { data: { a: 1 } }, LOAD_FAILED],
+  ])('a %s reply ends the wait, says why and never claims an empty list', async (_n, reply, words) => {
+    const { ctx, http } = makeContext()
     http.on(endpoint, reply)
     const screen = create(ctx, {})
     await screen.load()
-    expect(ui.loading).toBeNull()
-    expect(screen.loaded.value).toBe(false)
+    expect(screen.status).toMatchObject({ loading: false, loaded: false, failure: words })
   })
 
   it('reloads quietly each time it is on top again, so a card taken back in practice is gone', async () => {
@@ -68,7 +68,7 @@ describe.each([
     expect(http.requestsTo(endpoint)).toHaveLength(2)
     expect(screen.cards.value.map((c) => c.id)).toEqual(['r2'])
     // no blocking indicator over a list already shown
-    expect(ui.loadings).toEqual(['加载中'])
+    expect(ui.loadings).toEqual([])
   })
 
   it('a failed reload keeps the list it showed', async () => {

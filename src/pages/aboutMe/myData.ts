@@ -4,7 +4,8 @@ import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
 import { isEnvelope } from '@/utils/request/apiClient'
 import { permissionNotice } from '@/utils/contact'
-import { fetchProfile, type Profile } from './common/profile'
+import { createLoad } from '@/utils/request/load'
+import { profileOf, readProfile, type Profile } from './common/profile'
 
 export const ALBUM_REFUSED = '相册权限已经被拒绝，若要使用此功能，请前往设置中开启'
 export const ALBUM_NOTICE_TITLE = '相册信息授权提示：'
@@ -35,11 +36,16 @@ export default defineScreen((ctx) => {
 
   const android = () => ctx.platform.device.info().platform === 'android'
 
-  async function load() {
-    const p = await fetchProfile(ctx)
-    if (!p) return
-    profile.value = p
-    pendingSex.value = p.sex
+  const loader = createLoad(ctx, {
+    fetch: ({ read }) => readProfile(ctx, read),
+    take(data) {
+      const p = profileOf(data)
+      profile.value = p
+      pendingSex.value = p.sex
+    },
+  })
+  const load = async () => {
+    await loader.run()
   }
 
   async function modify(params: Record<string, string>) {
@@ -117,11 +123,16 @@ export default defineScreen((ctx) => {
     password,
     passwordAgain,
     albumNotice: albumNotice.visible,
+    status: loader.state,
     load,
+    retry: () => void loader.run(),
     ready() {
       if (android()) albumNotice.start()
     },
-    close: albumNotice.stop,
+    close() {
+      albumNotice.stop()
+      loader.dispose()
+    },
     changeAvatar,
     changeNickname,
     openSex() {

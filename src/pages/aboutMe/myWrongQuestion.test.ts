@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
+import { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 import create, { wrongCards } from './myWrongQuestion'
 
 describe('wrong-question counts', () => {
@@ -25,8 +26,7 @@ describe('wrong-question counts', () => {
     const sent = http.last('/f/userExam/findWrongExamCount')!
     expect(sent.method).toBe('POST')
     expect(sent.query).toEqual({ classifyId: filter })
-    expect(ui.loadings).toEqual(['加载中'])
-    expect(ui.loading).toBeNull()
+    expect(ui.loadings).toEqual([])
     for (const card of screen.cards.value) screen.open(card)
     expect(nav.urls('push')).toEqual([url])
   })
@@ -53,18 +53,18 @@ describe('wrong-question counts', () => {
     screen.show()
     await flush()
     expect(screen.cards.value.map((c) => c.value)).toEqual(['5', '2'])
-    expect(ui.loadings).toEqual(['加载中'])
+    expect(ui.loadings).toEqual([])
   })
 
   it.each([
-    ['refused', { data: null, code: 500 }],
-    ['failed', { status: 502, body: '' }],
-  ])('a %s call closes the indicator and leaves the screen empty', async (_n, reply) => {
-    const { ctx, http, ui } = makeContext()
+    ['refused', { data: null, code: 500 }, LOAD_REFUSED],
+    ['failed', { status: 502, body: '' }, LOAD_FAILED],
+  ])('a %s call ends the wait, says why and leaves the screen empty', async (_n, reply, words) => {
+    const { ctx, http } = makeContext()
     http.on('/f/userExam/findWrongExamCount', reply)
     const screen = create(ctx, {})
     await screen.load()
-    expect(ui.loading).toBeNull()
+    expect(screen.status).toMatchObject({ loading: false, failure: words })
     expect([screen.cards.value, screen.empty.value]).toEqual([[], false])
   })
 })

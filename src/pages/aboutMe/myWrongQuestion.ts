@@ -2,6 +2,7 @@ import { ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
+import { createLoad } from '@/utils/request/load'
 import { reloadOnReturn, subjectFilter } from './common/recordList'
 
 interface Kind {
@@ -50,20 +51,26 @@ export default defineScreen((ctx) => {
   const empty = ref(false)
   const filter = subjectFilter(ctx)
 
-  async function load(quiet = false) {
-    if (!quiet) ctx.ui.showLoading('加载中')
-    const o = await ctx.api.post(withQuery('/f/userExam/findWrongExamCount', { classifyId: filter }), undefined, isPayload)
-    if (!quiet) ctx.ui.hideLoading()
-    if (o.kind !== 'accepted') return
-    empty.value = Array.isArray(o.data) && o.data.length === 0
-    cards.value = Array.isArray(o.data) ? [] : wrongCards(o.data, filter)
-  }
+  // the counts move when waiting picks reach the server
+  const counts = createLoad(ctx, {
+    fetch: ({ read }) => ctx.api.post(withQuery('/f/userExam/findWrongExamCount', { classifyId: filter }), undefined, isPayload, read),
+    take(data) {
+      empty.value = Array.isArray(data) && data.length === 0
+      cards.value = Array.isArray(data) ? [] : wrongCards(data, filter)
+    },
+    afterSync: true,
+  })
 
   return {
     cards,
     empty,
-    load: () => load(),
-    show: reloadOnReturn(() => void load(true)),
+    status: counts.state,
+    load: async () => {
+      await counts.run()
+    },
+    retry: () => void counts.run(),
+    show: reloadOnReturn(() => void counts.run()),
+    close: counts.dispose,
     open(card: WrongCard) {
       if (card.route) void ctx.nav.push(card.route)
     },

@@ -2,6 +2,7 @@ import { ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
+import { createLoad } from '@/utils/request/load'
 import type { CourseItem } from '@contract/payloads'
 
 const isCourseList = (d: unknown): d is CourseItem[] =>
@@ -10,21 +11,20 @@ const isCourseList = (d: unknown): d is CourseItem[] =>
 /** The courses of a category node, in the server's order. */
 export default defineScreen((ctx, params) => {
   const courses = ref<CourseItem[]>([])
-  /** The list arrived; an empty one shows the empty state. */
-  const loaded = ref(false)
-  /** The list is on its way; whatever comes back ends it. */
-  const waiting = ref(true)
+  const list = createLoad(ctx, {
+    fetch: ({ read }) => ctx.api.post(withQuery('/f/course/findCourseList', { classifyId: params.courseClassifyId }), undefined, isCourseList, read),
+    take(data) {
+      courses.value = data
+    },
+  })
   return {
     courses,
-    loaded,
-    waiting,
+    status: list.state,
     async load() {
-      const o = await ctx.api.post(withQuery('/f/course/findCourseList', { classifyId: params.courseClassifyId }), undefined, isCourseList)
-      waiting.value = false
-      if (o.kind !== 'accepted') return
-      courses.value = o.data
-      loaded.value = true
+      await list.run()
     },
+    retry: () => void list.run(),
+    close: list.dispose,
     categoryOf: (c: CourseItem) => c.examPaperClassify?.treeName ?? '',
     open(c: CourseItem) {
       void ctx.nav.push(route('pages/course/content', { id: c.id }))

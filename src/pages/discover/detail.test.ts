@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
+import { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 import create from './detail'
 
 describe('article screen', () => {
@@ -14,17 +15,18 @@ describe('article screen', () => {
   })
 
   it.each([
-    ['refused', { data: null, code: 500, msg: '文章不存在' }],
-    ['of the wrong shape', { data: ['x'] }],
-    ['with no reply', 'no-reply' as const],
-  ])('an article %s leaves the screen empty and stops waiting', async (_name, reply) => {
+    ['refused', { data: null, code: 500, msg: '文章不存在' }, LOAD_REFUSED],
+    ['of the wrong shape', { data: ['x'] }, LOAD_FAILED],
+    ['with no reply', 'no-reply' as const, LOAD_FAILED],
+  ])('an article %s leaves the screen empty, stops waiting and says why', async (_name, reply, words) => {
     const { ctx, http } = makeContext({ path: 'pages/discover/detail' })
     const screen = create(ctx, { id: '5' })
     const loading = screen.load!()
-    expect(screen.waiting.value).toBe(true)
+    expect(screen.status.loading).toBe(true)
     await http.reply('/f/news/getNewsDetail', reply)
     await loading
     expect([screen.heading.value, screen.content.value]).toEqual(['', ''])
-    expect(screen.waiting.value).toBe(false)
+    expect(screen.status.loading).toBe(false)
+    expect(screen.status.failure).toBe(words)
   })
 })

@@ -1,6 +1,7 @@
 import { ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { withQuery } from '@/utils/request/query'
+import { createLoad } from '@/utils/request/load'
 import type { NewsDetail } from '@contract/payloads'
 
 const isArticle = (d: unknown): d is NewsDetail => typeof d === 'object' && d !== null && typeof (d as NewsDetail).title === 'string'
@@ -9,19 +10,21 @@ const isArticle = (d: unknown): d is NewsDetail => typeof d === 'object' && d !=
 export default defineScreen((ctx, params) => {
   const heading = ref('')
   const content = ref('')
-  /** The article is on its way; whatever comes back ends it. */
-  const waiting = ref(Boolean(params.id))
+  const article = createLoad(ctx, {
+    fetch: ({ read }) => ctx.api.get(withQuery('/f/news/getNewsDetail', { id: params.id }), undefined, isArticle, read),
+    take(data) {
+      heading.value = data.title
+      content.value = typeof data.content === 'string' ? data.content : ''
+    },
+  })
   return {
     heading,
     content,
-    waiting,
+    status: article.state,
     async load() {
-      if (!params.id) return
-      const o = await ctx.api.get(withQuery('/f/news/getNewsDetail', { id: params.id }), undefined, isArticle)
-      waiting.value = false
-      if (o.kind !== 'accepted') return
-      heading.value = o.data.title
-      content.value = typeof o.data.content === 'string' ? o.data.content : ''
+      if (params.id) await article.run()
     },
+    retry: () => void article.run(),
+    close: article.dispose,
   }
 })

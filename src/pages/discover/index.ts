@@ -2,6 +2,7 @@ import { computed, reactive, ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
+import { createLoad, type LoadRun } from '@/utils/request/load'
 import { createRefresh } from '@/components/refresh'
 import tips from '@static/json/refreshTip.json'
 import type { NewsClassify, NewsItem } from '@contract/payloads'
@@ -74,49 +75,57 @@ export default defineScreen((ctx) => {
     else close()
   }
 
-  async function loadPage(index: number): Promise<boolean> {
+  async function loadPage(index: number, read?: LoadRun['read']): Promise<'accepted' | 'refused' | 'failed' | 'stale'> {
     const category = categories.value[index]
     const list = lists[index]
-    if (!category || !list || list.busy) return false
+    if (!category || !list || list.busy) return 'stale'
     const gen = generation
     const page = list.nextPage
     list.busy = true
     loadingStarted()
-    const o = await ctx.api.get(withQuery('/f/news/getNewsInfoList', { classifyId: category.id, pageNo: page, pageSize: PAGE_SIZE }), undefined, isItemList)
+    const o = await ctx.api.get(withQuery('/f/news/getNewsInfoList', { classifyId: category.id, pageNo: page, pageSize: PAGE_SIZE }), undefined, isItemList, read)
     loadingEnded(o.kind === 'accepted')
-    if (gen !== generation) return false
+    if (gen !== generation) return 'stale'
     list.busy = false
-    if (o.kind !== 'accepted') return false
+    if (o.kind !== 'accepted') return o.kind
     if (o.data.length === 0) ctx.ui.toast({ title: NO_MORE, icon: 'none' })
     else {
       list.items.push(...o.data)
       list.nextPage = page + 1
     }
     list.loaded = true
-    return true
+    return 'accepted'
   }
 
   /**
-   * Empties the lists, asks for the categories and the first pages. True when this reload is
-   * still the latest once it is over, whatever came back: then nothing newer is under way.
+   * Empties the lists, asks for the categories and the first pages. It fails when the
+   * categories or the shown tab's first page did not come.
    */
-  async function reload(): Promise<boolean> {
-    const gen = ++generation
-    lists.splice(0)
-    const o = await ctx.api.get('/f/news/getNewsClassifyList', undefined, isClassifyList)
-    if (gen !== generation) return false
-    if (o.kind !== 'accepted') {
-      categories.value = []
-      return true
-    }
-    categories.value = o.data
-    lists.push(...o.data.map(() => ({ items: [], nextPage: 1, loaded: false, busy: false })))
-    if (current.value >= o.data.length) current.value = 0
-    const first = o.data.slice(0, OPENED_AT_ONCE).map((_, i) => i)
-    if (current.value >= OPENED_AT_ONCE) first.push(current.value)
-    await Promise.all(first.map(loadPage))
-    return gen === generation
-  }
+  const feed = createLoad(ctx, {
+    async fetch({ read, current: latest }) {
+      generation++
+      lists.splice(0)
+      const o = await ctx.api.get('/f/news/getNewsClassifyList', undefined, isClassifyList, read)
+      if (!latest()) return o
+      if (o.kind !== 'accepted') {
+        categories.value = []
+        return o
+      }
+      categories.value = o.data
+      lists.push(...o.data.map(() => ({ items: [], nextPage: 1, loaded: false, busy: false })))
+      if (current.value >= o.data.length) current.value = 0
+      const first = o.data.slice(0, OPENED_AT_ONCE).map((_, i) => i)
+      if (current.value >= OPENED_AT_ONCE) first.push(current.value)
+      const shown = current.value
+      const pages = await Promise.all(first.map((i) => loadPage(i, read)))
+      const mine = pages[first.indexOf(shown)]
+      return mine === 'refused' || mine === 'failed' ? { kind: mine } : { kind: 'accepted', data: undefined }
+    },
+    take() {},
+  })
+
+  /** True when this reload is still the latest once it is over, whatever came back: then nothing newer is under way. */
+  const reload = () => feed.run()
 
   const refresh = createRefresh(tips, () => {
     later(() => {
@@ -133,9 +142,11 @@ export default defineScreen((ctx) => {
     lists,
     current,
     refresh,
+    status: feed.state,
     async load() {
       await reload()
     },
+    retry: () => void feed.run(),
     /** A tap on a label or a swipe of the pager; a tab shown for the first time loads its first page. */
     select(index: number) {
       if (index < 0 || index >= categories.value.length) return
@@ -161,6 +172,7 @@ export default defineScreen((ctx) => {
       for (const t of timers) clearTimeout(t)
       timers.clear()
       refresh.dispose()
+      feed.dispose()
       generation++
       if (inFlight > 0) ctx.ui.hideLoading()
     },

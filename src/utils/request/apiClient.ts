@@ -12,7 +12,7 @@ export interface RequestOptions {
   dataType: 'json'
   responseType: 'text'
   timeout: number
-  /** Sent again without the user's doing: a reply that is not the server's is not announced. */
+  /** Sent again without the user's doing, or read by a screen that says itself what failed: a reply that is not the server's is not announced. */
   background?: boolean
 }
 
@@ -131,12 +131,12 @@ export class ApiClient {
     return this.defaults
   }
 
-  get<T = unknown>(url: string, data?: Record<string, unknown>, parse?: PayloadGuard<T>): Promise<Outcome<T>> {
-    return this.request<T>({ url, method: 'GET', ...(data ? { data } : {}) }, parse)
+  get<T = unknown>(url: string, data?: Record<string, unknown>, parse?: PayloadGuard<T>, options?: Partial<RequestOptions>): Promise<Outcome<T>> {
+    return this.request<T>({ ...options, url, method: 'GET', ...(data ? { data } : {}) }, parse)
   }
 
-  post<T = unknown>(url: string, data?: Record<string, unknown>, parse?: PayloadGuard<T>): Promise<Outcome<T>> {
-    return this.request<T>({ url, method: 'POST', ...(data ? { data } : {}) }, parse)
+  post<T = unknown>(url: string, data?: Record<string, unknown>, parse?: PayloadGuard<T>, options?: Partial<RequestOptions>): Promise<Outcome<T>> {
+    return this.request<T>({ ...options, url, method: 'POST', ...(data ? { data } : {}) }, parse)
   }
 
   /**

@@ -44,6 +44,8 @@ const isStoredSave = (v: unknown): v is StoredSave =>
 
 const isOutbox: Guard<StoredSave[]> = (v): v is StoredSave[] => Array.isArray(v) && v.every(isStoredSave)
 
+const isTextList: Guard<string[]> = (v): v is string[] => Array.isArray(v) && v.every(isText)
+
 const isStageValue: Guard<string> = (v): v is string => isText(v) && /^\d+-\d+$/.test(v)
 
 const catalogue = {
@@ -71,6 +73,10 @@ const catalogue = {
   answerOutbox: isOutbox,
   /** The user's setting "答对自动下一题": a right pick moves on to the next card by itself. */
   autoNext: isBoolean,
+  /** Paper attempts handed in on this device (ids, newest last), locked even before the server has heard. */
+  handedInPapers: isTextList,
+  /** Paper attempts the student switched to practice mode (ids, newest last). */
+  practisedPapers: isTextList,
 } satisfies Record<string, Guard<unknown>>
 
 type Catalogue = typeof catalogue

@@ -1,4 +1,5 @@
 import type { AppContext } from '@/app/context'
+import type { Outcome, RequestOptions } from '@/utils/request/apiClient'
 import type { UserInfo } from '@contract/payloads'
 import { isRecord, textAt, type Item } from './fields'
 
@@ -9,10 +10,12 @@ const FIELDS = ['photo', 'nickName', 'studentId', 'sex', 'mobile'] as const
 
 const hasUserInfo = (d: unknown): d is { userInfo: Item } => isRecord(d) && isRecord(d.userInfo)
 
-/** Loads the signed-in user's profile; undefined when the call was refused or failed. */
-export async function fetchProfile(ctx: AppContext): Promise<Profile | undefined> {
-  const o = await ctx.api.post('/f/login/getUserInfo', undefined, hasUserInfo)
-  if (o.kind !== 'accepted') return undefined
-  const info = o.data.userInfo
-  return Object.fromEntries(FIELDS.map((k) => [k, textAt(info, k)])) as Profile
+/** Asks for the signed-in user's profile. */
+export function readProfile(ctx: AppContext, options?: Partial<RequestOptions>): Promise<Outcome<{ userInfo: Item }>> {
+  return ctx.api.post('/f/login/getUserInfo', undefined, hasUserInfo, options)
+}
+
+/** The profile of an accepted reply. */
+export function profileOf(data: { userInfo: Item }): Profile {
+  return Object.fromEntries(FIELDS.map((k) => [k, textAt(data.userInfo, k)])) as Profile
 }

@@ -2,6 +2,7 @@ import { ref } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
 import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
+import { createLoad } from '@/utils/request/load'
 import { isRecord, textAt, type Item } from './fields'
 
 export interface RecordCard {
@@ -43,27 +44,26 @@ export interface RecordListOptions {
 /** A list of collected or noted questions of the chosen subject, each opening the collection practice. */
 export function createRecordList(ctx: AppContext, options: RecordListOptions) {
   const cards = ref<RecordCard[]>([])
-  const loaded = ref(false)
-
-  async function load(quiet = false) {
-    const filter = subjectFilter(ctx)
-    if (!quiet) ctx.ui.showLoading('加载中')
-    const o = await ctx.api.get(withQuery(options.endpoint, { classifyId: filter }), undefined, isItemList)
-    if (!quiet) ctx.ui.hideLoading()
-    if (o.kind !== 'accepted') return
-    cards.value = o.data.filter(isRecord).map((item) => ({
-      id: textAt(item, 'id'),
-      time: textAt(item, 'createDate').slice(0, 16),
-      ...options.describe(item),
-    }))
-    loaded.value = true
-  }
+  const list = createLoad(ctx, {
+    fetch: ({ read }) => ctx.api.get(withQuery(options.endpoint, { classifyId: subjectFilter(ctx) }), undefined, isItemList, read),
+    take(data) {
+      cards.value = data.filter(isRecord).map((item) => ({
+        id: textAt(item, 'id'),
+        time: textAt(item, 'createDate').slice(0, 16),
+        ...options.describe(item),
+      }))
+    },
+  })
 
   return {
     cards,
-    loaded,
-    load: () => load(),
-    show: reloadOnReturn(() => void load(true)),
+    status: list.state,
+    load: async () => {
+      await list.run()
+    },
+    retry: () => void list.run(),
+    show: reloadOnReturn(() => void list.run()),
+    close: list.dispose,
     open(card: RecordCard) {
       void ctx.nav.push(route('/pages/questionBank/collection/collection', { id: card.id, type: options.practiceType }))
     },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeContext } from '@/testing/context'
+import { LOAD_FAILED } from '@/utils/request/loadFailure'
 import create from './index'
 import { dateOfDayKey, dayKey, dayKeyOf, monthKey } from './keys'
 
@@ -41,12 +42,13 @@ describe('keys', () => {
 })
 
 describe('clock-in calendar', () => {
-  it('when ready shows today behind "数据加载中", with its marks and counts', async () => {
+  it('when ready shows today, loading without a layer that blocks a tap, with its marks and counts', async () => {
     const { screen, http, ui } = setup()
     screen.ready()
-    expect(ui.loading).toBe('数据加载中')
+    expect(screen.status.loading).toBe(true)
     await vi.waitFor(() => expect(screen.state.stats).not.toBeNull())
-    expect(ui.loading).toBeNull()
+    expect(screen.status.loading).toBe(false)
+    expect(ui.loadings).toEqual([])
     expect(months(http)).toEqual(['202603'])
     expect(screen.card.value).toEqual({ totalCount: 20, rightCount: 15 })
     expect(screen.state.marks).toEqual(expect.arrayContaining([
@@ -84,6 +86,7 @@ describe('clock-in calendar', () => {
     http.on('/f/userExam/findUserExamCount', () => 'no-reply')
     await screen.pick(2026, 3, 5)
     expect(ui.loading).toBeNull()
+    expect(screen.status).toMatchObject({ loading: false, failure: LOAD_FAILED })
     await screen.pick(2026, 3, 1)
     expect(months(http)).toEqual(['202603'])
     expect(screen.card.value).toEqual({ totalCount: 0, rightCount: 0 })
@@ -106,10 +109,10 @@ describe('clock-in calendar', () => {
     void screen.switchMonth(2026, 4)
     await held.http.reply('/f/userExam/findUserExamCount', { data: march })
     expect(screen.state.stats).toBeNull()
-    expect(held.ui.loading).toBe('数据加载中')
+    expect(screen.status.loading).toBe(true)
     expect(screen.state.marks.map((m) => m.date)).toContain('2026-03-05')
     await held.http.reply('/f/userExam/findUserExamCount', { data: april })
     expect(screen.card.value).toEqual({ totalCount: 8, rightCount: 8 })
-    expect(held.ui.loading).toBeNull()
+    expect(screen.status.loading).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 import { computed, reactive } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { withQuery } from '@/utils/request/query'
+import { createLoad } from '@/utils/request/load'
 import { dayKey, dayKeyOf, isDayKey, markDate, monthKey } from './keys'
 
 export interface DayCount {
@@ -45,28 +46,31 @@ export default defineScreen((ctx) => {
     if (day) state.stats = day
   }
 
-  async function showDay(month: string, day: string): Promise<void> {
+  // The month asked for last wins; the marks of any month that came stay.
+  const month = createLoad(ctx, {
+    async fetch({ read }) {
+      const o = await ctx.api.get(withQuery(MONTH_PATH, { month: state.fetched ?? '' }), undefined, isMonthData, read)
+      if (o.kind === 'accepted') mark(o.data)
+      return o
+    },
+    take(data) {
+      state.data = data
+      select(data)
+    },
+  })
+
+  async function showDay(key: string, day: string): Promise<void> {
     state.selected = day
-    if (month === state.fetched) {
+    if (key === state.fetched) {
       if (state.data) {
         mark(state.data)
         select(state.data)
       }
       return
     }
-    state.fetched = month
+    state.fetched = key
     state.data = null
-    ctx.ui.showLoading('数据加载中')
-    const outcome = await ctx.api.get(withQuery(MONTH_PATH, { month }), undefined, isMonthData)
-    const current = state.fetched === month
-    // a newer month hides its own indicator
-    if (current) ctx.ui.hideLoading()
-    if (outcome.kind !== 'accepted') return
-    mark(outcome.data)
-    // the user may have gone to another month meanwhile: its days are not these
-    if (!current) return
-    state.data = outcome.data
-    select(outcome.data)
+    await month.run()
   }
 
   const today = () => new Date()
@@ -74,6 +78,9 @@ export default defineScreen((ctx) => {
   return {
     state,
     card,
+    status: month.state,
+    retry: () => void month.run(),
+    close: month.dispose,
     ready() {
       const t = today()
       void showDay(monthKey(t.getFullYear(), t.getMonth() + 1), dayKeyOf(t))

@@ -7,7 +7,7 @@ import { flush } from '@/testing/fakeHttp'
 import { makeQuestion, makeSelfAssessed, type RawQuestion } from '@/testing/questions'
 import QuestionCard from './QuestionCard.vue'
 import { createCard } from './card'
-import { chapterMode, collectionMode, paperMode, sharedMode, wrongMode, type CardMode } from './modes'
+import { chapterMode, collectionMode, examMode, handedInMode, paperMode, sharedMode, wrongMode, type CardMode } from './modes'
 import { toQuestion } from './question'
 
 async function render(mode: CardMode, raw: Partial<RawQuestion> = {}, pid = 1) {
@@ -18,7 +18,7 @@ async function render(mode: CardMode, raw: Partial<RawQuestion> = {}, pid = 1) {
   const card = createCard(t.ctx, mode, { topicInfo: toQuestion(makeQuestion(raw)), pid, totalNum: 2, page: 1, cswitchTab: () => {} })
   const wrapper = mount(QuestionCard, { props: { card }, global: { plugins: [Vant] } })
   await flush()
-  return { wrapper, card }
+  return { wrapper, card, t }
 }
 
 const texts = (w: Awaited<ReturnType<typeof render>>['wrapper']) => w.text().replace(/\s+/g, ' ')
@@ -53,8 +53,9 @@ describe('the card view', () => {
 
   it.each<[string, CardMode, number, string[], string[]]>([
     ['chapter, last question', chapterMode, 2, ['(题目纠错)', '第1组第2题', '上一题', '收藏', '分享', '查看报告'], ['下一题']],
-    ['paper, last question', paperMode, 2, ['2/2', '上一题', '收藏', '分享', '查看结果'], ['下一题', '查看报告']],
-    ['paper, first question', paperMode, 1, ['1/2', '下一题'], ['查看结果']],
+    ['paper, last question', paperMode, 2, ['2/2', '上一题', '收藏', '分享', '交卷'], ['下一题', '查看报告', '查看结果']],
+    ['handed-in paper, last question', handedInMode, 2, ['2/2', '上一题', '查看结果'], ['下一题', '交卷']],
+    ['paper, first question', paperMode, 1, ['1/2', '下一题'], ['查看结果', '交卷']],
     ['wrong, last question', wrongMode, 2, ['2/2', '上一题', '到底啦!'], ['(题目纠错)', '收藏', '分享', '下一题']],
     ['collection', collectionMode('2'), 1, ['(题目纠错)', '收藏', '分享'], ['上一题', '下一题', '第1组']],
     ['shared', sharedMode, 1, ['单选题'], ['(题目纠错)', '上一题', '收藏', '分享', '下一题']],
@@ -63,5 +64,32 @@ describe('the card view', () => {
     const all = texts(wrapper)
     for (const s of shown) expect(all).toContain(s)
     for (const s of hidden) expect(all).not.toContain(s)
+  })
+
+  it('an exam shows the pick as chosen and nothing of the verdict; practice mode shows it from then on', async () => {
+    const { wrapper, card, t } = await render(examMode)
+    await wrapper.findAll('.option')[2]!.trigger('click')
+    await flush()
+    expect(t.http.requestsTo('/f/userExam/savePaperExam').map((r) => r.query.answer)).toEqual(['C'])
+    const shown = texts(wrapper)
+    for (const hidden of ['回答错误', '正确答案', '答案解析', '参考答案']) expect(shown).not.toContain(hidden)
+    expect(wrapper.find('.option.picked').attributes('style')).toContain('#409EFF')
+    expect(card.mark()).toBe('answered')
+    card.setMode(paperMode)
+    await flush()
+    expect(texts(wrapper)).toMatch(/回答错误.*正确答案 B 你的答案 C/)
+    expect(wrapper.find('.option.picked').attributes('style')).toContain('#f29e99')
+    expect(card.mark()).toBe('wrong')
+  })
+
+  it('a handed-in paper shows the key of a question left unanswered, and a tap saves nothing', async () => {
+    const { wrapper, t } = await render(handedInMode)
+    expect(texts(wrapper)).toMatch(/未作答.*正确答案 B/)
+    expect(texts(wrapper)).toContain('答案解析')
+    await wrapper.findAll('.option')[1]!.trigger('click')
+    await flush()
+    expect(t.http.requestsTo('/f/userExam/savePaperExam')).toEqual([])
+    expect(wrapper.find('.option.picked').exists()).toBe(false)
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['已交卷，不能再作答'])
   })
 })

@@ -4,7 +4,7 @@ import { envelope, flush } from '@/testing/fakeHttp'
 import { MAX_RETRY_MS } from '@/utils/outbox/outbox'
 import { makeQuestion, type RawQuestion } from '@/testing/questions'
 import { createCard, type CardInputs } from './card'
-import { chapterMode, collectionMode, paperMode, sharedMode, wrongMode, type CardMode } from './modes'
+import { chapterMode, collectionMode, examMode, handedInMode, paperMode, sharedMode, wrongMode, type CardMode } from './modes'
 import { toQuestion } from './question'
 import { createTimeTally } from './timeTally'
 
@@ -294,7 +294,9 @@ describe('moving on and leaving', () => {
   it.each<[string, CardMode, number, string | null]>([
     ['chapter, not last', chapterMode, 3, null],
     ['chapter, last', chapterMode, 5, 'report'],
-    ['paper, last', paperMode, 5, 'result'],
+    ['paper, last', paperMode, 5, 'handIn'],
+    ['exam, last', examMode, 5, 'handIn'],
+    ['handed in, last', handedInMode, 5, 'result'],
     ['wrong, last', wrongMode, 5, 'end'],
   ])('%s: last button %s', (_name, mode, pid, last) => {
     expect(setup(mode, { inputs: { pid } }).card.lastButton.value).toBe(last)
@@ -334,10 +336,14 @@ describe('moving on and leaving', () => {
     expect(t.http.requestsTo(CONSUME)).toHaveLength(2)
   })
 
-  it('"查看结果" replaces the paper by its result; "到底啦!" does nothing', () => {
-    const t = setup(paperMode, { inputs: { pid: 5 } })
+  it('"查看结果" replaces a handed-in paper by its result; "交卷" asks the session; "到底啦!" does nothing', () => {
+    const t = setup(handedInMode, { inputs: { pid: 5 } })
     t.card.last()
     expect(t.nav.calls).toEqual([{ op: 'redirect', url: '/pages/questionBank/result/index?userPaperId=7001&paperId=8001&examId=Q1' }])
+    let handIns = 0
+    const h = setup(examMode, { inputs: { pid: 5, handIn: () => handIns++ } })
+    h.card.last()
+    expect([handIns, h.nav.calls]).toEqual([1, []])
     const w = setup(wrongMode, { inputs: { pid: 5 } })
     w.card.last()
     expect(w.nav.calls).toEqual([])

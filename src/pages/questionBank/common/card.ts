@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from '@vue/reactivity'
+import { computed, reactive, ref, shallowRef } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
 import { PICKED_EVENT, SHOW_EVENT } from '@/app/events'
 import { route } from '@/app/route'
@@ -40,6 +40,8 @@ export interface CardInputs {
   recite?: () => boolean
   /** The user's setting: a right pick moves on to the next card by itself. */
   autoNext?: () => boolean
+  /** "交卷" on the last card. */
+  handIn?: () => void
 }
 
 /** How long a right pick stays in view before the next card comes, when the user asked for that. */
@@ -50,6 +52,8 @@ export const STATISTICS = 'pages/questionBank/statistics/index'
 export const RESULT = 'pages/questionBank/result/index'
 /** Our own word when a call the user started got no reply at all. */
 export const NETWORK_MESSAGE = '网络异常，请稍后重试'
+/** A pick on a paper that was handed in. */
+export const LOCKED_MESSAGE = '已交卷，不能再作答'
 
 const P = {
   answer: '/f/userExam/findUserPaperExamDetail',
@@ -67,7 +71,10 @@ function firstRecord(data: unknown) {
 }
 
 /** One question inside a practice session: restores, judges and saves, and offers the side actions. */
-export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) {
+export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardInputs) {
+  // A paper attempt changes mode while open: practice switched on, or handed in.
+  const current = shallowRef(initialMode)
+  const mode = initialMode
   const q = inputs.topicInfo
   const key = prepareQuestion(q)
   const ids = { userPaperId: q.userPaperId, paperId: q.paperId, examId: q.id }
@@ -105,13 +112,15 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
       choice,
       multiple,
       draft: draftDirty.value && !reciting.value ? draft.value : null,
-      partialCredit: mode.partialCredit,
+      partialCredit: current.value.partialCredit,
       recite: reciting.value,
+      verdicts: current.value.verdicts,
+      locked: current.value.locked,
     }),
   )
   const remark = mode.remark && String(q.examType) === '8' ? (q.remark ?? '') : null
   const explanation = q.analysis === '' ? mode.emptyExplanation : q.analysis
-  const lastButton = computed<LastButton | null>(() => (pid < totalNum ? null : (mode.bar?.last ?? null)))
+  const lastButton = computed<LastButton | null>(() => (pid < totalNum ? null : (current.value.bar?.last ?? null)))
 
   function sendShow() {
     ctx.events.emit(SHOW_EVENT, { show: false })
@@ -179,7 +188,9 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
   }
   function advanceIfRight() {
     touch()
-    if (answer.value.isRight !== true || !mode.autoNext || inputs.autoNext?.() !== true || pid >= totalNum) return
+    const m = current.value
+    // never where the verdict is hidden (an exam) or answers are final
+    if (answer.value.isRight !== true || !m.autoNext || !m.verdicts || m.locked || inputs.autoNext?.() !== true || pid >= totalNum) return
     advanceTimer = setTimeout(() => {
       advanceTimer = undefined
       inputs.cswitchTab(pid + 1)
@@ -208,6 +219,10 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
 
   /** A pick of an option, by its value (a multiple choice: the labels confirmed); the last pick counts. */
   function change(value: string) {
+    if (current.value.locked) {
+      ctx.ui.toast({ title: LOCKED_MESSAGE, icon: 'none' })
+      return
+    }
     if (reciting.value) return
     answer.value = afterPick(answer.value, value, mode.judges)
     if (multiple) draft.value = [...answer.value.myAnswer]
@@ -326,10 +341,25 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     if (lastButton.value === 'report') goStatistics()
     else if (lastButton.value === 'result') showResult()
     else if (lastButton.value === 'done') void ctx.nav.back(1)
+    else if (lastButton.value === 'handIn') inputs.handIn?.()
   }
 
+  /** What the card shows of the verdict: none while the mode hides it; every card once answers are final. */
+  const verdict = computed<'right' | 'wrong' | 'none' | null>(() => {
+    const m = current.value
+    const a = answer.value
+    if (!m.verdicts || !(a.showMore || m.locked)) return null
+    return a.isRight === true ? 'right' : a.myAnswer === '' ? 'none' : 'wrong'
+  })
+
   return {
-    mode,
+    get mode() {
+      return current.value
+    },
+    setMode(next: CardMode) {
+      current.value = next
+    },
+    verdict,
     restore,
     question: q,
     pid,
@@ -354,8 +384,11 @@ export function createCard(ctx: AppContext, mode: CardMode, inputs: CardInputs) 
     state,
     unsynced,
     lastButton,
-    /** Right, wrong or not answered, as the answer card colours it. */
-    mark: () => markOf(answer.value),
+    /** Right, wrong or not answered, as the answer card colours it; only answered or not where verdicts are hidden. */
+    mark: () => {
+      const m = markOf(answer.value)
+      return current.value.verdicts || m === 'none' ? m : 'answered'
+    },
     change,
     chooseCollect,
     takeNotes,

@@ -35,8 +35,8 @@ export const chapterGroup = (classifyId: string) => `chapter:${classifyId}`
 /** What the result of a paper attempt waits for. */
 export const paperGroup = (userPaperId: string) => `paper:${userPaperId}`
 
-/** On the last card: the report, the paper's result, the end of the list, or back to where the list came from. */
-export type LastButton = 'report' | 'result' | 'end' | 'done'
+/** On the last card: the report, the paper's result, its hand-in, the end of the list, or back to where the list came from. */
+export type LastButton = 'report' | 'result' | 'handIn' | 'end' | 'done'
 
 export interface BottomBar {
   prev: boolean
@@ -61,6 +61,10 @@ export interface CardMode {
   partialCredit: boolean
   /** A right pick may move on to the next card by itself (the user's setting). */
   autoNext: boolean
+  /** The verdict, key and explanation are shown; where not, a pick only shows as chosen (an exam). */
+  verdicts: boolean
+  /** Answers are final: every card shows its verdict, and a pick saves nothing and is refused. */
+  locked: boolean
   /** The call that saves a pick, or null when nothing is sent. */
   save: ((input: SaveInput) => SaveCall) | null
   /** `source` of collections and notes. */
@@ -114,6 +118,8 @@ export const chapterMode: CardMode = {
   judges: true,
   partialCredit: false,
   autoNext: true,
+  verdicts: true,
+  locked: false,
   save: saveChapter((i) => flag(i.lastGroup && onLast(i))),
   source: '2',
   header: 'group',
@@ -124,6 +130,7 @@ export const chapterMode: CardMode = {
   bar: { prev: true, collect: true, share: true, next: true, last: 'report' },
 }
 
+/** A paper attempt the student practises: verdicts show, and the last question hands it in. */
 export const paperMode: CardMode = {
   ...chapterMode,
   save: savePaper(onLast),
@@ -132,7 +139,19 @@ export const paperMode: CardMode = {
   header: 'fraction',
   emptyExplanation: '暂无解析',
   remark: true,
-  bar: { prev: true, collect: true, share: true, next: true, last: 'result' },
+  bar: { prev: true, collect: true, share: true, next: true, last: 'handIn' },
+}
+
+/** A mock exam or past paper sat as an exam: picks are saved and judged, but nothing of the verdict shows. */
+export const examMode: CardMode = { ...paperMode, verdicts: false, autoNext: false }
+
+/** A paper attempt that was handed in. */
+export const handedInMode: CardMode = { ...paperMode, locked: true, bar: { prev: true, collect: true, share: true, next: true, last: 'result' } }
+
+/** What a paper's hand-in is sent as: after the picks that wait, in the order they were made. */
+export function handInCall(userPaperId: string): SaveCall & { answer: string } {
+  const key = `handIn:${userPaperId}`
+  return { url: withQuery('/f/userExam/handInPaper', { userPaperId }), key, group: key, answer: '' }
 }
 
 export const wrongMode: CardMode = {

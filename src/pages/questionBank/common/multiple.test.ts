@@ -23,7 +23,7 @@ function setup(key: string, mode: CardMode = chapterMode, inputs: Partial<CardIn
   return { ...t, card, moved }
 }
 
-const TONE: Record<Exclude<Tone, null>, string> = { right: 'R', wrong: 'W', missed: 'M', draft: 'D' }
+const TONE: Record<Exclude<Tone, null>, string> = { right: 'R', wrong: 'W', missed: 'M', draft: 'D', chosen: 'X' }
 /** The options A to D as drawn: R right, W wrong, M the key's option missed, D chosen not confirmed, - as offered. */
 const tones = (card: ReturnType<typeof setup>['card']) => card.shown.value.tones.map((t) => (t ? TONE[t] : '-')).join('')
 const saved = (t: ReturnType<typeof setup>) => t.http.requests.filter((r) => SAVES.includes(r.path)).map((r) => r.query.answer)

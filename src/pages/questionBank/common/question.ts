@@ -213,7 +213,8 @@ export function afterRestore(s: AnswerState, answer: string): AnswerState {
   return judged(s, s.rightAns, answer)
 }
 
-export type Mark = 'right' | 'wrong' | 'none'
+/** 'answered': picked, where the verdict is not shown (an exam). */
+export type Mark = 'right' | 'wrong' | 'answered' | 'none'
 
 /** How a question is marked in an answer card: right, wrong (a value that is not right), or not answered. */
 export function markOf(s: AnswerState): Mark {
@@ -255,4 +256,4 @@ export const TEXT_COLOURS = {
 export const ON_COLOUR = '#303133'
 
 /** Answer-card cells: right, wrong, or the pale grey of a question not answered. */
-export const CELL_COLOURS: Record<Mark, string> = { right: COLOURS.right, wrong: COLOURS.wrong, none: COLOURS.cellNone }
+export const CELL_COLOURS: Record<Mark, string> = { right: COLOURS.right, wrong: COLOURS.wrong, answered: COLOURS.accent, none: COLOURS.cellNone }

@@ -49,6 +49,28 @@ export interface SessionConfig {
   back: () => void
   /** The device's back key; true when handled, else the navigator goes back one screen. */
   backKey?: () => boolean
+  /** "交卷" on the last card of a paper. */
+  handIn?: () => void
+  /** What a paper attempt adds to the bar; the view draws it when present. */
+  exam?: ExamBar
+}
+
+/** A paper attempt's part of the bar: the practice switch, the countdown and sitting again. */
+export interface ExamBar {
+  readonly state: {
+    /** The practice switch shows (an attempt not handed in). */
+    canPractise: boolean
+    practice: boolean
+    locked: boolean
+    /** "剩余 MM:SS" while a time limit runs, else empty. */
+    countdown: string
+  }
+  setPractice(on: boolean): void
+  /** "交卷": asks, then hands in; on a locked paper, the result. */
+  handIn(): Promise<void>
+  retake(): void
+  /** The result of the attempt that was handed in. */
+  result(): void
 }
 
 /** Lifted when no card has reported this long after the cards were created. */
@@ -198,6 +220,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
         deferLookups: true,
         recite: () => state.recite,
         autoNext: () => ctx.store.get('autoNext') === true,
+        handIn: config.handIn,
       }),
     )
     cards.value.forEach((c) => c.dispose())
@@ -248,6 +271,13 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     clock: timer?.clock ?? null,
     hasTimer: timer !== null,
     hasAnswerCard: config.answerCard,
+    exam: config.exam ?? null,
+    /** Every card draws from now on as this mode says (a paper switched to practice, or handed in). */
+    setMode(mode: CardMode) {
+      for (const c of cards.value) c.setMode(mode)
+    },
+    /** Whether cards draw verdicts: the answer card's legend follows. */
+    verdicts: () => cards.value[0]?.mode.verdicts ?? true,
     /** Questions whose pick waits to be saved, this session's or an earlier one's. */
     unsynced: computed(() => ctx.outbox.count.value),
     /** Asked by a card, the answer card or a test: show question n (from 1). */

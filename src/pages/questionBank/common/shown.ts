@@ -3,10 +3,10 @@ import { isPartial, type AnswerState } from './question'
 /**
  * How an option is drawn: the right colour for a right pick and for the key's options the pick
  * missed ("missed"), the wrong colour for a wrong pick, the accent for a multiple-choice pick
- * not yet confirmed ("draft"); null: as offered.
+ * not yet confirmed ("draft") and for a pick whose verdict is hidden ("chosen", an exam); null: as offered.
  */
-export type Tone = 'right' | 'wrong' | 'missed' | 'draft' | null
-export type Verdict = 'right' | 'wrong' | 'partial'
+export type Tone = 'right' | 'wrong' | 'missed' | 'draft' | 'chosen' | null
+export type Verdict = 'right' | 'wrong' | 'partial' | 'none'
 
 export interface ShownInput {
   answer: AnswerState
@@ -21,6 +21,10 @@ export interface ShownInput {
   partialCredit: boolean
   /** Recite: the key and the explanation without a pick. */
   recite: boolean
+  /** Verdicts show; where not (an exam), a pick shows as chosen only. */
+  verdicts: boolean
+  /** Answers are final: the verdict shows, an unanswered question's too. */
+  locked: boolean
 }
 
 /** What a card shows of its answer. */
@@ -43,20 +47,33 @@ export function shownOf(i: ShownInput): Shown {
     return { tones: i.labels.map((l) => (i.choice && keyHas(l) ? 'right' : null)), verdict: null, key: i.choice ? a.rightAns : null, mine: null, explanation: true }
   }
   const picked = (label: string) => a.myAnswer !== '' && (i.multiple ? a.myAnswer.includes(label) : label === a.myAnswer)
-  const judged = a.showMore && i.choice
+  if (!i.verdicts) {
+    const chosen = (label: string) => (i.draft ? i.draft.includes(label) : picked(label))
+    return { tones: i.labels.map((l) => (chosen(l) ? 'chosen' : null)), verdict: null, key: null, mine: null, explanation: false }
+  }
+  const settled = a.showMore || i.locked
+  const judged = settled && i.choice
   const tone = (label: string): Tone => {
     if (i.draft) return i.draft.includes(label) ? 'draft' : null
     if (picked(label)) return judged && a.rightAns !== '' ? (keyHas(label) ? 'right' : 'wrong') : a.isRight === true ? 'right' : 'wrong'
     return judged && a.isRight !== true && keyHas(label) ? 'missed' : null
   }
-  const verdict: Verdict | null = !judged ? null : a.isRight ? 'right' : i.partialCredit && isPartial(a.myAnswer, a.rightAns) ? 'partial' : 'wrong'
+  const verdict: Verdict | null = !judged
+    ? null
+    : a.isRight
+      ? 'right'
+      : a.myAnswer === ''
+        ? 'none'
+        : i.partialCredit && isPartial(a.myAnswer, a.rightAns)
+          ? 'partial'
+          : 'wrong'
   return {
     tones: i.labels.map(tone),
     verdict,
     key: judged ? a.rightAns : null,
     mine: judged ? a.myAnswer : null,
-    explanation: a.showMore,
+    explanation: settled,
   }
 }
 
-export const VERDICT_TEXT: Record<Verdict, string> = { right: '回答正确', wrong: '回答错误', partial: '部分正确' }
+export const VERDICT_TEXT: Record<Verdict, string> = { right: '回答正确', wrong: '回答错误', partial: '部分正确', none: '未作答' }

@@ -12,7 +12,7 @@ describe('paper list screen', () => {
     expect(screen.title.value).toBe('历史真题')
     await screen.load()
     expect(screen.papers.value).toHaveLength(7)
-    expect(screen.loaded.value).toBe(true)
+    expect(screen.status.loaded).toBe(true)
     const request = http.last('/f/exam/findPaperList')!
     expect(request.method).toBe('POST')
     expect(request.url).toContain('treeCode=01%2602&type=4')
@@ -29,7 +29,7 @@ describe('paper list screen', () => {
     await screen.load()
     expect(screen.papers.value).toEqual([])
     // blank, not "暂无内容": nothing is known about the papers
-    expect(screen.loaded.value).toBe(false)
+    expect(screen.status.loaded).toBe(false)
   })
 
   it('a paper opens its practice with its id and title', () => {

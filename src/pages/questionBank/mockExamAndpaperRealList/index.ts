@@ -1,25 +1,30 @@
 import { ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { withQuery } from '@/utils/request/query'
+import { createLoad } from '@/utils/request/load'
 import { PAPER_LIST, isPaperList, paperRoute, type PaperItem } from './common/papers'
 
 /** Every paper of one type of the chosen subject; the title comes with the route. */
 export default defineScreen((ctx, params) => {
   const title = ref(params.title ?? '')
   const papers = ref<PaperItem[]>([])
-  /** The list has arrived (a refused or failed fetch leaves the screen blank). */
-  const loaded = ref(false)
+  const list = createLoad(ctx, {
+    fetch: ({ read }) =>
+      ctx.api.post(withQuery(PAPER_LIST, { treeCode: params.treeCode ?? '', type: params.type ?? '' }), undefined, isPaperList, read),
+    take(data) {
+      papers.value = data
+    },
+  })
 
   return {
     title,
     papers,
-    loaded,
+    status: list.state,
     async load() {
-      const outcome = await ctx.api.post(withQuery(PAPER_LIST, { treeCode: params.treeCode ?? '', type: params.type ?? '' }), undefined, isPaperList)
-      if (outcome.kind !== 'accepted') return
-      papers.value = outcome.data
-      loaded.value = true
+      await list.run()
     },
+    retry: () => void list.run(),
+    close: list.dispose,
     open(paper: PaperItem) {
       void ctx.nav.push(paperRoute(paper))
     },
