@@ -12,3 +12,9 @@ export const CODE_SESSION = 20002
 export const CODE_WX_FAILED = 20011
 /** WeChat sign-in only: the WeChat account has no phone bound yet. */
 export const CODE_WX_UNBOUND = 20013
+
+/**
+ * What a server says of its own fault. The reference server sends it with HTTP 500; a server
+ * that sends it with HTTP 200 still means a fault, not a refusal, and the call is worth another try.
+ */
+export const MSG_BUSY = '服务器繁忙，请稍后再试'

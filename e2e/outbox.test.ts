@@ -132,3 +132,115 @@ describe('answers picked without a network', () => {
     await j.shot('outbox-paper-result-sent')
   })
 })
+
+const SAVE = '**/f/userExam/saveClassifyExamDetail**'
+const BUSY = JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
+
+/** The chapter answers the server holds for the demo account, by question. */
+async function storedAnswers(j: Journey): Promise<Map<number, string>> {
+  const db = j.server.ctx.db
+  const user = await db.selectFrom('users').select('id').where('mobile', '=', '13800000000').executeTakeFirstOrThrow()
+  const rows = await db.selectFrom('classify_answers').select(['exam_id', 'answer']).where('user_id', '=', user.id).execute()
+  return new Map(rows.map((r) => [Number(r.exam_id), r.answer]))
+}
+
+async function openChapter(j: Journey): Promise<void> {
+  await j.page.goto(`${j.base}/pages/questionBank/chapter/practice?id=5&page=1`)
+  await expect.poll(() => current(j).getByText('第1组第1题').count()).toBe(1)
+  await expect.poll(() => top(j).locator('.loading').count()).toBe(0)
+}
+
+describe('a save the server did not take', () => {
+  it('a refusal says 未保存 and is never sent again; a fault waits as 未同步 and goes once the server is well', async () => {
+    j = await signedIn()
+    const { page } = j
+    await openChapter(j)
+    let server: 'refuses' | 'fails' | 'well' = 'refuses'
+    const tries: number[] = []
+    await page.route(SAVE, (route) => {
+      tries.push(Number(new URL(route.request().url()).searchParams.get('examId')))
+      if (server === 'refuses') return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '参数 answer 不正确', data: null }) })
+      // a server that tells its faults with HTTP 200
+      if (server === 'fails') return route.fulfill({ status: 200, contentType: 'application/json', body: BUSY })
+      return route.continue()
+    })
+    await pickFirstAndGoOn(j, true, () => expect.poll(() => current(j!).getByText('未保存').count()).toBe(1))
+    await page.getByText('参数 answer 不正确').waitFor()
+    expect(await stored(page, 'answerOutbox')).toBeNull()
+    await j.shot('outbox-refused-unsaved')
+
+    server = 'fails'
+    await current(j).getByText('下一题').click()
+    await pickFirstAndGoOn(j, true, () => expect.poll(() => current(j!).getByText('未同步').count()).toBe(1))
+    await expect.poll(() => bar(j!).textContent()).toBe('1题答案待同步')
+    await j.shot('outbox-fault-waiting')
+    // the back-off timer tries again while the server still fails
+    await expect.poll(() => tries.length, { timeout: 10000 }).toBeGreaterThan(2)
+
+    server = 'well'
+    await expect.poll(() => bar(j!).count(), { timeout: 20000 }).toBe(0)
+    expect(await current(j).getByText('未同步').count()).toBe(0)
+    const [refused, faulted] = [tries[0]!, tries[1]!]
+    expect(tries.filter((id) => id === refused)).toHaveLength(1)
+    const answers = await storedAnswers(j)
+    expect(answers.has(refused)).toBe(false)
+    expect(answers.has(faulted)).toBe(true)
+    await j.shot('outbox-fault-sent')
+  })
+})
+
+describe('leaving with picks that wait', () => {
+  it('sign-out warns; "等待同步" stays until they are sent, and sign-out then asks nothing more', async () => {
+    j = await signedIn()
+    const { page } = j
+    await openChapter(j)
+    // the saves get no reply; everything else does
+    await page.route(SAVE, (route) => route.abort('internetdisconnected'))
+    for (let i = 0; i < 2; i++) await pickFirstAndGoOn(j, i === 1)
+    await expect.poll(() => bar(j!).textContent()).toBe('2题答案待同步')
+    await page.goto(`${j.base}/pages/aboutMe/setting`)
+    await top(j).getByRole('button', { name: '退出登陆' }).click()
+    await page.getByText('是否退出登录？').waitFor()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.getByText('有2题答案尚未同步，退出后将丢失').waitFor()
+    await j.shot('outbox-signout-warning')
+    await page.getByRole('button', { name: '等待同步' }).click()
+    await expect.poll(() => page.getByText('有2题答案尚未同步，退出后将丢失').isVisible()).toBe(false)
+    expect(j.route()).toBe('pages/aboutMe/setting')
+    expect(await stored(page, 'token')).not.toBeNull()
+
+    await page.unroute(SAVE)
+    await expect.poll(() => stored(page, 'answerOutbox'), { timeout: 35000 }).toBeNull()
+    expect((await storedAnswers(j)).size).toBe(2)
+    await top(j).getByRole('button', { name: '退出登陆' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.waitForURL(/pages\/login\/login/)
+    expect(await page.getByText('尚未同步').count()).toBe(0)
+  })
+
+  it('picks waiting when the session ends elsewhere are kept, and sent once the same account signs in again', async () => {
+    j = await signedIn()
+    const { page } = j
+    await openChapter(j)
+    await j.context.setOffline(true)
+    for (let i = 0; i < 3; i++) await pickFirstAndGoOn(j, i === 2)
+    await expect.poll(() => bar(j!).textContent()).toBe('3题答案待同步')
+    // the session ends on the server (a password changed elsewhere, say)
+    const token = (await stored(page, 'token')) as string
+    await fetch(`${j.base}/f/login/logout`, { method: 'POST', headers: { token } })
+    await j.context.setOffline(false)
+    await page.getByText('登录已失效，请重新登录').waitFor()
+    await page.waitForURL(/pages\/login\/login/)
+    expect(((await stored(page, 'answerOutbox')) as unknown[]).length).toBe(3)
+    expect((await storedAnswers(j)).size).toBe(0)
+    await j.shot('outbox-session-ended')
+
+    const screen = top(j)
+    await screen.getByPlaceholder('输入手机号').fill('13800000000')
+    await screen.getByPlaceholder('输入密码').fill('corvenda123')
+    await screen.getByText('已阅读并同意').click()
+    await screen.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => stored(page, 'answerOutbox'), { timeout: 15000 }).toBeNull()
+    expect((await storedAnswers(j)).size).toBe(3)
+  })
+})

@@ -78,6 +78,11 @@ export interface ServerOptions {
   bankMediaDir?: string
   /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
   now?: () => number
+  /**
+   * Proxies whose X-Forwarded-For is believed, so that limits and the log count the client's address:
+   * their addresses (or ranges), or how many hops in front of the server are proxies. Off by default.
+   */
+  trustProxy?: string[] | number
   /** PEM certificate and key: with them the server speaks HTTP/2 over TLS, and HTTP/1.1 to clients that ask for it. */
   tls?: { cert: string | Buffer; key: string | Buffer }
 }
@@ -116,6 +121,8 @@ declare module 'fastify' {
 
 const isApiPath = (path: string) => path === '/f' || path.startsWith('/f/')
 
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops
+
 function megabytes(bytes: number): string {
   return `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
 }
@@ -126,6 +133,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // masking each path costs every request, and is wasted with nothing to write it to
     ...(options.logger === true ? { logController: new RequestLog() } : {}),
     bodyLimit: 64 * 1024,
+    // A hop count trusts that many addresses from the server's side of X-Forwarded-For.
+    trustProxy: typeof options.trustProxy === 'number' ? trustHops(options.trustProxy) : (options.trustProxy ?? false),
     // While closing, requests on open connections are still answered (with "Connection: close"), not cut off with a bare 503.
     return503OnClosing: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: firstValues },
@@ -220,7 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (temporaryUploads) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
   await app.register(authPlugin)
   installErrorHandling(app, megabytes(uploadMaxBytes))
-  installSecurityHeaders(app, policy)
+  installSecurityHeaders(app, policy, options.tls !== undefined)
 
   await app.register(fastifyStatic, {
     root: uploadDir,

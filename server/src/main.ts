@@ -4,6 +4,7 @@ import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { buildServer, DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_SCRYPT_COST, DEFAULT_UPLOAD_MAX_BYTES } from './app'
 import { isPostgresUrl, untilReachable } from './db/index'
+import { trustProxySetting } from './lib/settings'
 
 function fail(message: string): never {
   console.error(message)
@@ -44,6 +45,13 @@ function tlsFiles(): { cert: Buffer; key: Buffer } | undefined {
   return { cert: read('TLS_CERT', cert), key: read('TLS_KEY', key) }
 }
 
+let trustProxy: ReturnType<typeof trustProxySetting>
+try {
+  trustProxy = trustProxySetting(process.env.TRUST_PROXY)
+} catch (error) {
+  fail((error as Error).message)
+}
+
 const host = process.env.HOST || '127.0.0.1'
 const tls = tlsFiles()
 const fixedPort = process.env.PORT !== undefined && process.env.PORT !== ''
@@ -61,12 +69,14 @@ const app = await untilReachable(() => buildServer({
   // The same setting the app is built with, so the page may call the API it names.
   ...(process.env.VITE_API_BASE_URL ? { apiBaseUrl: process.env.VITE_API_BASE_URL } : {}),
   uploadMaxBytes: integer('UPLOAD_MAX_BYTES', DEFAULT_UPLOAD_MAX_BYTES),
-  demoMobile: process.env.DEMO_MOBILE || '13800000000',
+  // Set and empty: no demo account.
+  demoMobile: process.env.DEMO_MOBILE ?? '13800000000',
   demoPassword: process.env.DEMO_PASSWORD || 'corvenda123',
   corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   ...(process.env.UPLOAD_DIR ? { uploadDir: resolve(process.env.UPLOAD_DIR) } : {}),
   ...(process.env.BANK_MEDIA_DIR ? { bankMediaDir: resolve(process.env.BANK_MEDIA_DIR) } : {}),
   ...(tls ? { tls } : {}),
+  ...(trustProxy !== undefined ? { trustProxy } : {}),
 }), (line) => console.error(line))
 
 // Without a configured port, take the usual one or the next free one.

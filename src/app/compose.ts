@@ -1,11 +1,11 @@
 import { ApiClient } from '@/utils/request/apiClient'
 import { LocalStore } from '@/utils/storage/localStore'
-import { Outbox } from '@/utils/outbox/outbox'
 import { createSharing } from '@/utils/shareConfig'
 import type { Platform } from '@/platform/ports'
 import type { AppContext, Nav } from './context'
 import { EventChannel } from './events'
 import { installInterceptors } from './interceptors'
+import { Session } from './session'
 import type { Settings } from './settings'
 
 /** Wires the context once: the client with its hooks, the store, the channel and the share sheet. */
@@ -13,7 +13,8 @@ export function composeContext(platform: Platform, settings: Settings, nav: Nav)
   const api = new ApiClient(platform.http)
   api.setConfig((defaults) => ({ ...defaults, baseUrl: settings.apiBaseUrl }))
   const store = new LocalStore(platform.storage)
-  const outbox = new Outbox(api, store)
+  const session = new Session(api, store)
+  const outbox = session.outbox
   installInterceptors(api, {
     store,
     ui: platform.ui,
@@ -21,13 +22,18 @@ export function composeContext(platform: Platform, settings: Settings, nav: Nav)
     relaunch: (url) => void nav.relaunch(url),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     // any accepted call says the server is reachable again
-    accepted: () => outbox.kickSoon(),
-    sessionLost: () => outbox.purge(),
+    accepted: () => {
+      outbox.kickSoon()
+      session.reachable()
+    },
+    sessionLost: () => session.end('lost'),
+    stale: () => session.stale(),
   })
   return {
     api,
     store,
     outbox,
+    session,
     nav,
     events: new EventChannel(),
     ui: platform.ui,

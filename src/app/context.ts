@@ -1,6 +1,7 @@
 import type { ApiClient } from '@/utils/request/apiClient'
 import type { LocalStore } from '@/utils/storage/localStore'
 import type { Outbox } from '@/utils/outbox/outbox'
+import type { Session } from './session'
 import type { Picture, Platform, UiPort } from '@/platform/ports'
 import type { RouteParams } from './route'
 import type { ScreenController } from './screen'
@@ -33,6 +34,8 @@ export interface AppContext {
   store: LocalStore
   /** Saves of picks, kept and sent again until the server has them. */
   outbox: Outbox
+  /** Where a session begins and ends. */
+  session: Session
   nav: Nav
   events: EventChannel
   ui: UiPort

@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/utils/request/apiClient'
 import type { LocalStore } from '@/utils/storage/localStore'
 import type { UiPort } from '@/platform/ports'
-import { CODE_OK, CODE_SESSION } from '@contract/envelope'
+import { CODE_OK, CODE_SESSION, MSG_BUSY, type ApiEnvelope } from '@contract/envelope'
 import { LOGIN } from './pages'
 
 /** Screens that may call the server without a session. */
@@ -17,6 +17,10 @@ export const GUEST_MESSAGE = '请先注册为正式用户'
 /** Shown when a reply is not an envelope at all, such as a proxy's error page. */
 export const BROKEN_REPLY_MESSAGE = '服务异常，请稍后重试'
 export const MESSAGE_MS = 3000
+/** Said by a page whose account was switched in another tab; it sends nothing more. */
+export const SWITCHED_MESSAGE = '账号已切换，请刷新页面'
+/** Our own code for that refusal: it never comes from a server. */
+export const CODE_SWITCHED = -20002
 export const RELAUNCH_DELAY_MS = 3000
 
 export interface PipelineDeps {
@@ -28,8 +32,10 @@ export interface PipelineDeps {
   setTimeout: (fn: () => void, ms: number) => unknown
   /** Told after every accepted reply. */
   accepted?: () => void
-  /** Told when the server said the session is gone (20002), once the token is removed. */
-  sessionLost?: () => void
+  /** The server said the session is gone (20002): ends it. */
+  sessionLost: () => void
+  /** The stored session is another account's than this page's. */
+  stale?: () => boolean
 }
 
 /** Installs the request and response hooks: the session header, and the one place server refusals are told. */
@@ -59,20 +65,32 @@ export function installInterceptors(api: ApiClient, deps: PipelineDeps): void {
     return undefined
   }
 
+  // One message however many calls the page still tries.
+  let switchedShown = false
+  api.interceptor.gate = (): ApiEnvelope | undefined => {
+    if (!deps.stale?.()) return undefined
+    if (!switchedShown) deps.ui.toast({ title: SWITCHED_MESSAGE, icon: 'none', duration: MESSAGE_MS })
+    switchedShown = true
+    return { code: CODE_SWITCHED, msg: SWITCHED_MESSAGE, data: null }
+  }
+
   api.interceptor.response = (reply) => {
     const body = reply.data
+    const { background, silent } = reply.options
     if (!body) {
-      if (!reply.options.background) deps.ui.toast({ title: BROKEN_REPLY_MESSAGE, icon: 'none', duration: MESSAGE_MS })
+      if (!background && !silent) deps.ui.toast({ title: BROKEN_REPLY_MESSAGE, icon: 'none', duration: MESSAGE_MS })
       return undefined
     }
     if (body.code === CODE_OK) {
       deps.accepted?.()
       return body
     }
-    deps.ui.toast({ title: body.msg, icon: 'none', duration: MESSAGE_MS })
+    // a fault sent again by itself was told the first time; a lost session is always told
+    const fault = reply.statusCode >= 500 || body.msg === MSG_BUSY
+    const quiet = silent === true || (background === true && fault)
+    if (!quiet || body.code === CODE_SESSION) deps.ui.toast({ title: body.msg, icon: 'none', duration: MESSAGE_MS })
     if (body.code === CODE_SESSION) {
-      deps.store.remove('token')
-      deps.sessionLost?.()
+      deps.sessionLost()
       if (body.msg === GUEST_MESSAGE) {
         void deps.ui
           .modal({ title: '提示', content: '注册为正式用户以后，可保存答题进度哦', confirmText: '注册', showCancel: false })

@@ -345,6 +345,17 @@ export async function seedDemo(db: Db, account: DemoAccount, now = Date.now()): 
       await insertSiteContent(trx, subjects, now)
     })
   }
+  await createDemoAccount(db, account, now)
+}
+
+/**
+ * The demo account is created once per number: removed later, it stays removed. An empty number
+ * means none.
+ */
+async function createDemoAccount(db: Db, account: DemoAccount, now: number): Promise<void> {
+  if (account.mobile === '') return
+  const marker = `demoAccount:${account.mobile}`
+  if (await db.selectFrom('settings').select('key').where('key', '=', marker).executeTakeFirst()) return
   if ((await userIdByMobile(db, account.mobile)) === undefined) {
     const passwordHash = await hashPassword(account.password, account.scryptCost)
     try {
@@ -354,4 +365,5 @@ export async function seedDemo(db: Db, account: DemoAccount, now = Date.now()): 
       if (!isUniqueViolation(error)) throw error
     }
   }
+  await db.insertInto('settings').values({ key: marker, value: formatDateTime(now) }).onConflict((oc) => oc.column('key').doNothing()).execute()
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { WechatProfile } from '../../../contract/payloads'
 import type { SmsTemplate } from './codes'
+import { maskMobile } from './redact'
 
 /** Delivers SMS codes. */
 export interface SmsSender {
@@ -12,9 +13,6 @@ export interface WechatAuth {
   profile(code: string): Promise<WechatProfile | null>
 }
 
-export function maskMobile(mobile: string): string {
-  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
-}
 
 /**
  * Development delivery: nothing leaves the machine. The code goes to the

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
+import Fastify from 'fastify'
+import { installErrorHandling, refuse } from './http'
 import { testServer, type TestServer } from '../testing/server'
 import { DEMO_MOBILE, DEMO_PASSWORD, signIn } from '../testing/accounts'
 
@@ -32,6 +34,44 @@ describe('a broken upload', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 400, msg: '请求格式不正确', data: null })
     expect(lines.filter((l) => l.level >= ERROR_LEVEL)).toEqual([])
+  })
+})
+
+describe('a fault is told from a refusal', () => {
+  async function bare() {
+    const app = Fastify({ logger: false })
+    installErrorHandling(app, '5MB')
+    app.get('/f/broken', async () => {
+      throw new Error('disk gone')
+    })
+    app.get('/f/refused', async () => refuse('请输入内容'))
+    await app.ready()
+    return app
+  }
+
+  it('a fault of the server itself is HTTP 500 with the busy envelope, and its cause stays in the log', async () => {
+    const app = await bare()
+    const res = await app.inject({ url: '/f/broken' })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(res.body).not.toContain('disk gone')
+    await app.close()
+  })
+
+  it('a refusal stays HTTP 200 with its own message', async () => {
+    const app = await bare()
+    const res = await app.inject({ url: '/f/refused' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 500, msg: '请输入内容', data: null })
+    await app.close()
+  })
+
+  it('an upload without the picture part is a bad request, code 400', async () => {
+    const token = (await signIn(server.app, DEMO_MOBILE, DEMO_PASSWORD)).data?.token ?? ''
+    const payload = '--XYZ\r\nContent-Disposition: form-data; name="other"\r\n\r\nx\r\n--XYZ--\r\n'
+    const res = await server.app.inject({ method: 'POST', url: '/f/user/modifyUserInfo', headers: { token, 'content-type': 'multipart/form-data; boundary=XYZ' }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, msg: '请选择要上传的图片', data: null })
   })
 })
 

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
-import { CODE_OK, CODE_SESSION, type ApiEnvelope } from '../../../contract/envelope'
+import { CODE_OK, CODE_SESSION, MSG_BUSY, type ApiEnvelope } from '../../../contract/envelope'
 import { isForeignKeyViolation } from '../db/index'
 
 /** A business refusal: shown to the user as `msg`. */
@@ -104,8 +104,8 @@ export function endpoint<S extends TObject, P extends TSchema>(
  * Sends an envelope past the route's reply schema: refusals carry `data` of
  * their own (null, or the WeChat profile).
  */
-export function sendEnvelope(reply: FastifyReply, body: ApiEnvelope<unknown>): FastifyReply {
-  return reply.status(200).type('application/json; charset=utf-8').serializer(JSON.stringify).send(body)
+export function sendEnvelope(reply: FastifyReply, body: ApiEnvelope<unknown>, status = 200): FastifyReply {
+  return reply.status(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send(body)
 }
 
 /** The signed-in user's id; the auth hook has already refused requests without one. */
@@ -148,11 +148,16 @@ function sendPlain(error: FastifyError, request: FastifyRequest, reply: FastifyR
   void reply.code(code).type('text/plain; charset=utf-8').send(text)
 }
 
-/** Every failure under /f/ becomes an envelope with HTTP 200, so the client shows `msg`. */
+/**
+ * Every failure under /f/ becomes an envelope, so the client shows `msg`: a refusal with HTTP 200,
+ * a fault of the server itself with HTTP 500, so that a client can tell the two apart and keep
+ * what it sent for another try.
+ */
 export function installErrorHandling(app: FastifyInstance, uploadLimitText: string): void {
   app.setErrorHandler((error: FastifyError & { validation?: ValidationIssue[] }, request, reply) => {
     if (!isApiPath(request.url)) return sendPlain(error, request, reply)
     let body: ApiEnvelope<unknown>
+    let status = 200
     if (error instanceof Refusal) {
       body = { code: error.code, msg: error.message, data: error.data }
     } else if (error.validation) {
@@ -166,8 +171,9 @@ export function installErrorHandling(app: FastifyInstance, uploadLimitText: stri
       body = { code: CODE_BAD_REQUEST, msg: '请求格式不正确', data: null }
     } else {
       request.log.error({ err: error }, 'request failed')
-      body = { code: CODE_FAIL, msg: '服务器繁忙，请稍后再试', data: null }
+      body = { code: CODE_FAIL, msg: MSG_BUSY, data: null }
+      status = 500
     }
-    void sendEnvelope(reply, body)
+    void sendEnvelope(reply, body, status)
   })
 }

@@ -20,7 +20,7 @@ describe('request log', () => {
 
     const requests = lines.filter((l) => l.msg === 'request')
     expect(requests).toHaveLength(1)
-    expect(requests[0]).toMatchObject({ method: 'GET', url: '/f/x?mobile=13800000000&password=***', status: 200, code: 500 })
+    expect(requests[0]).toMatchObject({ method: 'GET', url: '/f/x?mobile=138****0000&password=***', status: 200, code: 500 })
     expect(typeof requests[0]?.ms).toBe('number')
     expect(JSON.stringify(lines)).not.toContain('secret1234')
   })

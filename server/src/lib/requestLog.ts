@@ -14,7 +14,8 @@ export function noteEnvelopeCodes(app: FastifyInstance): void {
 
 /**
  * One line per request, written when it is answered: method, path with its
- * secrets masked, HTTP status, the envelope's code and the time taken.
+ * secrets and phone numbers masked, the client's address, HTTP status, the
+ * envelope's code and the time taken.
  */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
@@ -23,6 +24,8 @@ export class RequestLog extends LogController {
     const line = {
       method: request.method,
       url: redactUrl(request.url),
+      // the client's, when a trusted proxy says so (TRUST_PROXY)
+      ip: request.ip,
       status: reply.statusCode,
       code: envelopeCodes.get(reply),
       ms: Math.round(reply.elapsedTime * 10) / 10,

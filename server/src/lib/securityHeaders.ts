@@ -46,8 +46,10 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
 }
 
 /** One hook for every reply, the app's page and files above all. */
-export function installSecurityHeaders(app: FastifyInstance, policy: string): void {
+export function installSecurityHeaders(app: FastifyInstance, policy: string, tls = false): void {
   app.addHook('onSend', async (_request, reply, payload) => {
+    // Spoken over TLS, the server tells browsers to come back only that way for a year.
+    if (tls) reply.header('Strict-Transport-Security', 'max-age=31536000')
     reply.header('Content-Security-Policy', policy)
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')

@@ -19,7 +19,7 @@ const UPLOAD_PREFIX = '/uploads/'
 async function uploadedPicture(request: FastifyRequest): Promise<Buffer> {
   try {
     const file = await request.file()
-    if (!file || file.fieldname !== 'photoFile') refuse('请选择要上传的图片')
+    if (!file || file.fieldname !== 'photoFile') refuse('请选择要上传的图片', CODE_BAD_REQUEST)
     return await file.toBuffer()
   } catch (error) {
     const known = error instanceof Refusal || (error as { statusCode?: number }).statusCode !== undefined
@@ -44,7 +44,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     if (request.isMultipart()) {
       const data = await uploadedPicture(request)
       const ext = imageExtension(data)
-      if (!ext) refuse('只能上传 JPG、PNG、GIF 或 WebP 图片')
+      if (!ext) refuse('只能上传 JPG、PNG、GIF 或 WebP 图片', CODE_BAD_REQUEST)
       const name = `${randomBytes(16).toString('hex')}.${ext}`
       await writeFile(join(ctx.uploadDir, name), data, { flag: 'wx' })
       const old = (await db.selectFrom('users').select('photo').where('id', '=', uid).executeTakeFirst())?.photo

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeContext } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
-import create, { SETTING_ROWS } from './setting'
+import create, { LAST_TRY_MS, SETTING_ROWS } from './setting'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -175,5 +175,75 @@ describe('the three questions', () => {
     await flush()
     void t.screen.clearCache()
     expect(t.ui.modals).toHaveLength(2)
+  })
+})
+
+describe('leaving with picks that wait', () => {
+  const SAVE = '/f/userExam/saveClassifyExamDetail'
+
+  /** Signed in as the test account with two picks whose saves get no reply. */
+  async function withPicks(lastTry: 'fails' | 'goes' = 'fails') {
+    const t = makeContext({ path: 'pages/aboutMe/setting' })
+    t.ctx.store.set('parentCode', 'P1')
+    let online = false
+    t.http.on(SAVE, () => (online ? { status: 200, body: JSON.stringify({ code: 200, msg: '', data: 'B' }) } : 'no-reply'))
+    t.http.on('/f/login/logout', { data: null })
+    for (const q of ['Q1', 'Q2']) void t.ctx.outbox.put({ key: `chapter:31:${q}`, url: `${SAVE}?examId=${q}&answer=A`, group: 'chapter:31', answer: 'A' })
+    await flush()
+    if (lastTry === 'goes') online = true
+    return { ...t, screen: create(t.ctx, {}), goOnline: () => (online = true) }
+  }
+
+  const WARNING = { title: '提示', content: '有2题答案尚未同步，退出后将丢失', confirmText: '仍然退出', cancelText: '等待同步', showCancel: true }
+
+  it.each(['signOut', 'clearCache'] as const)('%s: a short last try, then the warning; "等待同步" keeps the session and the picks', async (action) => {
+    const t = await withPicks()
+    t.ui.modalAnswers = [true, false]
+    await t.screen[action]()
+    expect(t.ui.modals[1]).toEqual(WARNING)
+    expect(t.ctx.store.token()).toBe('test-token')
+    expect(t.ctx.outbox.count.value).toBe(2)
+    expect(t.http.requestsTo('/f/login/logout')).toEqual([])
+    expect(t.nav.calls).toEqual([])
+    // the picks go once the network is back
+    t.goOnline()
+    await t.ctx.outbox.sendFirst()
+    expect(t.ctx.outbox.count.value).toBe(0)
+  })
+
+  it.each([
+    ['signOut', ['parentCode']],
+    ['clearCache', []],
+  ] as const)('%s: "仍然退出" goes on and the picks are lost with the session', async (action, keys) => {
+    const t = await withPicks()
+    t.ui.modalAnswers = [true, true]
+    await t.screen[action]()
+    expect(t.ui.modals[1]).toEqual(WARNING)
+    expect(t.ctx.store.token()).toBeUndefined()
+    expect(storedKeys(t)).toEqual(keys)
+    expect(t.ctx.outbox.countAll()).toBe(0)
+  })
+
+  it('the last try never holds sign-out for longer than its own limit', async () => {
+    const t = makeContext({ path: 'pages/aboutMe/setting' })
+    t.http.on('/f/login/logout', { data: null })
+    void t.ctx.outbox.put({ key: 'chapter:31:Q1', url: `${SAVE}?examId=Q1&answer=A`, group: 'chapter:31', answer: 'A' })
+    await flush()
+    // the save hangs: no reply and no error
+    t.ui.modalAnswers = [true, true]
+    const done = create(t.ctx, {}).signOut()
+    await vi.advanceTimersByTimeAsync(LAST_TRY_MS)
+    await done
+    expect(t.ui.modals.map((m) => m.content)).toEqual(['是否退出登录？', '有1题答案尚未同步，退出后将丢失'])
+    expect(t.http.last('/f/login/logout')!.timeoutMs).toBe(LAST_TRY_MS)
+    expect(t.nav.urls('relaunch')).toEqual(['/pages/login/login'])
+  })
+
+  it('picks that go in the last try ask nothing more', async () => {
+    const t = await withPicks('goes')
+    await t.screen.signOut()
+    expect(t.ui.modals.map((m) => m.content)).toEqual(['是否退出登录？'])
+    expect(t.http.requestsTo(SAVE).map((r) => r.query.examId)).toEqual(['Q1', 'Q1', 'Q2'])
+    expect(t.nav.urls('relaunch')).toEqual(['/pages/login/login'])
   })
 })

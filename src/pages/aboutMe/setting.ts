@@ -4,6 +4,9 @@ import { route } from '@/app/route'
 import { isRecord, type Item } from './common/fields'
 
 export const LOGOFF_DELAY_MS = 1500
+/** How long leaving waits on the network: one short last try of what waits, and of the sign-out call. */
+export const LAST_TRY_MS = 3000
+export const unsentWarning = (n: number) => `有${n}题答案尚未同步，退出后将丢失`
 
 export interface SettingRow {
   label: string
@@ -49,6 +52,20 @@ export default defineScreen((ctx) => {
     return ctx.nav.relaunch(LOGIN)
   }
 
+  /**
+   * Picks still waiting get one short last try; if some are still not on the server, leaving
+   * loses them, and the user decides: true to go on.
+   */
+  async function mayLeave(waiting: () => number): Promise<boolean> {
+    if (waiting() === 0) return true
+    await Promise.race([ctx.outbox.sendFirst(), new Promise((resolve) => setTimeout(resolve, LAST_TRY_MS))])
+    const n = waiting()
+    if (n === 0) return true
+    const leave = await ctx.ui.modal({ title: '提示', content: unsentWarning(n), confirmText: '仍然退出', cancelText: '等待同步', showCancel: true })
+    if (!leave) ctx.outbox.kick()
+    return leave
+  }
+
   async function loadTexts() {
     const o = await ctx.api.post('/f/common/getWebsiteInfo', undefined, hasWebsite)
     if (o.kind !== 'accepted') return
@@ -68,10 +85,9 @@ export default defineScreen((ctx) => {
   const clearCache = () =>
     once(async () => {
       const ok = await ctx.ui.modal({ title: '提示', content: '是否要清空缓存？', confirmText: '立刻清除', showCancel: true })
-      if (!ok) return
-      ctx.store.clear()
-      // the token went with everything else: what waited can no longer go out as this account
-      ctx.outbox.purge()
+      // every account's picks go with the store
+      if (!ok || !(await mayLeave(() => ctx.outbox.countAll()))) return
+      ctx.session.end('clearCache')
       ctx.ui.toast({ title: '清除成功', icon: 'success' })
     })
 
@@ -88,8 +104,7 @@ export default defineScreen((ctx) => {
       const o = await ctx.api.post('/f/user/logOff')
       if (o.kind !== 'accepted') return
       ctx.ui.toast({ title: '账号已注销', icon: 'success' })
-      ctx.store.clear()
-      ctx.outbox.purge()
+      ctx.session.end('deletion')
       await new Promise((resolve) => setTimeout(resolve, LOGOFF_DELAY_MS))
       await toSignIn()
     })
@@ -97,14 +112,13 @@ export default defineScreen((ctx) => {
   const signOut = () =>
     once(async () => {
       const ok = await ctx.ui.modal({ title: '提示', content: '是否退出登录？', confirmText: '确认', showCancel: true })
-      if (!ok) return
-      // what waits goes out while the session still holds; what cannot is dropped with it
-      if (ctx.outbox.count.value > 0) await ctx.outbox.sendFirst()
-      const o = await ctx.api.post('/f/login/logout')
-      // The reply is not read: a refusal signs out like an acceptance.
+      // what waits goes out while the session still holds
+      if (!ok || !(await mayLeave(() => ctx.outbox.count.value))) return
+      const o = await ctx.api.request({ url: '/f/login/logout', method: 'POST', timeout: LAST_TRY_MS })
+      // The reply is not read: a refusal signs out like an acceptance. Without a reply the
+      // user stays signed in; this is where signing out on the device alone would go.
       if (o.kind === 'failed') return
-      ctx.store.remove('token')
-      ctx.outbox.purge()
+      ctx.session.end('signOut')
       await toSignIn()
     })
 

@@ -76,7 +76,7 @@ export default defineScreen((ctx, params) => {
       undefined,
       isTokenPayload,
     )
-    if (o.kind === 'accepted') signedIn(ctx, o.data.token, { title: REGISTERED, icon: 'success' })
+    if (o.kind === 'accepted') signedIn(ctx, o.data, { title: REGISTERED, icon: 'success' })
   }
 
   // The SMS app covers the screen while the user reads the code (in the web build the page goes

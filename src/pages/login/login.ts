@@ -47,7 +47,7 @@ export default defineScreen((ctx) => {
     const failure = firstFailure([phoneCheck(form.phone), passwordCheck(form.password)])
     if (failure) return ctx.ui.toast({ title: failure, icon: 'none' })
     const o = await ctx.api.post('/f/login', { mobile: form.phone, password: form.password }, isTokenPayload)
-    if (o.kind === 'accepted') signedIn(ctx, o.data.token, SIGNING_IN)
+    if (o.kind === 'accepted') signedIn(ctx, o.data, SIGNING_IN)
   }
 
   async function wechatSignIn(): Promise<void> {
@@ -63,7 +63,7 @@ export default defineScreen((ctx) => {
     if (!reply) return
     if (reply.code === CODE_WX_FAILED) ctx.ui.toast({ title: WX_FAILED, icon: 'error' })
     else if (reply.code === CODE_WX_UNBOUND) void ctx.nav.redirect(route('pages/login/bindPhone', { data: JSON.stringify(reply.data) }))
-    else if (isTokenPayload(reply.data)) signedIn(ctx, reply.data.token, SIGNING_IN)
+    else if (isTokenPayload(reply.data)) signedIn(ctx, reply.data, SIGNING_IN)
   }
 
   return {

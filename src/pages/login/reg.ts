@@ -24,7 +24,7 @@ export default defineScreen((ctx) => {
       undefined,
       isTokenPayload,
     )
-    if (o.kind === 'accepted') signedIn(ctx, o.data.token, { title: REGISTERED, icon: 'none' })
+    if (o.kind === 'accepted') signedIn(ctx, o.data, { title: REGISTERED, icon: 'none' })
   }
 
   return {

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeContext } from '@/testing/context'
 import { envelope, flush, type RecordedRequest } from '@/testing/fakeHttp'
 import type { HttpReply } from '@/platform/ports'
-import createSettings from '@/pages/aboutMe/setting'
-import { MAX_RETRY_MS, Outbox, type Save, type Settlement } from './outbox'
+import { MAX_RETRY_MS, Outbox, type Save } from './outbox'
 
 const SAVE = '/f/userExam/saveClassifyExamDetail'
 
@@ -35,6 +34,8 @@ describe('the answer outbox', () => {
     ['HTTP 502', { status: 502, body: '<html>bad gateway</html>' }],
     ['HTTP 503 with an envelope', { status: 503, body: JSON.stringify({ code: 503, msg: '维护中', data: null }) }],
     ['a body that is not an envelope', { status: 200, body: '<html>portal</html>' }],
+    ['a fault of the server itself (HTTP 500)', { status: 500, body: JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后再试', data: null }) }],
+    ['a fault told inside a refusal with HTTP 200', envelope(null, 500, '服务器繁忙，请稍后再试')],
   ])('%s: the pick is kept on the device and sent again when the network is back', async (_name, reply) => {
     const t = setup()
     t.net.reply = reply
@@ -48,6 +49,19 @@ describe('the answer outbox', () => {
     expect(t.outbox.count.value).toBe(0)
     expect(t.platform.storage.read('answerOutbox')).toBeNull()
     expect(t.sent()).toEqual(['Q1=C@test-token', 'Q1=C@test-token'])
+  })
+
+  it('a server fault is told once, on the pick, and not again on each try', async () => {
+    const t = setup()
+    t.net.reply = envelope(null, 500, '服务器繁忙，请稍后再试')
+    void t.outbox.put(pick('Q1', 'C'))
+    await flush()
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(MAX_RETRY_MS)
+      await flush()
+    }
+    expect(t.sent()).toHaveLength(4)
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['服务器繁忙，请稍后再试'])
   })
 
   it('behind a portal that answers every try with its own page, only the first try of a pick says so', async () => {
@@ -182,68 +196,6 @@ describe('the answer outbox', () => {
     expect(await t.outbox.sendFirst('chapter:31')).toBe(1)
     t.online()
     expect(await t.outbox.sendFirst('chapter:31')).toBe(0)
-  })
-
-  it.each([
-    ['offline', false, [SAVE, SAVE, '/f/login/logout']],
-    ['online', true, [SAVE, SAVE, '/f/login/logout']],
-  ] as const)('sign-out %s: what waits is tried first, then dropped with the account', async (_name, online, paths) => {
-    const t = setup()
-    t.outbox.put(pick('Q1', 'A'))
-    await flush()
-    if (online) t.online()
-    t.http.on('/f/login/logout', { data: null })
-    await createSettings(t.ctx, {}).signOut()
-    vi.advanceTimersByTime(MAX_RETRY_MS)
-    await flush()
-    expect(t.http.requests.map((r) => r.path)).toEqual(paths)
-    expect(t.outbox.count.value).toBe(0)
-    expect(t.platform.storage.read('answerOutbox')).toBeNull()
-  })
-
-  it.each(['logOff', 'clearCache'] as const)('%s drops the picks that wait', async (action) => {
-    const t = setup()
-    t.outbox.put(pick('Q1', 'A'))
-    await flush()
-    t.http.on('/f/user/logOff', { data: null })
-    void createSettings(t.ctx, {})[action]()
-    await flush()
-    vi.advanceTimersByTime(MAX_RETRY_MS)
-    await flush()
-    expect(t.outbox.count.value).toBe(0)
-    t.online()
-    t.ctx.store.set('token', 'test-token')
-    await t.outbox.sendFirst()
-    expect(t.sent()).toEqual(['Q1=A@test-token'])
-  })
-
-  it('a lost session (20002) while picks wait drops them, and nothing goes out under the next token', async () => {
-    const t = setup()
-    const settled: Settlement[] = []
-    void t.outbox.put(pick('Q1', 'A')).then((s) => settled.push(s))
-    void t.outbox.put(pick('Q2', 'B')).then((s) => settled.push(s))
-    await flush()
-    t.http.on('/f/userExam/findUserPaperExamDetail', envelope(null, 20002, '登录已过期'))
-    await t.ctx.api.get('/f/userExam/findUserPaperExamDetail')
-    await flush()
-    expect(settled).toEqual([{ kind: 'dropped' }, { kind: 'dropped' }])
-    t.ctx.store.set('token', 'next-account')
-    t.online()
-    t.outbox.kick()
-    vi.advanceTimersByTime(MAX_RETRY_MS)
-    await flush()
-    expect(t.sent().filter((s) => s.endsWith('@next-account'))).toEqual([])
-  })
-
-  it('a refusal of 20002 on the replay itself drops the rest', async () => {
-    const t = setup()
-    t.outbox.put(pick('Q1', 'A'))
-    t.outbox.put(pick('Q2', 'B'))
-    await flush()
-    t.net.reply = envelope(null, 20002, '登录已过期')
-    await t.outbox.sendFirst()
-    expect(t.sent()).toEqual(['Q1=A@test-token', 'Q1=A@test-token'])
-    expect(t.outbox.count.value).toBe(0)
   })
 
   it('picks of an account whose token is no longer stored are never sent under another one', async () => {

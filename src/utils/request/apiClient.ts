@@ -12,8 +12,13 @@ export interface RequestOptions {
   dataType: 'json'
   responseType: 'text'
   timeout: number
-  /** Sent again without the user's doing, or read by a screen that says itself what failed: a reply that is not the server's is not announced. */
+  /**
+   * Sent again without the user's doing, or read by a screen that says itself what failed: a
+   * reply that is not the server's, or a fault of the server, is not announced.
+   */
   background?: boolean
+  /** Nothing about the reply is shown (a lesson's progress): only a lost session is still told. */
+  silent?: boolean
 }
 
 export type CallOptions = Partial<RequestOptions> & { url: string }
@@ -49,6 +54,8 @@ export interface Interceptors {
   request?: (options: RequestOptions) => Partial<RequestOptions> | void
   /** Returns the envelope the caller receives, or undefined for nothing. */
   response?: (reply: Reply) => ApiEnvelope | undefined
+  /** Asked before a call goes out: an envelope here refuses the call without sending it. */
+  gate?: (options: RequestOptions) => ApiEnvelope | undefined
 }
 
 /** Checks that a payload has the shape a caller relies on. */
@@ -146,12 +153,15 @@ export class ApiClient {
    * is never taken is never shown. A transfer that got no reply is not kept.
    */
   warm(call: CallOptions): void {
-    const { key, send } = this.prepareSend(call)
+    const { key, send, options } = this.prepareSend(call)
+    if (this.interceptor.gate?.(options)) return
     this.warmed.set(key, { at: this.now(), reply: send().catch((error: unknown) => ({ error })) })
   }
 
   async request<T = unknown>(call: CallOptions, parse?: PayloadGuard<T>): Promise<Outcome<T>> {
     const { key, send, options } = this.prepareSend(call)
+    const barred = this.interceptor.gate?.(options)
+    if (barred) return { kind: 'refused', code: barred.code, msg: barred.msg }
     const warm = this.warmed.get(key)
     this.warmed.delete(key)
     let status: number

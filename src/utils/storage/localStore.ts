@@ -1,3 +1,4 @@
+import { shallowRef } from '@vue/reactivity'
 import type { StoragePort } from '@/platform/ports'
 
 /**
@@ -29,18 +30,33 @@ export type StoredChapter = Record<string, unknown>
 const isChapterList: Guard<StoredChapter[] | null> = (v): v is StoredChapter[] | null =>
   v === null || (Array.isArray(v) && v.every(isRecord))
 
-/** A pick that waits to be saved (the answer outbox). */
+/** A write that waits to be sent (the outbox): a pick, a time report, a lesson's progress. */
 export interface StoredSave {
   key: string
   url: string
+  method?: 'GET' | 'POST'
   group: string
-  answer: string
-  /** Fingerprint of the session the pick was made in. */
+  /** The picked value; only picks carry one. */
+  answer?: string
+  silent?: boolean
+  /** The account it was made under, or the session's fingerprint while the account was not known. */
   owner: string
 }
 
 const isStoredSave = (v: unknown): v is StoredSave =>
-  isRecord(v) && ['key', 'url', 'group', 'answer', 'owner'].every((k) => isText(v[k]))
+  isRecord(v) &&
+  ['key', 'url', 'group', 'owner'].every((k) => isText(v[k])) &&
+  (v.answer === undefined || isText(v.answer)) &&
+  (v.method === undefined || v.method === 'GET' || v.method === 'POST') &&
+  (v.silent === undefined || typeof v.silent === 'boolean')
+
+/** Whose session the stored token is: the account's id, and the fingerprint of the token it came with. */
+export interface StoredAccount {
+  id: string
+  session: string
+}
+
+const isAccount = (v: unknown): v is StoredAccount => isRecord(v) && isText(v.id) && v.id !== '' && isText(v.session)
 
 const isOutbox: Guard<StoredSave[]> = (v): v is StoredSave[] => Array.isArray(v) && v.every(isStoredSave)
 
@@ -51,6 +67,8 @@ const isStageValue: Guard<string> = (v): v is string => isText(v) && /^\d+-\d+$/
 const catalogue = {
   /** The session token. */
   token: isText,
+  /** The account the token belongs to, once known. */
+  account: isAccount,
   /** Contact data of the service team. */
   service: isService,
   /** User agreement (HTML). */
@@ -69,7 +87,7 @@ const catalogue = {
   parentCode: isText,
   /** Chapters of the chosen subject with their summed counts; null for a subject without chapters. */
   chapterList: isChapterList,
-  /** Picks not yet saved on the server, in the order they were made. */
+  /** Writes not yet saved on the server (picks, time, lesson progress), in the order they were made. */
   answerOutbox: isOutbox,
   /** The user's setting "答对自动下一题": a right pick moves on to the next card by itself. */
   autoNext: isBoolean,
@@ -83,7 +101,13 @@ type Catalogue = typeof catalogue
 export type StoreKey = keyof Catalogue
 export type StoreValue<K extends StoreKey> = Catalogue[K] extends Guard<infer T> ? T : never
 
+/** Keys whose change is a change of who is signed in. */
+const SESSION_KEYS: readonly StoreKey[] = ['token', 'account']
+
 export class LocalStore {
+  /** Bumped whenever this page writes the session (token or account): what depends on who is signed in reads it. */
+  readonly sessionRevision = shallowRef(0)
+
   constructor(private readonly storage: StoragePort) {}
 
   /** The value, or undefined when absent, unreadable or of the wrong shape. */
@@ -108,6 +132,7 @@ export class LocalStore {
   set<K extends StoreKey>(key: K, value: StoreValue<K>): boolean {
     try {
       this.storage.write(key, JSON.stringify(value))
+      if (SESSION_KEYS.includes(key)) this.sessionRevision.value++
       return true
     } catch (error) {
       console.error(`storage: could not write ${key}`, error)
@@ -121,6 +146,7 @@ export class LocalStore {
     } catch (error) {
       console.error(`storage: could not remove ${key}`, error)
     }
+    if (SESSION_KEYS.includes(key)) this.sessionRevision.value++
   }
 
   /** Presence in the list of stored keys, whatever the value. */
@@ -144,5 +170,6 @@ export class LocalStore {
     } catch (error) {
       console.error('storage: could not clear', error)
     }
+    this.sessionRevision.value++
   }
 }

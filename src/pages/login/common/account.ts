@@ -32,9 +32,16 @@ export async function loadSiteTexts(ctx: AppContext): Promise<void> {
   if (typeof aboutUs === 'string') ctx.store.set('gywm', aboutUs)
 }
 
+/** The account a sign-in reply names, when it names one. */
+function accountOf(reply: TokenPayload): string | undefined {
+  const info: unknown = (reply as { userInfo?: unknown }).userInfo
+  const id = typeof info === 'object' && info !== null ? (info as { id?: unknown }).id : undefined
+  return typeof id === 'string' && id !== '' ? id : typeof id === 'number' ? String(id) : undefined
+}
+
 /** Keeps the session, tells the user, and after the pause opens the home tab (closing the account screens). */
-export function signedIn(ctx: AppContext, token: string, toast: ToastOptions): void {
-  ctx.store.set('token', token)
+export function signedIn(ctx: AppContext, reply: TokenPayload, toast: ToastOptions): void {
+  ctx.session.begin(reply.token, accountOf(reply))
   ctx.ui.toast(toast)
   setTimeout(() => void ctx.nav.switchTab(route(HOME)), SUCCESS_PAUSE_MS)
 }

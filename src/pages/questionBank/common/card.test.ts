@@ -142,6 +142,24 @@ describe('a pick makes its mode\'s save call', () => {
     expect(t.card.answer.value).toEqual({ rightAns: 'C', myAnswer: 'C', isRight: true, showMore: true })
   })
 
+  it.each<[string, { data: null; code: number; msg: string } | { status: number; body: string }, string, number]>([
+    ['a refusal', { data: null, code: 500, msg: '该题目不属于这个章节' }, '未保存', 0],
+    ['a fault inside a refusal', { data: null, code: 500, msg: '服务器繁忙，请稍后再试' }, '未同步', 1],
+    ['a fault of the server', { status: 500, body: JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后再试', data: null }) }, '未同步', 1],
+  ])('after %s the card says %s, and the pick waits: %i', async (_name, reply, mark, waiting) => {
+    const t = setup(chapterMode)
+    void t.card.change('C')
+    await flush()
+    expect(t.card.saveMark.value).toBe('未同步')
+    await t.http.reply('/f/userExam/saveClassifyExamDetail', reply)
+    expect(t.card.saveMark.value).toBe(mark)
+    expect(t.ctx.outbox.count.value).toBe(waiting)
+    // a new pick is a new try
+    void t.card.change('D')
+    await flush()
+    expect(t.card.saveMark.value).toBe('未同步')
+  })
+
   it('a second pick is sent only after the first save has answered, so the server keeps the last one', async () => {
     const t = setup(chapterMode)
     void t.card.change('C')

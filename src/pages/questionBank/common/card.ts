@@ -52,6 +52,10 @@ export const STATISTICS = 'pages/questionBank/statistics/index'
 export const RESULT = 'pages/questionBank/result/index'
 /** Our own word when a call the user started got no reply at all. */
 export const NETWORK_MESSAGE = '网络异常，请稍后重试'
+/** The pick waits on the device for the server. */
+export const UNSYNCED = '未同步'
+/** The server refused the pick: it is not kept. */
+export const UNSAVED = '未保存'
 /** A pick on a paper that was handed in. */
 export const LOCKED_MESSAGE = '已交卷，不能再作答'
 
@@ -197,9 +201,18 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     }, AUTO_NEXT_MS)
   }
 
+  /** The server refused the pick: it is not saved and will not be sent again. */
+  const unsaved = ref(false)
+
+  /** What the card says of its pick beside the verdict. */
+  const saveMark = computed(() => (unsynced.value ? UNSYNCED : unsaved.value ? UNSAVED : ''))
+
   /** The reply of a save judges the pick when the card's key is empty. */
   async function settled(waiting: Promise<Settlement>, picked?: number) {
     const s = await waiting
+    // a later pick says what the card shows
+    if (s.kind === 'replaced') return
+    unsaved.value = s.kind === 'refused'
     if (s.kind !== 'accepted') return
     const before = answer.value
     answer.value = afterSave(before, s.data)
@@ -229,6 +242,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     const mine = ++picks
     advanceIfRight()
     if (!mode.save) return
+    unsaved.value = false
     // The outbox keeps the order of picks and sends again what got no reply.
     const save = mode.save(saveInput(value))
     void settled(ctx.outbox.put({ ...save, answer: value }), mine)
@@ -383,6 +397,8 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     answer,
     state,
     unsynced,
+    unsaved,
+    saveMark,
     lastButton,
     /** Right, wrong or not answered, as the answer card colours it; only answered or not where verdicts are hidden. */
     mark: () => {

@@ -124,7 +124,7 @@ describe.each(REPORTS)('the $name', (r) => {
     await flush()
     const screen = r.open(t)
     await screen.load()
-    t.ctx.outbox.purge()
+    t.ctx.session.end('signOut')
     await flush()
     expect(screen.unsent.value).toBe('')
     expect(t.http.requestsTo(r.read)).toHaveLength(1)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext, type TestContextOptions } from '@/testing/context'
+import { makeContext, signedIn, type TestContextOptions } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
 import { makeQuestion } from '@/testing/questions'
 import type { RouteParams } from '@/app/route'
@@ -7,7 +7,7 @@ import create from './practice'
 
 const LIST = '/f/userExam/findUserExamWrongList'
 
-function open(params: RouteParams, list: unknown, store: TestContextOptions['store'] = { token: 't', parentCode: '0,1,12' }) {
+function open(params: RouteParams, list: unknown, store: TestContextOptions['store'] = { ...signedIn('t'), parentCode: '0,1,12' }) {
   const t = makeContext({ path: 'pages/questionBank/wrong/practice', store })
   t.http.on(LIST, { data: list })
   const screen = create(t.ctx, params)
