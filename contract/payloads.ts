@@ -273,9 +273,13 @@ export type RecordDetailPayload = Static<typeof RecordDetailPayload>
 export const WrongEntry = Type.Object({
   id: Id,
   answer: S,
-  /** 0 still wrong, 1 eliminated (answered right since). */
+  /** 0 still in the book, 1 eliminated (answered right on two days since). */
   type: Type.Union([Type.Literal(0), Type.Literal(1)]),
   examInfo: Question,
+  /** Days answered right since the last wrong answer: two take the question out of the book. */
+  rightTimes: Type.Optional(I),
+  /** When the question is due again, "yyyy-MM-dd"; null once it left the book. */
+  nextReviewDate: Type.Optional(Type.Union([S, Type.Null()])),
 })
 export type WrongEntry = Static<typeof WrongEntry>
 

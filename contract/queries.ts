@@ -10,6 +10,8 @@ const id = Type.String({ pattern: '^[0-9]{1,15}$' })
 const idOrEmpty = Type.String({ pattern: '^[0-9]{0,15}$' })
 const count = Type.String({ pattern: '^[0-9]{1,6}$' })
 const text = (maxLength: number) => Type.String({ maxLength })
+/** A date as "yyyy-MM-dd". */
+const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })
 const flag = Type.Union([Type.Literal('true'), Type.Literal('false')])
 const source = Type.Union([Type.Literal('1'), Type.Literal('2')])
 
@@ -78,7 +80,10 @@ export const Q = {
     complete: opt(flag),
   }),
   wrongList: query({ classifyId: opt(text(256)), type: opt(Type.Union([Type.Literal('0'), Type.Literal('1')])) }),
-  saveWrongAnswer: query({ wrongId: id, answer: text(16) }),
+  /** `day`: the device's date of the pick, which tells a save sent again from a new answer. */
+  saveWrongAnswer: query({ wrongId: id, answer: text(16), day: opt(day) }),
+  /** The wrong-book questions due on the device's `day` (the server's when absent). */
+  reviewList: query({ classifyId: opt(text(256)), day: opt(day) }),
   groupDetail: query({ classifyId: id, page: opt(count), pageSize: opt(count) }),
   consume: query({ classifyId: id, page: opt(count), consume: count }),
   userPaper: query({ userPaperId: id }),

@@ -272,7 +272,8 @@ describe('personal centre', () => {
     await page.waitForURL(/myWrongQuestion/)
     const wrong = top(page)
     await wrong.getByText('全部错题').waitFor()
-    expect(await wrong.locator('.card', { hasText: '我的错题' }).locator('.value').textContent()).not.toBe('0')
+    const wrongBefore = await wrong.locator('.card', { hasText: '我的错题' }).locator('.value').textContent()
+    expect(wrongBefore).not.toBe('0')
     await settled(page)
     await j.shot('aboutMe-wrong')
     await wrong.locator('.card', { hasText: '我的错题' }).click()
@@ -284,12 +285,18 @@ describe('personal centre', () => {
     await practice.getByText('回答正确').waitFor()
     await j.shot('aboutMe-wrong-redone')
 
-    // back on the counts, the question put right has moved over
+    // back on the counts (opened again, as they load once), the question put right once is still
+    // in the book: it leaves only after a right answer on another day
     await page.goBack()
+    await page.waitForURL(/myWrongQuestion/)
+    await page.goBack()
+    await page.waitForURL(/pages\/aboutMe\/index/)
+    await top(page).getByText('我的错题').click()
     await page.waitForURL(/myWrongQuestion/)
     const again = top(page)
     await again.getByText('已消灭的错题').waitFor()
-    await expect.poll(() => again.locator('.card', { hasText: '已消灭的错题' }).locator('.value').textContent()).toBe('1')
+    await expect.poll(() => again.locator('.card', { hasText: '我的错题' }).locator('.value').textContent()).toBe(wrongBefore)
+    expect(await again.locator('.card', { hasText: '已消灭的错题' }).locator('.value').textContent()).toBe('0')
   })
 
   it('practice progress, my question bank and contact open by their routes', async () => {

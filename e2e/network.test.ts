@@ -113,8 +113,8 @@ describe('a phone network that comes and goes', () => {
     await page.getByText('题库', { exact: true }).click()
     await page.waitForURL(/pages\/questionBank\/index/)
 
+    // home reads again by itself once the connection is back
     await context.setOffline(false)
-    await top(page).getByRole('button', { name: '重试' }).click()
     await startButton(j).waitFor()
     await expect.poll(() => top(page).getByText(NO_NETWORK).count()).toBe(0)
   })

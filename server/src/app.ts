@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve, sep } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
-import { engineOf, openDatabase } from './db/index'
+import { engineOf, openDatabase, poolOf } from './db/index'
 import { constants as zlib } from 'node:zlib'
 import { seedDemo } from './db/demo'
 import { CodeBook } from './lib/codes'
@@ -35,6 +35,8 @@ import { courseRoutes } from './routes/course'
 import { ucourseRoutes } from './routes/ucourse'
 import { userExamRoutes } from './routes/userExam'
 import { testRoutes } from './routes/testing'
+import { healthRoutes } from './routes/health'
+import { Metrics } from './lib/metrics'
 import { BANK_MEDIA_PATH, defaultBankMediaDir } from './bank/pictures'
 import { followBankVersion } from './bank/changed'
 
@@ -83,6 +85,8 @@ export interface ServerOptions {
    * their addresses (or ranges), or how many hops in front of the server are proxies. Off by default.
    */
   trustProxy?: string[] | number
+  /** The bearer token of GET /metrics; without one there is none. */
+  metricsToken?: string
   /** PEM certificate and key: with them the server speaks HTTP/2 over TLS, and HTTP/1.1 to clients that ask for it. */
   tls?: { cert: string | Buffer; key: string | Buffer }
 }
@@ -144,7 +148,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = (
     options.tls ? Fastify({ ...settings, http2: true, https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key } }) : Fastify(settings)
   ) as unknown as FastifyInstance
-  const now = options.now ?? Date.now
+  // In test mode a journey may set the clock aside (see routes/testing.ts); a deployment's is the system's.
+  const clock = options.now ?? Date.now
+  let shift = 0
+  const now = options.testMode === true ? () => clock() + shift : clock
   const policy = contentSecurityPolicy({ apiBaseUrl: options.apiBaseUrl })
   const uploadDir = options.uploadDir ?? defaultUploadDir(options.dbPath)
   mkdirSync(uploadDir, { recursive: true })
@@ -173,6 +180,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadDir,
     uploadMaxBytes,
     testMode: options.testMode === true,
+    ...(options.metricsToken ? { metrics: new Metrics(poolOf(db)) } : {}),
+    ...(options.testMode === true ? { moveClock: (ms: number) => void (shift += ms) } : {}),
   }
   if (options.seedDemo !== false) {
     try {
@@ -204,6 +213,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, (_request, _body, done) => done(null, {}))
 
   if (options.logger) noteEnvelopeCodes(app)
+  const metrics = ctx.metrics
+  if (metrics) {
+    app.addHook('onResponse', async (request, reply) => metrics.answered(request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000))
+  }
   // Other origins may call the API only. The app's files, the uploads and the page carry no
   // "Vary: Origin", which would keep a phone's offline copy from matching them.
   const corsOrigins = options.corsOrigins?.length ? options.corsOrigins : false
@@ -248,6 +261,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
     })
   }
+  await app.register(healthRoutes, { ...(options.metricsToken ? { metricsToken: options.metricsToken } : {}) })
   await app.register(mediaRoutes, { prefix: '/media' })
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/video/', decorateReply: false, index: false })
   await app.register(loginRoutes, { prefix: '/f/login' })

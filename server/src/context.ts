@@ -3,6 +3,7 @@ import type { CodeBook } from './lib/codes'
 import type { SmsSender, WechatAuth } from './lib/adapters'
 import type { LoginGuard } from './lib/loginGuard'
 import type { Passwords } from './lib/passwords'
+import type { Metrics } from './lib/metrics'
 
 export interface AppContext {
   db: Db
@@ -17,6 +18,10 @@ export interface AppContext {
   uploadDir: string
   uploadMaxBytes: number
   testMode: boolean
+  /** The figures of GET /metrics, kept when a token for it is set. */
+  metrics?: Metrics
+  /** Test mode only: moves the server's clock by so many milliseconds. */
+  moveClock?: (ms: number) => void
 }
 
 export interface SessionUser {

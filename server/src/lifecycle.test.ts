@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { connect, createServer, type AddressInfo, type Server } from 'node:net'
 import { startServerProcess } from './testing/process'
 import { freshDatabase, testEngine } from './testing/engine'
+import { relay } from './testing/relay'
 
 type Envelope = { code: number; msg: string }
 
@@ -26,32 +26,23 @@ describe('a server process', () => {
 })
 
 describe.skipIf(testEngine !== 'postgres')('a server process started while PostgreSQL is away', () => {
-  let proxy: Server | undefined
-  afterAll(() => proxy?.close())
+  let later = async () => {}
+  afterAll(() => later())
 
   it('waits with one line per try, then starts once it is there', async () => {
     const database = await freshDatabase()
     const real = new URL(database.databaseUrl as string)
     // A port where nothing listens yet; the database appears there later, through a relay.
-    const port = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as AddressInfo
-        probe.close(() => resolve(port))
-      })
-    })
+    const path = await relay({ host: real.hostname, port: Number(real.port) })
+    later = () => path.down()
     const away = new URL(real.href)
-    away.port = String(port)
+    away.port = String(path.port)
     away.searchParams.set('options', `-c search_path=${database.dbSchema}`)
     let relayed = false
     const started = startServerProcess({ DATABASE_URL: away.href }, (output) => {
       if (relayed || (output.match(/database not reachable/g) ?? []).length < 2) return
       relayed = true
-      proxy = createServer((socket) => {
-        const upstream = connect(Number(real.port), real.hostname)
-        socket.pipe(upstream).pipe(socket)
-        socket.on('error', () => upstream.destroy())
-        upstream.on('error', () => socket.destroy())
-      }).listen(port, '127.0.0.1')
+      void path.up()
     })
     const server = await started
     try {

@@ -77,6 +77,7 @@ const app = await untilReachable(() => buildServer({
   ...(process.env.BANK_MEDIA_DIR ? { bankMediaDir: resolve(process.env.BANK_MEDIA_DIR) } : {}),
   ...(tls ? { tls } : {}),
   ...(trustProxy !== undefined ? { trustProxy } : {}),
+  ...(process.env.METRICS_TOKEN ? { metricsToken: process.env.METRICS_TOKEN } : {}),
 }), (line) => console.error(line))
 
 // Without a configured port, take the usual one or the next free one.

@@ -53,6 +53,12 @@ function sqliteConnection(raw: Database.Database): SqliteConnection {
 }
 
 const sqliteConnections = new WeakMap<Db, SqliteConnection>()
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** The PostgreSQL pool of a database opened here, for its figures; none for SQLite. */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db)
+}
 
 /** The connection of a SQLite database opened here; none for PostgreSQL, or for a transaction's handle. */
 export function sqliteOf(db: Db): SqliteConnection | undefined {
@@ -91,6 +97,7 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
     pool.on('error', () => undefined)
     pool.on('connect', (client) => void client.on('error', () => undefined))
     db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+    pools.set(db, pool)
   } else {
     engine = 'sqlite'
     const memory = location === ':memory:'

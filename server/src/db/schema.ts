@@ -73,6 +73,8 @@ export interface Schema {
   collections: { id: Generated<number>; user_id: number; exam_id: number; user_paper_id: number; source: string; create_date: string }
   corrections: { id: Generated<number>; user_id: number | null; exam_id: number; source: string; content: string; create_date: string }
   wrong_book: { id: Generated<number>; user_id: number; exam_id: number; answer: Generated<string>; eliminated: Generated<number>; updated_at: number }
+  /** `day` is "yyyy-MM-dd", the day the answer was given. */
+  review_answers: { id: Generated<number>; wrong_id: number; answer: string; result_flag: string; day: string; answered_at: number }
   opinions: { id: Generated<number>; user_id: number | null; content: string; create_date: string }
   courses: {
     id: Generated<number>

@@ -7,7 +7,7 @@ import { perBank } from '../db/bankVersion'
 import { notFound, refuse } from './http'
 import { earned, examRow, type ExamRow } from './questions'
 import { pageArgs } from './paging'
-import { formatDateTime, dayKey } from './time'
+import { formatDateTime, dayKey, isoDay } from './time'
 import { loadTree, refOf, subtree, type Tree, type TreeNode } from './tree'
 
 export interface AttemptRow {
@@ -214,19 +214,44 @@ const intoWrongBook = prepared((db, v: { user: number; exam: number; at: number 
     ),
 )
 
+// The wrong answer joins the entry's answers, from which its next review is worked out.
+const keepWrongAnswer = prepared((db, v: { user: number; exam: number; answer: string; day: string; at: number }) =>
+  db
+    .insertInto('review_answers')
+    .columns(['wrong_id', 'answer', 'result_flag', 'day', 'answered_at'])
+    .expression(
+      db
+        .selectFrom('wrong_book')
+        .select([
+          'id',
+          sql<string>`CAST(${v.answer} AS TEXT)`.as('answer'),
+          sql<string>`'2'`.as('result_flag'),
+          sql<string>`CAST(${v.day} AS TEXT)`.as('day'),
+          sql<number>`CAST(${v.at} AS BIGINT)`.as('answered_at'),
+        ])
+        .where('user_id', '=', v.user)
+        .where('exam_id', '=', v.exam),
+    ),
+)
+
 /** The day's count of an answer saved. */
 export async function recordDay(db: Db, userId: number, examId: number, flag: Exclude<ResultFlag, ''>, now: number): Promise<void> {
   await countDay.run(db, { user: userId, day: dayKey(now), exam: examId, flag })
 }
 
 /** Bookkeeping shared by every saved answer: the day's count and the wrong book. */
-export function answerRecords(userId: number, examId: number, flag: Exclude<ResultFlag, ''>, now: number): Step[] {
+export function answerRecords(userId: number, examId: number, flag: Exclude<ResultFlag, ''>, now: number, answer = ''): Step[] {
   const day = countDay.with({ user: userId, day: dayKey(now), exam: examId, flag })
-  return flag === '2' ? [day, intoWrongBook.with({ user: userId, exam: examId, at: now })] : [day]
+  if (flag !== '2') return [day]
+  return [
+    day,
+    intoWrongBook.with({ user: userId, exam: examId, at: now }),
+    keepWrongAnswer.with({ user: userId, exam: examId, answer, day: isoDay(now), at: now }),
+  ]
 }
 
-export async function recordAnswer(db: Db, userId: number, examId: number, flag: Exclude<ResultFlag, ''>, now: number): Promise<void> {
-  await inOrder(db, answerRecords(userId, examId, flag, now))
+export async function recordAnswer(db: Db, userId: number, examId: number, flag: Exclude<ResultFlag, ''>, now: number, answer = ''): Promise<void> {
+  await inOrder(db, answerRecords(userId, examId, flag, now, answer))
 }
 
 interface Counts {

@@ -21,3 +21,6 @@ export const formatDateTime = perSecond(
 
 /** "yyyyMMdd" in the server's time zone. */
 export const dayKey = perSecond((d) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`)
+
+/** "yyyy-MM-dd" in the server's time zone. */
+export const isoDay = perSecond((d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`)

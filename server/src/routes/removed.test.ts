@@ -68,14 +68,18 @@ describe('a question an import removed', () => {
     // The import holds its transaction open until the save has been sent.
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
+    let removed = () => {}
+    const gone = new Promise<void>((resolve) => (removed = resolve))
     const importing = importer.ctx.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('classify_answers').where('exam_id', '=', Number(q2)).execute()
       await trx.deleteFrom('wrong_book').where('exam_id', '=', Number(q2)).execute()
       await trx.deleteFrom('study_days').where('exam_id', '=', Number(q2)).execute()
       await trx.deleteFrom('paper_exams').where('exam_id', '=', Number(q2)).execute()
       await trx.deleteFrom('exams').where('id', '=', Number(q2)).execute()
+      removed()
       await held
     })
+    await gone
     const saving = call(saver, '/f/userExam/saveClassifyExamDetail', { classifyId: root, examId: q2, answer: 'B' }, token)
     await new Promise((resolve) => setTimeout(resolve, 300))
     release()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ClassifyExamListPayload, ClassifyListPayload, MonthCount, Question, StartPaperPayload, WrongEntry, Classify } from '../../../contract/payloads'
 import { accepted, testServer, type TestServer } from '../testing/server'
 import { registerUser } from '../testing/accounts'
-import { dayKey } from '../lib/time'
+import { dayKey, isoDay } from '../lib/time'
 
 // A phone that lost the reply of a save sends the same save again, perhaps much later.
 const DAY = 24 * 3600 * 1000
@@ -47,7 +47,8 @@ describe('a save sent again', () => {
     else {
       await get('saveClassifyExamDetail', { classifyId: id, examId: q.id, answer: wrongLabel(q) })
       const [entry] = await get<WrongEntry[]>('findUserExamWrongList', { classifyId: '' })
-      params = { wrongId: entry?.id ?? '', answer: q.examAnswerList[0]?.answer ?? '' }
+      // the phone sends the day of the pick, which a save sent again keeps
+      params = { wrongId: entry?.id ?? '', answer: q.examAnswerList[0]?.answer ?? '', day: isoDay(now()) }
     }
     const first = now()
     expect(await get(path, params)).toBe(q.examAnswerList[0]?.answer)

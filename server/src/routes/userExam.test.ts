@@ -21,14 +21,16 @@ import type {
 } from '../../../contract/payloads'
 import { sql } from 'kysely'
 import { CODE_OK } from '../../../contract/envelope'
-import { accepted, call, column, testServer } from '../testing/server'
+import { accepted, call, column, testServer, type TestServer } from '../testing/server'
 import { registerUser } from '../testing/accounts'
 import { dayKey } from '../lib/time'
 
+let server: TestServer
 let app: FastifyInstance
 let token: string
 beforeEach(async () => {
-  app = (await testServer()).app
+  server = await testServer()
+  app = server.app
   token = await registerUser(app)
 })
 afterEach(async () => {
@@ -191,7 +193,7 @@ describe('answers', () => {
 })
 
 describe('the wrong book', () => {
-  it('takes a wrong answer, eliminates it on a right answer there, and takes it back on a wrong one', async () => {
+  it('takes a wrong answer, eliminates it once answered right there on two days, and takes it back on a wrong one', async () => {
     const t = await tree()
     const math = find(t, '初中数学')
     const section = find(t, '1.3 有理数的乘除法')
@@ -203,6 +205,10 @@ describe('the wrong book', () => {
     expect(entry).toMatchObject({ answer: '', type: 0, examInfo: { id: q.id } })
 
     const key = q.examAnswerList[0]?.answer ?? ''
+    expect(await get('saveUserWrongExam', { wrongId: entry?.id ?? '', answer: key })).toBe(key)
+    // one right day is not enough
+    expect(await counts()).toEqual({ totalCount: 1, wrongCount: 1, rightCount: 0 })
+    server.advance(24 * 3600 * 1000)
     expect(await get('saveUserWrongExam', { wrongId: entry?.id ?? '', answer: key })).toBe(key)
     expect(await counts()).toEqual({ totalCount: 1, wrongCount: 0, rightCount: 1 })
     expect(await get<WrongEntry[]>('findUserExamWrongList', { classifyId: math.parentCode, type: '0' })).toEqual([])

@@ -48,8 +48,10 @@ import {
   type AttemptRow,
 } from '../lib/practice'
 import { asFlag, EXAM_COLUMNS, examRow, isPartial, judge, keyOf, questionsById, toQuestion } from '../lib/questions'
-import { formatDateTime } from '../lib/time'
+import { formatDateTime, isoDay } from '../lib/time'
 import { limitOf } from '../bank/format'
+import { reviewState } from '../lib/review'
+import { answersByEntry, dayOfPick, reviewFields } from '../lib/wrongBook'
 import { classifyRef, loadTree, refOf, subjectOf, subtree } from '../lib/tree'
 
 const saveClassifyAnswer = prepared((db, v: { user: number; exam: number; answer: string; flag: string; at: number }) =>
@@ -69,7 +71,8 @@ const saveClassifyAnswer = prepared((db, v: { user: number; exam: number; answer
 const MAX_CONSUME = 24 * 3600
 
 export async function userExamRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now } = app.ctx
+  const { ctx } = app
+  const { db, now } = ctx
 
   // ---------- counts ----------
 
@@ -171,9 +174,10 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     const saved = await together(db, [
       saveClassifyAnswer.guarding({ user: uid, exam: exam.id, answer: q.answer, flag, at: t }),
       answeredInNode(uid, node.id, exam.id, q.complete === 'true', t),
-      ...answerRecords(uid, exam.id, flag, t),
+      ...answerRecords(uid, exam.id, flag, t, q.answer),
     ])
     // A phone sends a save again when its reply was lost: the same answer again is the same save.
+    if (!saved) ctx.metrics?.replayAbsorbed('saveClassifyExamDetail')
     if (!saved && q.complete === 'true') {
       const attempt = await classifyAttempt(db, uid, node.id, now())
       await db.updateTable('user_papers').set({ complete_flag: 1 }).where('id', '=', attempt.id).execute()
@@ -282,6 +286,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     // a replay of a save whose reply was lost adds no time and no count
     const kept = await db.selectFrom('paper_answers').select('answer').where('user_paper_id', '=', attempt.id).where('exam_id', '=', exam.id).executeTakeFirst()
     if (kept?.answer === q.answer) {
+      ctx.metrics?.replayAbsorbed('savePaperExam')
       if (q.complete === 'true') await db.updateTable('user_papers').set({ complete_flag: 1 }).where('id', '=', attempt.id).execute()
       return keyOf(exam)
     }
@@ -309,7 +314,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
         })
         .where('id', '=', attempt.id)
         .execute()
-      await recordAnswer(trx, uid, exam.id, flag, t)
+      await recordAnswer(trx, uid, exam.id, flag, t, q.answer)
     })
     return keyOf(exam)
   })
@@ -488,36 +493,64 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   // ---------- wrong book ----------
 
-  endpoint(app, '/findUserExamWrongList', { query: Q.wrongList, reply: listOf(WrongEntry) }, async (q, request): Promise<WrongEntry[]> => {
-    let query = db
+  const wrongEntries = (uid: number, classifyId: string) =>
+    db
       .selectFrom('wrong_book as w')
       .innerJoin('exams as e', 'e.id', 'w.exam_id')
       .innerJoin('classify as k', 'k.id', 'e.classify_id')
       .select(['w.id as wrong_id', 'w.answer as wrong_answer', 'w.eliminated', ...EXAM_COLUMNS])
-      .where('w.user_id', '=', userId(request))
-      .where(underFilter(q.classifyId ?? ''))
+      .where('w.user_id', '=', uid)
+      .where(underFilter(classifyId))
+
+  endpoint(app, '/findUserExamWrongList', { query: Q.wrongList, reply: listOf(WrongEntry) }, async (q, request): Promise<WrongEntry[]> => {
+    const uid = userId(request)
+    let query = wrongEntries(uid, q.classifyId ?? '')
     if (q.type) query = query.where('w.eliminated', '=', Number.parseInt(q.type, 10) || 0)
     const rows = await query.orderBy('w.id').execute()
-    return rows.map((r) => ({ id: String(r.wrong_id), answer: r.wrong_answer, type: r.eliminated === 1 ? 1 : 0, examInfo: toQuestion(r) }))
+    const answers = await answersByEntry(db, uid)
+    const today = isoDay(now())
+    return rows.map((r) => ({
+      id: String(r.wrong_id),
+      answer: r.wrong_answer,
+      type: r.eliminated === 1 ? 1 : 0,
+      examInfo: toQuestion(r),
+      ...reviewFields(reviewState(answers.get(r.wrong_id) ?? [], today), r.eliminated === 1),
+    }))
+  })
+
+  // The questions of the book due on the device's day, the longest overdue first.
+  endpoint(app, '/findUserExamReviewList', { query: Q.reviewList, reply: listOf(WrongEntry) }, async (q, request): Promise<WrongEntry[]> => {
+    const uid = userId(request)
+    const rows = await wrongEntries(uid, q.classifyId ?? '').where('w.eliminated', '=', 0).orderBy('w.id').execute()
+    const answers = await answersByEntry(db, uid)
+    const today = q.day ?? isoDay(now())
+    return rows
+      .map((r) => ({ r, state: reviewState(answers.get(r.wrong_id) ?? [], today) }))
+      .filter(({ state }) => state.due)
+      .sort((a, b) => (a.state.nextReview ?? '').localeCompare(b.state.nextReview ?? ''))
+      .map(({ r, state }) => ({ id: String(r.wrong_id), answer: r.wrong_answer, type: 0 as const, examInfo: toQuestion(r), ...reviewFields(state, false) }))
   })
 
   endpoint(app, '/saveUserWrongExam', { query: Q.saveWrongAnswer, reply: Text }, async (q, request): Promise<string> => {
     const uid = userId(request)
-    const entry = await db
-      .selectFrom('wrong_book')
-      .select(['id', 'exam_id', 'answer'])
-      .where('id', '=', Number(q.wrongId))
-      .where('user_id', '=', uid)
-      .executeTakeFirst()
+    const entry = await db.selectFrom('wrong_book').select(['id', 'exam_id']).where('id', '=', Number(q.wrongId)).where('user_id', '=', uid).executeTakeFirst()
     if (!entry) notFound('错题')
     const exam = await examRow(db, entry.exam_id)
-    // the same answer again is a replay of a save whose reply was lost
-    if (entry.answer !== '' && entry.answer === q.answer) return keyOf(exam)
-    const flag = judge(exam, q.answer)
     const t = now()
+    const day = dayOfPick(q.day, t)
     await db.transaction().execute(async (trx) => {
-      // Right here eliminates the question; wrong again brings it back.
-      await trx.updateTable('wrong_book').set({ answer: q.answer, eliminated: flag === '1' ? 1 : 0, updated_at: t }).where('id', '=', entry.id).execute()
+      const answers = (await answersByEntry(trx, uid, entry.id)).get(entry.id) ?? []
+      const last = answers[answers.length - 1]
+      // the same answer on the same day is a save sent again whose reply was lost
+      if (last && last.answer !== '' && last.answer === q.answer && last.day === day) {
+        ctx.metrics?.replayAbsorbed('saveUserWrongExam')
+        return
+      }
+      const flag = judge(exam, q.answer)
+      // Two right days in a row take the question out of the book; a wrong answer starts them over.
+      const state = reviewState([...answers, { day, right: flag === '1' }], day)
+      await trx.insertInto('review_answers').values({ wrong_id: entry.id, answer: q.answer, result_flag: flag, day, answered_at: t }).execute()
+      await trx.updateTable('wrong_book').set({ answer: q.answer, eliminated: state.inBook ? 0 : 1, updated_at: t }).where('id', '=', entry.id).execute()
       await recordDay(trx, uid, exam.id, flag, t)
     })
     return keyOf(exam)

@@ -72,6 +72,24 @@ describe('me screen', () => {
     expect(screen.profile.value?.nickName).toBe('新名字')
   })
 
+  it('reads the counts again once the picks made offline have reached the server', async () => {
+    const { ctx, http } = makeContext({ path: 'pages/aboutMe/index' })
+    http.on('/f/login/getUserInfo', { data: user })
+    http.on('/f/userExam/findExamCount', { data: { days: 0, totalCount: 0, rightCount: 0 } })
+    http.on('/f/userExam/saveClassifyExamDetail', () => 'no-reply')
+    const screen = create(ctx, {})
+    screen.show()
+    await flush()
+    const sent = ctx.outbox.put({ key: 'q1', url: '/f/userExam/saveClassifyExamDetail?examId=q1', group: 'c1', answer: 'A' })
+    await flush()
+    http.on('/f/userExam/saveClassifyExamDetail', { data: null })
+    http.on('/f/userExam/findExamCount', { data: { days: 1, totalCount: 57, rightCount: 40 } })
+    await ctx.outbox.sendFirst()
+    await sent
+    await flush()
+    expect(screen.counts).toMatchObject({ days: 1, totalCount: 57 })
+  })
+
   it('opens settings, profile and each entry', () => {
     const { ctx, nav } = makeContext({ path: 'pages/aboutMe/index' })
     const screen = create(ctx, {})

@@ -67,4 +67,28 @@ describe('wrong-question counts', () => {
     expect(screen.status).toMatchObject({ loading: false, failure: words })
     expect([screen.cards.value, screen.empty.value]).toEqual([[], false])
   })
+
+  it('reads the counts again once the picks made offline have reached the server', async () => {
+    const { ctx, http } = makeContext()
+    http.on('/f/userExam/findWrongExamCount', { data: { totalCount: 5, wrongCount: 5, rightCount: 0 } })
+    http.on('/f/userExam/saveWrongExamDetail', () => 'no-reply')
+    const screen = create(ctx, {})
+    await screen.load()
+    const sent = [
+      ctx.outbox.put({ key: 'q1', url: '/f/userExam/saveWrongExamDetail?examId=q1', group: 'wrong', answer: 'A' }),
+      ctx.outbox.put({ key: 'q2', url: '/f/userExam/saveWrongExamDetail?examId=q2', group: 'wrong', answer: 'B' }),
+    ]
+    await flush()
+    expect(ctx.outbox.count.value).toBe(2)
+    expect(http.requestsTo('/f/userExam/findWrongExamCount')).toHaveLength(1)
+
+    // the server now holds them: three of the five were put right
+    http.on('/f/userExam/saveWrongExamDetail', { data: null })
+    http.on('/f/userExam/findWrongExamCount', { data: { totalCount: 5, wrongCount: 2, rightCount: 3 } })
+    await ctx.outbox.sendFirst()
+    await Promise.all(sent)
+    await flush()
+    expect(ctx.outbox.count.value).toBe(0)
+    expect(screen.cards.value.map((c) => c.value)).toEqual(['5', '2', '3'])
+  })
 })

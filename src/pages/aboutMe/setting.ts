@@ -2,6 +2,7 @@ import { ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
 import { isRecord, type Item } from './common/fields'
+import { createStudySettings } from './common/studySettings'
 
 export const LOGOFF_DELAY_MS = 1500
 /** How long leaving waits on the network: one short last try of what waits, and of the sign-out call. */
@@ -33,6 +34,7 @@ const hasWebsite = (d: unknown): d is { website: Item } => isRecord(d) && isReco
 export default defineScreen((ctx) => {
   const version = ref('')
   const icpNumber = ctx.settings.icpNumber
+  const study = createStudySettings(ctx)
   // One question or call at a time: a second tap while one runs does nothing.
   let busy = false
 
@@ -88,6 +90,7 @@ export default defineScreen((ctx) => {
       // every account's picks go with the store
       if (!ok || !(await mayLeave(() => ctx.outbox.countAll()))) return
       ctx.session.end('clearCache')
+      study.reread()
       ctx.ui.toast({ title: '清除成功', icon: 'success' })
     })
 
@@ -126,6 +129,7 @@ export default defineScreen((ctx) => {
 
   return {
     rows: SETTING_ROWS,
+    study,
     version,
     /** "答对自动下一题": off unless the user turned it on. */
     autoNext,

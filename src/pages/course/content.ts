@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { withQuery } from '@/utils/request/query'
-import { loadFailure } from '@/utils/request/loadFailure'
+import { createLoad } from '@/utils/request/load'
 import type { CourseDetail, CourseLesson } from '@contract/payloads'
 
 /** Seconds between two position reports, and the study time each report credits. */
@@ -52,10 +52,6 @@ export default defineScreen((ctx, params) => {
   /** The player waits for data; the view shows "视频加载中" over it without blocking the screen. */
   const buffering = ref(false)
   const segment = ref(0)
-  /** The course is on its way; whatever comes back ends it. */
-  const waiting = ref(Boolean(params.id))
-  /** Why the course did not come, in our own words, with a retry beside it. */
-  const failure = ref('')
 
   let gateOpen = true
   let gateTimer: ReturnType<typeof setTimeout> | undefined
@@ -87,25 +83,21 @@ export default defineScreen((ctx, params) => {
     )
   }
 
-  let asking = false
+  const detail = createLoad(ctx, {
+    fetch: ({ read }) => ctx.api.post(withQuery('/f/course/findCourseDetail', { courseId: params.id }), undefined, isCourse, read),
+    take(data) {
+      course.value = data
+      lessons.value = Array.isArray(data.courseInfoDetailList) ? data.courseInfoDetailList : []
+      const last = data.currentDetailId
+      const first = hasText(last) || typeof last === 'number' ? lessons.value.find((l) => String(l.id) === String(last)) : lessons.value[0]
+      if (first) choose(first)
+    },
+  })
 
+  /** One request at a time: a second tap on the retry while it is on its way asks for nothing more. */
   async function loadCourse(): Promise<void> {
-    if (!params.id || asking) return
-    asking = true
-    waiting.value = true
-    failure.value = ''
-    const o = await ctx.api.post(withQuery('/f/course/findCourseDetail', { courseId: params.id }), undefined, isCourse)
-    asking = false
-    waiting.value = false
-    if (o.kind !== 'accepted') {
-      failure.value = loadFailure(o.kind)
-      return
-    }
-    course.value = o.data
-    lessons.value = Array.isArray(o.data.courseInfoDetailList) ? o.data.courseInfoDetailList : []
-    const last = o.data.currentDetailId
-    const first = hasText(last) || typeof last === 'number' ? lessons.value.find((l) => String(l.id) === String(last)) : lessons.value[0]
-    if (first) choose(first)
+    if (!params.id || detail.state.loading) return
+    await detail.run()
   }
 
   return {
@@ -116,8 +108,10 @@ export default defineScreen((ctx, params) => {
     playing,
     buffering,
     segment,
-    waiting,
-    failure,
+    /** The course is on its way; whatever comes back ends it. */
+    waiting: computed(() => detail.state.loading || (Boolean(params.id) && !detail.state.loaded && !detail.state.failure)),
+    /** Why the course did not come, in our own words, with a retry beside it. */
+    failure: computed(() => detail.state.failure),
     barTitle: computed(() => course.value?.title ?? ''),
     introduction: computed(() => (hasText(course.value?.introduction) ? course.value.introduction : '')),
     description: computed(() => (hasText(course.value?.description) ? course.value.description : '')),
@@ -128,6 +122,7 @@ export default defineScreen((ctx, params) => {
     retry: loadCourse,
     close() {
       clearTimeout(gateTimer)
+      detail.dispose()
       player = undefined
     },
 

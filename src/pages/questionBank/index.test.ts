@@ -119,6 +119,30 @@ describe('the load chain', () => {
     expect(ctx.store.has('parentClassifyId')).toBe(false)
   })
 
+  it("a proxy's page instead of any reply is said by the panel alone, without a toast over it", async () => {
+    const { screen, http, open, ui } = setup({ ...chosen, hold: [...CHAIN, '/f/common/getWebsiteInfo', '/f/userExam/findExamCount', '/f/news/findNoticeList', '/f/common/getBannerList'] })
+    const page = { status: 502, body: '<html><body>502 Bad Gateway</body></html>' }
+    await open()
+    for (const path of ['/f/common/getWebsiteInfo', '/f/userExam/findExamCount', '/f/news/findNoticeList', '/f/common/getBannerList', CHAIN[0]]) await http.reply(path, page)
+    expect(screen.state.failure).toBe(LOAD_FAILED)
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('a chain that got no reply runs again by itself when the network returns', async () => {
+    const { screen, http, open, platform } = setup({ ...chosen, hold: [CHAIN[0]] })
+    await open()
+    platform.network.set(false)
+    await http.reply(CHAIN[0], 'no-reply')
+    expect(screen.state.failure).toBe(LOAD_FAILED)
+    http.on(CHAIN[0], { data: [] })
+    platform.network.set(true)
+    await flush()
+    await flush()
+    expect(screen.state.failure).toBe('')
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.subjects.map((s) => s.treeName)).toEqual(['语文', '数学'])
+  })
+
   it('a retry after a failed first call runs the chain again and clears the message once it gets through', async () => {
     const { screen, http, open } = setup({ ...chosen, hold: [CHAIN[0]] })
     await open()
@@ -542,3 +566,38 @@ describe('controls', () => {
 })
 
 type Screen = ReturnType<typeof create>
+
+describe("home's today block", () => {
+  const REVIEWS = '/f/userExam/findUserExamReviewList'
+  const MONTH = '/f/userExam/findUserExamCount'
+
+  it('asks nothing until home has drawn, then loads for the chosen subject and again for another', async () => {
+    const t = setup(chosen)
+    t.http.on(REVIEWS, (r) => ({ status: 200, body: JSON.stringify({ code: 200, msg: '', data: r.query.classifyId === 'p100' ? [{}, {}] : [] }) })).on(MONTH, { data: {} })
+    await t.open()
+    expect(t.http.requestsTo(REVIEWS)).toEqual([])
+    expect(t.screen.today.value).toBeNull()
+    await t.screen.startToday()
+    await flush()
+    expect(t.http.requestsTo(REVIEWS).map((r) => r.query.classifyId)).toEqual(['p100'])
+    expect(t.screen.today.value!.state.review).toBe(2)
+    await vi.advanceTimersByTimeAsync(400)
+    t.screen.chooseSubject(1)
+    await vi.advanceTimersByTimeAsync(400)
+    await flush()
+    expect(t.http.requestsTo(REVIEWS).map((r) => r.query.classifyId)).toEqual(['p100', 'p101'])
+    expect(t.screen.today.value!.state.review).toBe(0)
+  })
+
+  it('drawn before a subject is chosen, it waits for the choice', async () => {
+    const t = setup({ ...chosen, hold: ['/f/exam/findPaperClassifyList'] })
+    t.http.on(REVIEWS, { data: [] }).on(MONTH, { data: {} })
+    await t.open()
+    await t.screen.startToday()
+    expect(t.http.requestsTo(REVIEWS)).toEqual([])
+    await t.http.reply('/f/exam/findPaperClassifyList', { data: { classifyList } })
+    await vi.advanceTimersByTimeAsync(400)
+    await flush()
+    expect(t.http.requestsTo(REVIEWS).map((r) => r.query.classifyId)).toEqual(['p100'])
+  })
+})

@@ -1,4 +1,4 @@
-import { computed, reactive } from '@vue/reactivity'
+import { computed, reactive, shallowRef } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
 import { LOGIN } from '@/app/pages'
@@ -6,7 +6,7 @@ import { route } from '@/app/route'
 import { createRefresh } from '@/components/refresh'
 import { createChapterTree, NO_QUESTIONS } from '@/components/corvendaCollapsePaneList'
 import { withQuery } from '@/utils/request/query'
-import { loadFailure } from '@/utils/request/loadFailure'
+import { createLoad, READ } from '@/utils/request/load'
 import type { StoredChapter, StoredService } from '@/utils/storage/localStore'
 import { createContactActions, permissionNotice } from '@/utils/contact'
 import {
@@ -36,6 +36,7 @@ import {
   type PaperItem,
   type PaperType,
 } from './mockExamAndpaperRealList/common/papers'
+import type { Today } from './common/today'
 import tips from '@static/json/refreshTip.json'
 
 export interface Banner {
@@ -125,6 +126,22 @@ export default defineScreen((ctx) => {
 
   const signedIn = () => ctx.store.token() !== undefined
 
+  // The "today" block comes with code of its own once home has drawn, and loads again with each subject.
+  const today = shallowRef<Today | null>(null)
+  let todayComing: Promise<void> | undefined
+  function startToday(): Promise<void> {
+    todayComing ??= import('./common/today').then(
+      ({ createToday }) => {
+        today.value = createToday(ctx)
+        // before a subject is chosen, choosing it loads the block
+        if (signedIn() && state.loaded) today.value.load()
+      },
+      // without its code the block stays away; the next show asks again
+      () => void (todayComing = undefined),
+    )
+    return todayComing
+  }
+
   // ---- the load -------------------------------------------------------------------------
 
   function loadAll(): void {
@@ -137,56 +154,62 @@ export default defineScreen((ctx) => {
     void loadChain()
   }
 
+  // The panel says what stopped home; these parts fail without a word of their own.
   async function loadSite() {
-    const o = await ctx.api.get(SITE_INFO, undefined, isSiteInfo)
+    const o = await ctx.api.get(SITE_INFO, undefined, isSiteInfo, READ)
     if (o.kind !== 'accepted' || !isService(o.data.service)) return
     state.service = o.data.service
     ctx.store.set('service', o.data.service)
   }
 
   async function loadDays() {
-    const o = await ctx.api.get(EXAM_DAYS, undefined, isExamCount)
+    const o = await ctx.api.get(EXAM_DAYS, undefined, isExamCount, READ)
     if (o.kind !== 'accepted') return
     const days = o.data.days
     if ((typeof days === 'number' || typeof days === 'string') && days !== 0 && days !== '' && days !== '0') state.days = days
   }
 
   async function loadNotices() {
-    const o = await ctx.api.get(NOTICES, undefined, isNoticeList)
+    const o = await ctx.api.get(NOTICES, undefined, isNoticeList, READ)
     if (o.kind === 'accepted') state.notice = noticeText(o.data)
   }
 
   async function loadBanners() {
-    const o = await ctx.api.get(BANNERS, undefined, isBannerList)
+    const o = await ctx.api.get(BANNERS, undefined, isBannerList, READ)
     if (o.kind === 'accepted') state.banners = o.data
   }
 
-  let chainRun = 0
-
   /** Schedule, paper types, tree, then the stored subject: each step only after the one before was accepted. */
-  async function loadChain() {
-    const mine = ++chainRun
-    state.failure = ''
-    // A stopped chain would leave the overlay up for good: it lifts and says why, with a retry.
-    const stop = (o: { kind: 'refused' | 'failed' }) => {
-      if (mine !== chainRun) return
+  const chain = createLoad(ctx, {
+    async fetch({ read, current }) {
+      const schedule = await ctx.api.request({ ...HOME_CHAIN.schedule, ...read })
+      if (schedule.kind !== 'accepted') return schedule
+      const types = await ctx.api.request({ ...HOME_CHAIN.types, ...read }, isPaperTypeList)
+      if (types.kind !== 'accepted') return types
+      if (current()) state.paperTypes = types.data
+      return ctx.api.request({ ...HOME_CHAIN.tree, ...read }, isTree)
+    },
+    take(classify) {
       state.loading = false
-      state.failure = loadFailure(o.kind)
-      endRefresh()
+      state.failure = ''
+      state.tree = preparePicker(classify.classifyList)
+      const stage = findStage(state.tree, state.pickerValue)
+      if (stage) state.subjects = childrenOf(stage.node)
+      if (ctx.store.has('clickIndex')) choose(ctx.store.get('clickIndex') ?? 0)
+      else state.chooser = { shown: true, category: 0, stage: null }
+    },
+    // the subject's progress moves when waiting picks reach the server
+    afterSync: true,
+  })
+
+  async function loadChain() {
+    state.failure = ''
+    if (!(await chain.run())) return
+    // A stopped chain would leave the overlay up for good: it lifts and says why, with a retry.
+    if (chain.state.failure) {
+      state.loading = false
+      state.failure = chain.state.failure
     }
-    const schedule = await ctx.api.request(HOME_CHAIN.schedule)
-    if (schedule.kind !== 'accepted') return stop(schedule)
-    const types = await ctx.api.request(HOME_CHAIN.types, isPaperTypeList)
-    if (types.kind !== 'accepted') return stop(types)
-    state.paperTypes = types.data
-    const classify = await ctx.api.request(HOME_CHAIN.tree, isTree)
-    if (classify.kind !== 'accepted') return stop(classify)
-    state.loading = false
-    state.tree = preparePicker(classify.data.classifyList)
-    const stage = findStage(state.tree, state.pickerValue)
-    if (stage) state.subjects = childrenOf(stage.node)
-    if (ctx.store.has('clickIndex')) choose(ctx.store.get('clickIndex') ?? 0)
-    else state.chooser = { shown: true, category: 0, stage: null }
     endRefresh()
   }
 
@@ -218,6 +241,7 @@ export default defineScreen((ctx) => {
     ctx.store.set('chapterList', state.chapters as StoredChapter[] | null)
     state.loaded = true
     const current = () => state.subject?.id === subject.id
+    today.value?.load()
     void loadResume(subject, current)
     void loadCourses(subject, current)
   }
@@ -268,6 +292,8 @@ export default defineScreen((ctx) => {
     state,
     view,
     tree,
+    today,
+    startToday,
     refresh,
     permissionNotice: permission.visible,
     /** Height of the system status bar, kept free above the screen's own top area. */
@@ -349,6 +375,7 @@ export default defineScreen((ctx) => {
     close() {
       permission.stop()
       refresh.dispose()
+      chain.dispose()
     },
     backKey() {
       if (state.picker) state.picker = false

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from '@vue/reactivity'
 import { FakeNetwork } from '@/testing/fakePlatform'
 import type { Outcome } from './apiClient'
-import { createLoad, READ_TIMEOUT_MS } from './load'
+import { createLoad, ONLINE_RETRY_MS, READ_TIMEOUT_MS } from './load'
 import { LOAD_FAILED, LOAD_REFUSED } from './loadFailure'
 
 function deferred<T>() {
@@ -18,10 +18,11 @@ const refused: Outcome<number> = { kind: 'refused', code: 500, msg: '服务器�
 function setup(afterSync = false) {
   const network = new FakeNetwork()
   const count = ref(0)
+  const token = ref<string | undefined>('t')
   const replies: ReturnType<typeof deferred<Outcome<number>>>[] = []
   const taken: number[] = []
   const load = createLoad(
-    { platform: { network }, outbox: { count } },
+    { platform: { network }, outbox: { count }, store: { token: () => token.value } },
     {
       fetch: () => {
         const d = deferred<Outcome<number>>()
@@ -32,7 +33,7 @@ function setup(afterSync = false) {
       afterSync,
     },
   )
-  return { network, count, replies, taken, load }
+  return { network, count, token, replies, taken, load }
 }
 
 describe('a screen load', () => {
@@ -113,6 +114,25 @@ describe('a screen load', () => {
     expect(other.replies).toHaveLength(1)
   })
 
+  it('a connection just back that drops the first read gets one more try a moment later', async () => {
+    const { load, replies, network, taken } = setup()
+    void load.run()
+    replies[0]!.resolve(failed)
+    await vi.advanceTimersByTimeAsync(0)
+    network.set(true)
+    replies[1]!.resolve(failed)
+    await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS - 1)
+    expect(replies).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(replies).toHaveLength(3)
+    replies[2]!.resolve(accepted(4))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(taken).toEqual([4])
+    // it came: nothing more is asked
+    await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS * 3)
+    expect(replies).toHaveLength(3)
+  })
+
   it('reads again once the outbox has emptied, when asked to', async () => {
     const { load, replies, count } = setup(true)
     void load.run()
@@ -122,7 +142,21 @@ describe('a screen load', () => {
     count.value = 1
     expect(replies).toHaveLength(1)
     count.value = 0
+    await vi.advanceTimersByTimeAsync(0)
     expect(replies).toHaveLength(2)
+  })
+
+  it('reads nothing when the outbox emptied because the session ended', async () => {
+    const { load, replies, count, token } = setup(true)
+    void load.run()
+    replies[0]!.resolve(accepted(1))
+    await vi.advanceTimersByTimeAsync(0)
+    count.value = 3
+    // the picks are dropped, then the token goes
+    count.value = 0
+    token.value = undefined
+    await vi.advanceTimersByTimeAsync(0)
+    expect(replies).toHaveLength(1)
   })
 
   it('takes nothing and listens to nothing once disposed', async () => {

@@ -5,12 +5,17 @@ import { LOAD_FAILED, loadFailure } from './loadFailure'
 
 /** How long a screen waits for what it reads before it says that nothing came. */
 export const READ_TIMEOUT_MS = 6000
+/** A connection that is just back often drops the first request: a read that fails then is tried once more this much later. */
+export const ONLINE_RETRY_MS = 2000
 
 /**
  * What a screen's read goes out with: the transfer gives up with the screen, and a reply that is
  * not the server's is said by the screen's own message rather than by a toast as well.
  */
 export const READ = { timeout: READ_TIMEOUT_MS, background: true } as const satisfies Partial<CallOptions>
+
+/** A lookup behind the screen (a card's note or mark): it fails without a toast, and its place says so. */
+export const LOOKUP = { timeout: READ_TIMEOUT_MS, silent: true } as const satisfies Partial<CallOptions>
 
 export interface LoadState {
   /** A run is under way. */
@@ -31,6 +36,7 @@ export interface LoadRun {
 export interface LoadSources {
   platform: { network: NetworkPort }
   outbox: { count: Readonly<Ref<number>> }
+  store: { token(): string | undefined }
 }
 
 /** How a fetch ended: the data, or the kind of the call that was not accepted (any call's `Outcome` is one). */
@@ -96,13 +102,20 @@ export function createLoad<T>(sources: LoadSources, options: LoadOptions<T>): Lo
     return true
   }
 
+  let retry: ReturnType<typeof setTimeout> | undefined
   const unsubscribe = sources.platform.network.onChange((online) => {
     // a refusal is not the network's doing: only a read that got no reply is tried again
-    if (online && state.failure === LOAD_FAILED && !state.loading) void run()
+    if (!online || state.failure !== LOAD_FAILED || state.loading) return
+    clearTimeout(retry)
+    void run().then(() => {
+      if (state.failure === LOAD_FAILED && !disposed) retry = setTimeout(() => state.failure === LOAD_FAILED && !state.loading && void run(), ONLINE_RETRY_MS)
+    })
   })
   const stopWatch = options.afterSync
     ? watch(sources.outbox.count, (n, before) => {
-        if (n === 0 && before > 0) void run()
+        // An outbox emptied because the session ended (its picks dropped) has sent nothing; the
+        // token goes with it, in whichever order, so the check waits for the step to finish.
+        if (n === 0 && before > 0) queueMicrotask(() => sources.store.token() !== undefined && void run())
       })
     : undefined
 
@@ -112,6 +125,7 @@ export function createLoad<T>(sources: LoadSources, options: LoadOptions<T>): Lo
     dispose() {
       disposed = true
       latest++
+      clearTimeout(retry)
       unsubscribe()
       stopWatch?.()
     },

@@ -60,6 +60,16 @@ const isAccount = (v: unknown): v is StoredAccount => isRecord(v) && isText(v.id
 
 const isOutbox: Guard<StoredSave[]> = (v): v is StoredSave[] => Array.isArray(v) && v.every(isStoredSave)
 
+/** The daily goals a student may set, in questions a day. */
+export const DAILY_GOALS = [10, 20, 50, 100] as const
+export type DailyGoal = (typeof DAILY_GOALS)[number]
+export const DEFAULT_GOAL: DailyGoal = 20
+const isDailyGoal: Guard<DailyGoal> = (v): v is DailyGoal => (DAILY_GOALS as readonly unknown[]).includes(v)
+
+/** Exam dates by subject id, each "yyyy-MM-dd". */
+export type ExamDates = Record<string, string>
+const isExamDates: Guard<ExamDates> = (v): v is ExamDates =>
+  isRecord(v) && Object.values(v).every((d) => isText(d) && /^\d{4}-\d{2}-\d{2}$/.test(d))
 const isTextList: Guard<string[]> = (v): v is string[] => Array.isArray(v) && v.every(isText)
 
 const isStageValue: Guard<string> = (v): v is string => isText(v) && /^\d+-\d+$/.test(v)
@@ -91,6 +101,10 @@ const catalogue = {
   answerOutbox: isOutbox,
   /** The user's setting "答对自动下一题": a right pick moves on to the next card by itself. */
   autoNext: isBoolean,
+  /** Questions a day the student means to answer (the settings' "每日目标"). */
+  dailyGoal: isDailyGoal,
+  /** The date of the exam of each subject the student set one for (the settings' "考试日期"). */
+  examDates: isExamDates,
   /** Paper attempts handed in on this device (ids, newest last), locked even before the server has heard. */
   handedInPapers: isTextList,
   /** Paper attempts the student switched to practice mode (ids, newest last). */

@@ -2,7 +2,7 @@ import { computed, reactive } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { withQuery } from '@/utils/request/query'
 import { createLoad } from '@/utils/request/load'
-import { dayKey, dayKeyOf, isDayKey, markDate, monthKey } from './keys'
+import { dayKey, dayKeyOf, isDayKey, markDate, monthKey, MONTH_PATH } from './keys'
 
 export interface DayCount {
   totalCount?: number
@@ -12,7 +12,7 @@ export interface DayCount {
 export type MonthData = Record<string, DayCount | null>
 
 export const PRACTISED = '已练习'
-export const MONTH_PATH = '/f/userExam/findUserExamCount'
+export { MONTH_PATH }
 
 const isMonthData = (v: unknown): v is MonthData => typeof v === 'object' && v !== null && !Array.isArray(v)
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)

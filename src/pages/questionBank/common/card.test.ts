@@ -1,3 +1,4 @@
+import { localDay } from '@/utils/days'
 import { describe, expect, it, vi } from 'vitest'
 import { makeContext } from '@/testing/context'
 import { envelope, flush } from '@/testing/fakeHttp'
@@ -53,6 +54,22 @@ describe('creation', () => {
     expect(t.card.state).toMatchObject({ note: '', isCollect: false, collectId: null })
   })
 
+  it.each([
+    ['refused', { data: null, code: 500, msg: '服务器繁忙，请稍后再试' }],
+    ["a proxy's page", { status: 502, body: '<html>502 Bad Gateway</html>' }],
+    ['without a reply', 'no-reply' as const],
+  ])('a note or mark lookup %s fails without a toast; the mark offers a retry and a tap looks again, collecting nothing', async (_name, reply) => {
+    const t = setup(chapterMode, { answered: false })
+    await t.http.reply(LOOKUPS[1]!, reply)
+    await t.http.reply(LOOKUPS[2]!, reply)
+    expect(t.ui.toasts).toEqual([])
+    expect(t.card.state).toMatchObject({ isCollect: false, collectFailed: true })
+    t.http.on(LOOKUPS[2]!, { data: [{ id: 'C9' }] })
+    await t.card.chooseCollect()
+    expect(t.http.requestsTo('/f/userExam/saveUserExamCollect')).toEqual([])
+    expect(t.card.state).toMatchObject({ isCollect: true, collectId: 'C9', collectFailed: false })
+  })
+
   it('an earlier answer is restored, judged and shown without a save', async () => {
     const t = setup(chapterMode, { answered: false })
     await t.http.reply(LOOKUPS[0]!, { data: { userAnswer: 'C' } })
@@ -96,7 +113,7 @@ describe('a pick makes its mode\'s save call', () => {
     ['chapter, last group, not its last question', chapterMode, { lastGroup: true }, '/f/userExam/saveClassifyExamDetail', { classifyId: '31', examId: 'Q1', answer: 'C', complete: 'false' }],
     ['paper', paperMode, {}, '/f/userExam/savePaperExam', { ...IDS, answer: 'C', consume: '5', complete: 'false' }],
     ['paper, last question', paperMode, { pid: 5 }, '/f/userExam/savePaperExam', { ...IDS, answer: 'C', consume: '5', complete: 'true' }],
-    ['wrong', wrongMode, {}, '/f/userExam/saveUserWrongExam', { wrongId: 'Q1', answer: 'C' }],
+    ['wrong, with the device\'s day of the pick', wrongMode, {}, '/f/userExam/saveUserWrongExam', { wrongId: 'Q1', answer: 'C', day: localDay() }],
     ['collection from a paper', collectionMode('1'), { pid: 1, totalNum: 1 }, '/f/userExam/savePaperExam', { ...IDS, answer: 'C', consume: '5', complete: 'false' }],
     ['collection from a chapter', collectionMode('2'), {}, '/f/userExam/saveClassifyExamDetail', { classifyId: '31', examId: 'Q1', answer: 'C' }],
     ['collection of another source', collectionMode('3'), {}, null, {}],

@@ -4,8 +4,10 @@ import { PICKED_EVENT, SHOW_EVENT } from '@/app/events'
 import { route } from '@/app/route'
 import { SHARE_PRACTICE } from '@/app/pages'
 import { withQuery } from '@/utils/request/query'
+import { LOOKUP } from '@/utils/request/load'
 import type { Outcome } from '@/utils/request/apiClient'
 import type { Settlement } from '@/utils/outbox/outbox'
+import { localDay } from '@/utils/days'
 import type { CardMode, LastButton } from './modes'
 import type { TimeTally } from './timeTally'
 import { afterPick, afterRestore, afterSave, inLabelOrder, initialAnswer, isChoice, isMultiple, isRecord, markOf, prepareQuestion, text, type AnswerState, type Question } from './question'
@@ -92,6 +94,8 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     note: '',
     isCollect: false,
     collectId: null as string | null,
+    /** The lookup of the mark got nothing: the mark offers to look again instead. */
+    collectFailed: false,
     notesOpen: false,
   })
   let noteTouched = false
@@ -141,15 +145,20 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
   }
 
   async function lookUpNote() {
-    const o = await ctx.api.get(withQuery(P.notes, ids))
+    const o = await ctx.api.get(withQuery(P.notes, ids), undefined, undefined, LOOKUP)
     if (o.kind !== 'accepted' || noteTouched) return
     const note = text(firstRecord(o.data)?.note)
     if (note !== '') state.note = note
   }
 
   async function lookUpCollect() {
-    const o = await ctx.api.get(withQuery(P.collected, ids))
-    if (o.kind !== 'accepted') return
+    state.collectFailed = false
+    const o = await ctx.api.get(withQuery(P.collected, ids), undefined, undefined, LOOKUP)
+    // the mark stays unknown rather than "not collected", so a tap cannot collect it twice
+    if (o.kind !== 'accepted') {
+      state.collectFailed = true
+      return
+    }
     const id = text(firstRecord(o.data)?.id)
     if (id === '') return
     state.collectId = id
@@ -179,6 +188,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     pid,
     totalNum,
     lastGroup: inputs.lastGroup === true,
+    day: localDay(),
   })
   const saveKey = mode.save?.(saveInput('')).key
   /** The pick waits in the outbox for the server. */
@@ -270,6 +280,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
 
   // A second tap while the first is on its way would file a second record.
   async function chooseCollect() {
+    if (state.collectFailed) return lookUpCollect()
     if (collecting) return
     collecting = true
     try {

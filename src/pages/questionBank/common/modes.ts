@@ -20,6 +20,8 @@ export interface SaveInput {
   pid: number
   totalNum: number
   lastGroup: boolean
+  /** The device's date of the pick, "yyyy-MM-dd". */
+  day: string
 }
 
 /** A save as the outbox takes it: the call, the question it settles and the report it belongs to. */
@@ -159,7 +161,8 @@ export const wrongMode: CardMode = {
   lookups: false,
   showOnCreate: true,
   restoreFromRecord: true,
-  save: (i) => ({ url: withQuery(SAVE_WRONG, { wrongId: i.wrongId, answer: i.answer }), key: `wrong:${i.wrongId}`, group: 'wrong' }),
+  // the day tells the server a save sent again from the same answer given on a new day
+  save: (i) => ({ url: withQuery(SAVE_WRONG, { wrongId: i.wrongId, answer: i.answer, day: i.day }), key: `wrong:${i.wrongId}`, group: 'wrong' }),
   header: 'fraction',
   correction: false,
   notes: false,

@@ -1,7 +1,7 @@
-import { ref, shallowRef } from '@vue/reactivity'
+import { computed, ref, shallowRef } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { withQuery } from '@/utils/request/query'
-import { loadFailure } from '@/utils/request/loadFailure'
+import { createLoad } from '@/utils/request/load'
 import { isRecord } from '../common/question'
 import { paperGroup } from '../common/modes'
 import { sendFirst } from '../common/sendFirst'
@@ -94,46 +94,40 @@ export default defineScreen((ctx, params) => {
   const score = ref('')
   const blocks = shallowRef<readonly ResultBlock[]>([])
 
-  const loaded = ref(false)
-  /** Our own message when the attempt did not come; the frame stays empty. */
-  const failure = ref('')
-
-  /** The attempt is on its way; the view shows that it waits. */
-  const loading = ref(false)
+  const attempt = createLoad(ctx, {
+    fetch: ({ read }) => unsent.first(() => ctx.api.get(withQuery('/f/userExam/findUserPaperDetail', { userPaperId }), undefined, isDetail, read)),
+    take(d) {
+      title.value = d.examPaper?.title ?? ''
+      startTime.value = (d.userExamPaper?.startTime ?? '').slice(0, 16)
+      score.value = String(d.userExamPaper?.score ?? '')
+      const list = d.userExamPaperDetailList
+      blocks.value = (Array.isArray(list) ? list : []).map(resultBlock)
+    },
+  })
+  const load = async () => {
+    await attempt.run()
+  }
 
   const unsent = sendFirst(ctx, paperGroup(userPaperId), () => void load())
-
-  async function load() {
-    failure.value = ''
-    loading.value = true
-    const outcome = await unsent.first(() => ctx.api.get(withQuery('/f/userExam/findUserPaperDetail', { userPaperId }), undefined, isDetail))
-    loading.value = false
-    if (outcome.kind !== 'accepted') {
-      failure.value = loadFailure(outcome.kind)
-      return
-    }
-    const d = outcome.data
-    title.value = d.examPaper?.title ?? ''
-    startTime.value = (d.userExamPaper?.startTime ?? '').slice(0, 16)
-    score.value = String(d.userExamPaper?.score ?? '')
-    const list = d.userExamPaperDetailList
-    blocks.value = (Array.isArray(list) ? list : []).map(resultBlock)
-    loaded.value = true
-  }
 
   return {
     paperTitle: title,
     startTime,
     score,
     blocks,
-    loaded,
-    loading,
-    failure,
+    loaded: computed(() => attempt.state.loaded),
+    /** The attempt is on its way; the view shows that it waits. */
+    loading: computed(() => attempt.state.loading),
+    /** Our own message when the attempt did not come; the frame stays empty. */
+    failure: computed(() => attempt.state.failure),
     /** Said above the result while picks of the attempt wait to be saved. */
     unsent: unsent.notice,
     load,
     retry: () => void load(),
     show: unsent.shown,
-    close: unsent.close,
+    close() {
+      attempt.dispose()
+      unsent.close()
+    },
   }
 })

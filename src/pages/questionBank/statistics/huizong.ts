@@ -5,7 +5,7 @@ import { HOME } from '@/app/pages'
 import { route } from '@/app/route'
 import type { BlockHandle, Picture } from '@/platform/ports'
 import { withQuery } from '@/utils/request/query'
-import { loadFailure } from '@/utils/request/loadFailure'
+import { createLoad } from '@/utils/request/load'
 import { isRecord } from '../common/question'
 import { chapterGroup } from '../common/modes'
 import { sendFirst } from '../common/sendFirst'
@@ -57,41 +57,28 @@ export default defineScreen((ctx, params) => {
   const cheer = computed(() => encouragement(rate.value))
   const chart = computed(() => pieOption(right.value, wrong.value))
 
-  /** Our own message when the tree or the record did not come; the content stays hidden. */
-  const failure = ref('')
-  /** The two requests are on their way; the view shows that it waits. */
-  const loading = ref(false)
+  // The tree (for the next unit), then the section's record: a chain ends at its first step that did not come.
+  const summary = createLoad(ctx, {
+    fetch: ({ read }) =>
+      unsent.first(async () => {
+        const tree = await ctx.api.get('/f/exam/findPaperClassifyList', undefined, isTreePayload, read)
+        if (tree.kind !== 'accepted') return tree
+        const schedule = await ctx.api.post(withQuery('/f/userExam/findClassifySchedule', { classifyId }), undefined, isRecordList, read)
+        if (schedule.kind !== 'accepted') return schedule
+        return { kind: 'accepted' as const, data: { roots: Array.isArray(tree.data.classifyList) ? tree.data.classifyList : [], first: schedule.data[0] } }
+      }),
+    take({ roots, first }) {
+      next.value = nextUnit(roots, classifyId)
+      if (!isRecord(first)) return
+      record.value = first as SectionRecord
+      visible.value = true
+    },
+  })
+  const load = async () => {
+    await summary.run()
+  }
 
   const unsent = sendFirst(ctx, chapterGroup(classifyId), () => void load())
-
-  async function load() {
-    failure.value = ''
-    loading.value = true
-    try {
-      await unsent.first(loadSummary)
-    } finally {
-      loading.value = false
-    }
-  }
-
-  async function loadSummary() {
-    const tree = await ctx.api.get('/f/exam/findPaperClassifyList', undefined, isTreePayload)
-    if (tree.kind !== 'accepted') {
-      failure.value = loadFailure(tree.kind)
-      return
-    }
-    const roots = Array.isArray(tree.data.classifyList) ? tree.data.classifyList : []
-    next.value = nextUnit(roots, classifyId)
-    const schedule = await ctx.api.post(withQuery('/f/userExam/findClassifySchedule', { classifyId }), undefined, isRecordList)
-    if (schedule.kind !== 'accepted') {
-      failure.value = loadFailure(schedule.kind)
-      return
-    }
-    const first = schedule.data[0]
-    if (!isRecord(first)) return
-    record.value = first as SectionRecord
-    visible.value = true
-  }
 
   async function makePicture(): Promise<Picture> {
     if (!summaryBlock) throw new Error('expected the summary block to be attached before a picture is made, got none')
@@ -141,13 +128,18 @@ export default defineScreen((ctx, params) => {
     cheer,
     chart,
     next,
-    failure,
+    /** Our own message when the tree or the record did not come; the content stays hidden. */
+    failure: computed(() => summary.state.failure),
     /** Said above the summary while picks of the section wait to be saved. */
     unsent: unsent.notice,
-    loading,
+    /** The two requests are on their way; the view shows that it waits. */
+    loading: computed(() => summary.state.loading),
     load,
     show: unsent.shown,
-    close: unsent.close,
+    close() {
+      summary.dispose()
+      unsent.close()
+    },
     retry: () => void load(),
     /** The view hands over the block that becomes the picture: titles, counts, chart and the line below. */
     attachSummary(block: BlockHandle | null) {

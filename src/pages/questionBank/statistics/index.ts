@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/context'
 import { HOME } from '@/app/pages'
 import { intParam, route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
-import { loadFailure } from '@/utils/request/loadFailure'
+import { createLoad } from '@/utils/request/load'
 import { isRecord, type Mark } from '../common/question'
 import { chapterGroup } from '../common/modes'
 import { sendFirst } from '../common/sendFirst'
@@ -58,34 +58,27 @@ export default defineScreen((ctx, params) => {
   const bar = (background: string) => ctx.platform.device.setStatusBar(background === BLUE ? 'light' : 'dark', background)
   const home = () => void ctx.nav.relaunch(`/${HOME}`)
 
-  /** Our own message when the detail did not come; the content stays hidden. */
-  const failure = ref('')
-
-  async function loadDetail() {
-    failure.value = ''
-    ctx.ui.showLoading('加载中')
-    const outcome = await ctx.api.post(withQuery('/f/userExam/findUserClassifyPaperDetail', { classifyId, page, pageSize }), undefined, isDetail)
-    ctx.ui.hideLoading()
-    if (outcome.kind !== 'accepted') {
-      failure.value = loadFailure(outcome.kind)
-      return
-    }
-    const data = outcome.data
-    title.value = data.examPaper?.treeName ?? ''
-    hasNext.value = data.nextExamFlag === true
-    const list = data.userExamPaperDetailList
-    entries.value = Array.isArray(list) ? list : []
-    visible.value = true
-  }
-
-  const unsent = sendFirst(ctx, chapterGroup(classifyId), () => void loadDetail())
-
   // The practice told the server its time before it opened this screen: opening it again, or
-  // reloading it, must not count that time twice.
+  // reloading it, must not count that time twice. What waits of the group goes first.
+  const detail = createLoad(ctx, {
+    fetch: ({ read }) =>
+      unsent.first(() => ctx.api.post(withQuery('/f/userExam/findUserClassifyPaperDetail', { classifyId, page, pageSize }), undefined, isDetail, read)),
+    take(data) {
+      title.value = data.examPaper?.treeName ?? ''
+      hasNext.value = data.nextExamFlag === true
+      const list = data.userExamPaperDetailList
+      entries.value = Array.isArray(list) ? list : []
+      visible.value = true
+    },
+  })
+
   async function load() {
     ctx.ui.showLoading('加载中')
-    await unsent.first(loadDetail)
+    await detail.run()
+    if (!detail.state.loading) ctx.ui.hideLoading()
   }
+
+  const unsent = sendFirst(ctx, chapterGroup(classifyId), () => void load())
 
   return {
     title,
@@ -98,19 +91,22 @@ export default defineScreen((ctx, params) => {
     chart,
     cells,
     time,
-    failure,
+    /** Our own message when the detail did not come; the content stays hidden. */
+    failure: computed(() => detail.state.failure),
     /** Said above the report while picks of the group wait to be saved. */
     unsent: unsent.notice,
     statusBarHeight: ctx.platform.device.info().statusBarHeight,
     load,
     /** Asks for the detail again. */
-    retry: () => void loadDetail(),
+    retry: () => void load(),
     show: () => {
       bar(BLUE)
       unsent.shown()
     },
     hide: () => bar(DEFAULT_BAR),
     close: () => {
+      if (detail.state.loading) ctx.ui.hideLoading()
+      detail.dispose()
       unsent.close()
       bar(DEFAULT_BAR)
     },

@@ -1,3 +1,4 @@
+import { localDay } from '@/utils/days'
 import { describe, expect, it } from 'vitest'
 import { makeContext, signedIn, type TestContextOptions } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
@@ -52,7 +53,7 @@ describe('wrong-question practice', () => {
     await flush()
     t.http.on('/f/userExam/saveUserWrongExam', { data: 'B' })
     await t.screen.cards.value[1]!.change('B')
-    expect(t.http.last('/f/userExam/saveUserWrongExam')!.query).toEqual({ wrongId: 'W2', answer: 'B' })
+    expect(t.http.last('/f/userExam/saveUserWrongExam')!.query).toEqual({ wrongId: 'W2', answer: 'B', day: localDay() })
   })
 
   it('an empty book says so, masking the screen, with the overlay gone and no card', async () => {
@@ -62,6 +63,22 @@ describe('wrong-question practice', () => {
     expect(t.screen.state.show).toBe(false)
     expect(t.screen.cards.value).toEqual([])
     expect(t.screen.state).toMatchObject({ message: '暂无题目', retry: false })
+  })
+
+  it("today's review asks for what is due on the device's day, saves as the book does, and its arrow goes home", async () => {
+    const t = makeContext({ path: 'pages/questionBank/wrong/practice', store: { token: 't', parentCode: '0,1,12' } })
+    t.http.on('/f/userExam/findUserExamReviewList', { data: entries() }).on('/f/userExam/saveUserWrongExam', { data: 'B' })
+    const screen = create(t.ctx, { review: '1', classifyId: '0,1,12' })
+    screen.load()
+    screen.show()
+    await flush()
+    expect(t.http.requestsTo(LIST)).toEqual([])
+    expect(t.http.last('/f/userExam/findUserExamReviewList')!.query).toEqual({ classifyId: '0,1,12', day: localDay() })
+    expect(screen.title.value).toBe('今日复习')
+    await screen.cards.value[1]!.change('B')
+    expect(t.http.last('/f/userExam/saveUserWrongExam')!.query).toEqual({ wrongId: 'W2', answer: 'B', day: localDay() })
+    screen.back()
+    expect(t.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/questionBank/index' }])
   })
 
   it('the arrow relaunches the me screen; the back key is left to the navigator', () => {

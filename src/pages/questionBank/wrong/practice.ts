@@ -1,10 +1,12 @@
 import { defineScreen } from '@/app/context'
-import { ME } from '@/app/pages'
+import { HOME, ME } from '@/app/pages'
 import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
+import { localDay } from '@/utils/days'
 import { wrongMode } from '../common/modes'
 import { isRecord, text, toQuestion, type Question } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
+import { REVIEW_LIST } from '../common/today'
 
 export const NO_QUESTIONS = '暂无题目'
 
@@ -14,13 +16,18 @@ export function mergeEntry(entry: Record<string, unknown>): Question {
   return toQuestion({ ...entry, ...question, id: entry.id, answer: text(entry.answer) })
 }
 
-/** The wrong questions of the chosen subject, answered again; the server keeps the book. */
+/**
+ * The wrong questions of the chosen subject, answered again; the server keeps the book. With
+ * `review`, the ones due for review today (opened from home), saved the same way.
+ */
 export default defineScreen((ctx, params) => {
   const type = params.type
+  const review = params.review === '1'
 
   async function fetch(): Promise<Fetched> {
     const classifyId = ctx.store.get('parentCode') ?? ''
-    const o = await ctx.api.get(withQuery('/f/userExam/findUserExamWrongList', { classifyId, type }))
+    const url = review ? withQuery(REVIEW_LIST, { classifyId, day: localDay() }) : withQuery('/f/userExam/findUserExamWrongList', { classifyId, type })
+    const o = await ctx.api.get(url)
     if (o.kind !== 'accepted') return notListed(o)
     const entries = Array.isArray(o.data) ? o.data.filter(isRecord) : []
     if (entries.length === 0) {
@@ -32,12 +39,12 @@ export default defineScreen((ctx, params) => {
   }
 
   return createSession(ctx, {
-    title: '错题集',
+    title: review ? '今日复习' : '错题集',
     fetch,
     timer: 'manual',
     answerCard: true,
     overlay: true,
     recite: true,
-    back: () => void ctx.nav.relaunch(route(ME)),
+    back: () => void ctx.nav.relaunch(route(review ? HOME : ME)),
   })
 })
