@@ -8,6 +8,7 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { policyDirectives } from './server/src/lib/securityHeaders'
+import { CHUNK_TABLE, type ChunkTable } from './src/shell/retryChoice'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 // what every first screen needs: the shell, the toolkit's toasts and dialogs and the widgets both first screens use
@@ -140,6 +141,75 @@ function preloadFirst(chunk: string): Plugin {
 }
 
 /**
+ * The page learns each screen's chunks, what they import and whether only the screen resolver
+ * names them, so that a screen whose code failed can be had again from a browser that keeps a
+ * failed module (src/shell/screenCode.ts). The table is a file of its own, named by its content
+ * and fetched only after a failure; the page names it. Chunks every page starts with are left out.
+ */
+function screenChunks(): Plugin {
+  const pages = here('./src/pages/')
+  const resolver = here('./src/shell/screens.ts')
+  // without the shell there is no page to retry in: its chunks are there once a screen can fail
+  const shell = here('./src/shell/mount.ts')
+  let tableFile: string | undefined
+  return {
+    name: 'corvenda-screen-chunks',
+    generateBundle: {
+      // before the page is written, which names the table
+      order: 'pre',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const closure = (start: readonly string[]) => {
+          const seen = new Set<string>()
+          const visit = (f: string) => {
+            if (seen.has(f)) return
+            seen.add(f)
+            for (const i of byFile.get(f)?.imports ?? []) visit(i)
+          }
+          start.forEach(visit)
+          return seen
+        }
+        const chunkOf = (id: string) => chunks.find((c) => c.moduleIds.includes(id))
+        const initial = closure(chunks.filter((c) => c.isEntry || c === chunkOf(shell)).map((c) => c.fileName))
+        const owner = new Map<string, Rollup.OutputChunk>()
+        for (const c of chunks) for (const id of c.moduleIds) if (id.startsWith(pages)) owner.set(id, c)
+        const staticallyImported = new Set(chunks.flatMap((c) => c.imports))
+        const resolverChunk = chunkOf(resolver)?.fileName
+        const table: ChunkTable = {}
+        for (const id of owner.keys()) {
+          if (!id.endsWith('.vue')) continue
+          const base = id.slice(0, -'.vue'.length)
+          const controller = owner.get(`${base}.ts`)
+          const view = owner.get(id)!
+          if (!controller || base.includes('/common/')) continue
+          const own = [controller.fileName, view.fileName]
+          const deps = [...closure(own)].filter((f) => !initial.has(f) && !own.includes(f))
+          const css = new Set([...own, ...deps].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))
+          const sole = [controller, view].every(
+            (c) =>
+              (c.facadeModuleId === id || c.facadeModuleId === `${base}.ts`) &&
+              !staticallyImported.has(c.fileName) &&
+              chunks.every((other) => !other.dynamicImports.includes(c.fileName) || other.fileName === resolverChunk),
+          )
+          table[`pages/${base.slice(pages.length)}`] = { controller: own[0]!, view: own[1]!, deps, css: [...css], sole }
+        }
+        const ref = this.emitFile({ type: 'asset', name: 'screen-chunks.json', source: JSON.stringify(table) })
+        tableFile = this.getFileName(ref)
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        if (!tableFile) throw new Error('expected the table of screen chunks to be written before the page, found none')
+        return [{ tag: 'meta', attrs: { name: CHUNK_TABLE, content: `/${tableFile}` }, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
+/**
  * A shell serves the app's files itself, so no server header brings the policy: the page
  * carries it. The same directives as the server's, with 'self' the shell's own scheme and the
  * configured API server the one other origin; a page cannot set frame-ancestors.
@@ -163,6 +233,7 @@ export default defineConfig(({ mode }) => ({
     staticFolder(),
     iconFont(),
     preloadFirst('shell'),
+    screenChunks(),
     // the worker is built in both, but a shell never registers it: it carries its files itself
     offlineApp(),
     ...(mode === 'native' ? [shellPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || undefined)] : []),

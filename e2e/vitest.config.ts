@@ -1,7 +1,12 @@
 import { defineConfig } from 'vitest/config'
+import { fileURLToPath } from 'node:url'
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 // Journeys: the built app, served by the reference server on a free port, driven in Chromium.
 export default defineConfig({
+  // a journey may take a pure rule of the app's own, as the app's tests do
+  resolve: { alias: { '@': here('../src'), '@contract': here('../contract') } },
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',

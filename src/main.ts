@@ -9,6 +9,7 @@ import { registerServiceWorker } from '@/platform/web/serviceWorker'
 import { screenResolver } from '@/shell/screens'
 import { mirrorHistory } from '@/shell/webHistory'
 import { resendOnReturn } from '@/shell/resend'
+import { reloadWithStack, takeReloadStack } from '@/shell/pageReload'
 
 /** A native shell's bridge announces itself on the page before any script runs. */
 const inShell = () => (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
@@ -31,7 +32,7 @@ async function start(): Promise<void> {
   // often drops one request only, so a failed download is asked for once more
   const shell = import('@/shell/mount').catch(() => import('@/shell/mount'))
   const { settings, platform, keys, link } = await place()
-  const navigator = new Navigator(screenResolver(() => ctx))
+  const navigator = new Navigator(screenResolver(() => ctx), reloadWithStack)
   const ctx: AppContext = composeContext(platform satisfies Platform, settings, {
     push: (url) => navigator.push(url),
     redirect: (url) => navigator.redirect(url),
@@ -45,7 +46,7 @@ async function start(): Promise<void> {
   const backKey = keys(navigator)
   const drawn = shell.then((s) => s.mountShell(navigator, backKey, platform.system))
   resendOnReturn(ctx.outbox, platform.network)
-  await startUp(ctx.nav, ctx.store, platform.device, link, drawn)
+  await startUp(ctx.nav, ctx.store, platform.device, link, drawn, takeReloadStack())
   // picks left waiting by an earlier run go out once the first screen is up
   ctx.outbox.kick()
   // the shell serves its files itself: a worker there would only hold stale copies

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { Navigator } from './navigator'
+import { describe, expect, it, vi } from 'vitest'
+import { Navigator, ScreenReloadNeeded } from './navigator'
 import type { ScreenController } from './screen'
 
 /** A navigator whose screens log their lifecycle as "path:hook". */
@@ -161,6 +161,34 @@ describe('Navigator', () => {
     await nav.back()
     await nav.push('/pages/course/content?id=8')
     expect(nav.current()).toMatchObject({ unavailable: false, params: { id: '8' } })
+  })
+
+  it('code that only a new page can have opens the stand-in and starts the page again with the stack, parameters kept', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const reloads: string[][] = []
+    const attempts: string[] = []
+    const nav = new Navigator(
+      async (path) => {
+        attempts.push(path)
+        if (path === 'pages/course/content') throw new ScreenReloadNeeded(path)
+        return () => ({})
+      },
+      (stack) => reloads.push(stack),
+    )
+    await nav.relaunch('/pages/questionBank/index')
+    await nav.push('/pages/course/index?id=3')
+    await nav.push('content?id=a%26b&title=%E8%AF%BE')
+    expect(nav.current()).toMatchObject({ path: 'pages/course/content', unavailable: true, params: { id: 'a&b', title: '课' } })
+    // asking the same module again at once cannot help
+    expect(attempts.filter((p) => p === 'pages/course/content')).toHaveLength(1)
+    expect(reloads).toEqual([['/pages/questionBank/index', '/pages/course/index?id=3', '/pages/course/content?id=a%26b&title=%E8%AF%BE']])
+    // its retry asks for the new page again, a later screen that loads does not
+    await nav.reload(nav.current()!)
+    expect(reloads).toHaveLength(2)
+    await nav.back()
+    await nav.push('/pages/aboutMe/setting')
+    expect(reloads).toHaveLength(2)
+    expect(errors).toHaveBeenCalledWith('screen pages/course/content: could not be loaded (attempt 1)', expect.any(ScreenReloadNeeded))
   })
 
   it('a download that fails once only is not noticed', async () => {

@@ -1,6 +1,6 @@
 import { shallowReactive, shallowRef } from '@vue/reactivity'
 import { pageEntry } from './pages'
-import { parseRoute, type RouteParams } from './route'
+import { parseRoute, route, type RouteParams } from './route'
 import type { ScreenController, ScreenCreator } from './screen'
 
 export interface OpenScreen {
@@ -19,9 +19,21 @@ export interface OpenScreen {
 
 /**
  * Finds the creator of a route's screen, or undefined when the app has none. It rejects when
- * the screen exists but its code could not be had (a download that failed).
+ * the screen exists but its code could not be had (a download that failed), with
+ * `ScreenReloadNeeded` when only a new page can have it.
  */
 export type ScreenResolver = (path: string) => Promise<ScreenCreator | undefined>
+
+/** The screen's code can be had again only by a new page: the browser keeps a failed chunk others import. */
+export class ScreenReloadNeeded extends Error {
+  constructor(readonly path: string) {
+    super(`screen ${path}: its code can only be loaded again by a new page`)
+    this.name = 'ScreenReloadNeeded'
+  }
+}
+
+/** Starts the page again with these routes as the stack, bottom first. */
+export type PageReload = (stack: string[]) => void
 
 export type BackKeyOutcome = 'consumed' | 'back' | 'exit'
 
@@ -49,8 +61,13 @@ export class Navigator {
 
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
+  /** The last operation opened a stand-in that only a new page can replace. */
+  private reloadWanted = false
 
-  constructor(private readonly resolve: ScreenResolver) {}
+  constructor(
+    private readonly resolve: ScreenResolver,
+    private readonly reloadPage?: PageReload,
+  ) {}
 
   current(): OpenScreen | undefined {
     return this.stack[this.stack.length - 1]
@@ -233,7 +250,8 @@ export class Navigator {
         return await this.resolve(path)
       } catch (error) {
         console.error(`screen ${path}: could not be loaded (attempt ${attempt})`, error)
-        if (attempt >= 2) return 'unavailable'
+        if (error instanceof ScreenReloadNeeded) this.reloadWanted = this.reloadPage !== undefined
+        if (attempt >= 2 || error instanceof ScreenReloadNeeded) return 'unavailable'
       }
     }
   }
@@ -258,6 +276,10 @@ export class Navigator {
   private run(operation: () => Promise<void>): Promise<void> {
     const next = this.queue.then(operation, operation).then(() => {
       this.revision.value++
+      if (!this.reloadWanted) return
+      this.reloadWanted = false
+      // the stand-in is on top, so the stack is the one to come back to, with the screen's parameters
+      if (this.current()?.unavailable) this.reloadPage?.(this.stack.map((s) => route(s.path, s.params)))
     })
     this.queue = next.catch((error) => console.error('navigation failed', error))
     return next

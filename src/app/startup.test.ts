@@ -23,6 +23,14 @@ describe('start-up', () => {
     expect(platform.device.launchImageClosed).toBe(true)
   })
 
+  it('a page started again for a screen opens the stack it left instead of the link, once', async () => {
+    const { ctx, nav, platform } = makeContext({ store: { token: 't' } })
+    const stack = ['/pages/questionBank/index', '/pages/questionBank/chapter/practice?id=5&page=1']
+    await startUp(ctx.nav, ctx.store, platform.device, '/pages/questionBank/chapter/practice?id=5&page=1', undefined, stack)
+    expect(nav.calls.map((c) => ('url' in c ? `${c.op} ${c.url}` : c.op))).toEqual(['relaunch /pages/questionBank/index', 'push /pages/questionBank/chapter/practice?id=5&page=1'])
+    expect(platform.device.launchImageClosed).toBe(true)
+  })
+
   it('keeps the launch image up until the shell has drawn the first screen', async () => {
     const { ctx, platform } = makeContext({ store: { token: 't' } })
     let drawn!: () => void

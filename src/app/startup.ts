@@ -14,13 +14,24 @@ const BIND_PHONE = 'pages/login/bindPhone'
  * (the web build's address) opens that route on top of home once signed in; a shared
  * question opens on its own, since it needs no session, and so do the screens of a user
  * without one: registration, recovery and the agreement texts over sign-in, phone binding alone.
- * The screens open while the shell that draws them (`drawn`) may still be on its way.
+ * The screens open while the shell that draws them (`drawn`) may still be on its way. A page
+ * started again to have a screen's code (`stack`, bottom first) opens the stack it left instead.
  */
-export async function startUp(nav: Nav, store: LocalStore, device: DevicePort, link?: string, drawn: Promise<unknown> = Promise.resolve()): Promise<void> {
+export async function startUp(
+  nav: Nav,
+  store: LocalStore,
+  device: DevicePort,
+  link?: string,
+  drawn: Promise<unknown> = Promise.resolve(),
+  stack?: readonly string[],
+): Promise<void> {
   const target = link ? parseRoute(link.startsWith('/') ? link : `/${link}`) : undefined
   const known = target && pageEntry(target.path) ? target : undefined
   try {
-    if (known?.path === SHARE_PRACTICE) {
+    if (stack && stack.length > 0) {
+      await nav.relaunch(stack[0]!)
+      for (const url of stack.slice(1)) await nav.push(url)
+    } else if (known?.path === SHARE_PRACTICE) {
       await nav.relaunch(link!)
     } else if (store.token()) {
       await nav.relaunch(`/${HOME}`)

@@ -3,6 +3,7 @@ import type { AppContext, ScreenFactory } from '@/app/context'
 import type { ScreenCreator } from '@/app/screen'
 import { HOME } from '@/app/pages'
 import { warmHome } from '@/pages/questionBank/common/homeStart'
+import { screenCodeLoader } from './screenCode'
 
 /**
  * The route path is the file path: route "pages/x/y" is src/pages/x/y.ts (controller, default
@@ -25,15 +26,16 @@ export function viewOf(path: string): Component | undefined {
 /**
  * Loads a screen's controller and view together, so the view is ready when the screen opens.
  * A route without files is no screen (undefined); a download that fails rejects, and asking
- * again fetches afresh (the bundler's preload helper swaps a stylesheet that failed).
+ * again gets the code even from a browser that keeps a failed module (`screenCodeLoader`).
  */
 export function screenResolver(ctx: () => AppContext) {
+  const loadCode = screenCodeLoader()
   return async (path: string): Promise<ScreenCreator | undefined> => {
     const controller = controllers[`../${path}.ts`]
     const view = views[`../${path}.vue`]
     if (!controller || !view) return undefined
     // the code first: over HTTP/1.1 what leaves first gets the first of the few connections
-    const code = Promise.all([controller(), view()])
+    const code = loadCode(path, controller, view)
     WARM[path]?.(ctx())
     const [c, v] = await code
     loadedViews.set(path, v.default)

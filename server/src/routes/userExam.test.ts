@@ -422,6 +422,26 @@ describe('handing a paper in', () => {
     expect(r.code).not.toBe(CODE_OK)
   })
 
+  it('lists the wrong and unanswered questions of an attempt as wrong-book entries, in paper order, once', async () => {
+    const start = await get<StartPaperPayload>('startPaperExam', { paperId: 1, restart: 'false' })
+    const [right, wrong, ...rest] = start.paper.examInfoList as [Question, Question, ...Question[]]
+    const ids = { userPaperId: start.userPaper.id, paperId: start.userPaper.paperId }
+    await get('savePaperExam', { ...ids, examId: right.id, answer: right.examAnswerList[0]?.answer ?? '', consume: 5, complete: 'false' })
+    await get('savePaperExam', { ...ids, examId: wrong.id, answer: wrongLabel(wrong), consume: 5, complete: 'false' })
+    await get('handInPaper', { userPaperId: ids.userPaperId })
+    const entries = await get<WrongEntry[]>('findUserPaperWrongList', { userPaperId: ids.userPaperId })
+    expect(entries.map((e) => [e.examInfo.id, e.answer])).toEqual([wrong, ...rest].map((q) => [q.id, '']))
+    const again = await get<WrongEntry[]>('findUserPaperWrongList', { userPaperId: ids.userPaperId })
+    expect(again.map((e) => e.id)).toEqual(entries.map((e) => e.id))
+    // saved as the wrong book saves: the entry keeps the answer
+    const first = entries[1] as WrongEntry
+    const key = first.examInfo.examAnswerList[0]?.answer ?? 'A'
+    await get('saveUserWrongExam', { wrongId: first.id, answer: key })
+    const book = await get<WrongEntry[]>('findUserExamWrongList', { classifyId: '' })
+    expect(book.find((e) => e.id === first.id)?.answer).toBe(key)
+    expect(book.filter((e) => entries.some((x) => x.id === e.id))).toHaveLength(entries.length)
+  })
+
   it('sends no duration for a paper without one', async () => {
     const start = await get<StartPaperPayload>('startPaperExam', { paperId: 1, restart: 'false' })
     expect('duration' in start.paper).toBe(false)

@@ -531,6 +531,47 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
       .map(({ r, state }) => ({ id: String(r.wrong_id), answer: r.wrong_answer, type: 0 as const, examInfo: toQuestion(r), ...reviewFields(state, false) }))
   })
 
+  // The wrong and unanswered questions of a paper attempt, to practise as the wrong book does:
+  // a question left unanswered is filed in the book here, so that its saves have an entry.
+  endpoint(app, '/findUserPaperWrongList', { query: Q.userPaper, reply: listOf(WrongEntry) }, async (q, request): Promise<WrongEntry[]> => {
+    const uid = userId(request)
+    const attempt = await ownAttempt(db, uid, q.userPaperId)
+    if (attempt.paper_id === null) refuse('该作答记录不是试卷')
+    const missed = await db
+      .selectFrom('paper_exams as p')
+      .leftJoin('paper_answers as a', (join) => join.onRef('a.exam_id', '=', 'p.exam_id').on('a.user_paper_id', '=', attempt.id))
+      .select('p.exam_id')
+      .where('p.paper_id', '=', attempt.paper_id)
+      .where((eb) => eb.or([eb('a.result_flag', 'is', null), eb('a.result_flag', '<>', '1')]))
+      .orderBy('p.sort')
+      .orderBy('p.exam_id')
+      .execute()
+    if (missed.length === 0) return []
+    const t = now()
+    await db
+      .insertInto('wrong_book')
+      .values(missed.map((m) => ({ user_id: uid, exam_id: m.exam_id, answer: '', eliminated: 0, updated_at: t })))
+      .onConflict((oc) => oc.columns(['user_id', 'exam_id']).doNothing())
+      .execute()
+    const rows = await db
+      .selectFrom('wrong_book as w')
+      .innerJoin('exams as e', 'e.id', 'w.exam_id')
+      .select(['w.id as wrong_id', 'w.eliminated', ...EXAM_COLUMNS])
+      .where('w.user_id', '=', uid)
+      .where(
+        'w.exam_id',
+        'in',
+        missed.map((m) => m.exam_id),
+      )
+      .execute()
+    const byExam = new Map(rows.map((r) => [Number(r.id), r]))
+    // in paper order, and afresh: the book's last answer is not this attempt's
+    return missed.flatMap((m) => {
+      const r = byExam.get(m.exam_id)
+      return r ? [{ id: String(r.wrong_id), answer: '', type: r.eliminated === 1 ? 1 : 0, examInfo: toQuestion(r) }] : []
+    })
+  })
+
   endpoint(app, '/saveUserWrongExam', { query: Q.saveWrongAnswer, reply: Text }, async (q, request): Promise<string> => {
     const uid = userId(request)
     const entry = await db.selectFrom('wrong_book').select(['id', 'exam_id']).where('id', '=', Number(q.wrongId)).where('user_id', '=', uid).executeTakeFirst()

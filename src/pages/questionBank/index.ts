@@ -34,6 +34,7 @@ import {
   paperListRoute,
   paperRoute,
   type PaperItem,
+  type RowTarget,
   type PaperType,
 } from './mockExamAndpaperRealList/common/papers'
 import type { Today } from './common/today'
@@ -347,8 +348,8 @@ export default defineScreen((ctx) => {
     openCourse(course: Course) {
       push(route('pages/course/content', { id: course.id }))
     },
-    openPaper(paper: PaperItem) {
-      push(paperRoute(paper))
+    openPaper(paper: PaperItem, target?: RowTarget) {
+      push(paperRoute(paper, target))
     },
     morePast() {
       push(paperListRoute(treeCode(), state.previews.pastType, PAST_LIST_TITLE))

@@ -2,7 +2,7 @@ import { ref } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { withQuery } from '@/utils/request/query'
 import { createLoad } from '@/utils/request/load'
-import { PAPER_LIST, isPaperList, paperRoute, type PaperItem } from './common/papers'
+import { PAPER_LIST, isPaperList, paperRoute, type PaperItem, type RowTarget } from './common/papers'
 
 /** Every paper of one type of the chosen subject; the title comes with the route. */
 export default defineScreen((ctx, params) => {
@@ -25,8 +25,8 @@ export default defineScreen((ctx, params) => {
     },
     retry: () => void list.run(),
     close: list.dispose,
-    open(paper: PaperItem) {
-      void ctx.nav.push(paperRoute(paper))
+    open(paper: PaperItem, target?: RowTarget) {
+      void ctx.nav.push(paperRoute(paper, target))
     },
   }
 })

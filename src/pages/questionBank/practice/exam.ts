@@ -1,14 +1,13 @@
 import { reactive } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
+import { RETAKE_ASK } from '../common/paperStart'
 import { RESULT, type QuestionCard } from '../common/card'
 import { examMode, handedInMode, handInCall, paperMode, type CardMode } from '../common/modes'
 import type { ExamBar } from '../common/session'
 import { formatClock } from '../common/timer'
 
 export const HAND_IN_ASK = (unanswered: number) => (unanswered > 0 ? `还有${unanswered}题未作答，确定交卷吗？` : '确定交卷吗？')
-export const RETAKE_ASK = '再考一次将开始新的作答，确定吗？'
 export const FIVE_MINUTES_LEFT = '距离交卷还有5分钟'
 export const TIME_UP = '考试时间到，已自动交卷'
 export const WARN_AT_MS = 5 * 60 * 1000
@@ -169,6 +168,3 @@ export function createExam(ctx: AppContext, hooks: ExamHooks): ExamBar & {
     close: stopClock,
   }
 }
-
-/** The call that opens a paper: with `restart` a new attempt, else the latest one. */
-export const startPaperUrl = (paperId: string, restart: boolean) => withQuery('/f/userExam/startPaperExam', { paperId, restart: restart ? 'true' : 'false' })

@@ -3,7 +3,8 @@ import { HOME } from '@/app/pages'
 import { route } from '@/app/route'
 import { isRecord, text, toQuestions, toUserPaper } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
-import { createExam, durationOf, startPaperUrl } from './exam'
+import { startPaperUrl } from '../common/paperStart'
+import { createExam, durationOf } from './exam'
 
 export const NO_QUESTIONS = '暂无题目'
 /** Questions of this type carry the description of their paper part. */

@@ -1,7 +1,10 @@
 import { computed, ref, shallowRef } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
+import { route } from '@/app/route'
 import { withQuery } from '@/utils/request/query'
 import { createLoad } from '@/utils/request/load'
+import { formatClock } from '../common/timer'
+import { RETAKE_ASK, startPaperUrl } from '../common/paperStart'
 import { isRecord } from '../common/question'
 import { paperGroup } from '../common/modes'
 import { sendFirst } from '../common/sendFirst'
@@ -10,8 +13,11 @@ export interface ResultQuestion {
   stem?: string | null
   examType?: string | number | null
   examTypeLabel?: string | null
+  examOptionList?: { label?: string | null; text?: string | null }[] | null
   examAnswerList?: { answer?: string | null }[] | null
   analysis?: string | null
+  /** Points of the question in the paper. */
+  score?: number | string | null
 }
 
 export interface ResultEntry {
@@ -23,8 +29,8 @@ export interface ResultEntry {
 }
 
 interface PaperDetail {
-  examPaper?: { title?: string | null } | null
-  userExamPaper?: { startTime?: string | null; score?: number | string | null } | null
+  examPaper?: { id?: string | number | null; title?: string | null } | null
+  userExamPaper?: { startTime?: string | null; score?: number | string | null; elapsed?: number | null } | null
   userExamPaperDetailList?: ResultEntry[] | null
 }
 
@@ -40,6 +46,14 @@ export interface ResultLine {
   tone: 'right' | 'wrong' | 'plain'
 }
 
+/** An option of a choice question as the result shows it: whether it is the key, whether it was picked. */
+export interface ResultOption {
+  label: string
+  html: string
+  key: boolean
+  picked: boolean
+}
+
 export interface ResultBlock {
   number: number
   stem: string
@@ -47,7 +61,29 @@ export interface ResultBlock {
   right: boolean
   /** "部分正确": part of a multiple-choice key, scored in part. */
   partial: boolean
+  /** Type 1 only; the self-assessed say "我会了" or "我不会" instead. */
+  options: ResultOption[]
   lines: ResultLine[]
+}
+
+/** One row of the table by question type. */
+export interface TypeRow {
+  label: string
+  count: number
+  right: number
+  score: number
+}
+
+export interface ResultSummary {
+  /** "得分 X / 满分 Y". */
+  scoreLine: string
+  /** "答对 N 题 · 答错 N 题 · 未答 N 题". */
+  countLine: string
+  /** "用时 MM:SS", empty when the server does not say. */
+  timeLine: string
+  byType: TypeRow[]
+  /** Wrong and unanswered: what "重做错题" practises. */
+  missed: number
 }
 
 export const NOT_ANSWERED = '未作答'
@@ -81,18 +117,72 @@ export function resultBlock(entry: ResultEntry, index: number): ResultBlock {
     lines.push({ mark, label: '考生答案：', html: said, tone })
     lines.push({ mark: 'analysis', label: '答案解析：', html: answers, tone: 'plain' })
   }
-  return { number: index + 1, stem: q.stem ?? '', typeLabel: q.examTypeLabel ?? '', right, partial: !right && entry.partial === true, lines }
+  // a multiple-choice key names each of its options
+  const keys = new Set((q.examAnswerList ?? []).flatMap((a) => [...(a?.answer ?? '')]))
+  const options =
+    String(q.examType ?? '') === '1'
+      ? (q.examOptionList ?? []).map((o) => {
+          const label = o?.label ?? ''
+          return { label, html: o?.text ?? '', key: keys.has(label), picked: label !== '' && (label === stored || (stored.length > 1 && stored.includes(label))) }
+        })
+      : []
+  return { number: index + 1, stem: q.stem ?? '', typeLabel: q.examTypeLabel ?? '', right, partial: !right && entry.partial === true, options, lines }
+}
+
+const points = (v: unknown) => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Points read as people write them: no trailing zeros, at most one decimal. */
+const shown = (n: number) => String(Math.round(n * 10) / 10)
+
+/** The sums of an attempt: its score against the full mark, the counts, the time and the table by type. */
+export function summarise(entries: readonly ResultEntry[], attempt: PaperDetail['userExamPaper']): ResultSummary {
+  let right = 0
+  let wrong = 0
+  let full = 0
+  const rows = new Map<string, TypeRow>()
+  for (const e of entries) {
+    const q = e.examInfo ?? {}
+    const flag = String(e.resultFlag ?? '')
+    const worth = points(q.score)
+    full += worth
+    if (flag === '1') right++
+    else if (flag === '2') wrong++
+    const label = q.examTypeLabel || String(q.examType ?? '')
+    const row = rows.get(label) ?? { label, count: 0, right: 0, score: 0 }
+    row.count++
+    if (flag === '1') {
+      row.right++
+      row.score += worth
+    }
+    rows.set(label, row)
+  }
+  const unanswered = entries.length - right - wrong
+  const elapsed = attempt?.elapsed
+  const seconds = typeof elapsed === 'number' && Number.isFinite(elapsed) && elapsed >= 0 ? Math.floor(elapsed) : null
+  return {
+    scoreLine: `得分 ${shown(points(attempt?.score))} / 满分 ${shown(full)}`,
+    countLine: `答对 ${right} 题 · 答错 ${wrong} 题 · 未答 ${unanswered} 题`,
+    timeLine: seconds === null ? '' : `用时 ${formatClock(Math.floor(seconds / 60), seconds % 60)}`,
+    byType: [...rows.values()].map((r) => ({ ...r, score: Number(shown(r.score)) })),
+    missed: wrong + unanswered,
+  }
 }
 
 const isDetail = (d: unknown): d is PaperDetail => isRecord(d)
 
-/** The scored attempt at a paper, question by question; it only reads. */
+/** The scored attempt at a paper: its sums, then question by question; from here it may be practised or sat again. */
 export default defineScreen((ctx, params) => {
   const userPaperId = params.userPaperId ?? ''
   const title = ref('')
   const startTime = ref('')
   const score = ref('')
   const blocks = shallowRef<readonly ResultBlock[]>([])
+  const summary = shallowRef<ResultSummary | null>(null)
+  let paperId = params.paperId ?? ''
+  let retaking = false
 
   const attempt = createLoad(ctx, {
     fetch: ({ read }) => unsent.first(() => ctx.api.get(withQuery('/f/userExam/findUserPaperDetail', { userPaperId }), undefined, isDetail, read)),
@@ -100,8 +190,11 @@ export default defineScreen((ctx, params) => {
       title.value = d.examPaper?.title ?? ''
       startTime.value = (d.userExamPaper?.startTime ?? '').slice(0, 16)
       score.value = String(d.userExamPaper?.score ?? '')
-      const list = d.userExamPaperDetailList
-      blocks.value = (Array.isArray(list) ? list : []).map(resultBlock)
+      const list = Array.isArray(d.userExamPaperDetailList) ? d.userExamPaperDetailList : []
+      blocks.value = list.map(resultBlock)
+      summary.value = summarise(list, d.userExamPaper)
+      const id = d.examPaper?.id
+      if (id !== undefined && id !== null && String(id) !== '') paperId = String(id)
     },
   })
   const load = async () => {
@@ -110,11 +203,26 @@ export default defineScreen((ctx, params) => {
 
   const unsent = sendFirst(ctx, paperGroup(userPaperId), () => void load())
 
+  /** "再考一次": a new attempt, then the paper in place of its result. */
+  async function retake() {
+    if (retaking || paperId === '') return
+    retaking = true
+    try {
+      if (!(await ctx.ui.modal({ title: '再考一次', content: RETAKE_ASK, confirmText: '确定', cancelText: '取消' }))) return
+      const o = await ctx.api.get(startPaperUrl(paperId, true))
+      if (o.kind !== 'accepted') return
+      void ctx.nav.redirect(route('pages/questionBank/practice/practice', { id: paperId, title: title.value }))
+    } finally {
+      retaking = false
+    }
+  }
+
   return {
     paperTitle: title,
     startTime,
     score,
     blocks,
+    summary,
     loaded: computed(() => attempt.state.loaded),
     /** The attempt is on its way; the view shows that it waits. */
     loading: computed(() => attempt.state.loading),
@@ -124,6 +232,9 @@ export default defineScreen((ctx, params) => {
     unsent: unsent.notice,
     load,
     retry: () => void load(),
+    /** "重做错题": the wrong and unanswered questions, practised as the wrong book is. */
+    redo: () => void ctx.nav.push(route('pages/questionBank/wrong/practice', { userPaperId })),
+    retake,
     show: unsent.shown,
     close() {
       attempt.dispose()

@@ -87,4 +87,22 @@ describe('wrong-question practice', () => {
     expect(t.screen.backKey()).toBe(false)
     expect(t.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/aboutMe/index' }])
   })
+
+  it('of one paper attempt: its wrong and unanswered questions, judged and saved as the book saves, back to the result', async () => {
+    const t = makeContext({ path: 'pages/questionBank/wrong/practice' })
+    t.http.on('/f/userExam/findUserPaperWrongList', { data: entries() }).on('/f/userExam/saveUserWrongExam', { data: 'B' })
+    const screen = create(t.ctx, { userPaperId: '31' })
+    screen.load()
+    screen.show()
+    await flush()
+    expect(t.http.requests.map((r) => [r.path, r.query])).toEqual([['/f/userExam/findUserPaperWrongList', { userPaperId: '31' }]])
+    expect(screen.title.value).toBe('重做错题')
+    const card = screen.cards.value[1]!
+    card.change('C')
+    await flush()
+    expect(card.verdict.value).toBe('wrong')
+    expect(t.http.last('/f/userExam/saveUserWrongExam')!.query).toMatchObject({ wrongId: 'W2', answer: 'C' })
+    screen.back()
+    expect(t.nav.calls).toEqual([{ op: 'back', count: 1 }])
+  })
 })

@@ -9,6 +9,7 @@ import { createSession, notListed, placeQuestions, type Fetched } from '../commo
 import { REVIEW_LIST } from '../common/today'
 
 export const NO_QUESTIONS = '暂无题目'
+export const REDO_TITLE = '重做错题'
 
 /** A wrong-book entry with its question's fields, keeping the entry's own id and last answer. */
 export function mergeEntry(entry: Record<string, unknown>): Question {
@@ -18,15 +19,22 @@ export function mergeEntry(entry: Record<string, unknown>): Question {
 
 /**
  * The wrong questions of the chosen subject, answered again; the server keeps the book. With
- * `review`, the ones due for review today (opened from home), saved the same way.
+ * `userPaperId`, those of one paper attempt: its wrong and unanswered questions; with `review`, the
+ * ones due for review today (opened from home). All are saved the same way.
  */
 export default defineScreen((ctx, params) => {
   const type = params.type
   const review = params.review === '1'
+  const userPaperId = params.userPaperId ?? ''
+  const ofPaper = userPaperId !== ''
 
   async function fetch(): Promise<Fetched> {
     const classifyId = ctx.store.get('parentCode') ?? ''
-    const url = review ? withQuery(REVIEW_LIST, { classifyId, day: localDay() }) : withQuery('/f/userExam/findUserExamWrongList', { classifyId, type })
+    const url = ofPaper
+      ? withQuery('/f/userExam/findUserPaperWrongList', { userPaperId })
+      : review
+        ? withQuery(REVIEW_LIST, { classifyId, day: localDay() })
+        : withQuery('/f/userExam/findUserExamWrongList', { classifyId, type })
     const o = await ctx.api.get(url)
     if (o.kind !== 'accepted') return notListed(o)
     const entries = Array.isArray(o.data) ? o.data.filter(isRecord) : []
@@ -39,12 +47,13 @@ export default defineScreen((ctx, params) => {
   }
 
   return createSession(ctx, {
-    title: review ? '今日复习' : '错题集',
+    title: ofPaper ? REDO_TITLE : review ? '今日复习' : '错题集',
     fetch,
     timer: 'manual',
     answerCard: true,
     overlay: true,
     recite: true,
-    back: () => void ctx.nav.relaunch(route(review ? HOME : ME)),
+    // the paper's redo goes back to its result
+    back: () => void (ofPaper ? ctx.nav.back() : ctx.nav.relaunch(route(review ? HOME : ME))),
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
-import { emptyPreviews, loadPreviews } from './papers'
+import { emptyPreviews, loadPreviews, paperRoute } from './papers'
 
 const paper = (id: number, type: string) => ({ id: String(id), title: `卷${id}`, completeFlag: false, examPaperType: { id: type } })
 const types = [
@@ -49,5 +49,15 @@ describe('paper previews', () => {
     const previews = { ...emptyPreviews(), past: [paper(1, '2')], pastType: '2' }
     await loadPreviews(ctx.api, 'T', types, previews)
     expect(previews).toMatchObject({ past: [], pastType: '2' })
+  })
+})
+
+describe('a paper row', () => {
+  it.each([
+    ['the paper', { lastResult: undefined }, undefined, '/pages/questionBank/practice/practice?id=8&title=%E5%8D%B78'],
+    ['the paper, though a result is asked for, when none was handed in', { lastResult: null }, 'result' as const, '/pages/questionBank/practice/practice?id=8&title=%E5%8D%B78'],
+    ['the last result handed in', { lastResult: { userPaperId: '71', score: 44 } }, 'result' as const, '/pages/questionBank/result/index?userPaperId=71&paperId=8'],
+  ])('opens %s', (_name, extra, target, url) => {
+    expect(paperRoute({ ...paper(8, '3'), ...extra }, target)).toBe(url)
   })
 })

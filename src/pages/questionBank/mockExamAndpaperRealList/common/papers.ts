@@ -8,6 +8,8 @@ export interface PaperItem {
   title: string
   completeFlag?: boolean
   examPaperType?: { id?: string | number | null } | null
+  /** The latest attempt that was handed in, whose result stays reachable after a new one starts. */
+  lastResult?: { userPaperId: string | number; score: number | string } | null
 }
 
 export interface PaperType {
@@ -32,7 +34,12 @@ export const isPaperList = (v: unknown): v is PaperItem[] =>
 export const isPaperTypeList = (v: unknown): v is PaperType[] =>
   Array.isArray(v) && v.every((t) => isRecord(t) && isId(t.id) && typeof t.title === 'string')
 
-export function paperRoute(paper: PaperItem): string {
+/** A row opens the paper, or the result of its last attempt handed in. */
+export type RowTarget = 'paper' | 'result'
+
+export function paperRoute(paper: PaperItem, target: RowTarget = 'paper'): string {
+  const last = paper.lastResult
+  if (target === 'result' && last) return route('pages/questionBank/result/index', { userPaperId: last.userPaperId, paperId: paper.id })
   return route('pages/questionBank/practice/practice', { id: paper.id, title: paper.title })
 }
 
