@@ -21,6 +21,12 @@ function query<P extends TProperties>(properties: P): TObject<P> {
 
 const opt = Type.Optional
 
+/**
+ * A write the client may send again after a lost reply names itself: the server takes each
+ * id once per user. Optional, so that a client that sends none is served as before.
+ */
+const requestId = opt(Type.String({ pattern: '^[0-9A-Za-z_-]{8,64}$' }))
+
 export const Q = {
   none: query({}),
 
@@ -39,11 +45,11 @@ export const Q = {
   }),
   recoverPassword: query({ mobile: text(32), password: text(128), validateCode: text(16) }),
 
-  modifyUserInfo: query({ nickName: opt(text(64)), sex: opt(text(8)) }),
+  modifyUserInfo: query({ nickName: opt(text(64)), sex: opt(text(8)), requestId }),
   modifyPassword: query({ password: text(128) }),
 
   mobileValidate: query({ mobile: text(32), code: text(32), uuid: text(64), imageCode: text(16) }),
-  opinion: query({ content: text(2000) }),
+  opinion: query({ content: text(2000), requestId }),
 
   newsList: query({ classifyId: id, pageNo: opt(count), pageSize: opt(count) }),
   newsDetail: query({ id }),
@@ -69,7 +75,7 @@ export const Q = {
   collectById: query({ collectId: id, classifyId: opt(text(256)) }),
   noteById: query({ noteId: id, classifyId: opt(text(256)) }),
   note: query({ userPaperId: id, paperId: opt(idOrEmpty), examId: id, note: text(200), source: opt(source) }),
-  correction: query({ userPaperId: id, paperId: opt(idOrEmpty), examId: id, content: text(500), source: opt(source) }),
+  correction: query({ userPaperId: id, paperId: opt(idOrEmpty), examId: id, content: text(500), source: opt(source), requestId }),
   startPaper: query({ paperId: id, restart: opt(flag) }),
   savePaperAnswer: query({
     userPaperId: id,
@@ -85,7 +91,7 @@ export const Q = {
   /** The wrong-book questions due on the device's `day` (the server's when absent). */
   reviewList: query({ classifyId: opt(text(256)), day: opt(day) }),
   groupDetail: query({ classifyId: id, page: opt(count), pageSize: opt(count) }),
-  consume: query({ classifyId: id, page: opt(count), consume: count }),
+  consume: query({ classifyId: id, page: opt(count), consume: count, requestId }),
   userPaper: query({ userPaperId: id }),
 } as const
 

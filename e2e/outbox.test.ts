@@ -146,7 +146,7 @@ async function storedAnswers(j: Journey): Promise<Map<number, string>> {
 
 async function openChapter(j: Journey): Promise<void> {
   await j.page.goto(`${j.base}/pages/questionBank/chapter/practice?id=5&page=1`)
-  await expect.poll(() => current(j).getByText('第1组第1题').count()).toBe(1)
+  await expect.poll(() => current(j).getByText('第1组第1题').count(), { timeout: 15000 }).toBe(1)
   await expect.poll(() => top(j).locator('.loading').count()).toBe(0)
 }
 
@@ -242,5 +242,73 @@ describe('leaving with picks that wait', () => {
     await screen.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => stored(page, 'answerOutbox'), { timeout: 15000 }).toBeNull()
     expect((await storedAnswers(j)).size).toBe(3)
+  })
+})
+
+describe('practice time', () => {
+  const CONSUME = '**/f/userExam/saveClassifyConsume**'
+  const clock = (j: Journey) => top(j).locator('.time')
+  const seconds = (text: string | null) => {
+    const [m, s] = (text ?? '0:0').split(':').map(Number)
+    return (m ?? 0) * 60 + (s ?? 0)
+  }
+  async function consumeOnServer(j: Journey): Promise<number> {
+    const db = j.server.ctx.db
+    const user = await db.selectFrom('users').select('id').where('mobile', '=', '13800000000').executeTakeFirstOrThrow()
+    const row = await db.selectFrom('user_papers').select('consume').where('user_id', '=', user.id).where('classify_id', '=', 5).executeTakeFirst()
+    return Number(row?.consume ?? 0)
+  }
+  async function toReport(j: Journey): Promise<void> {
+    await top(j).getByRole('button', { name: '答题卡' }).click()
+    await top(j).locator('.cell').last().click()
+    await current(j).getByText('查看报告').click()
+    await j.page.waitForURL(/pages\/questionBank\/statistics\/index/)
+  }
+
+  it('is told once: a report whose reply was lost goes again under its own id, and one made offline goes when the network is back', async () => {
+    j = await signedIn()
+    const { page } = j
+    await openChapter(j)
+    const reports: { consume: number; id: string }[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.endsWith('/saveClassifyConsume')) reports.push({ consume: Number(url.searchParams.get('consume')), id: url.searchParams.get('requestId') ?? '' })
+    })
+    let loseReply = true
+    await page.route(CONSUME, async (route) => {
+      const reply = await route.fetch()
+      // the server has stored it; the phone never hears so
+      if (loseReply) return route.abort('connectionreset')
+      return route.fulfill({ response: reply })
+    })
+    await expect.poll(async () => seconds(await clock(j!).textContent()), { timeout: 10000 }).toBeGreaterThanOrEqual(2)
+    await toReport(j)
+    await expect.poll(() => reports.length, { timeout: 15000 }).toBeGreaterThanOrEqual(2)
+    loseReply = false
+    await expect.poll(() => stored(page, 'answerOutbox'), { timeout: 15000 }).toBeNull()
+    await page.unroute(CONSUME)
+    const first = reports[0]!
+    expect(first.consume).toBeGreaterThanOrEqual(2)
+    expect(reports.every((r) => r.id === first.id && r.consume === first.consume)).toBe(true)
+    expect(await consumeOnServer(j)).toBe(first.consume)
+
+    // back to the practice: more time, told with the network gone
+    await page.goBack()
+    await page.waitForURL(/chapter\/practice/)
+    // the clock paused while the report showed
+    if (await top(j).getByText('点击任意部位恢复').isVisible()) await top(j).getByText('点击任意部位恢复').click()
+    const before = seconds(await clock(j).textContent())
+    await expect.poll(async () => seconds(await clock(j!).textContent()), { timeout: 10000 }).toBeGreaterThanOrEqual(before + 2)
+    await j.context.setOffline(true)
+    await toReport(j)
+    await expect.poll(() => stored(page, 'answerOutbox')).not.toBeNull()
+    const told = reports.length
+    await j.context.setOffline(false)
+    await expect.poll(() => stored(page, 'answerOutbox'), { timeout: 15000 }).toBeNull()
+    const offline = reports.slice(told)
+    expect(offline.length).toBeGreaterThanOrEqual(1)
+    expect(offline.every((r) => r.id === offline[0]!.id && r.id !== first.id)).toBe(true)
+    expect(await consumeOnServer(j)).toBe(first.consume + offline[0]!.consume)
+    await j.shot('outbox-time-once')
   })
 })

@@ -74,6 +74,7 @@ describe("home's today block", () => {
     await page.waitForURL(/wrong\/practice\?review=1/)
     const review = top(page)
     await review.getByText('今日复习').first().waitFor()
+    await review.getByText('已答对 0/2 天 · 今日待复习').waitFor()
     await review.locator('.option').nth(optionOf(key)).click()
     await review.getByText('回答正确').waitFor()
     await j.shot('today-review-answered')

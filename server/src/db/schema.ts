@@ -111,4 +111,6 @@ export interface Schema {
   sms_codes: { mobile: string; template: string; code: string; expires_at: number; tries: Generated<number> }
   sms_sends: { mobile: string; sent_at: number }
   rate_counters: { key: string; count: number; window_start: number }
+  /** Request ids of writes a client may send again, each taken once per user. */
+  request_ids: { user_id: number; request_id: string; taken_at: number }
 }

@@ -12,6 +12,7 @@ import { renderCaptcha } from '../lib/captcha'
 import { SMS_TEMPLATES, type SmsTemplate } from '../lib/codes'
 import { endpoint, refuse, userId } from '../lib/http'
 import { formatDateTime } from '../lib/time'
+import { firstTime } from '../lib/once'
 import { checkMobile, userIdByMobile } from '../lib/users'
 
 export const EMPTY_SITE_INFO: SiteInfo = {
@@ -70,7 +71,11 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     const content = q.content.trim()
     if (!content) refuse('请输入内容')
     if (content.length > 500) refuse('内容最多500个字')
-    await db.insertInto('opinions').values({ user_id: userId(request), content, create_date: formatDateTime(ctx.now()) }).execute()
+    const uid = userId(request)
+    await db.transaction().execute(async (trx) => {
+      if (!(await firstTime(trx, uid, q.requestId, ctx.now()))) return
+      await trx.insertInto('opinions').values({ user_id: uid, content, create_date: formatDateTime(ctx.now()) }).execute()
+    })
     return null
   })
 }

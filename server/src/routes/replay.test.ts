@@ -92,3 +92,53 @@ describe('a save sent again', () => {
     expect(flag).toBe(1)
   })
 })
+
+describe('a write that names itself is taken once', () => {
+  const schedule = async (classifyId: string) => (await get<{ consume: number }[]>('findClassifySchedule', { classifyId }))[0]?.consume
+
+  it('a time report sent again with its id adds nothing; another report adds its seconds', async () => {
+    const { id } = await section('2.1 整式')
+    await get('saveClassifyConsume', { classifyId: id, page: 1, consume: 23, requestId: 'time-0001-aaaa' })
+    await get('saveClassifyConsume', { classifyId: id, page: 1, consume: 23, requestId: 'time-0001-aaaa' })
+    expect(await schedule(id)).toBe(23)
+    await get('saveClassifyConsume', { classifyId: id, page: 1, consume: 4, requestId: 'time-0002-bbbb' })
+    expect(await schedule(id)).toBe(27)
+    // a client that names nothing is served as before
+    await get('saveClassifyConsume', { classifyId: id, page: 1, consume: 3 })
+    await get('saveClassifyConsume', { classifyId: id, page: 1, consume: 3 })
+    expect(await schedule(id)).toBe(33)
+  })
+
+  it('one user\'s id does not stop another user\'s write', async () => {
+    const { id } = await section('2.1 整式')
+    const other = await registerUser(server.app)
+    await get('saveClassifyConsume', { classifyId: id, page: 1, consume: 10, requestId: 'shared-id-0001' })
+    await accepted(server.app, '/f/userExam/saveClassifyConsume', { classifyId: id, page: 1, consume: 7, requestId: 'shared-id-0001' }, other)
+    const theirs = await accepted<{ consume: number }[]>(server.app, '/f/userExam/findClassifySchedule', { classifyId: id }, other)
+    expect([await schedule(id), theirs[0]?.consume]).toEqual([10, 7])
+  })
+
+  it.each([
+    ['feedback', '/f/common/saveOpinion', { content: '希望多一些解析' }, 'opinions'],
+    ['a correction', '/f/userExam/saveUserExamCorrection', {}, 'corrections'],
+  ] as const)('%s sent twice with its id is stored once', async (_name, path, params, table) => {
+    let extra: Record<string, string> = {}
+    if (table === 'corrections') {
+      const { id, questions } = await section('2.1 整式')
+      await get('saveClassifyExamDetail', { classifyId: id, examId: questions[0]!.id, answer: 'A' })
+      const [attempt] = await server.app.ctx.db.selectFrom('user_papers').select('id').execute()
+      extra = { userPaperId: String(attempt!.id), examId: questions[0]!.id, content: '选项有误', source: '2' }
+    }
+    for (let i = 0; i < 2; i++) await accepted(server.app, path, { ...params, ...extra, requestId: 'form-0001-aaaa' }, token)
+    const rows = await server.app.ctx.db.selectFrom(table).select('id').execute()
+    expect(rows).toHaveLength(1)
+  })
+
+  it('a nickname change that arrives again after a later one changes nothing', async () => {
+    await accepted(server.app, '/f/user/modifyUserInfo', { nickName: '小明', requestId: 'name-0001-aaaa' }, token)
+    await accepted(server.app, '/f/user/modifyUserInfo', { nickName: '小红', requestId: 'name-0002-bbbb' }, token)
+    await accepted(server.app, '/f/user/modifyUserInfo', { nickName: '小明', requestId: 'name-0001-aaaa' }, token)
+    const info = await accepted<{ userInfo: { nickName: string } }>(server.app, '/f/login/getUserInfo', {}, token)
+    expect(info.userInfo.nickName).toBe('小红')
+  })
+})

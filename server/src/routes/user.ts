@@ -12,6 +12,7 @@ import { CODE_BAD_REQUEST, endpoint, refuse, Refusal, userId } from '../lib/http
 import { revokeAllSessions } from '../lib/sessions'
 import { checkPassword } from '../lib/users'
 import { imageExtension } from '../lib/images'
+import { firstTime } from '../lib/once'
 
 const UPLOAD_PREFIX = '/uploads/'
 
@@ -53,16 +54,16 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       return { photo: UPLOAD_PREFIX + name }
     }
     if (q.nickName === undefined && q.sex === undefined) refuse('请填写要修改的内容')
-    if (q.nickName !== undefined) {
-      const nickName = q.nickName.trim()
-      if (!nickName) refuse('请输入您的昵称')
-      if (nickName.length > 20) refuse('昵称最多20个字')
-      await db.updateTable('users').set({ nick_name: nickName }).where('id', '=', uid).execute()
-    }
-    if (q.sex !== undefined) {
-      if (q.sex !== '男' && q.sex !== '女') refuse('请选择您的性别')
-      await db.updateTable('users').set({ sex: q.sex }).where('id', '=', uid).execute()
-    }
+    const nickName = q.nickName?.trim()
+    if (nickName !== undefined && !nickName) refuse('请输入您的昵称')
+    if (nickName !== undefined && nickName.length > 20) refuse('昵称最多20个字')
+    if (q.sex !== undefined && q.sex !== '男' && q.sex !== '女') refuse('请选择您的性别')
+    await db.transaction().execute(async (trx) => {
+      // a change that came late, after a later one, changes nothing
+      if (!(await firstTime(trx, uid, q.requestId, ctx.now()))) return
+      if (nickName !== undefined) await trx.updateTable('users').set({ nick_name: nickName }).where('id', '=', uid).execute()
+      if (q.sex !== undefined) await trx.updateTable('users').set({ sex: q.sex }).where('id', '=', uid).execute()
+    })
     return null
   })
 

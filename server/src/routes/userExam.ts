@@ -49,6 +49,7 @@ import {
 } from '../lib/practice'
 import { asFlag, EXAM_COLUMNS, examRow, isPartial, judge, keyOf, questionsById, toQuestion } from '../lib/questions'
 import { formatDateTime, isoDay } from '../lib/time'
+import { firstTime } from '../lib/once'
 import { limitOf } from '../bank/format'
 import { reviewState } from '../lib/review'
 import { answersByEntry, dayOfPick, reviewFields } from '../lib/wrongBook'
@@ -205,8 +206,12 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     const uid = userId(request)
     const node = requireNode(await loadTree(db), q.classifyId)
     const seconds = Math.min(Number(q.consume), MAX_CONSUME)
-    const attempt = await classifyAttempt(db, uid, node.id, now())
-    await db.updateTable('user_papers').set({ consume: sql<number>`consume + ${seconds}` }).where('id', '=', attempt.id).execute()
+    await db.transaction().execute(async (trx) => {
+      // a report sent again after its reply was lost adds nothing
+      if (!(await firstTime(trx, uid, q.requestId, now()))) return
+      const attempt = await classifyAttempt(trx, uid, node.id, now())
+      await trx.updateTable('user_papers').set({ consume: sql<number>`consume + ${seconds}` }).where('id', '=', attempt.id).execute()
+    })
     return null
   })
 
@@ -418,10 +423,13 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     if (!q.content.trim()) refuse('请输入纠错内容')
     const attempt = await ownAttempt(db, uid, q.userPaperId)
     const exam = await examOfAttempt(db, attempt, q.examId)
-    await db
-      .insertInto('corrections')
-      .values({ user_id: uid, exam_id: exam.id, source: sourceOf(attempt), content: q.content, create_date: formatDateTime(now()) })
-      .execute()
+    await db.transaction().execute(async (trx) => {
+      if (!(await firstTime(trx, uid, q.requestId, now()))) return
+      await trx
+        .insertInto('corrections')
+        .values({ user_id: uid, exam_id: exam.id, source: sourceOf(attempt), content: q.content, create_date: formatDateTime(now()) })
+        .execute()
+    })
     return null
   })
 

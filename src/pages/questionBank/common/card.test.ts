@@ -349,26 +349,47 @@ describe('moving on and leaving', () => {
   })
 
   it.each([
-    ['accepted', { data: null }, ['126', '36']],
-    ['refused', { data: null, code: 500, msg: '出错了' }, ['126', '162']],
-    ['lost', 'no-reply' as const, ['126', '162']],
-  ])('"查看报告" tells the time since the last report; one %s goes again with the next', async (_name, answer, sent) => {
+    ['accepted', { data: null }, ['126', '36'], [0, 1]],
+    ['refused', { data: null, code: 500, msg: '出错了' }, ['126', '162'], [0, 1]],
+    // the server may have stored the first: the same report goes again, then only the new seconds
+    ['lost', 'no-reply' as const, ['126', '126', '36'], [0, 0, 1]],
+  ])('"查看报告" tells the time since the last report; after one %s each second is told once', async (_name, answer, sent, names) => {
     let now = { minute: 2, second: 6 }
     const timeTally = createTimeTally()
     const t = setup(chapterMode, { inputs: { pid: 5, practiceTime: () => now, timeTally } })
     t.card.last()
+    await flush()
     await t.http.reply(CONSUME, answer)
     now = { minute: 2, second: 42 }
     t.card.last()
     await flush()
-    expect(t.http.requestsTo(CONSUME).map((r) => r.method + ' ' + JSON.stringify(r.query))).toEqual(
-      sent.map((consume) => 'POST ' + JSON.stringify({ classifyId: '31', page: '2', consume })),
-    )
+    while (t.http.pendingTo(CONSUME) > 0) await t.http.reply(CONSUME, { data: null })
+    const reports = t.http.requestsTo(CONSUME)
+    expect(reports.map((r) => `${r.method} ${r.query.classifyId} ${r.query.page} ${r.query.consume}`)).toEqual(sent.map((consume) => `POST 31 2 ${consume}`))
+    // every report names itself, and one sent again names itself alike
+    const ids = reports.map((r) => r.query.requestId)
+    expect(ids.every((id) => /^[0-9a-f]{32}$/.test(id ?? ''))).toBe(true)
+    const distinct = [...new Set(ids)]
+    expect(ids.map((id) => distinct.indexOf(id))).toEqual(names)
+    expect(t.ctx.outbox.count.value).toBe(0)
     // opened again without practising in between: nothing more to tell
-    await t.http.reply(CONSUME, { data: null })
     t.card.last()
     await flush()
-    expect(t.http.requestsTo(CONSUME)).toHaveLength(2)
+    expect(t.http.requestsTo(CONSUME)).toHaveLength(sent.length)
+  })
+
+  it('practice time told offline waits on the device and goes once, when the network is back', async () => {
+    const t = setup(chapterMode, { inputs: { pid: 5, practiceTime: () => ({ minute: 1, second: 16 }), timeTally: createTimeTally() } })
+    t.http.on(CONSUME, () => 'no-reply')
+    t.card.last()
+    await flush()
+    expect(JSON.parse(t.platform.storage.read('answerOutbox') ?? '[]')).toHaveLength(1)
+    // no pick waits: nothing says "未同步" for time
+    expect(t.ctx.outbox.count.value).toBe(0)
+    t.http.on(CONSUME, { data: null })
+    await t.ctx.outbox.sendFirst()
+    expect(t.http.requestsTo(CONSUME).map((r) => r.query.consume)).toEqual(['76', '76'])
+    expect(t.platform.storage.read('answerOutbox')).toBeNull()
   })
 
   it('"查看结果" replaces a handed-in paper by its result; "交卷" asks the session; "到底啦!" does nothing', () => {

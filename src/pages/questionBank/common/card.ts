@@ -4,13 +4,14 @@ import { PICKED_EVENT, SHOW_EVENT } from '@/app/events'
 import { route } from '@/app/route'
 import { SHARE_PRACTICE } from '@/app/pages'
 import { withQuery } from '@/utils/request/query'
+import { newRequestId } from '@/utils/request/requestId'
 import { LOOKUP } from '@/utils/request/load'
 import type { Outcome } from '@/utils/request/apiClient'
 import type { Settlement } from '@/utils/outbox/outbox'
 import { localDay } from '@/utils/days'
-import type { CardMode, LastButton } from './modes'
+import { chapterGroup, type CardMode, type LastButton } from './modes'
 import type { TimeTally } from './timeTally'
-import { afterPick, afterRestore, afterSave, inLabelOrder, initialAnswer, isChoice, isMultiple, isRecord, markOf, prepareQuestion, text, type AnswerState, type Question } from './question'
+import { afterPick, afterRestore, afterSave, inLabelOrder, initialAnswer, isChoice, isMultiple, isRecord, markOf, prepareQuestion, reviewNote, text, type AnswerState, type Question } from './question'
 import { shownOf } from './shown'
 
 export interface PracticeTime {
@@ -106,6 +107,8 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     if (mode.header === 'fraction') return `${pid}/${totalNum}`
     return ''
   })
+  /** A wrong-book card's review so far, as the server tells it. */
+  const review = mode.restoreFromRecord ? reviewNote(q, localDay()) : ''
   const choice = isChoice(q.examType)
   const multiple = isMultiple(q)
   const labels = q.examOptionList.map((o) => o.label)
@@ -343,13 +346,24 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     void ctx.share.showShare(route(SHARE_PRACTICE, { id: ids.examId, title: inputs.shareTitle ?? '' }))
   }
 
-  /** Tells the server the practice time since the last report; a reload of the statistics tells nothing. */
+  /**
+   * Tells the server the practice time since the last report; a reload of the statistics tells
+   * nothing. The report waits in the outbox until the server has it, under an id of its own, so
+   * that one sent again after a lost reply is not counted twice.
+   */
   async function reportTime(t: PracticeTime) {
     const tally = inputs.timeTally
     const consume = tally?.take(t) ?? 0
     if (!tally || consume === 0) return
-    const o = await ctx.api.post(withQuery(P.consume, { classifyId, page, consume }))
-    if (o.kind !== 'accepted') tally.giveBack(consume)
+    const requestId = newRequestId()
+    const s = await ctx.outbox.put({
+      key: `time:${requestId}`,
+      url: withQuery(P.consume, { classifyId, page, consume, requestId }),
+      method: 'POST',
+      group: chapterGroup(classifyId),
+    })
+    // a refused report's seconds go with the next one
+    if (s.kind === 'refused') tally.giveBack(consume)
   }
 
   function goStatistics() {
@@ -390,6 +404,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     pid,
     totalNum,
     header,
+    review,
     choice,
     multiple,
     /** Multiple choice: the options chosen and not yet confirmed. */

@@ -3,6 +3,7 @@ import { makeQuestion, makeSelfAssessed } from '@/testing/questions'
 import {
   afterPick,
   afterRestore,
+  reviewNote,
   afterSave,
   initialAnswer,
   markOf,
@@ -94,5 +95,21 @@ describe('path title', () => {
     [undefined, '-'],
   ])('%s gives %s', (treeNames, title) => {
     expect(pathTitle(treeNames)).toBe(title)
+  })
+})
+
+describe("a wrong-book entry's review, as the server tells it", () => {
+  it.each([
+    [{}, ''],
+    [{ rightTimes: 0, nextReviewDate: '2026-03-02' }, '已答对 0/2 天 · 今日待复习'],
+    [{ rightTimes: 0, nextReviewDate: '2026-02-20' }, '已答对 0/2 天 · 今日待复习'],
+    [{ rightTimes: 1, nextReviewDate: '2026-12-28' }, '已答对 1/2 天 · 下次复习 12月28日'],
+    [{ rightTimes: 2, nextReviewDate: null }, '已消灭'],
+    // an entry that left the book before its answers were kept
+    [{ rightTimes: 0, nextReviewDate: null }, '已答对 0/2 天'],
+    [{ rightTimes: '1', nextReviewDate: '2026-12-28' }, ''],
+    [{ rightTimes: 1, nextReviewDate: 'soon' }, '已答对 1/2 天'],
+  ])('%j -> "%s"', (fields, note) => {
+    expect(reviewNote(fields, '2026-03-02')).toBe(note)
   })
 })

@@ -38,6 +38,25 @@ export interface Question {
   remark?: string
   /** Wrong-question practice: the answer last stored for the entry. */
   answer?: string
+  /** Wrong-question practice, from a server that keeps the review: right days since the last wrong answer. */
+  rightTimes?: unknown
+  /** …and when the question is due again, "yyyy-MM-dd" (null once it left the book). */
+  nextReviewDate?: unknown
+}
+
+/** Right days that take a question out of the wrong book. */
+export const RIGHT_DAYS_TO_LEAVE = 2
+
+/** What a wrong-book entry says of its review, when the server sent it; empty otherwise. */
+export function reviewNote(q: Pick<Question, 'rightTimes' | 'nextReviewDate'>, today: string): string {
+  const times = q.rightTimes
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 0) return ''
+  if (times >= RIGHT_DAYS_TO_LEAVE && q.nextReviewDate === null) return '已消灭'
+  const next = typeof q.nextReviewDate === 'string' ? /^\d{4}-(\d{2})-(\d{2})$/.exec(q.nextReviewDate) : null
+  const days = `已答对 ${Math.min(times, RIGHT_DAYS_TO_LEAVE)}/${RIGHT_DAYS_TO_LEAVE} 天`
+  if (!next) return days
+  // a review due is due until it is taken
+  return (q.nextReviewDate as string) <= today ? `${days} · 今日待复习` : `${days} · 下次复习 ${Number(next[1])}月${Number(next[2])}日`
 }
 
 /** The user's attempt at a chapter or a paper. */
