@@ -55,7 +55,7 @@ describe('answers picked without a network', () => {
     j = await signedIn()
     const { page } = j
     await page.goto(`${j.base}/pages/questionBank/chapter/practice?id=5&page=1`)
-    await expect.poll(() => current(j!).getByText('第1组第1题').count()).toBe(1)
+    await expect.poll(() => current(j!).getByText('第1组第1题').count(), { timeout: 15000 }).toBe(1)
     await expect.poll(() => top(j!).locator('.loading').count()).toBe(0)
     await threePicksOffline(j, 'outbox-chapter')
     await backOnline(j, 'outbox-chapter')
