@@ -59,6 +59,11 @@ describe('text at twice its size', () => {
     expect(stem).toBe(30)
     expect(await faultsWhileScrolling(j, 'practice')).toEqual([])
 
+    // a paper sat as an exam: its bar holds the practice switch and the countdown beside the title
+    await j.page.goto(`${j.base}/pages/questionBank/practice/practice?id=8&title=${encodeURIComponent('中考数学模拟卷（一）')}`)
+    await j.page.locator('section.frame:visible .countdown').waitFor()
+    expect(await faultsWhileScrolling(j, 'exam')).toEqual([])
+
     await j.page.goto(`${j.base}/pages/questionBank/statistics/index?classifyId=5&page=1&pageSize=20&minute=3&second=7`)
     const smallest = await j.page.locator('section.frame:visible').evaluate((root) =>
       Math.min(...[...root.querySelectorAll('*')].filter((e) => e.textContent?.trim()).map((e) => parseFloat(getComputedStyle(e).fontSize))),

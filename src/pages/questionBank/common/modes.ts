@@ -151,9 +151,10 @@ export const examMode: CardMode = { ...paperMode, verdicts: false, autoNext: fal
 export const handedInMode: CardMode = { ...paperMode, locked: true, bar: { prev: true, collect: true, share: true, next: true, last: 'result' } }
 
 /** What a paper's hand-in is sent as: after the picks that wait, in the order they were made. */
-export function handInCall(userPaperId: string): SaveCall & { answer: string } {
+export function handInCall(userPaperId: string): SaveCall {
   const key = `handIn:${userPaperId}`
-  return { url: withQuery('/f/userExam/handInPaper', { userPaperId }), key, group: key, answer: '' }
+  // no answer: it is no pick, so it is not counted among the picks that wait
+  return { url: withQuery('/f/userExam/handInPaper', { userPaperId }), key, group: key }
 }
 
 export const wrongMode: CardMode = {

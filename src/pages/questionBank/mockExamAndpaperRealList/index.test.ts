@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
+import { flush } from '@/testing/fakeHttp'
 import create from './index'
 
 const papers = Array.from({ length: 7 }, (_, i) => ({ id: String(i + 1), title: `真题 ${i + 1} & 卷`, completeFlag: i === 0, examPaperType: { id: '4' } }))
@@ -36,5 +37,18 @@ describe('paper list screen', () => {
     const { ctx, nav } = makeContext()
     create(ctx, {}).open(papers[2]!)
     expect(nav.urls('push')).toEqual(['/pages/questionBank/practice/practice?id=3&title=%E7%9C%9F%E9%A2%98%203%20%26%20%E5%8D%B7'])
+  })
+
+  it('reads the list again when shown again, so a paper handed in meanwhile shows its last result', async () => {
+    const { ctx, http } = makeContext()
+    http.on('/f/exam/findPaperList', { data: papers })
+    const screen = create(ctx, { treeCode: '1', type: '4', title: '模拟练习' })
+    await screen.load()
+    screen.show()
+    expect(http.requestsTo('/f/exam/findPaperList')).toHaveLength(1)
+    http.on('/f/exam/findPaperList', { data: [{ ...papers[0]!, lastResult: { userPaperId: '71', score: 44 } }] })
+    screen.show()
+    await flush()
+    expect(screen.papers.value.map((p) => p.lastResult)).toEqual([{ userPaperId: '71', score: 44 }])
   })
 })

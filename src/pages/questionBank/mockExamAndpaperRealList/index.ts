@@ -16,12 +16,19 @@ export default defineScreen((ctx, params) => {
     },
   })
 
+  let shown = false
+
   return {
     title,
     papers,
     status: list.state,
     async load() {
       await list.run()
+    },
+    /** Back from a paper or its result: its stamp and last result may have changed. */
+    show() {
+      if (shown) void list.run()
+      shown = true
     },
     retry: () => void list.run(),
     close: list.dispose,

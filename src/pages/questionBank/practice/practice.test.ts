@@ -212,6 +212,8 @@ describe('a paper sat as an exam', () => {
     await screen.exam!.handIn()
     await flush()
     expect(t.ctx.store.get('answerOutbox')!.map((e) => e.url.split('?')[0])).toEqual([SAVE, HAND_IN])
+    // the hand-in is no pick: one pick waits
+    expect(t.ctx.outbox.count.value).toBe(1)
     screen.close()
     // the server has heard of neither
     const again = sit(t)
