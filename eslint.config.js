@@ -52,4 +52,17 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...domGlobals],
     },
   },
+  {
+    // A call names its entry of contract/endpoints.ts, so that path, method and reply live in one place.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // session.ts still asks for the profile by its path
+    ignores: ['**/*.test.ts', 'src/testing/**', 'src/app/session.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^\\/f\\//]', message: 'Name the endpoint: ctx.api.call(endpoints.name, query), with its entry in contract/endpoints.ts.' },
+        { selector: 'TemplateElement[value.raw=/^\\/f\\//]', message: 'Name the endpoint: ctx.api.call(endpoints.name, query), with its entry in contract/endpoints.ts.' },
+      ],
+    },
+  },
 )

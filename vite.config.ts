@@ -239,7 +239,13 @@ export default defineConfig(({ mode }) => ({
     ...(mode === 'native' ? [shellPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || undefined)] : []),
   ],
   resolve: {
-    alias: { '@': here('./src'), '@contract': here('./contract'), '@static': here('./static') },
+    alias: [
+      { find: '@', replacement: here('./src') },
+      { find: '@contract', replacement: here('./contract') },
+      { find: '@static', replacement: here('./static') },
+      // the contract's schemas are built with only the builders they use (see the module)
+      { find: /^@sinclair\/typebox$/, replacement: here('./src/utils/request/typeBuilders.ts') },
+    ],
   },
   publicDir: false,
   // the manifest lets the bundle bench follow what each screen loads

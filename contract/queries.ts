@@ -1,9 +1,9 @@
 /**
  * Query strings (and the one JSON body) that the client sends, as schemas.
- * The server validates every request against these; the client may use the
- * `Static` types to build its calls. Every value arrives as text.
+ * The server validates every request against these, and `endpoints.ts` names
+ * the one each call takes. Every value arrives as text.
  */
-import { Type, type Static, type TObject, type TProperties } from '@sinclair/typebox'
+import { Type, type TObject, type TProperties } from '@sinclair/typebox'
 
 const id = Type.String({ pattern: '^[0-9]{1,15}$' })
 /** An identifier that callers may leave empty. */
@@ -95,4 +95,3 @@ export const Q = {
   userPaper: query({ userPaperId: id }),
 } as const
 
-export type QueryOf<K extends keyof typeof Q> = Static<(typeof Q)[K]>

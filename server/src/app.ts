@@ -116,7 +116,17 @@ function appCacheHeaders(reply: { header(name: string, value: string): unknown }
   else if (path.endsWith('.html') || path.endsWith(`${sep}sw.js`)) reply.header('Cache-Control', 'no-cache')
 }
 
+/** A route under /f/, as registered. */
+export interface ApiRoute {
+  url: string
+  methods: string[]
+}
+
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route of the API, in the order of registration. */
+    apiRoutes: readonly ApiRoute[]
+  }
   interface FastifyContextConfig {
     /** false: this route answers no cross-origin caller (read by @fastify/cors). */
     cors?: false
@@ -220,8 +230,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Other origins may call the API only. The app's files, the uploads and the page carry no
   // "Vary: Origin", which would keep a phone's offline copy from matching them.
   const corsOrigins = options.corsOrigins?.length ? options.corsOrigins : false
+  const apiRoutes: ApiRoute[] = []
+  app.decorate('apiRoutes', apiRoutes)
   app.addHook('onRoute', (route) => {
-    if (route.url !== '*' && !isApiPath(route.url)) route.config = { ...route.config, cors: false }
+    // the HEAD twin of a GET route comes through here too
+    if (isApiPath(route.url)) {
+      const known = apiRoutes.find((r) => r.url === route.url)
+      if (known) known.methods.push(...[route.method].flat())
+      else apiRoutes.push({ url: route.url, methods: [route.method].flat() })
+    }
+    else if (route.url !== '*') route.config = { ...route.config, cors: false }
   })
   // Without origins of its own it would only look at each request and add nothing.
   if (corsOrigins) await app.register(cors, { origin: corsOrigins })

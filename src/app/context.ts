@@ -3,18 +3,18 @@ import type { LocalStore } from '@/utils/storage/localStore'
 import type { Outbox } from '@/utils/outbox/outbox'
 import type { Session } from './session'
 import type { Picture, Platform, UiPort } from '@/platform/ports'
-import type { RouteParams } from './route'
+import type { Link, Route, RouteParams } from './route'
 import type { ScreenController } from './screen'
 import type { EventChannel } from './events'
 import type { Settings } from './settings'
 
 /** The navigation operations screens use; each takes a route string. */
 export interface Nav {
-  push(url: string): Promise<void>
-  redirect(url: string): Promise<void>
-  relaunch(url: string): Promise<void>
+  push(url: Link): Promise<void>
+  redirect(url: Link): Promise<void>
+  relaunch(url: Link): Promise<void>
   back(count?: number): Promise<void>
-  switchTab(url: string): Promise<void>
+  switchTab(url: Route): Promise<void>
   /** Route path of the screen on top. */
   currentPath(): string | undefined
   /** Whether a screen lies below the top one, so that back has somewhere to go. */

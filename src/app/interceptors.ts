@@ -2,16 +2,7 @@ import type { ApiClient } from '@/utils/request/apiClient'
 import type { LocalStore } from '@/utils/storage/localStore'
 import type { UiPort } from '@/platform/ports'
 import { CODE_OK, CODE_SESSION, MSG_BUSY, type ApiEnvelope } from '@contract/envelope'
-import { LOGIN } from './pages'
-
-/** Screens that may call the server without a session. */
-export const OPEN_ROUTES: ReadonlySet<string> = new Set([
-  'pages/login/login',
-  'pages/login/reg',
-  'pages/login/forget',
-  'pages/login/bindPhone',
-  'pages/questionBank/sharepractice/sharepractice',
-])
+import { LOGIN, pageEntry, type Route } from './pages'
 
 export const GUEST_MESSAGE = '请先注册为正式用户'
 /** Shown when a reply is not an envelope at all, such as a proxy's error page. */
@@ -28,7 +19,7 @@ export interface PipelineDeps {
   ui: UiPort
   /** Route path of the screen on top, if any. */
   currentPath: () => string | undefined
-  relaunch: (url: string) => void
+  relaunch: (url: Route) => void
   setTimeout: (fn: () => void, ms: number) => unknown
   /** Told after every accepted reply. */
   accepted?: () => void
@@ -43,7 +34,7 @@ export function installInterceptors(api: ApiClient, deps: PipelineDeps): void {
   const toLogin = () => deps.relaunch(`/${LOGIN}`)
   const needsSession = () => {
     const path = deps.currentPath()
-    return !path || !OPEN_ROUTES.has(path)
+    return !path || pageEntry(path)?.open !== true
   }
   // One relaunch per lost session, and none once the user is on a screen that needs no
   // session: a second sign-in screen would drop what they have begun to type there.

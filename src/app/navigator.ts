@@ -1,6 +1,6 @@
 import { shallowReactive, shallowRef } from '@vue/reactivity'
 import { pageEntry } from './pages'
-import { parseRoute, route, type RouteParams } from './route'
+import { anyRoute, parseRoute, type RouteParams } from './route'
 import type { ScreenController, ScreenCreator } from './screen'
 
 export interface OpenScreen {
@@ -279,7 +279,7 @@ export class Navigator {
       if (!this.reloadWanted) return
       this.reloadWanted = false
       // the stand-in is on top, so the stack is the one to come back to, with the screen's parameters
-      if (this.current()?.unavailable) this.reloadPage?.(this.stack.map((s) => route(s.path, s.params)))
+      if (this.current()?.unavailable) this.reloadPage?.(this.stack.map((s) => anyRoute(s.path, s.params)))
     })
     this.queue = next.catch((error) => console.error('navigation failed', error))
     return next

@@ -12,6 +12,15 @@ export interface PageEntry {
   titleBarColor?: string
   /** The screen itself does not scroll (it scrolls inner areas). */
   noScroll?: boolean
+  /** Needs no session: it calls the server without one, and a user without one stays on it. */
+  open?: boolean
+  /**
+   * How a link naming this screen opens at start (a reload of the web build, a shared link):
+   * `alone` for anyone (a shared question), `aloneSignedOut` alone without a session (phone
+   * binding, which took sign-in's place), `overSignIn` on top of sign-in without a session.
+   * Any other screen opens on top of home with a session, and sign-in opens without one.
+   */
+  link?: 'alone' | 'aloneSignedOut' | 'overSignIn'
 }
 
 export const APP_NAME = 'Corvenda题库'
@@ -23,11 +32,11 @@ export const windowDefaults = {
   background: '#F8F8F8',
 } as const
 
-export const pageTable: readonly PageEntry[] = [
+export const pageTable = [
   { path: 'pages/questionBank/index', tab: true, ownTopBar: true },
-  { path: 'pages/login/login', title: '', ownTopBar: true },
-  { path: 'pages/login/reg', title: '', titleBarColor: '#FFFFFF' },
-  { path: 'pages/login/forget', title: '忘记密码', titleBarColor: '#FFFFFF' },
+  { path: 'pages/login/login', title: '', ownTopBar: true, open: true },
+  { path: 'pages/login/reg', title: '', titleBarColor: '#FFFFFF', open: true, link: 'overSignIn' },
+  { path: 'pages/login/forget', title: '忘记密码', titleBarColor: '#FFFFFF', open: true, link: 'overSignIn' },
   { path: 'pages/discover/index', ownTopBar: true, noScroll: true },
   { path: 'pages/discover/detail', title: '详情' },
   { path: 'pages/aboutMe/index', tab: true, ownTopBar: true },
@@ -35,7 +44,7 @@ export const pageTable: readonly PageEntry[] = [
   { path: 'pages/questionBank/chapter/practice', ownTopBar: true },
   { path: 'pages/questionBank/chapter/redo', ownTopBar: true },
   { path: 'pages/questionBank/wrong/practice', title: '错题集', ownTopBar: true },
-  { path: 'pages/questionBank/sharepractice/sharepractice', ownTopBar: true },
+  { path: 'pages/questionBank/sharepractice/sharepractice', ownTopBar: true, open: true, link: 'alone' },
   { path: 'pages/aboutMe/myQuestionBank', title: '我的题库' },
   { path: 'pages/aboutMe/myCollection', title: '我的收藏' },
   { path: 'pages/questionBank/collection/collection', ownTopBar: true },
@@ -48,7 +57,7 @@ export const pageTable: readonly PageEntry[] = [
   { path: 'pages/aboutMe/contactUs', title: '联系我们' },
   { path: 'pages/aboutMe/setting', title: '设置' },
   { path: 'pages/aboutMe/setting/feedback', title: '意见反馈' },
-  { path: 'pages/aboutMe/setting/showText', title: '' },
+  { path: 'pages/aboutMe/setting/showText', title: '', link: 'overSignIn' },
   { path: 'pages/questionBank/clockIn/index', title: '练习详情' },
   { path: 'pages/aboutMe/bak', title: '备份' },
   { path: 'pages/questionBank/result/index', title: '答题结果' },
@@ -57,23 +66,32 @@ export const pageTable: readonly PageEntry[] = [
   { path: 'pages/course/content', ownTopBar: true },
   { path: 'pages/questionBank/statistics/huizong', title: '小节汇总' },
   { path: 'pages/questionBank/mockExamAndpaperRealList/index', title: '历史真题' },
-  { path: 'pages/login/bindPhone', title: '绑定手机号' },
-]
+  { path: 'pages/login/bindPhone', title: '绑定手机号', open: true, link: 'aloneSignedOut' },
+] as const satisfies readonly PageEntry[]
 
-const byPath = new Map(pageTable.map((p) => [p.path, p]))
+/** The path of a screen, e.g. "pages/login/login": the route path is the file path. */
+export type RoutePath = (typeof pageTable)[number]['path']
+/** What the navigator takes: a screen's path after "/", with its parameters (see `route`). */
+export type Route = `/${RoutePath}` | `/${RoutePath}?${string}`
+
+const byPath = new Map<string, PageEntry>(pageTable.map((p) => [p.path, p]))
 
 export function pageEntry(path: string): PageEntry | undefined {
   return byPath.get(path)
 }
 
-export const HOME = 'pages/questionBank/index'
-export const ME = 'pages/aboutMe/index'
-export const LOGIN = 'pages/login/login'
-export const SHARE_PRACTICE = 'pages/questionBank/sharepractice/sharepractice'
+export function isRoutePath(path: string): path is RoutePath {
+  return byPath.has(path)
+}
+
+export const HOME: RoutePath = 'pages/questionBank/index'
+export const ME: RoutePath = 'pages/aboutMe/index'
+export const LOGIN: RoutePath = 'pages/login/login'
+export const SHARE_PRACTICE: RoutePath = 'pages/questionBank/sharepractice/sharepractice'
 
 export interface TabEntry {
   text: string
-  path: string
+  path: RoutePath
   icon: string
   selectedIcon: string
 }

@@ -4,6 +4,10 @@
  * text survive the trip; a malformed escape is kept as it came instead of throwing.
  */
 
+import { isRoutePath, type Route, type RoutePath } from './pages'
+
+export type { Route, RoutePath }
+
 export type RouteParams = Record<string, string>
 
 export interface ParsedRoute {
@@ -14,14 +18,40 @@ export interface ParsedRoute {
 
 export type ParamValue = string | number | boolean | null | undefined
 
-/** Builds a route string; absent values are left out. */
-export function route(path: string, params: Record<string, ParamValue> = {}): string {
+function build(path: string, params: Record<string, ParamValue>): string {
   const base = path.startsWith('/') ? path : `/${path}`
   const query = Object.entries(params)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&')
   return query ? `${base}?${query}` : base
+}
+
+/** Builds a route string; absent values are left out. */
+export function route(path: RoutePath, params: Record<string, ParamValue> = {}): Route {
+  return build(path, params) as Route
+}
+
+/** The route string of a screen that may name no page (the stand-in of one that failed, "page not found"). */
+export function anyRoute(path: string, params: Record<string, ParamValue> = {}): OutsideLink {
+  return build(path, params) as OutsideLink
+}
+
+declare const outside: unique symbol
+/** A route string that came from outside the app (the address bar, a banner's link); it may name no screen. */
+export type OutsideLink = string & { readonly [outside]: true }
+/** What navigation takes: a route built from the page table, or a link from outside. */
+export type Link = Route | OutsideLink
+
+/** Takes a route string from outside the app; one that names no screen opens "page not found". */
+export function outsideLink(target: string): OutsideLink {
+  return (target.startsWith('/') ? target : `/${target}`) as OutsideLink
+}
+
+/** A route string from outside, when it names a screen of the page table. */
+export function knownRoute(target: string): Route | undefined {
+  const link = outsideLink(target)
+  return isRoutePath(parseRoute(link).path) ? (link as string as Route) : undefined
 }
 
 export function safeDecode(text: string): string {

@@ -1,19 +1,13 @@
 import type { LocalStore } from '@/utils/storage/localStore'
 import type { DevicePort } from '@/platform/ports'
 import type { Nav } from './context'
-import { HOME, LOGIN, SHARE_PRACTICE, pageEntry } from './pages'
-import { parseRoute } from './route'
-
-/** Screens of a user without a session that open over sign-in; they survive a reload there. */
-const OVER_SIGN_IN: ReadonlySet<string> = new Set(['pages/login/reg', 'pages/login/forget', 'pages/aboutMe/setting/showText'])
-/** Phone binding replaced sign-in; a reload keeps it, with the WeChat profile its route carries. */
-const BIND_PHONE = 'pages/login/bindPhone'
+import { HOME, LOGIN, pageEntry } from './pages'
+import { knownRoute, outsideLink, parseRoute } from './route'
 
 /**
  * The first screen: home with a session, sign-in without one. A link that names a route
- * (the web build's address) opens that route on top of home once signed in; a shared
- * question opens on its own, since it needs no session, and so do the screens of a user
- * without one: registration, recovery and the agreement texts over sign-in, phone binding alone.
+ * (the web build's address) opens that route on top of home once signed in; without a
+ * session, or for a shared question, the screen's `link` in the page table says how it opens.
  * The screens open while the shell that draws them (`drawn`) may still be on its way. A page
  * started again to have a screen's code (`stack`, bottom first) opens the stack it left instead.
  */
@@ -25,22 +19,23 @@ export async function startUp(
   drawn: Promise<unknown> = Promise.resolve(),
   stack?: readonly string[],
 ): Promise<void> {
-  const target = link ? parseRoute(link.startsWith('/') ? link : `/${link}`) : undefined
-  const known = target && pageEntry(target.path) ? target : undefined
+  const known = link ? knownRoute(link) : undefined
+  const path = known ? parseRoute(known).path : undefined
+  const opens = path ? pageEntry(path)?.link : undefined
   try {
     if (stack && stack.length > 0) {
-      await nav.relaunch(stack[0]!)
-      for (const url of stack.slice(1)) await nav.push(url)
-    } else if (known?.path === SHARE_PRACTICE) {
-      await nav.relaunch(link!)
+      await nav.relaunch(outsideLink(stack[0]!))
+      for (const url of stack.slice(1)) await nav.push(outsideLink(url))
+    } else if (known && opens === 'alone') {
+      await nav.relaunch(known)
     } else if (store.token()) {
       await nav.relaunch(`/${HOME}`)
-      if (known && known.path !== HOME && known.path !== LOGIN) await nav.push(link!)
-    } else if (known?.path === BIND_PHONE) {
-      await nav.relaunch(link!)
+      if (known && path !== HOME && path !== LOGIN) await nav.push(known)
+    } else if (known && opens === 'aloneSignedOut') {
+      await nav.relaunch(known)
     } else {
       await nav.relaunch(`/${LOGIN}`)
-      if (known && OVER_SIGN_IN.has(known.path)) await nav.push(link!)
+      if (known && opens === 'overSignIn') await nav.push(known)
     }
   } finally {
     // the launch image stays until the shell draws the screen

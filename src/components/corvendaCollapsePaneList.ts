@@ -1,11 +1,10 @@
 import { reactive } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import type { AppContext } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
 import { buttonOf, practiceRoute, type ClassifyNode, type TreeLevel } from '@/utils/classify'
 
 export const NO_QUESTIONS = '暂无题目'
 export const REDO_QUESTION = '重练将清空本节答题记录进度，是否重练?'
-export const REDO_PATH = '/f/userExam/redoClassifyPaper'
 
 /**
  * The chapter tree's rules: which rows are open, and what a row's button does. The tree shows
@@ -22,7 +21,7 @@ export function createChapterTree(ctx: AppContext) {
     const confirmed = await ctx.ui.modal({ title: '提示', content: REDO_QUESTION, confirmText: '确定', cancelText: '取消' })
     if (!confirmed) return
     ctx.ui.showLoading('请稍后...')
-    const outcome = await ctx.api.post(withQuery(REDO_PATH, { classifyId: node.id }))
+    const outcome = await ctx.api.call(endpoints.redoClassifyPaper, { classifyId: node.id })
     ctx.ui.hideLoading()
     if (outcome.kind === 'failed') return
     practise(node, level)

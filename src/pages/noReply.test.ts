@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { endpoints } from '@contract/endpoints'
 import { makeContext } from '@/testing/context'
 import { LOAD_FAILED } from '@/utils/request/loadFailure'
 import type { ScreenController } from '@/app/screen'
@@ -12,7 +13,6 @@ import discover from './discover/index'
 import article from './discover/detail'
 import courses from './course/index'
 import papers from './questionBank/mockExamAndpaperRealList/index'
-import { PAPER_LIST } from './questionBank/mockExamAndpaperRealList/common/papers'
 import calendar from './questionBank/clockIn/index'
 
 interface Reads extends ScreenController {
@@ -43,7 +43,7 @@ const CASES: [string, Case][] = [
   ['the discover list', { path: 'pages/discover/index', create: discover, replies: { '/f/news/getNewsClassifyList': [{ id: '1', treeName: '考试动态' }], '/f/news/getNewsInfoList': [{ id: 'n1', title: '报名通知' }] }, shown: (s: ReturnType<typeof discover>) => s.lists.map((l) => l.items.map((n) => n.title)), expected: [['报名通知']] }],
   ['an article', { path: 'pages/discover/detail', create: article, params: { id: 'n1' }, replies: { '/f/news/getNewsDetail': { title: '报名通知', content: '<p>正文</p>' } }, shown: (s: ReturnType<typeof article>) => s.heading.value, expected: '报名通知' }],
   ['the course list', { path: 'pages/course/index', create: courses, params: { courseClassifyId: '3' }, replies: { '/f/course/findCourseList': [{ id: '4', title: '资料分析' }] }, shown: (s: ReturnType<typeof courses>) => s.courses.value.map((c) => c.title), expected: ['资料分析'] }],
-  ['the past-paper list', { path: 'pages/questionBank/mockExamAndpaperRealList/index', create: papers, params: { treeCode: '01', type: '2', title: '历史真题' }, replies: { [PAPER_LIST]: [{ id: 'p1', title: '2025年真题' }] }, shown: (s: ReturnType<typeof papers>) => s.papers.value.map((p) => p.title), expected: ['2025年真题'] }],
+  ['the past-paper list', { path: 'pages/questionBank/mockExamAndpaperRealList/index', create: papers, params: { treeCode: '01', type: '2', title: '历史真题' }, replies: { [endpoints.findPaperList.path]: [{ id: 'p1', title: '2025年真题' }] }, shown: (s: ReturnType<typeof papers>) => s.papers.value.map((p) => p.title), expected: ['2025年真题'] }],
   ['练习详情', { path: 'pages/questionBank/clockIn/index', create: calendar, replies: { '/f/userExam/findUserExamCount': { '20260305': { totalCount: 20, rightCount: 15 } } }, shown: (s: ReturnType<typeof calendar>) => s.card.value, expected: { totalCount: 20, rightCount: 15 } }],
 ]
 

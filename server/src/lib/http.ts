@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { Endpoint } from '../../../contract/endpoints'
 import { CODE_OK, CODE_SESSION, MSG_BUSY, type ApiEnvelope } from '../../../contract/envelope'
 import { isForeignKeyViolation } from '../db/index'
 
@@ -35,23 +36,20 @@ export function ok<T>(data: T, msg = '操作成功'): ApiEnvelope<T> {
   return { code: CODE_OK, msg, data }
 }
 
-export interface EndpointOptions<S extends TObject, P extends TSchema> {
-  query: S
-  /** The schema of `data`; the reply is serialised through it. */
-  reply: P
-  /** Reachable without a session. */
-  public?: boolean
-  /** Defaults to both: the client calls some paths with either. */
+export interface EndpointOptions {
+  /** Defaults to both: the client calls some paths with either. A call with a body takes POST only. */
   methods?: ('GET' | 'POST')[]
   rateLimit?: RateLimit
+  /** The envelope's `msg` on success. */
+  message?: string
 }
 
 /** A handler gives the payload, or the bytes of the whole envelope (see jsonBytes). */
-export type Handler<S extends TObject, P extends TSchema> = (
-  query: Static<S>,
+export type Handler<E extends Endpoint> = (
+  query: Static<E['query']>,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Static<P> | Buffer | Promise<Static<P> | Buffer>
+) => Static<E['reply']> | Buffer | Promise<Static<E['reply']> | Buffer>
 
 /** The whole envelope as bytes written by the handler, sent past the reply schema. */
 export function jsonBytes(reply: FastifyReply, bytes: Buffer): Buffer {
@@ -71,31 +69,42 @@ export function perAddressLimit(app: FastifyInstance, limit: RateLimit): RateLim
   return { ...limit, max: limit.max * (app.ctx.testMode ? 50 : 1) }
 }
 
-/** One route: its query validated against the schema, its result wrapped in the envelope. */
-export function endpoint<S extends TObject, P extends TSchema>(
+/**
+ * One route of the endpoint table, registered in the plugin of its path's prefix: its query
+ * (or body) validated against the entry's schema, its result wrapped in the envelope and
+ * serialised through the entry's reply schema.
+ */
+export function endpoint<E extends Endpoint>(app: FastifyInstance, entry: E, handler: Handler<E>): void
+export function endpoint<E extends Endpoint>(app: FastifyInstance, entry: E, options: EndpointOptions, handler: Handler<E>): void
+export function endpoint<E extends Endpoint>(
   app: FastifyInstance,
-  path: string,
-  options: EndpointOptions<S, P>,
-  handler: Handler<S, P>,
+  entry: E,
+  optionsOrHandler: EndpointOptions | Handler<E>,
+  last?: Handler<E>,
 ): void {
+  const options = typeof optionsOrHandler === 'function' ? {} : optionsOrHandler
+  const handler = typeof optionsOrHandler === 'function' ? optionsOrHandler : last
+  if (!handler) throw new Error(`expected a handler for ${entry.path}`)
+  if (!entry.path.startsWith(app.prefix)) throw new Error(`expected ${entry.path} to be registered under its prefix, not under ${app.prefix || '/'}`)
+  const input = entry.body ? 'body' : 'querystring'
   app.route({
-    method: options.methods ?? ['GET', 'POST'],
-    url: path,
-    schema: { querystring: options.query, response: { 200: envelopeOf(options.reply) } },
+    method: entry.body ? 'POST' : (options.methods ?? ['GET', 'POST']),
+    url: entry.path.slice(app.prefix.length),
+    schema: { [input]: entry.query, response: { 200: envelopeOf(entry.reply) } },
     config: {
-      public: options.public === true,
+      public: entry.public === true,
       ...(options.rateLimit ? { rateLimit: perAddressLimit(app, options.rateLimit) } : {}),
     },
     handler: async (request, reply) => {
-      let data: Static<P> | Buffer
+      let data: Static<E['reply']> | Buffer
       try {
-        data = await handler(request.query as Static<S>, request, reply)
+        data = await handler((entry.body ? request.body : request.query) as Static<E['query']>, request, reply)
       } catch (error) {
         // A record written for a question an import has just removed (this process had not yet heard).
         if (isForeignKeyViolation(error)) notFound('题目')
         throw error
       }
-      return Buffer.isBuffer(data) ? data : ok(data)
+      return Buffer.isBuffer(data) ? data : ok(data, options.message)
     },
   })
 }

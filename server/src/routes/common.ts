@@ -2,12 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import {
   Banner,
   ImageValidatePayload,
-  Nothing,
   SiteInfo,
-  Text,
-  listOf,
 } from '../../../contract/payloads'
-import { Q } from '../../../contract/queries'
+import { endpoints } from '../../../contract/endpoints'
 import { renderCaptcha } from '../lib/captcha'
 import { SMS_TEMPLATES, type SmsTemplate } from '../lib/codes'
 import { endpoint, refuse, userId } from '../lib/http'
@@ -26,26 +23,18 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
   const { db } = ctx
 
-  endpoint(app, '/getWebsiteInfo', { query: Q.none, reply: SiteInfo, public: true }, async (): Promise<SiteInfo> => {
+  endpoint(app, endpoints.getWebsiteInfo, async (): Promise<SiteInfo> => {
     const stored = (await db.selectFrom('settings').select('value').where('key', '=', 'siteInfo').executeTakeFirst())?.value
     return stored ? (JSON.parse(stored) as SiteInfo) : EMPTY_SITE_INFO
   })
 
-  endpoint(
-    app,
-    '/getImageValidate',
-    { query: Q.none, reply: ImageValidatePayload, public: true, rateLimit: { max: 60, timeWindow: 60_000 } },
-    async (): Promise<ImageValidatePayload> => {
+  endpoint(app, endpoints.getImageValidate, { rateLimit: { max: 60, timeWindow: 60_000 } }, async (): Promise<ImageValidatePayload> => {
       const { uuid, text } = await ctx.codes.issueImage()
       return { uuid, image: renderCaptcha(text).toString('base64') }
     },
   )
 
-  endpoint(
-    app,
-    '/getMobileValidate',
-    { query: Q.mobileValidate, reply: Text, public: true, rateLimit: { max: 20, timeWindow: 60_000 } },
-    async (q) => {
+  endpoint(app, endpoints.getMobileValidate, { rateLimit: { max: 20, timeWindow: 60_000 } }, async (q) => {
       const mobile = q.mobile.trim()
       checkMobile(mobile)
       if (!isTemplate(q.code)) refuse('短信模板不正确')
@@ -60,14 +49,14 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(app, '/getBannerList', { query: Q.none, reply: listOf(Banner) }, async (): Promise<Banner[]> =>
+  endpoint(app, endpoints.getBannerList, async (): Promise<Banner[]> =>
     (await db.selectFrom('banners').select(['id', 'title', 'photo', 'url']).orderBy('sort').orderBy('id').execute()).map((b) => ({
       ...b,
       id: String(b.id),
     })),
   )
 
-  endpoint(app, '/saveOpinion', { query: Q.opinion, reply: Nothing }, async (q, request) => {
+  endpoint(app, endpoints.saveOpinion, async (q, request) => {
     const content = q.content.trim()
     if (!content) refuse('请输入内容')
     if (content.length > 500) refuse('内容最多500个字')

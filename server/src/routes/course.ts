@@ -3,9 +3,8 @@ import {
   CourseDetail,
   CourseItem,
   CourseLesson,
-  listOf,
 } from '../../../contract/payloads'
-import { Q } from '../../../contract/queries'
+import { endpoints } from '../../../contract/endpoints'
 import { endpoint, notFound, userId } from '../lib/http'
 import { classifyRef } from '../lib/tree'
 import { sql } from 'kysely'
@@ -31,7 +30,7 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The client names the subject by its tree code; courses of nodes under it belong to it too.
-  endpoint(app, '/findCourseList', { query: Q.courseList, reply: listOf(CourseItem) }, async (q): Promise<CourseItem[]> => {
+  endpoint(app, endpoints.findCourseList, async (q): Promise<CourseItem[]> => {
     const code = q.classifyId?.trim() ?? ''
     let query = db.selectFrom('courses as c').innerJoin('classify as k', 'k.id', 'c.classify_id').selectAll('c')
     if (code !== '') query = query.where(sql<boolean>`substr(k.tree_code, 1, ${code.length}) = ${code}`)
@@ -39,7 +38,7 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
     return Promise.all(rows.map(item))
   })
 
-  endpoint(app, '/findCourseDetail', { query: Q.courseDetail, reply: CourseDetail }, async (q, request): Promise<CourseDetail> => {
+  endpoint(app, endpoints.findCourseDetail, async (q, request): Promise<CourseDetail> => {
     const uid = userId(request)
     const row: CourseRow | undefined = await db.selectFrom('courses').selectAll().where('id', '=', Number(q.courseId)).executeTakeFirst()
     if (!row) notFound('课程')

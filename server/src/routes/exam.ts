@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import {
-  ClassifyExamListPayload,
   ClassifyListPayload,
   PaperListItem,
   PaperType,
   Question,
-  listOf,
-  orNothing,
 } from '../../../contract/payloads'
-import { Q } from '../../../contract/queries'
+import { endpoints } from '../../../contract/endpoints'
 import { endpoint, userId } from '../lib/http'
 import { classifyAttempt, groupOf, paperScore, requireNode, toUserPaper, userTree } from '../lib/practice'
 import { examRow, toQuestion } from '../lib/questions'
@@ -19,19 +16,19 @@ import { groupReply } from '../lib/groupReply'
 export async function examRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx
 
-  endpoint(app, '/findPaperTypeList', { query: Q.none, reply: listOf(PaperType) }, async (): Promise<PaperType[]> =>
+  endpoint(app, endpoints.findPaperTypeList, async (): Promise<PaperType[]> =>
     (await db.selectFrom('paper_types').select(['id', 'title']).orderBy('sort').orderBy('id').execute()).map((t) => ({
       id: String(t.id),
       title: t.title,
     })),
   )
 
-  endpoint(app, '/findPaperClassifyList', { query: Q.none, reply: ClassifyListPayload }, async (_q, request): Promise<ClassifyListPayload> => ({
+  endpoint(app, endpoints.findPaperClassifyList, async (_q, request): Promise<ClassifyListPayload> => ({
     classifyList: await userTree(db, userId(request)),
   }))
 
   // The subject is named by its tree code; papers of the nodes under it count as its own.
-  endpoint(app, '/findPaperList', { query: Q.paperList, reply: listOf(PaperListItem) }, async (q, request): Promise<PaperListItem[]> => {
+  endpoint(app, endpoints.findPaperList, async (q, request): Promise<PaperListItem[]> => {
     const uid = userId(request)
     const code = q.treeCode.trim()
     if (code === '') return []
@@ -84,7 +81,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  endpoint(app, '/findClassifyExamList', { query: Q.classifyExamList, reply: orNothing(ClassifyExamListPayload) }, async (q, request, reply) => {
+  endpoint(app, endpoints.findClassifyExamList, async (q, request, reply) => {
     const uid = userId(request)
     const node = requireNode(await loadTree(db), q.classifyId)
     const group = await groupOf(db, node, q.page, q.pageSize)
@@ -94,5 +91,5 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     return groupReply(db, request, reply, node, group, await toUserPaper(db, attempt, now()))
   })
 
-  endpoint(app, '/findExamInfoDetail', { query: Q.examDetail, reply: Question, public: true }, async (q): Promise<Question> => toQuestion(await examRow(db, Number(q.examId))))
+  endpoint(app, endpoints.findExamInfoDetail, async (q): Promise<Question> => toQuestion(await examRow(db, Number(q.examId))))
 }

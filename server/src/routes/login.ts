@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import {
-  Nothing,
   RegisterPayload,
-  Text,
   TokenPayload,
   UserInfoPayload,
 } from '../../../contract/payloads'
 import { CODE_WX_FAILED, CODE_WX_UNBOUND } from '../../../contract/envelope'
-import { Q } from '../../../contract/queries'
-import { CODE_TOO_MANY, endpoint, envelopeOf, MSG_TOO_MANY, ok, perAddressLimit, refuse, Refusal, userId } from '../lib/http'
+import { endpoints } from '../../../contract/endpoints'
+import { CODE_TOO_MANY, endpoint, MSG_TOO_MANY, refuse, Refusal, userId } from '../lib/http'
 import { createSession, revokeAllSessions, revokeSession } from '../lib/sessions'
 import { checkMobile, checkPassword, createUser, userIdByMobile, userInfo } from '../lib/users'
 import type { SmsTemplate } from '../lib/codes'
@@ -40,25 +38,18 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
 
   const signIn = async (id: number): Promise<RegisterPayload> => ({ token: await createSession(db, id, ctx.now()), userInfo: await userInfo(db, id) })
 
-  app.route({
-    method: 'POST',
-    url: '',
-    schema: { body: Q.login, response: { 200: envelopeOf(RegisterPayload) } },
-    config: { public: true, rateLimit: perAddressLimit(app, PER_MINUTE(20)) },
-    handler: async (request) => {
-      const { mobile, password } = request.body as { mobile: string; password: string }
-      roomForHash()
-      const place = await ctx.loginGuard.take(mobile)
-      if (place === undefined) refuse('密码错误次数过多，请15分钟后再试')
-      const row = await db.selectFrom('users').select(['id', 'password_hash as hash']).where('mobile', '=', mobile).executeTakeFirst()
-      // An unknown number costs as much as a wrong password, so the time tells nothing.
-      if (!(await ctx.passwords.verify(password, row?.hash)) || !row) refuse('手机号或密码错误')
-      await ctx.loginGuard.succeed(mobile, place)
-      return ok<RegisterPayload>(await signIn(row.id), '登录成功')
-    },
+  endpoint(app, endpoints.login, { rateLimit: PER_MINUTE(20), message: '登录成功' }, async ({ mobile, password }): Promise<RegisterPayload> => {
+    roomForHash()
+    const place = await ctx.loginGuard.take(mobile)
+    if (place === undefined) refuse('密码错误次数过多，请15分钟后再试')
+    const row = await db.selectFrom('users').select(['id', 'password_hash as hash']).where('mobile', '=', mobile).executeTakeFirst()
+    // An unknown number costs as much as a wrong password, so the time tells nothing.
+    if (!(await ctx.passwords.verify(password, row?.hash)) || !row) refuse('手机号或密码错误')
+    await ctx.loginGuard.succeed(mobile, place)
+    return signIn(row.id)
   })
 
-  endpoint(app, '/loginByWx', { query: Q.loginByWx, reply: TokenPayload, public: true, rateLimit: PER_MINUTE(30) }, async (q): Promise<TokenPayload> => {
+  endpoint(app, endpoints.loginByWx, { rateLimit: PER_MINUTE(30) }, async (q): Promise<TokenPayload> => {
     const profile = await ctx.wechat.profile(q.code)
     if (!profile) throw new Refusal(CODE_WX_FAILED, '微信授权失败')
     const id = (await db.selectFrom('users').select('id').where('wx_open_id', '=', profile.openid).executeTakeFirst())?.id
@@ -66,7 +57,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     return { token: await createSession(db, id, ctx.now()) }
   })
 
-  endpoint(app, '/register', { query: Q.register, reply: RegisterPayload, public: true, rateLimit: PER_MINUTE(20) }, async (q): Promise<RegisterPayload> => {
+  endpoint(app, endpoints.register, { rateLimit: PER_MINUTE(20) }, async (q): Promise<RegisterPayload> => {
     const mobile = q.mobile.trim()
     checkMobile(mobile)
     checkPassword(q.password)
@@ -102,7 +93,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     return signIn(id)
   })
 
-  endpoint(app, '/modifyUserPassword', { query: Q.recoverPassword, reply: Text, public: true, rateLimit: PER_MINUTE(20) }, async (q) => {
+  endpoint(app, endpoints.modifyUserPassword, { rateLimit: PER_MINUTE(20) }, async (q) => {
     const mobile = q.mobile.trim()
     checkMobile(mobile)
     checkPassword(q.password)
@@ -119,11 +110,11 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     return '密码修改成功，请使用新密码登录'
   })
 
-  endpoint(app, '/getUserInfo', { query: Q.none, reply: UserInfoPayload }, async (_q, request): Promise<UserInfoPayload> => ({
+  endpoint(app, endpoints.getUserInfo, async (_q, request): Promise<UserInfoPayload> => ({
     userInfo: await userInfo(db, userId(request)),
   }))
 
-  endpoint(app, '/logout', { query: Q.none, reply: Nothing }, async (_q, request) => {
+  endpoint(app, endpoints.logout, async (_q, request) => {
     if (request.user) await revokeSession(db, request.user.token)
     return null
   })

@@ -3,31 +3,29 @@ import {
   NewsClassify,
   NewsDetail,
   NewsItem,
-  Notice,
-  listOf,
 } from '../../../contract/payloads'
-import { Q } from '../../../contract/queries'
+import { endpoints } from '../../../contract/endpoints'
 import { endpoint, notFound } from '../lib/http'
 import { pageArgs } from '../lib/paging'
 
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx
 
-  endpoint(app, '/findNoticeList', { query: Q.none, reply: listOf(Notice) }, async () =>
+  endpoint(app, endpoints.findNoticeList, async () =>
     (await db.selectFrom('notices').select(['id', 'content']).orderBy('sort').orderBy('id').execute()).map((n) => ({
       id: String(n.id),
       content: n.content,
     })),
   )
 
-  endpoint(app, '/getNewsClassifyList', { query: Q.none, reply: listOf(NewsClassify) }, async (): Promise<NewsClassify[]> =>
+  endpoint(app, endpoints.getNewsClassifyList, async (): Promise<NewsClassify[]> =>
     (await db.selectFrom('news_classify').select(['id', 'tree_name']).orderBy('sort').orderBy('id').execute()).map((c) => ({
       id: String(c.id),
       treeName: c.tree_name,
     })),
   )
 
-  endpoint(app, '/getNewsInfoList', { query: Q.newsList, reply: listOf(NewsItem) }, async (q): Promise<NewsItem[]> => {
+  endpoint(app, endpoints.getNewsInfoList, async (q): Promise<NewsItem[]> => {
     const { limit, offset } = pageArgs(q.pageNo, q.pageSize, 10)
     const rows = await db
       .selectFrom('news')
@@ -41,7 +39,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
     return rows.map((r) => ({ ...r, id: String(r.id) }))
   })
 
-  endpoint(app, '/getNewsDetail', { query: Q.newsDetail, reply: NewsDetail }, async (q): Promise<NewsDetail> => {
+  endpoint(app, endpoints.getNewsDetail, async (q): Promise<NewsDetail> => {
     const row = await db
       .selectFrom('news')
       .select(['id', 'title', 'content', 'create_date as createDate'])

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import {
-  Nothing,
 } from '../../../contract/payloads'
-import { Q } from '../../../contract/queries'
+import { endpoints } from '../../../contract/endpoints'
 import { endpoint, notFound, userId } from '../lib/http'
 import { larger } from '../db/sql'
 import { sql } from 'kysely'
@@ -13,7 +12,7 @@ const MAX_STUDY_TIME = 60
 export async function ucourseRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx
 
-  endpoint(app, '/saveUserCourseStudy', { query: Q.courseStudy, reply: Nothing }, async (q, request) => {
+  endpoint(app, endpoints.saveUserCourseStudy, async (q, request) => {
     const uid = userId(request)
     const lesson = await db
       .selectFrom('course_lessons')

@@ -1,13 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
-  Nothing,
-  PhotoPayload,
-  orNothing,
 } from '../../../contract/payloads'
 import { randomBytes } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { Q } from '../../../contract/queries'
+import { endpoints } from '../../../contract/endpoints'
 import { CODE_BAD_REQUEST, endpoint, refuse, Refusal, userId } from '../lib/http'
 import { revokeAllSessions } from '../lib/sessions'
 import { checkPassword } from '../lib/users'
@@ -40,7 +37,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     await unlink(join(ctx.uploadDir, name)).catch(() => undefined)
   }
 
-  endpoint(app, '/modifyUserInfo', { query: Q.modifyUserInfo, reply: orNothing(PhotoPayload), methods: ['POST', 'GET'] }, async (q, request) => {
+  endpoint(app, endpoints.modifyUserInfo, async (q, request) => {
     const uid = userId(request)
     if (request.isMultipart()) {
       const data = await uploadedPicture(request)
@@ -67,7 +64,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return null
   })
 
-  endpoint(app, '/modifyPassword', { query: Q.modifyPassword, reply: Nothing }, async (q, request) => {
+  endpoint(app, endpoints.modifyPassword, async (q, request) => {
     const uid = userId(request)
     checkPassword(q.password)
     const hash = await ctx.passwords.hash(q.password)
@@ -79,7 +76,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return null
   })
 
-  endpoint(app, '/logOff', { query: Q.none, reply: Nothing }, async (_q, request) => {
+  endpoint(app, endpoints.logOff, async (_q, request) => {
     const uid = userId(request)
     const photo = (await db.selectFrom('users').select('photo').where('id', '=', uid).executeTakeFirst())?.photo
     await db.transaction().execute(async (trx) => {

@@ -9,20 +9,17 @@ import {
   NewIdPayload,
   NoteListItem,
   NoteRecord,
-  Nothing,
   RecordDetailPayload,
   ResumePointPayload,
   Source,
   StartPaperPayload,
-  Text,
   UserAnswerPayload,
   UserPaper,
   UserPaperDetailPayload,
   WrongCount,
   WrongEntry,
-  listOf,
 } from '../../../contract/payloads'
-import { Q } from '../../../contract/queries'
+import { endpoints } from '../../../contract/endpoints'
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { prepared, together } from '../db/prepared'
@@ -78,7 +75,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
   // ---------- counts ----------
 
   // The calendar's days summed, so that the overall counts and the days shown agree, and a redo keeps them.
-  endpoint(app, '/findExamCount', { query: Q.none, reply: ExamCount }, async (_q, request): Promise<ExamCount> => {
+  endpoint(app, endpoints.findExamCount, async (_q, request): Promise<ExamCount> => {
     const row = await db
       .selectFrom('study_days')
       .select([sql<number>`count(DISTINCT day)`.as('days'), sql<number>`count(*)`.as('totalCount'), countWhere(sql`result_flag = '1'`).as('rightCount')])
@@ -87,7 +84,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return { days: row.days, totalCount: row.totalCount, rightCount: row.rightCount }
   })
 
-  endpoint(app, '/findUserExamCount', { query: Q.month, reply: MonthCount }, async (q, request): Promise<MonthCount> => {
+  endpoint(app, endpoints.findUserExamCount, async (q, request): Promise<MonthCount> => {
     const rows = await db
       .selectFrom('study_days')
       .select(['day', sql<number>`count(*)`.as('totalCount'), countWhere(sql`result_flag = '1'`).as('rightCount')])
@@ -101,7 +98,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   // ---------- chapter practice ----------
 
-  endpoint(app, '/findClassifySchedule', { query: Q.classifyOptional, reply: listOf(ClassifySchedule) }, async (q, request): Promise<ClassifySchedule[]> => {
+  endpoint(app, endpoints.findClassifySchedule, async (q, request): Promise<ClassifySchedule[]> => {
     const uid = userId(request)
     const tree = await loadTree(db)
     const counts = await subtreeCounts(db, tree, uid)
@@ -128,7 +125,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  endpoint(app, '/findUserExamClassify', { query: Q.classify, reply: ResumePointPayload }, async (q, request): Promise<ResumePointPayload> => {
+  endpoint(app, endpoints.findUserExamClassify, async (q, request): Promise<ResumePointPayload> => {
     const row = await db
       .selectFrom('resume_points')
       .select(['current_classify_id as c', 'current_page as p'])
@@ -139,7 +136,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The subject is the one above the node, whatever the client names: it may send none.
-  endpoint(app, '/saveUserExamClassify', { query: Q.saveResumePoint, reply: Nothing }, async (q, request) => {
+  endpoint(app, endpoints.saveUserExamClassify, async (q, request) => {
     const uid = userId(request)
     const tree = await loadTree(db)
     const node = requireNode(tree, q.currentClassifyId)
@@ -163,7 +160,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return null
   })
 
-  endpoint(app, '/saveClassifyExamDetail', { query: Q.saveClassifyAnswer, reply: Text }, async (q, request): Promise<string> => {
+  endpoint(app, endpoints.saveClassifyExamDetail, async (q, request): Promise<string> => {
     const uid = userId(request)
     const tree = await loadTree(db)
     const exam = await examRow(db, Number(q.examId))
@@ -186,7 +183,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return keyOf(exam)
   })
 
-  endpoint(app, '/findUserClassifyPaperDetail', { query: Q.groupDetail, reply: ClassifyPaperDetailPayload }, async (q, request): Promise<ClassifyPaperDetailPayload> => {
+  endpoint(app, endpoints.findUserClassifyPaperDetail, async (q, request): Promise<ClassifyPaperDetailPayload> => {
     const uid = userId(request)
     const node = requireNode(await loadTree(db), q.classifyId)
     const { ids, last } = await groupOf(db, node, q.page, q.pageSize)
@@ -202,7 +199,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  endpoint(app, '/saveClassifyConsume', { query: Q.consume, reply: Nothing }, async (q, request) => {
+  endpoint(app, endpoints.saveClassifyConsume, async (q, request) => {
     const uid = userId(request)
     const node = requireNode(await loadTree(db), q.classifyId)
     const seconds = Math.min(Number(q.consume), MAX_CONSUME)
@@ -215,7 +212,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return null
   })
 
-  endpoint(app, '/redoClassifyPaper', { query: Q.classify, reply: Nothing, methods: ['POST', 'GET'] }, async (q, request) => {
+  endpoint(app, endpoints.redoClassifyPaper, async (q, request) => {
     const uid = userId(request)
     const node = requireNode(await loadTree(db), q.classifyId)
     const nodes = subtree(node).map((n) => n.id)
@@ -238,7 +235,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   // ---------- answers of one question ----------
 
-  endpoint(app, '/findUserPaperExamDetail', { query: Q.examInAttempt, reply: UserAnswerPayload }, async (q, request): Promise<UserAnswerPayload> => {
+  endpoint(app, endpoints.findUserPaperExamDetail, async (q, request): Promise<UserAnswerPayload> => {
     const uid = userId(request)
     const attempt = await ownAttempt(db, uid, q.userPaperId)
     const row =
@@ -255,7 +252,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   // ---------- papers ----------
 
-  endpoint(app, '/startPaperExam', { query: Q.startPaper, reply: StartPaperPayload }, async (q, request): Promise<StartPaperPayload> => {
+  endpoint(app, endpoints.startPaperExam, async (q, request): Promise<StartPaperPayload> => {
     const uid = userId(request)
     const paper = await db.selectFrom('papers').select(['id', 'title', 'duration']).where('id', '=', Number(q.paperId)).executeTakeFirst()
     if (!paper) notFound('试卷')
@@ -282,7 +279,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  endpoint(app, '/savePaperExam', { query: Q.savePaperAnswer, reply: Text }, async (q, request): Promise<string> => {
+  endpoint(app, endpoints.savePaperExam, async (q, request): Promise<string> => {
     const uid = userId(request)
     const attempt = await ownAttempt(db, uid, q.userPaperId)
     if (attempt.paper_id === null) refuse('该作答记录不是试卷')
@@ -325,7 +322,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Handing in again changes nothing: a replay of a hand-in whose reply was lost is the same hand-in.
-  endpoint(app, '/handInPaper', { query: Q.userPaper, reply: UserPaper }, async (q, request): Promise<UserPaper> => {
+  endpoint(app, endpoints.handInPaper, async (q, request): Promise<UserPaper> => {
     const uid = userId(request)
     const attempt = await ownAttempt(db, uid, q.userPaperId)
     if (attempt.paper_id === null) refuse('该作答记录不是试卷')
@@ -336,7 +333,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return toUserPaper(db, await ownAttempt(db, uid, attempt.id), t)
   })
 
-  endpoint(app, '/findUserPaperDetail', { query: Q.userPaper, reply: UserPaperDetailPayload }, async (q, request): Promise<UserPaperDetailPayload> => {
+  endpoint(app, endpoints.findUserPaperDetail, async (q, request): Promise<UserPaperDetailPayload> => {
     const uid = userId(request)
     const attempt = await ownAttempt(db, uid, q.userPaperId)
     if (attempt.paper_id === null) refuse('该作答记录不是试卷')
@@ -364,14 +361,14 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   // ---------- notes, collections, corrections ----------
 
-  endpoint(app, '/findUserExamNoteDetail', { query: Q.examInAttempt, reply: listOf(NoteRecord) }, async (q, request): Promise<NoteRecord[]> => {
+  endpoint(app, endpoints.findUserExamNoteDetail, async (q, request): Promise<NoteRecord[]> => {
     const uid = userId(request)
     await ownAttempt(db, uid, q.userPaperId)
     const rows = await filedNotes(db).where('r.user_id', '=', uid).where('r.exam_id', '=', Number(q.examId)).execute()
     return rows.map((n) => ({ ...filedRecord(n), note: n.note }))
   })
 
-  endpoint(app, '/findUserExamCollectDetail', { query: Q.examInAttempt, reply: listOf(CollectRecord) }, async (q, request): Promise<CollectRecord[]> => {
+  endpoint(app, endpoints.findUserExamCollectDetail, async (q, request): Promise<CollectRecord[]> => {
     const uid = userId(request)
     await ownAttempt(db, uid, q.userPaperId)
     const rows = await filedCollections(db).where('r.user_id', '=', uid).where('r.exam_id', '=', Number(q.examId)).execute()
@@ -379,7 +376,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The source is told by the attempt, not by the caller, so a record always names the practice it came from.
-  endpoint(app, '/saveUserExamCollect', { query: Q.collect, reply: NewIdPayload }, async (q, request): Promise<NewIdPayload> => {
+  endpoint(app, endpoints.saveUserExamCollect, async (q, request): Promise<NewIdPayload> => {
     const uid = userId(request)
     const attempt = await ownAttempt(db, uid, q.userPaperId)
     const exam = await examOfAttempt(db, attempt, q.examId)
@@ -392,13 +389,13 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return { id: String(id) }
   })
 
-  endpoint(app, '/removeExamCollectById', { query: Q.collectId, reply: Nothing }, async (q, request) => {
+  endpoint(app, endpoints.removeExamCollectById, async (q, request) => {
     const result = await db.deleteFrom('collections').where('id', '=', Number(q.collectId)).where('user_id', '=', userId(request)).executeTakeFirst()
     if (Number(result.numDeletedRows) === 0) notFound('收藏')
     return null
   })
 
-  endpoint(app, '/saveUserExamNote', { query: Q.note, reply: Nothing }, async (q, request) => {
+  endpoint(app, endpoints.saveUserExamNote, async (q, request) => {
     const uid = userId(request)
     if (!q.note.trim()) refuse('请输入内容')
     const attempt = await ownAttempt(db, uid, q.userPaperId)
@@ -418,7 +415,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return null
   })
 
-  endpoint(app, '/saveUserExamCorrection', { query: Q.correction, reply: Nothing }, async (q, request) => {
+  endpoint(app, endpoints.saveUserExamCorrection, async (q, request) => {
     const uid = userId(request)
     if (!q.content.trim()) refuse('请输入纠错内容')
     const attempt = await ownAttempt(db, uid, q.userPaperId)
@@ -445,15 +442,15 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  endpoint(app, '/findUserExamCollectDetailById', { query: Q.collectById, reply: RecordDetailPayload }, async (q, request): Promise<RecordDetailPayload> =>
+  endpoint(app, endpoints.findUserExamCollectDetailById, async (q, request): Promise<RecordDetailPayload> =>
     detailOf(await filedCollections(db).where('r.id', '=', Number(q.collectId)).where('r.user_id', '=', userId(request)).executeTakeFirst(), '收藏'),
   )
 
-  endpoint(app, '/findUserExamNoteDetailById', { query: Q.noteById, reply: RecordDetailPayload }, async (q, request): Promise<RecordDetailPayload> =>
+  endpoint(app, endpoints.findUserExamNoteDetailById, async (q, request): Promise<RecordDetailPayload> =>
     detailOf(await filedNotes(db).where('r.id', '=', Number(q.noteId)).where('r.user_id', '=', userId(request)).executeTakeFirst(), '笔记'),
   )
 
-  endpoint(app, '/findUserExamCollectList', { query: Q.subjectFilter, reply: listOf(CollectListItem) }, async (q, request): Promise<CollectListItem[]> => {
+  endpoint(app, endpoints.findUserExamCollectList, async (q, request): Promise<CollectListItem[]> => {
     const rows = await db
       .selectFrom('collections as c')
       .innerJoin('exams as e', 'e.id', 'c.exam_id')
@@ -474,7 +471,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  endpoint(app, '/findUserExamNoteList', { query: Q.subjectFilter, reply: listOf(NoteListItem) }, async (q, request): Promise<NoteListItem[]> => {
+  endpoint(app, endpoints.findUserExamNoteList, async (q, request): Promise<NoteListItem[]> => {
     const rows = await db
       .selectFrom('notes as n')
       .innerJoin('exams as e', 'e.id', 'n.exam_id')
@@ -510,7 +507,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
       .where('w.user_id', '=', uid)
       .where(underFilter(classifyId))
 
-  endpoint(app, '/findUserExamWrongList', { query: Q.wrongList, reply: listOf(WrongEntry) }, async (q, request): Promise<WrongEntry[]> => {
+  endpoint(app, endpoints.findUserExamWrongList, async (q, request): Promise<WrongEntry[]> => {
     const uid = userId(request)
     let query = wrongEntries(uid, q.classifyId ?? '')
     if (q.type) query = query.where('w.eliminated', '=', Number.parseInt(q.type, 10) || 0)
@@ -527,7 +524,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The questions of the book due on the device's day, the longest overdue first.
-  endpoint(app, '/findUserExamReviewList', { query: Q.reviewList, reply: listOf(WrongEntry) }, async (q, request): Promise<WrongEntry[]> => {
+  endpoint(app, endpoints.findUserExamReviewList, async (q, request): Promise<WrongEntry[]> => {
     const uid = userId(request)
     const rows = await wrongEntries(uid, q.classifyId ?? '').where('w.eliminated', '=', 0).orderBy('w.id').execute()
     const answers = await answersByEntry(db, uid)
@@ -541,7 +538,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
 
   // The wrong and unanswered questions of a paper attempt, to practise as the wrong book does:
   // a question left unanswered is filed in the book here, so that its saves have an entry.
-  endpoint(app, '/findUserPaperWrongList', { query: Q.userPaper, reply: listOf(WrongEntry) }, async (q, request): Promise<WrongEntry[]> => {
+  endpoint(app, endpoints.findUserPaperWrongList, async (q, request): Promise<WrongEntry[]> => {
     const uid = userId(request)
     const attempt = await ownAttempt(db, uid, q.userPaperId)
     if (attempt.paper_id === null) refuse('该作答记录不是试卷')
@@ -580,7 +577,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  endpoint(app, '/saveUserWrongExam', { query: Q.saveWrongAnswer, reply: Text }, async (q, request): Promise<string> => {
+  endpoint(app, endpoints.saveUserWrongExam, async (q, request): Promise<string> => {
     const uid = userId(request)
     const entry = await db.selectFrom('wrong_book').select(['id', 'exam_id']).where('id', '=', Number(q.wrongId)).where('user_id', '=', uid).executeTakeFirst()
     if (!entry) notFound('错题')
@@ -605,7 +602,7 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return keyOf(exam)
   })
 
-  endpoint(app, '/findWrongExamCount', { query: Q.subjectFilter, reply: WrongCount }, async (q, request): Promise<WrongCount> => {
+  endpoint(app, endpoints.findWrongExamCount, async (q, request): Promise<WrongCount> => {
     const row = await db
       .selectFrom('wrong_book as w')
       .innerJoin('exams as e', 'e.id', 'w.exam_id')

@@ -1,13 +1,9 @@
 import { shallowRef } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import type { StoredService } from '@/utils/storage/localStore'
+import { isService, type StoredService } from '@/utils/storage/localStore'
 import { CONTACT_ROWS, createContactActions, permissionNotice, type ContactRow } from '@/utils/contact'
-import { isRecord } from './common/fields'
 
-const isService = (v: unknown): v is StoredService =>
-  isRecord(v) &&
-  ['wechat', 'qq', 'mobile'].every((k) => v[k] === undefined || v[k] === null || typeof v[k] === 'string' || typeof v[k] === 'number')
-const hasService = (d: unknown): d is { service: StoredService } => isRecord(d) && isService(d.service)
 
 /** The three ways to reach the service team, with the contact data the home screen stored or one fetch. */
 export default defineScreen((ctx) => {
@@ -26,9 +22,9 @@ export default defineScreen((ctx) => {
         return
       }
       ctx.ui.showLoading('加载中')
-      const o = await ctx.api.get('/f/common/getWebsiteInfo', undefined, hasService)
+      const o = await ctx.api.call(endpoints.getWebsiteInfo)
       ctx.ui.hideLoading()
-      if (o.kind !== 'accepted') return
+      if (o.kind !== 'accepted' || !isService(o.data.service)) return
       service.value = o.data.service
       ctx.store.set('service', o.data.service)
     },

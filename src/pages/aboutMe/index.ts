@@ -1,13 +1,15 @@
 import { computed, reactive, ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { createLoad } from '@/utils/request/load'
 import { profileOf, readProfile, type Profile } from './common/profile'
+import type { Route } from '@/app/route'
 import { isRecord } from './common/fields'
 
 export interface Entry {
   icon: string
   label: string
-  route: string
+  route: Route
 }
 
 /** The entries of the me screen, by row. */
@@ -58,7 +60,7 @@ export default defineScreen((ctx) => {
   })
   // the counts move when waiting picks reach the server
   const study = createLoad(ctx, {
-    fetch: ({ read }) => ctx.api.get('/f/userExam/findExamCount', undefined, isRecord, read),
+    fetch: ({ read }) => ctx.api.call(endpoints.findExamCount, {}, read),
     take(data) {
       Object.assign(counts, studyCounts(data))
     },

@@ -1,4 +1,5 @@
 import { defineScreen } from '@/app/context'
+import { endpoints } from '@contract/endpoints'
 import { createRecordList } from './common/recordList'
 import { textAt } from './common/fields'
 
@@ -7,7 +8,7 @@ export const ALL_COLLECTIONS = 'pages/questionBank/collection/all'
 /** The collected questions of the chosen subject. */
 export default defineScreen((ctx) => ({
   ...createRecordList(ctx, {
-    endpoint: '/f/userExam/findUserExamCollectList',
+    endpoint: endpoints.findUserExamCollectList,
     describe: (item) => ({ title: textAt(item, 'examPaperClassify', 'treeName'), body: textAt(item, 'examInfo', 'stemText') }),
     practiceType: '1',
   }),

@@ -1,7 +1,7 @@
 import { ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { isEnvelope } from '@/utils/request/apiClient'
 import { permissionNotice } from '@/utils/contact'
 import { createLoad } from '@/utils/request/load'
@@ -49,7 +49,7 @@ export default defineScreen((ctx) => {
   }
 
   async function modify(params: Record<string, string>) {
-    const o = await ctx.api.post(withQuery('/f/user/modifyUserInfo', params))
+    const o = await ctx.api.call(endpoints.modifyUserInfo, params)
     if (o.kind !== 'accepted') return
     ctx.ui.toast({ title: '修改成功', icon: 'success', mask: true })
     await load()
@@ -69,7 +69,7 @@ export default defineScreen((ctx) => {
     let ok = false
     try {
       const reply = await ctx.platform.http.upload({
-        url: `${ctx.settings.apiBaseUrl}/f/user/modifyUserInfo`,
+        url: ctx.settings.apiBaseUrl + endpoints.modifyUserInfo.path,
         file,
         fieldName: 'photoFile',
         headers: { token: ctx.store.token() ?? '' },
@@ -109,10 +109,10 @@ export default defineScreen((ctx) => {
       ctx.ui.toast({ title: problem, ...CHECK_TOAST })
       return
     }
-    const o = await ctx.api.post(withQuery('/f/user/modifyPassword', { password: password.value }))
+    const o = await ctx.api.call(endpoints.modifyPassword, { password: password.value })
     if (o.kind !== 'accepted') return
     ctx.ui.toast({ title: '修改密码成功,请重新登录', icon: 'success', mask: true })
-    setTimeout(() => void ctx.nav.relaunch(route('/pages/login/login')), RELOGIN_DELAY_MS)
+    setTimeout(() => void ctx.nav.relaunch(route('pages/login/login')), RELOGIN_DELAY_MS)
   }
 
   return {

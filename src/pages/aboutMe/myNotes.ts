@@ -1,4 +1,5 @@
 import { defineScreen } from '@/app/context'
+import { endpoints } from '@contract/endpoints'
 import { createRecordList } from './common/recordList'
 import { textAt, type Item } from './common/fields'
 
@@ -13,7 +14,7 @@ export function noteTitle(item: Item): string {
 /** The notes written in the chosen subject. */
 export default defineScreen((ctx) =>
   createRecordList(ctx, {
-    endpoint: '/f/userExam/findUserExamNoteList',
+    endpoint: endpoints.findUserExamNoteList,
     describe: (item) => ({ title: noteTitle(item), body: textAt(item, 'note') }),
     practiceType: '2',
   }),

@@ -1,7 +1,7 @@
 import { ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
+import { route, type Route } from '@/app/route'
 import { createLoad } from '@/utils/request/load'
 import { reloadOnReturn, subjectFilter } from './common/recordList'
 
@@ -24,7 +24,7 @@ export interface WrongCard {
   image: string
   value: string
   /** Pushed on tap; absent for a member this screen does not know. */
-  route?: string
+  route?: Route
 }
 
 /** One card per member, in the order the payload lists them. */
@@ -38,11 +38,12 @@ export function wrongCards(payload: Record<string, unknown>, filter: string): Wr
       label: kind.label,
       image: kind.image,
       value: shown,
-      route: route('/pages/questionBank/wrong/practice', { type: kind.type, classifyId: filter }),
+      route: route('pages/questionBank/wrong/practice', { type: kind.type, classifyId: filter }),
     }
   })
 }
 
+/** An older server answers an empty book with an empty list. */
 const isPayload = (d: unknown): d is Record<string, unknown> | unknown[] => typeof d === 'object' && d !== null
 
 /** The counts of the wrong-question book of the chosen subject, each opening its practice. */
@@ -53,7 +54,7 @@ export default defineScreen((ctx) => {
 
   // the counts move when waiting picks reach the server
   const counts = createLoad(ctx, {
-    fetch: ({ read }) => ctx.api.post(withQuery('/f/userExam/findWrongExamCount', { classifyId: filter }), undefined, isPayload, read),
+    fetch: ({ read }) => ctx.api.callReading(endpoints.findWrongExamCount, isPayload, { classifyId: filter }, read),
     take(data) {
       empty.value = Array.isArray(data) && data.length === 0
       cards.value = Array.isArray(data) ? [] : wrongCards(data, filter)

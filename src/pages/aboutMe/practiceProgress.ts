@@ -1,14 +1,14 @@
 import { reactive, shallowRef } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
+import { route, type Route } from '@/app/route'
 import { buttonOf, CHAPTER_PRACTICE, isClassifyNode, type ClassifyNode, type TreeLevel } from '@/utils/classify'
-import { NO_QUESTIONS, REDO_PATH, type ChapterTree } from '@/components/corvendaCollapsePaneList'
+import { NO_QUESTIONS, type ChapterTree } from '@/components/corvendaCollapsePaneList'
 
 export const RESTARTING = '重置进度中，请稍后'
 
 /** Every level opens at the node's own id here, a chapter included. */
-export function progressRoute(node: ClassifyNode): string {
+export function progressRoute(node: ClassifyNode): Route {
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
   return route(CHAPTER_PRACTICE, { id: text(node.id), page: text(node.currentPage) })
 }
@@ -23,7 +23,7 @@ export default defineScreen((ctx) => {
 
   async function restart(node: ClassifyNode) {
     ctx.ui.showLoading(RESTARTING)
-    const o = await ctx.api.post(withQuery(REDO_PATH, { classifyId: node.id }))
+    const o = await ctx.api.call(endpoints.redoClassifyPaper, { classifyId: node.id })
     ctx.ui.hideLoading()
     if (o.kind === 'failed') return
     void ctx.nav.push(progressRoute(node))

@@ -1,7 +1,7 @@
 import { ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { route } from '@/app/route'
-import { isRecord, type Item } from './common/fields'
+import { route, type Route } from '@/app/route'
 import { createStudySettings } from './common/studySettings'
 
 export const LOGOFF_DELAY_MS = 1500
@@ -12,23 +12,21 @@ export const unsentWarning = (n: number) => `有${n}题答案尚未同步，退�
 export interface SettingRow {
   label: string
   /** Pushed on tap; rows without one ask their question instead. */
-  route?: string
+  route?: Route
   action?: 'clear' | 'logOff'
 }
 
 export const SETTING_ROWS: readonly SettingRow[] = [
   { label: '账号与安全', route: '/pages/aboutMe/myData' },
-  { label: '关于我们', route: route('/pages/aboutMe/setting/showText', { name: 'gywm' }) },
+  { label: '关于我们', route: route('pages/aboutMe/setting/showText', { name: 'gywm' }) },
   { label: '意见反馈', route: '/pages/aboutMe/setting/feedback' },
-  { label: '用户协议', route: route('/pages/aboutMe/setting/showText', { name: 'yhxy' }) },
-  { label: '隐私协议', route: route('/pages/aboutMe/setting/showText', { name: 'ysxy' }) },
+  { label: '用户协议', route: route('pages/aboutMe/setting/showText', { name: 'yhxy' }) },
+  { label: '隐私协议', route: route('pages/aboutMe/setting/showText', { name: 'ysxy' }) },
   { label: '清除缓存', action: 'clear' },
   { label: '注销账号', action: 'logOff' },
 ]
 
-const LOGIN = route('/pages/login/login')
-
-const hasWebsite = (d: unknown): d is { website: Item } => isRecord(d) && isRecord(d.website)
+const LOGIN = route('pages/login/login')
 
 /** Settings: the ways to the account, the texts and feedback; clearing, deletion, sign-out; version and filing line. */
 export default defineScreen((ctx) => {
@@ -69,9 +67,9 @@ export default defineScreen((ctx) => {
   }
 
   async function loadTexts() {
-    const o = await ctx.api.post('/f/common/getWebsiteInfo', undefined, hasWebsite)
+    const o = await ctx.api.call(endpoints.getWebsiteInfo, {}, { method: 'POST' })
     if (o.kind !== 'accepted') return
-    const w = o.data.website
+    const w = o.data.website ?? {}
     const texts = [
       ['yhxy', w.userAgreement],
       ['ysxy', w.privacyAgreement],
@@ -104,7 +102,7 @@ export default defineScreen((ctx) => {
         showCancel: true,
       })
       if (!ok) return
-      const o = await ctx.api.post('/f/user/logOff')
+      const o = await ctx.api.call(endpoints.logOff)
       if (o.kind !== 'accepted') return
       ctx.ui.toast({ title: '账号已注销', icon: 'success' })
       ctx.session.end('deletion')
@@ -117,7 +115,7 @@ export default defineScreen((ctx) => {
       const ok = await ctx.ui.modal({ title: '提示', content: '是否退出登录？', confirmText: '确认', showCancel: true })
       // what waits goes out while the session still holds
       if (!ok || !(await mayLeave(() => ctx.outbox.count.value))) return
-      const o = await ctx.api.request({ url: '/f/login/logout', method: 'POST', timeout: LAST_TRY_MS })
+      const o = await ctx.api.call(endpoints.logout, {}, { timeout: LAST_TRY_MS })
       // The reply is not read: a refusal signs out like an acceptance. Without a reply the
       // user stays signed in; this is where signing out on the device alone would go.
       if (o.kind === 'failed') return

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
 import { createLoad } from '@/utils/request/load'
 import type { CourseDetail, CourseLesson } from '@contract/payloads'
 
@@ -34,7 +34,6 @@ export function lessonLine(lesson: CourseLesson): string {
   return `${reached ? `上次看到\u00a0${formatTime(reached)}/` : ''}${formatTime(lesson.videoTime)}`
 }
 
-const isCourse = (d: unknown): d is CourseDetail => typeof d === 'object' && d !== null && 'id' in d
 
 const hasText = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
@@ -78,13 +77,11 @@ export default defineScreen((ctx, params) => {
     const c = course.value
     if (!lesson || !c) return
     lesson.userCourseStudy = { studyTime: lesson.userCourseStudy?.studyTime ?? 0, currentTime: position }
-    void ctx.api.post(
-      withQuery('/f/ucourse/saveUserCourseStudy', { courseId: c.id, detailId: lesson.id, currentTime: position, studyTime: REPORT_INTERVAL_S }),
-    )
+    void ctx.api.call(endpoints.saveUserCourseStudy, { courseId: c.id, detailId: lesson.id, currentTime: position, studyTime: REPORT_INTERVAL_S })
   }
 
   const detail = createLoad(ctx, {
-    fetch: ({ read }) => ctx.api.post(withQuery('/f/course/findCourseDetail', { courseId: params.id }), undefined, isCourse, read),
+    fetch: ({ read }) => ctx.api.call(endpoints.findCourseDetail, { courseId: params.id ?? '' }, read),
     take(data) {
       course.value = data
       lessons.value = Array.isArray(data.courseInfoDetailList) ? data.courseInfoDetailList : []

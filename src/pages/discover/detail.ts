@@ -1,19 +1,16 @@
 import { ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
 import { createLoad } from '@/utils/request/load'
-import type { NewsDetail } from '@contract/payloads'
-
-const isArticle = (d: unknown): d is NewsDetail => typeof d === 'object' && d !== null && typeof (d as NewsDetail).title === 'string'
 
 /** One article: its title and its body, rendered as sanitised rich text by the view. */
 export default defineScreen((ctx, params) => {
   const heading = ref('')
   const content = ref('')
   const article = createLoad(ctx, {
-    fetch: ({ read }) => ctx.api.get(withQuery('/f/news/getNewsDetail', { id: params.id }), undefined, isArticle, read),
+    fetch: ({ read }) => ctx.api.call(endpoints.getNewsDetail, { id: params.id ?? '' }, read),
     take(data) {
-      heading.value = data.title
+      heading.value = data.title ?? ''
       content.value = typeof data.content === 'string' ? data.content : ''
     },
   })

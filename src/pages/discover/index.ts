@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { createLoad, type LoadRun } from '@/utils/request/load'
 import { createRefresh } from '@/components/refresh'
 import tips from '@static/json/refreshTip.json'
@@ -28,10 +28,6 @@ export interface NewsList {
   busy: boolean
 }
 
-const isClassifyList = (d: unknown): d is NewsClassify[] =>
-  Array.isArray(d) && d.every((c) => typeof c === 'object' && c !== null && 'id' in c && typeof (c as NewsClassify).treeName === 'string')
-const isItemList = (d: unknown): d is NewsItem[] =>
-  Array.isArray(d) && d.every((n) => typeof n === 'object' && n !== null && 'id' in n && typeof (n as NewsItem).title === 'string')
 
 /** The 16 characters "yyyy-mm-dd hh:mm" of a publication time. */
 export function shortTime(createDate: unknown): string {
@@ -83,7 +79,7 @@ export default defineScreen((ctx) => {
     const page = list.nextPage
     list.busy = true
     loadingStarted()
-    const o = await ctx.api.get(withQuery('/f/news/getNewsInfoList', { classifyId: category.id, pageNo: page, pageSize: PAGE_SIZE }), undefined, isItemList, read)
+    const o = await ctx.api.call(endpoints.getNewsInfoList, { classifyId: category.id, pageNo: page, pageSize: PAGE_SIZE }, read)
     loadingEnded(o.kind === 'accepted')
     if (gen !== generation) return 'stale'
     list.busy = false
@@ -105,7 +101,7 @@ export default defineScreen((ctx) => {
     async fetch({ read, current: latest }) {
       generation++
       lists.splice(0)
-      const o = await ctx.api.get('/f/news/getNewsClassifyList', undefined, isClassifyList, read)
+      const o = await ctx.api.call(endpoints.getNewsClassifyList, {}, read)
       if (!latest()) return o
       if (o.kind !== 'accepted') {
         categories.value = []

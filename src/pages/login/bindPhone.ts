@@ -1,8 +1,8 @@
 import { defineScreen } from '@/app/context'
+import { endpoints } from '@contract/endpoints'
 import { debounce } from '@/app/debounce'
 import { LOGIN } from '@/app/pages'
 import { route, safeDecode } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { firstFailure, phoneCheck } from '@/utils/sms'
 import { REGISTERED, isTokenPayload, passwordCheck, signedIn, smsCodeCheck } from './common/account'
 import { createCodeForm } from './common/codeForm'
@@ -61,8 +61,7 @@ export default defineScreen((ctx, params) => {
       smsCodeCheck(form.smsCode),
     ])
     if (failure || !profile) return ctx.ui.toast({ title: failure ?? PROFILE_MISSING, icon: 'none' })
-    const o = await ctx.api.post(
-      withQuery('/f/login/register', {
+    const o = await ctx.api.call(endpoints.register, {
         mobile: form.phone,
         password: form.password,
         validateCode: form.smsCode,
@@ -71,12 +70,9 @@ export default defineScreen((ctx, params) => {
         nickname: profile.nickname,
         sex: profile.sex,
         headimgurl: profile.headimgurl,
-        source: 1,
-      }),
-      undefined,
-      isTokenPayload,
-    )
-    if (o.kind === 'accepted') signedIn(ctx, o.data, { title: REGISTERED, icon: 'success' })
+      source: 1,
+    })
+    if (o.kind === 'accepted' && isTokenPayload(o.data)) signedIn(ctx, o.data, { title: REGISTERED, icon: 'success' })
   }
 
   // The SMS app covers the screen while the user reads the code (in the web build the page goes

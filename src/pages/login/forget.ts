@@ -1,8 +1,8 @@
 import { defineScreen } from '@/app/context'
+import { endpoints } from '@contract/endpoints'
 import { debounce } from '@/app/debounce'
 import { LOGIN } from '@/app/pages'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { firstFailure, phoneCheck } from '@/utils/sms'
 import { SUCCESS_PAUSE_MS, passwordCheck, smsCodeCheck } from './common/account'
 import { createCodeForm } from './common/codeForm'
@@ -14,11 +14,9 @@ export default defineScreen((ctx) => {
   async function changePassword(): Promise<void> {
     const failure = firstFailure([phoneCheck(form.phone), passwordCheck(form.password), smsCodeCheck(form.smsCode)])
     if (failure) return ctx.ui.toast({ title: failure, icon: 'none' })
-    const o = await ctx.api.post<unknown>(
-      withQuery('/f/login/modifyUserPassword', { mobile: form.phone, password: form.password, validateCode: form.smsCode }),
-    )
+    const o = await ctx.api.call(endpoints.modifyUserPassword, { mobile: form.phone, password: form.password, validateCode: form.smsCode })
     if (o.kind !== 'accepted') return
-    ctx.ui.toast({ title: typeof o.data === 'string' ? o.data : o.envelope.msg, icon: 'success' })
+    ctx.ui.toast({ title: o.data, icon: 'success' })
     setTimeout(() => void ctx.nav.relaunch(route(LOGIN)), SUCCESS_PAUSE_MS)
   }
 

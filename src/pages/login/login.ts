@@ -1,9 +1,9 @@
 import { reactive, ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen, type AppContext } from '@/app/context'
 import { debounce } from '@/app/debounce'
 import { route } from '@/app/route'
-import { isEnvelope } from '@/utils/request/apiClient'
-import { withQuery } from '@/utils/request/query'
+import { isEnvelope, pathOf } from '@/utils/request/apiClient'
 import { firstFailure, phoneCheck } from '@/utils/sms'
 import { CODE_WX_FAILED, CODE_WX_UNBOUND, type ApiEnvelope } from '@contract/envelope'
 import { consentCheck, isTokenPayload, loadSiteTexts, openAgreement, passwordCheck, signedIn } from './common/account'
@@ -18,7 +18,7 @@ async function askWechatLogin(ctx: AppContext, code: string): Promise<ApiEnvelop
   try {
     const reply = await ctx.platform.http.send({
       method: 'GET',
-      url: ctx.settings.apiBaseUrl + withQuery('/f/login/loginByWx', { code, type: 1 }),
+      url: ctx.settings.apiBaseUrl + pathOf(endpoints.loginByWx, { code, type: 1 }),
       headers: {},
       timeoutMs: WX_TIMEOUT_MS,
     })
@@ -46,8 +46,8 @@ export default defineScreen((ctx) => {
     if (consentFailure()) return
     const failure = firstFailure([phoneCheck(form.phone), passwordCheck(form.password)])
     if (failure) return ctx.ui.toast({ title: failure, icon: 'none' })
-    const o = await ctx.api.post('/f/login', { mobile: form.phone, password: form.password }, isTokenPayload)
-    if (o.kind === 'accepted') signedIn(ctx, o.data, SIGNING_IN)
+    const o = await ctx.api.call(endpoints.login, { mobile: form.phone, password: form.password })
+    if (o.kind === 'accepted' && isTokenPayload(o.data)) signedIn(ctx, o.data, SIGNING_IN)
   }
 
   async function wechatSignIn(): Promise<void> {

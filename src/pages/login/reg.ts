@@ -1,7 +1,7 @@
 import { ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
-import { withQuery } from '@/utils/request/query'
 import { firstFailure, phoneCheck } from '@/utils/sms'
 import { REGISTERED, consentCheck, isTokenPayload, loadSiteTexts, openAgreement, passwordCheck, signedIn, smsCodeCheck } from './common/account'
 import { createCodeForm } from './common/codeForm'
@@ -19,12 +19,8 @@ export default defineScreen((ctx) => {
       smsCodeCheck(form.smsCode),
     ])
     if (failure) return ctx.ui.toast({ title: failure, icon: 'none' })
-    const o = await ctx.api.post(
-      withQuery('/f/login/register', { mobile: form.phone, password: form.password, validateCode: form.smsCode, source: 1 }),
-      undefined,
-      isTokenPayload,
-    )
-    if (o.kind === 'accepted') signedIn(ctx, o.data, { title: REGISTERED, icon: 'none' })
+    const o = await ctx.api.call(endpoints.register, { mobile: form.phone, password: form.password, validateCode: form.smsCode, source: 1 })
+    if (o.kind === 'accepted' && isTokenPayload(o.data)) signedIn(ctx, o.data, { title: REGISTERED, icon: 'none' })
   }
 
   return {

@@ -2,19 +2,18 @@ import { computed, reactive, shallowRef } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
 import { LOGIN } from '@/app/pages'
-import { route } from '@/app/route'
+import { route, type Link } from '@/app/route'
 import { createRefresh } from '@/components/refresh'
 import { createChapterTree, NO_QUESTIONS } from '@/components/corvendaCollapsePaneList'
-import { withQuery } from '@/utils/request/query'
+import { endpoints } from '@contract/endpoints'
 import { createLoad, READ } from '@/utils/request/load'
-import type { StoredChapter, StoredService } from '@/utils/storage/localStore'
+import { isService, type StoredChapter, type StoredService } from '@/utils/storage/localStore'
 import { createContactActions, permissionNotice } from '@/utils/contact'
 import {
   bannerRoute,
   childrenOf,
   findCategory,
   findStage,
-  isClassifyNode,
   noticeText,
   preparePicker,
   progressOf,
@@ -24,12 +23,11 @@ import {
   type PickerCategory,
   type ResumePoint,
 } from '@/utils/classify'
-import { BANNERS, EXAM_DAYS, HOME_CHAIN, NOTICES, SITE_INFO } from './common/homeStart'
+import { HOME_CHAIN, HOME_SIDE } from './common/homeStart'
 import {
   MOCK_LIST_TITLE,
   PAST_LIST_TITLE,
   emptyPreviews,
-  isPaperTypeList,
   loadPreviews,
   paperListRoute,
   paperRoute,
@@ -55,25 +53,9 @@ export interface Course {
 export const COURSE_PREVIEW = 3
 export const NO_STAGE = '0-0'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const isListOf =
-  <T>(item: (v: Record<string, unknown>) => boolean) =>
-  (v: unknown): v is T[] =>
-    Array.isArray(v) && v.every((x) => isRecord(x) && item(x))
-const isId = (v: unknown) => typeof v === 'string' || typeof v === 'number'
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-const isSiteInfo = (v: unknown): v is { service?: unknown } => isRecord(v)
-const isExamCount = (v: unknown): v is { days?: unknown } => isRecord(v)
-const isNoticeList = isListOf<{ content?: unknown }>(() => true)
-const isBannerList = isListOf<Banner>((b) => b.url === undefined || b.url === null || typeof b.url === 'string')
-const isCourseList = isListOf<Course>((c) => isId(c.id))
-const isTree = (v: unknown): v is { classifyList: ClassifyNode[] } => isRecord(v) && Array.isArray(v.classifyList) && v.classifyList.every(isClassifyNode)
-const isResume = (v: unknown): v is { userExamClassify?: { currentClassifyId?: unknown; currentPage?: unknown } | null } =>
-  v === null || (isRecord(v) && (v.userExamClassify === undefined || v.userExamClassify === null || isRecord(v.userExamClassify)))
 
-const isService = (v: unknown): v is StoredService =>
-  isRecord(v) && ['wechat', 'qq', 'mobile'].every((k) => v[k] === undefined || v[k] === null || typeof v[k] === 'string' || typeof v[k] === 'number')
 
 /**
  * The question-bank home: the choice of stage and subject, the subject's progress and chapters,
@@ -157,38 +139,38 @@ export default defineScreen((ctx) => {
 
   // The panel says what stopped home; these parts fail without a word of their own.
   async function loadSite() {
-    const o = await ctx.api.get(SITE_INFO, undefined, isSiteInfo, READ)
+    const o = await ctx.api.call(HOME_SIDE.site, {}, READ)
     if (o.kind !== 'accepted' || !isService(o.data.service)) return
     state.service = o.data.service
     ctx.store.set('service', o.data.service)
   }
 
   async function loadDays() {
-    const o = await ctx.api.get(EXAM_DAYS, undefined, isExamCount, READ)
+    const o = await ctx.api.call(HOME_SIDE.days, {}, READ)
     if (o.kind !== 'accepted') return
     const days = o.data.days
-    if ((typeof days === 'number' || typeof days === 'string') && days !== 0 && days !== '' && days !== '0') state.days = days
+    if (days !== 0) state.days = days
   }
 
   async function loadNotices() {
-    const o = await ctx.api.get(NOTICES, undefined, isNoticeList, READ)
+    const o = await ctx.api.call(HOME_SIDE.notices, {}, READ)
     if (o.kind === 'accepted') state.notice = noticeText(o.data)
   }
 
   async function loadBanners() {
-    const o = await ctx.api.get(BANNERS, undefined, isBannerList, READ)
+    const o = await ctx.api.call(HOME_SIDE.banners, {}, READ)
     if (o.kind === 'accepted') state.banners = o.data
   }
 
   /** Schedule, paper types, tree, then the stored subject: each step only after the one before was accepted. */
   const chain = createLoad(ctx, {
     async fetch({ read, current }) {
-      const schedule = await ctx.api.request({ ...HOME_CHAIN.schedule, ...read })
+      const schedule = await ctx.api.call(HOME_CHAIN.schedule, {}, read)
       if (schedule.kind !== 'accepted') return schedule
-      const types = await ctx.api.request({ ...HOME_CHAIN.types, ...read }, isPaperTypeList)
+      const types = await ctx.api.call(HOME_CHAIN.types, {}, read)
       if (types.kind !== 'accepted') return types
       if (current()) state.paperTypes = types.data
-      return ctx.api.request({ ...HOME_CHAIN.tree, ...read }, isTree)
+      return ctx.api.call(HOME_CHAIN.tree, {}, read)
     },
     take(classify) {
       state.loading = false
@@ -251,7 +233,7 @@ export default defineScreen((ctx) => {
   const choose = debounce(chooseNow)
 
   async function loadResume(subject: ClassifyNode, current: () => boolean) {
-    const o = await ctx.api.get(withQuery('/f/userExam/findUserExamClassify', { classifyId: subject.id }), undefined, isResume)
+    const o = await ctx.api.call(endpoints.findUserExamClassify, { classifyId: subject.id })
     if (o.kind !== 'accepted' || !current()) return
     // A subject never practised may come without a resume point: it then starts from the beginning.
     const point = o.data?.userExamClassify
@@ -260,7 +242,7 @@ export default defineScreen((ctx) => {
   }
 
   async function loadCourses(subject: ClassifyNode, current: () => boolean) {
-    const o = await ctx.api.post(withQuery('/f/course/findCourseList', { classifyId: subject.treeCode ?? '' }), undefined, isCourseList)
+    const o = await ctx.api.call(endpoints.findCourseList, { classifyId: subject.treeCode ?? '' })
     if (o.kind === 'accepted' && current()) state.courses = o.data.slice(0, COURSE_PREVIEW)
   }
 
@@ -284,7 +266,7 @@ export default defineScreen((ctx) => {
     choose(state.subjects[stored] ? stored : 0)
   }
 
-  const push = (url: string | undefined) => {
+  const push = (url: Link | undefined) => {
     if (url) void ctx.nav.push(url)
   }
   const treeCode = () => state.subject?.treeCode ?? ''

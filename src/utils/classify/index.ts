@@ -1,4 +1,4 @@
-import { route } from '@/app/route'
+import { route, type OutsideLink, type Route } from '@/app/route'
 
 /**
  * A node of the category tree as the server sends it: exam category, stage, subject, chapter,
@@ -82,7 +82,7 @@ export function buttonOf(node: ClassifyNode): TreeButton {
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** A chapter resumes at the section where the user stands in it; other nodes open themselves. */
-export function practiceRoute(node: ClassifyNode, level: TreeLevel): string {
+export function practiceRoute(node: ClassifyNode, level: TreeLevel): Route {
   const id = level === 'chapter' ? node.currentClassifyId : node.id
   return route(CHAPTER_PRACTICE, { id: text(id), page: text(node.currentPage) })
 }
@@ -96,19 +96,19 @@ export interface ResumePoint {
  * The start button's route: the resume point when there is one, else the first section of the
  * first chapter; undefined when there is neither.
  */
-export function startRoute(resume: ResumePoint, chapters: readonly ClassifyNode[] | null): string | undefined {
+export function startRoute(resume: ResumePoint, chapters: readonly ClassifyNode[] | null): Route | undefined {
   if (resume.currentClassifyId) return route(CHAPTER_PRACTICE, { id: resume.currentClassifyId, page: resume.currentPage })
   const first = childrenOf(chapters?.[0])[0]
   return first ? route(CHAPTER_PRACTICE, { id: text(first.id), page: text(first.currentPage) }) : undefined
 }
 
 /** The route string of a banner's link: what stands after its first "#", up to a second one. */
-export function bannerRoute(url: string | null | undefined): string | undefined {
+export function bannerRoute(url: string | null | undefined): OutsideLink | undefined {
   if (!url) return undefined
   const hash = url.indexOf('#')
   if (hash < 0) return undefined
   const target = url.slice(hash + 1).split('#')[0]
-  return target ? target : undefined
+  return target ? (target as OutsideLink) : undefined
 }
 
 export const NOTICE_GAP = '\u3000'.repeat(15)

@@ -4,6 +4,7 @@ import { envelope, flush } from '@/testing/fakeHttp'
 import { RELAUNCH_DELAY_MS } from '@/app/interceptors'
 import { isAbsoluteUrl, WARM_MS } from './apiClient'
 import { query, withQuery } from './query'
+import { endpoints } from '@contract/endpoints'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -186,6 +187,40 @@ describe('outcomes', () => {
     http.on('/f/x', envelope('not a list'))
     const outcome = await ctx.api.get('/f/x', undefined, (d): d is unknown[] => Array.isArray(d))
     expect(outcome.kind).toBe('failed')
+  })
+})
+
+describe('calling an endpoint of the table', () => {
+  it.each([
+    ['a GET with its query encoded', () => endpoints.saveUserExamNote, { userPaperId: 7, examId: '9', note: 'a&b 中', source: '2' }, 'GET', '/f/userExam/saveUserExamNote?userPaperId=7&examId=9&note=a%26b%20%E4%B8%AD&source=2', undefined],
+    ['a POST with its query in the address and no body', () => endpoints.findClassifySchedule, { classifyId: '31' }, 'POST', '/f/userExam/findClassifySchedule?classifyId=31', undefined],
+    ['the call with a body', () => endpoints.login, { mobile: '138', password: 'a&b' }, 'POST', '/f/login', '{"mobile":"138","password":"a&b"}'],
+    ['absent values left out', () => endpoints.findUserExamWrongList, { classifyId: '', type: undefined }, 'GET', '/f/userExam/findUserExamWrongList?classifyId=', undefined],
+  ] as const)('%s', async (_name, entry, query, method, url, body) => {
+    const { ctx, http } = makeContext()
+    http.on(entry().path, { data: null })
+    await ctx.api.call(entry() as typeof endpoints.login, query as never)
+    expect(http.requests[0]).toMatchObject({ method, url: TEST_API + url })
+    expect(http.requests[0]!.body).toBe(body)
+  })
+
+  it('a reply readable as the table says reaches the screen; one of another kind fails', async () => {
+    const { ctx, http } = makeContext()
+    http.on('/f/userExam/findExamCount', { data: { days: 3 } })
+    expect(await ctx.api.call(endpoints.findExamCount)).toMatchObject({ kind: 'accepted', data: { days: 3 } })
+    http.on('/f/userExam/findExamCount', { data: [{ days: 3 }] })
+    const outcome = await ctx.api.call(endpoints.findExamCount)
+    expect(outcome.kind).toBe('failed')
+    expect(outcome.kind === 'failed' && outcome.reason).toMatch(/^unexpected payload from .*findExamCount/)
+  })
+
+  it('a reply sent ahead for an endpoint is taken by the same call of the screen', async () => {
+    const { ctx, http } = makeContext()
+    http.on('/f/exam/findPaperTypeList', { data: [{ id: '4', title: '历年真题' }] })
+    ctx.api.warmCall(endpoints.findPaperTypeList)
+    await flush()
+    expect(await ctx.api.call(endpoints.findPaperTypeList)).toMatchObject({ kind: 'accepted', data: [{ title: '历年真题' }] })
+    expect(http.requestsTo('/f/exam/findPaperTypeList')).toHaveLength(1)
   })
 })
 

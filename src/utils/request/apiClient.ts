@@ -1,5 +1,8 @@
 import type { HttpMethod, HttpPort } from '@/platform/ports'
 import { type ApiEnvelope, CODE_OK } from '@contract/envelope'
+import type { Endpoint, QueryInput, ReplyOf } from '@contract/endpoints'
+import { readable } from './replyCheck'
+import { withQuery } from './query'
 
 export type { ApiEnvelope }
 
@@ -64,6 +67,20 @@ export type PayloadGuard<T> = (data: unknown) => data is T
 export const DEFAULT_HEADER: Readonly<Record<string, string>> = {
   'Content-Type': 'application/json; charset=UTF-8',
   'Access-Control-Allow-Origin': '*',
+}
+
+/** The query, then what else the call needs; an endpoint without required parameters may go without. */
+export type CallArgs<E extends Endpoint> =
+  Record<never, never> extends QueryInput<E> ? [query?: QueryInput<E>, extra?: Partial<RequestOptions>] : [query: QueryInput<E>, extra?: Partial<RequestOptions>]
+
+/** The address of an endpoint's call with its query, as the pipeline sends it (before the base URL). */
+export function pathOf<E extends Endpoint>(entry: E, query?: QueryInput<E>): string {
+  return entry.body || !query ? entry.path : withQuery(entry.path, query)
+}
+
+/** The call of an endpoint as the pipeline takes it. */
+export function callOf<E extends Endpoint>(entry: E, ...[query, extra]: CallArgs<E>): CallOptions {
+  return { ...extra, url: pathOf(entry, query), method: extra?.method ?? entry.method, ...(entry.body && query ? { data: query as Record<string, unknown> } : {}) }
 }
 
 /** How long a reply fetched ahead waits for the screen that asked for it. */
@@ -136,6 +153,25 @@ export class ApiClient {
 
   get config(): Readonly<RequestOptions> {
     return this.defaults
+  }
+
+  /**
+   * Calls an endpoint of the table. Its reply's `data` must be readable as the table's reply
+   * schema (see `readable`); it is typed as the server writes it, so a screen that reads a
+   * member another server build may leave out reads it with a default.
+   */
+  call<E extends Endpoint>(entry: E, ...args: CallArgs<E>): Promise<Outcome<ReplyOf<E>>> {
+    return this.request(callOf(entry, ...args), (data): data is ReplyOf<E> => readable(entry.reply, data))
+  }
+
+  /** Calls an endpoint whose payload the caller reads itself, beyond the table's shape (forms an older server sends). */
+  callReading<E extends Endpoint, T>(entry: E, accept: PayloadGuard<T>, ...args: CallArgs<E>): Promise<Outcome<T>> {
+    return this.request(callOf(entry, ...args), accept)
+  }
+
+  /** Sends an endpoint's call ahead of the screen that will make it (see warm). */
+  warmCall<E extends Endpoint>(entry: E, ...args: CallArgs<E>): void {
+    this.warm(callOf(entry, ...args))
   }
 
   get<T = unknown>(url: string, data?: Record<string, unknown>, parse?: PayloadGuard<T>, options?: Partial<RequestOptions>): Promise<Outcome<T>> {

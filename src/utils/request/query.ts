@@ -12,7 +12,7 @@ export function query(params: Record<string, QueryValue>): string {
     .join('&')
 }
 
-/** A path with its query string, e.g. withQuery('/f/exam/findPaperList', { treeCode, type }). */
+/** A path with its query string, e.g. withQuery(entry.path, { treeCode, type }). */
 export function withQuery(path: string, params: Record<string, QueryValue>): string {
   const q = query(params)
   if (!q) return path

@@ -1,7 +1,6 @@
 import { computed, ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import type { AppContext } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
-import type { ImageValidatePayload } from '@contract/payloads'
 
 /**
  * The SMS code of the account screens: an image code guards the SMS request, and a sent SMS
@@ -38,8 +37,8 @@ export function imageSource(image: string): string {
   return `data:image/png;base64,${image}`
 }
 
-const isImagePayload = (d: unknown): d is ImageValidatePayload =>
-  typeof d === 'object' && d !== null && typeof (d as ImageValidatePayload).image === 'string' && typeof (d as ImageValidatePayload).uuid === 'string'
+/** The reply of an SMS request is shown as it is when it is text, and its message otherwise. */
+const anyPayload = (_d: unknown): _d is unknown => true
 
 export interface SmsCodeOptions {
   template: SmsTemplate
@@ -61,7 +60,7 @@ export function createSmsCode(ctx: AppContext, options: SmsCodeOptions) {
 
   async function fetchImage(): Promise<void> {
     const mine = ++imageRequest
-    const o = await ctx.api.get('/f/common/getImageValidate', undefined, isImagePayload)
+    const o = await ctx.api.call(endpoints.getImageValidate)
     if (mine !== imageRequest || o.kind !== 'accepted') return
     image.value = imageSource(o.data.image)
     uuid.value = o.data.uuid
@@ -98,9 +97,7 @@ export function createSmsCode(ctx: AppContext, options: SmsCodeOptions) {
     if (counting.value || sending) return false
     sending = true
     try {
-      const o = await ctx.api.post<unknown>(
-        withQuery('/f/common/getMobileValidate', { mobile: phone, code: options.template, uuid: uuid.value, imageCode }),
-      )
+      const o = await ctx.api.callReading(endpoints.getMobileValidate, anyPayload, { mobile: phone, code: options.template, uuid: uuid.value, imageCode })
       if (o.kind === 'failed') return false
       void fetchImage()
       if (o.kind !== 'accepted') return true

@@ -1,5 +1,6 @@
 import { shallowRef } from '@vue/reactivity'
 import type { StoragePort } from '@/platform/ports'
+import { isRecord } from '@/utils/values'
 
 /**
  * The persisted client state: the catalogue of every key with the shape of its value.
@@ -13,7 +14,6 @@ const isText: Guard<string> = (v): v is string => typeof v === 'string'
 const isBoolean: Guard<boolean> = (v): v is boolean => typeof v === 'boolean'
 const isNumber: Guard<number> = (v): v is number => typeof v === 'number' && Number.isFinite(v)
 const isId: Guard<string | number> = (v): v is string | number => isText(v) || isNumber(v)
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export interface StoredService {
   wechat?: string
@@ -21,7 +21,8 @@ export interface StoredService {
   mobile?: string
 }
 
-const isService: Guard<StoredService> = (v): v is StoredService =>
+/** Contact data as the server sends it or a screen stored it. */
+export const isService: Guard<StoredService> = (v): v is StoredService =>
   isRecord(v) && ['wechat', 'qq', 'mobile'].every((k) => v[k] === undefined || v[k] === null || isText(v[k]) || isNumber(v[k]))
 
 /** A chapter of the chosen subject with its sections, as the home screen stored it. */

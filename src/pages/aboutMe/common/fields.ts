@@ -1,9 +1,9 @@
 /** Reading the loosely typed payloads of the personal centre. */
 
-export type Item = Record<string, unknown>
+import { isRecord, type Rec } from '@/utils/values'
 
-/** An object with members, not an array. */
-export const isRecord = (v: unknown): v is Item => typeof v === 'object' && v !== null && !Array.isArray(v)
+export { isRecord }
+export type Item = Rec
 
 /** A text member of a nested record, or empty when the record or the member is missing. */
 export function textAt(item: unknown, ...path: string[]): string {

@@ -1,7 +1,7 @@
 import { ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import type { AppContext } from '@/app/context'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { createLoad } from '@/utils/request/load'
 import { isRecord, textAt, type Item } from './fields'
 
@@ -13,7 +13,6 @@ export interface RecordCard {
   body: string
 }
 
-const isItemList = (d: unknown): d is unknown[] => Array.isArray(d)
 
 /** The subject filter of the personal lists: the chosen subject's code, empty when none was chosen. */
 export function subjectFilter(ctx: AppContext): string {
@@ -34,7 +33,7 @@ export function reloadOnReturn(reload: () => void): () => void {
 }
 
 export interface RecordListOptions {
-  endpoint: string
+  endpoint: typeof endpoints.findUserExamNoteList | typeof endpoints.findUserExamCollectList
   /** Card title and body of one item. */
   describe(item: Item): { title: string; body: string }
   /** What the collection practice reads the id as: "1" a collection record, "2" a note. */
@@ -45,7 +44,7 @@ export interface RecordListOptions {
 export function createRecordList(ctx: AppContext, options: RecordListOptions) {
   const cards = ref<RecordCard[]>([])
   const list = createLoad(ctx, {
-    fetch: ({ read }) => ctx.api.get(withQuery(options.endpoint, { classifyId: subjectFilter(ctx) }), undefined, isItemList, read),
+    fetch: ({ read }) => ctx.api.call(options.endpoint, { classifyId: subjectFilter(ctx) }, read),
     take(data) {
       cards.value = data.filter(isRecord).map((item) => ({
         id: textAt(item, 'id'),
@@ -65,7 +64,7 @@ export function createRecordList(ctx: AppContext, options: RecordListOptions) {
     show: reloadOnReturn(() => void list.run()),
     close: list.dispose,
     open(card: RecordCard) {
-      void ctx.nav.push(route('/pages/questionBank/collection/collection', { id: card.id, type: options.practiceType }))
+      void ctx.nav.push(route('pages/questionBank/collection/collection', { id: card.id, type: options.practiceType }))
     },
   }
 }

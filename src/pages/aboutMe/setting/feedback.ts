@@ -1,7 +1,7 @@
 import { ref, type Ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import type { ScreenController } from '@/app/screen'
-import { withQuery } from '@/utils/request/query'
 
 export const FEEDBACK_MAX = 500
 
@@ -29,7 +29,7 @@ export default defineScreen<FeedbackScreen>((ctx) => {
         return
       }
       ctx.ui.showLoading('内容提交中')
-      const o = await ctx.api.get(withQuery('/f/common/saveOpinion', { content: content.value }))
+      const o = await ctx.api.call(endpoints.saveOpinion, { content: content.value })
       ctx.ui.hideLoading()
       if (o.kind === 'accepted') ctx.ui.toast({ title: '提交成功！', icon: 'success' })
     },

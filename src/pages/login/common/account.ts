@@ -1,9 +1,10 @@
 import type { AppContext } from '@/app/context'
+import { endpoints } from '@contract/endpoints'
 import { HOME } from '@/app/pages'
 import { route } from '@/app/route'
 import type { ToastOptions } from '@/platform/ports'
 import type { Check } from '@/utils/sms'
-import type { SiteInfo, TokenPayload } from '@contract/payloads'
+import type { TokenPayload } from '@contract/payloads'
 
 export const CONSENT_MISSING = '请阅读并同意《用户协议》和《隐私协议》'
 export const PASSWORD_SHORT = '密码最少为8位'
@@ -19,14 +20,11 @@ export const smsCodeCheck = (code: string): Check => [code.length !== 6, SMS_COD
 export const isTokenPayload = (d: unknown): d is TokenPayload =>
   typeof d === 'object' && d !== null && typeof (d as TokenPayload).token === 'string' && (d as TokenPayload).token !== ''
 
-const isSiteInfo = (d: unknown): d is SiteInfo =>
-  typeof d === 'object' && d !== null && typeof (d as SiteInfo).website === 'object' && (d as SiteInfo).website !== null
-
 /** Stores the three site texts for the text screen; a failure keeps those of an earlier run. */
 export async function loadSiteTexts(ctx: AppContext): Promise<void> {
-  const o = await ctx.api.post('/f/common/getWebsiteInfo', undefined, isSiteInfo)
+  const o = await ctx.api.call(endpoints.getWebsiteInfo, {}, { method: 'POST' })
   if (o.kind !== 'accepted') return
-  const { userAgreement, privacyAgreement, aboutUs } = o.data.website
+  const { userAgreement, privacyAgreement, aboutUs } = o.data.website ?? {}
   if (typeof userAgreement === 'string') ctx.store.set('yhxy', userAgreement)
   if (typeof privacyAgreement === 'string') ctx.store.set('ysxy', privacyAgreement)
   if (typeof aboutUs === 'string') ctx.store.set('gywm', aboutUs)

@@ -1,7 +1,7 @@
 import { defineScreen } from '@/app/context'
+import { endpoints } from '@contract/endpoints'
 import { HOME } from '@/app/pages'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { chapterMode } from '../common/modes'
 import { groupParam, PAGE_SIZE } from '../common/params'
 import { isRecord, pathTitle, text, toQuestions, toUserPaper } from '../common/question'
@@ -20,12 +20,12 @@ export default defineScreen((ctx, params) => {
   function recordPosition() {
     const subject = ctx.store.has('clickIndex') ? text(ctx.store.get('parentClassifyId')) : ''
     // Where the user stands is a convenience for the home screen; its outcome is not shown.
-    void ctx.api.get(withQuery('/f/userExam/saveUserExamClassify', { classifyId: subject, currentClassifyId: classifyId, currentPage: page }))
+    void ctx.api.call(endpoints.saveUserExamClassify, { classifyId: subject, currentClassifyId: classifyId, currentPage: page })
   }
 
   async function fetch(): Promise<Fetched> {
     recordPosition()
-    const o = await ctx.api.get(withQuery('/f/exam/findClassifyExamList', { classifyId, page, pageSize: PAGE_SIZE }))
+    const o = await ctx.api.call(endpoints.findClassifyExamList, { classifyId, page, pageSize: PAGE_SIZE })
     if (o.kind !== 'accepted') return notListed(o)
     const data = o.data
     const questions = isRecord(data) ? toQuestions(data.examInfoList) : []

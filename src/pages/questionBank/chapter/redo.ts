@@ -1,7 +1,7 @@
 import { defineScreen } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
+import { endpoints } from '@contract/endpoints'
 import { redoMode } from '../common/modes'
-import { isRecord, text, toQuestions, toUserPaper, type Question } from '../common/question'
+import { isRecord, text, toQuestions, toUserPaper, type Question, type Rec } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
 import { isWrongFlag } from '../statistics/common/rules'
 import { PAGE_SIZE } from '../common/params'
@@ -20,9 +20,9 @@ export default defineScreen((ctx, params) => {
   const only = params.page ? Math.max(1, Number.parseInt(params.page, 10) || 1) : undefined
 
   async function wrongOf(page: number): Promise<{ ids: Set<string>; more: boolean } | Fetched> {
-    const o = await ctx.api.post(withQuery('/f/userExam/findUserClassifyPaperDetail', { classifyId, page, pageSize: PAGE_SIZE }))
+    const o = await ctx.api.call(endpoints.findUserClassifyPaperDetail, { classifyId, page, pageSize: PAGE_SIZE })
     if (o.kind !== 'accepted') return notListed(o)
-    const d = isRecord(o.data) ? o.data : {}
+    const d: Rec = isRecord(o.data) ? o.data : {}
     const entries = Array.isArray(d.userExamPaperDetailList) ? d.userExamPaperDetailList.filter(isRecord) : []
     return { ids: new Set(entries.filter((e) => isWrongFlag(e.resultFlag)).map((e) => text(e.examId))), more: d.nextExamFlag === true }
   }
@@ -34,9 +34,9 @@ export default defineScreen((ctx, params) => {
       const wrong = await wrongOf(page)
       if ('kind' in wrong) return wrong
       if (wrong.ids.size > 0) {
-        const o = await ctx.api.get(withQuery('/f/exam/findClassifyExamList', { classifyId, page, pageSize: PAGE_SIZE }))
+        const o = await ctx.api.call(endpoints.findClassifyExamList, { classifyId, page, pageSize: PAGE_SIZE })
         if (o.kind !== 'accepted') return notListed(o)
-        const data = isRecord(o.data) ? o.data : {}
+        const data: Rec = isRecord(o.data) ? o.data : {}
         const attempt = toUserPaper(data.userExamPaper)
         if (isRecord(data.examPaperClassify)) title = text(data.examPaperClassify.treeName)
         for (const q of toQuestions(data.examInfoList)) {

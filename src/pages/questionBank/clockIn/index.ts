@@ -1,8 +1,8 @@
 import { computed, reactive } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
 import { createLoad } from '@/utils/request/load'
-import { dayKey, dayKeyOf, isDayKey, markDate, monthKey, MONTH_PATH } from './keys'
+import { dayKey, dayKeyOf, isDayKey, markDate, monthKey } from './keys'
 
 export interface DayCount {
   totalCount?: number
@@ -12,9 +12,7 @@ export interface DayCount {
 export type MonthData = Record<string, DayCount | null>
 
 export const PRACTISED = '已练习'
-export { MONTH_PATH }
 
-const isMonthData = (v: unknown): v is MonthData => typeof v === 'object' && v !== null && !Array.isArray(v)
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
 /**
@@ -49,7 +47,7 @@ export default defineScreen((ctx) => {
   // The month asked for last wins; the marks of any month that came stay.
   const month = createLoad(ctx, {
     async fetch({ read }) {
-      const o = await ctx.api.get(withQuery(MONTH_PATH, { month: state.fetched ?? '' }), undefined, isMonthData, read)
+      const o = await ctx.api.call(endpoints.findUserExamCount, { month: state.fetched ?? '' }, read)
       if (o.kind === 'accepted') mark(o.data)
       return o
     },

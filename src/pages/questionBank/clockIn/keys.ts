@@ -1,6 +1,3 @@
-/** The calendar's counts of one month ("yyyymm"), by day key. */
-export const MONTH_PATH = '/f/userExam/findUserExamCount'
-
 /** Keys of the practice calendar: "yyyymm" for a month, "yyyymmdd" for a day (month 1–12). */
 
 const pad = (n: number) => String(n).padStart(2, '0')

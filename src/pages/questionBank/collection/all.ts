@@ -1,5 +1,5 @@
 import { defineScreen } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
+import { endpoints } from '@contract/endpoints'
 import { collectionMode, type CardMode } from '../common/modes'
 import { isRecord, text, toQuestion, type Question } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
@@ -14,7 +14,7 @@ type Detail = { question: Question; mode: CardMode } | 'refused' | 'failed'
 /** Every collected question of the chosen subject in a row, in the list's order, each saved into the record it came from. */
 export default defineScreen((ctx) => {
   async function detail(id: string, classifyId: string): Promise<Detail> {
-    const o = await ctx.api.get(withQuery('/f/userExam/findUserExamCollectDetailById', { collectId: id, classifyId }))
+    const o = await ctx.api.call(endpoints.findUserExamCollectDetailById, { collectId: id, classifyId })
     if (o.kind !== 'accepted') return o.kind
     if (!isRecord(o.data) || !isRecord(o.data.examInfo)) return 'refused'
     const record = o.data
@@ -26,7 +26,7 @@ export default defineScreen((ctx) => {
 
   async function fetch(): Promise<Fetched> {
     const classifyId = ctx.store.get('parentCode') ?? ''
-    const o = await ctx.api.get(withQuery('/f/userExam/findUserExamCollectList', { classifyId }))
+    const o = await ctx.api.call(endpoints.findUserExamCollectList, { classifyId })
     if (o.kind !== 'accepted') return notListed(o)
     const ids = (Array.isArray(o.data) ? o.data.filter(isRecord) : []).map((item) => text(item.id)).filter((id) => id !== '')
     const details: Detail[] = []

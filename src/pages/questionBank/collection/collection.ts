@@ -1,14 +1,18 @@
 import { defineScreen } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
+import type { AppContext } from '@/app/context'
+import type { Outcome } from '@/utils/request/apiClient'
+import type { RecordDetailPayload } from '@contract/payloads'
+import { endpoints } from '@contract/endpoints'
 import { collectionMode } from '../common/modes'
 import { isRecord, pathTitle, text, toQuestion } from '../common/question'
 import { createSession, notListed, type Fetched } from '../common/session'
 
 export const NO_QUESTION = '暂无题目'
 
-const RECORD_CALLS: Record<string, { path: string; key: string }> = {
-  '1': { path: '/f/userExam/findUserExamCollectDetailById', key: 'collectId' },
-  '2': { path: '/f/userExam/findUserExamNoteDetailById', key: 'noteId' },
+/** The record behind a collected ("1") or noted ("2") question. */
+const RECORD_CALLS: Record<string, (ctx: AppContext, id: string, classifyId: string) => Promise<Outcome<RecordDetailPayload>>> = {
+  '1': (ctx, collectId, classifyId) => ctx.api.call(endpoints.findUserExamCollectDetailById, { collectId, classifyId }),
+  '2': (ctx, noteId, classifyId) => ctx.api.call(endpoints.findUserExamNoteDetailById, { noteId, classifyId }),
 }
 
 /** One collected ("1") or noted ("2") question, answered again into the record it came from. */
@@ -19,7 +23,7 @@ export default defineScreen((ctx, params) => {
     // No opener sends another type; asking again would not help, so no retry is offered.
     if (!call) return { kind: 'empty', message: NO_QUESTION }
     const classifyId = ctx.store.get('parentCode') ?? ''
-    const o = await ctx.api.get(withQuery(call.path, { [call.key]: params.id ?? '', classifyId }))
+    const o = await call(ctx, params.id ?? '', classifyId)
     if (o.kind !== 'accepted') return notListed(o)
     if (!isRecord(o.data) || !isRecord(o.data.examInfo)) return { kind: 'failed', refused: true }
     const record = o.data

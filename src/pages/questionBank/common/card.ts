@@ -3,7 +3,8 @@ import type { AppContext } from '@/app/context'
 import { PICKED_EVENT, SHOW_EVENT } from '@/app/events'
 import { route } from '@/app/route'
 import { SHARE_PRACTICE } from '@/app/pages'
-import { withQuery } from '@/utils/request/query'
+import { endpoints } from '@contract/endpoints'
+import { pathOf } from '@/utils/request/apiClient'
 import { newRequestId } from '@/utils/request/requestId'
 import { LOOKUP } from '@/utils/request/load'
 import type { Outcome } from '@/utils/request/apiClient'
@@ -62,16 +63,6 @@ export const UNSAVED = '未保存'
 /** A pick on a paper that was handed in. */
 export const LOCKED_MESSAGE = '已交卷，不能再作答'
 
-const P = {
-  answer: '/f/userExam/findUserPaperExamDetail',
-  notes: '/f/userExam/findUserExamNoteDetail',
-  collected: '/f/userExam/findUserExamCollectDetail',
-  collect: '/f/userExam/saveUserExamCollect',
-  uncollect: '/f/userExam/removeExamCollectById',
-  note: '/f/userExam/saveUserExamNote',
-  correction: '/f/userExam/saveUserExamCorrection',
-  consume: '/f/userExam/saveClassifyConsume',
-} as const
 
 function firstRecord(data: unknown) {
   return Array.isArray(data) && isRecord(data[0]) ? data[0] : undefined
@@ -138,7 +129,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
   }
 
   async function lookUpAnswer() {
-    const o = await ctx.api.get(withQuery(P.answer, ids))
+    const o = await ctx.api.call(endpoints.findUserPaperExamDetail, ids)
     inputs.lookupSettled?.(o.kind === 'accepted')
     if (o.kind !== 'accepted') return
     const earlier = isRecord(o.data) ? text(o.data.userAnswer) : ''
@@ -148,7 +139,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
   }
 
   async function lookUpNote() {
-    const o = await ctx.api.get(withQuery(P.notes, ids), undefined, undefined, LOOKUP)
+    const o = await ctx.api.call(endpoints.findUserExamNoteDetail, ids, LOOKUP)
     if (o.kind !== 'accepted' || noteTouched) return
     const note = text(firstRecord(o.data)?.note)
     if (note !== '') state.note = note
@@ -156,7 +147,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
 
   async function lookUpCollect() {
     state.collectFailed = false
-    const o = await ctx.api.get(withQuery(P.collected, ids), undefined, undefined, LOOKUP)
+    const o = await ctx.api.call(endpoints.findUserExamCollectDetail, ids, LOOKUP)
     // the mark stays unknown rather than "not collected", so a tap cannot collect it twice
     if (o.kind !== 'accepted') {
       state.collectFailed = true
@@ -288,14 +279,14 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     collecting = true
     try {
       if (!state.isCollect) {
-        const o = await ctx.api.get(withQuery(P.collect, { ...ids, source: mode.source }))
+        const o = await ctx.api.call(endpoints.saveUserExamCollect, { ...ids, source: mode.source })
         if (o.kind === 'accepted') {
           state.isCollect = true
           state.collectId = isRecord(o.data) ? text(o.data.id) : null
           ctx.ui.toast({ title: '收藏成功', icon: 'success' })
         } else failedToast(o)
       } else {
-        const o = await ctx.api.get(withQuery(P.uncollect, { collectId: state.collectId ?? '' }))
+        const o = await ctx.api.call(endpoints.removeExamCollectById, { collectId: state.collectId ?? '' })
         if (o.kind === 'accepted') {
           state.isCollect = false
           state.collectId = null
@@ -326,7 +317,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
       ctx.ui.toast({ title: '请输入内容', icon: 'error' })
       return
     }
-    const o = await ctx.api.get(withQuery(P.note, { ...ids, note: state.note, source: mode.source }))
+    const o = await ctx.api.call(endpoints.saveUserExamNote, { ...ids, note: state.note, source: mode.source })
     if (o.kind === 'failed') failedToast(o)
     else state.notesOpen = false
   }
@@ -336,7 +327,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     if (content === null) return
     ctx.ui.showLoading('正在上传内容')
     // Corrections are filed under chapter practice in every mode.
-    const o = await ctx.api.post(withQuery(P.correction, { ...ids, source: '2', content }))
+    const o = await ctx.api.call(endpoints.saveUserExamCorrection, { ...ids, source: '2', content })
     ctx.ui.hideLoading()
     if (o.kind === 'accepted') ctx.ui.toast({ title: '上传成功', icon: 'success' })
     else failedToast(o)
@@ -358,7 +349,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     const requestId = newRequestId()
     const s = await ctx.outbox.put({
       key: `time:${requestId}`,
-      url: withQuery(P.consume, { classifyId, page, consume, requestId }),
+      url: pathOf(endpoints.saveClassifyConsume, { classifyId, page, consume, requestId }),
       method: 'POST',
       group: chapterGroup(classifyId),
     })

@@ -1,22 +1,20 @@
-import type { ApiClient, CallOptions } from '@/utils/request/apiClient'
-import { PAPER_TYPES } from '../mockExamAndpaperRealList/common/papers'
-
-export const SITE_INFO = '/f/common/getWebsiteInfo'
-export const EXAM_DAYS = '/f/userExam/findExamCount'
-export const NOTICES = '/f/news/findNoticeList'
-export const BANNERS = '/f/common/getBannerList'
-export const SCHEDULE = '/f/userExam/findClassifySchedule'
-export const CATEGORY_TREE = '/f/exam/findPaperClassifyList'
+import type { ApiClient } from '@/utils/request/apiClient'
+import { endpoints } from '@contract/endpoints'
 
 /** Home's calls that wait for nothing. */
-export const HOME_SIDE_CALLS: readonly CallOptions[] = [SITE_INFO, EXAM_DAYS, NOTICES, BANNERS].map((url) => ({ url, method: 'GET' }))
+export const HOME_SIDE = {
+  site: endpoints.getWebsiteInfo,
+  days: endpoints.findExamCount,
+  notices: endpoints.findNoticeList,
+  banners: endpoints.getBannerList,
+} as const
 
 /** Home's start chain: each step goes only once the one before was accepted. */
 export const HOME_CHAIN = {
-  schedule: { url: SCHEDULE, method: 'POST' },
-  types: { url: PAPER_TYPES, method: 'GET' },
-  tree: { url: CATEGORY_TREE, method: 'GET' },
-} as const satisfies Record<string, CallOptions>
+  schedule: endpoints.findClassifySchedule,
+  types: endpoints.findPaperTypeList,
+  tree: endpoints.findPaperClassifyList,
+} as const
 
 /**
  * Home's first load, sent while its code is still on the way, so that the screen finds the
@@ -27,5 +25,5 @@ export const HOME_CHAIN = {
  */
 export function warmHome(api: ApiClient, signedIn: boolean): void {
   if (!signedIn) return
-  for (const call of [HOME_CHAIN.schedule, HOME_CHAIN.types, HOME_CHAIN.tree, ...HOME_SIDE_CALLS]) api.warm(call)
+  for (const entry of [HOME_CHAIN.schedule, HOME_CHAIN.types, HOME_CHAIN.tree, ...Object.values(HOME_SIDE)]) api.warmCall(entry)
 }

@@ -1,4 +1,5 @@
-import { withQuery } from '@/utils/request/query'
+import { pathOf } from '@/utils/request/apiClient'
+import { endpoints } from '@contract/endpoints'
 
 /**
  * What differs between the cards of the five practice modes, as data: the card controller and
@@ -81,9 +82,6 @@ export interface CardMode {
   bar: BottomBar | null
 }
 
-const SAVE_CHAPTER = '/f/userExam/saveClassifyExamDetail'
-const SAVE_PAPER = '/f/userExam/savePaperExam'
-const SAVE_WRONG = '/f/userExam/saveUserWrongExam'
 /** The server counts every paper answer as this many seconds. */
 const PAPER_CONSUME = 5
 
@@ -93,7 +91,7 @@ const onLast = (i: SaveInput) => i.pid === i.totalNum
 const savePaper =
   (complete: (i: SaveInput) => boolean) =>
   (i: SaveInput): SaveCall => ({
-    url: withQuery(SAVE_PAPER, {
+    url: pathOf(endpoints.savePaperExam, {
       userPaperId: i.userPaperId,
       paperId: i.paperId,
       examId: i.examId,
@@ -108,7 +106,7 @@ const savePaper =
 const saveChapter =
   (complete: (i: SaveInput) => string | undefined) =>
   (i: SaveInput): SaveCall => ({
-    url: withQuery(SAVE_CHAPTER, { classifyId: i.classifyId, examId: i.examId, answer: i.answer, complete: complete(i) }),
+    url: pathOf(endpoints.saveClassifyExamDetail, { classifyId: i.classifyId, examId: i.examId, answer: i.answer, complete: complete(i) }),
     key: `${chapterGroup(i.classifyId)}:${i.examId}`,
     group: chapterGroup(i.classifyId),
   })
@@ -154,7 +152,7 @@ export const handedInMode: CardMode = { ...paperMode, locked: true, bar: { prev:
 export function handInCall(userPaperId: string): SaveCall {
   const key = `handIn:${userPaperId}`
   // no answer: it is no pick, so it is not counted among the picks that wait
-  return { url: withQuery('/f/userExam/handInPaper', { userPaperId }), key, group: key }
+  return { url: pathOf(endpoints.handInPaper, { userPaperId }), key, group: key }
 }
 
 export const wrongMode: CardMode = {
@@ -163,7 +161,7 @@ export const wrongMode: CardMode = {
   showOnCreate: true,
   restoreFromRecord: true,
   // the day tells the server a save sent again from the same answer given on a new day
-  save: (i) => ({ url: withQuery(SAVE_WRONG, { wrongId: i.wrongId, answer: i.answer, day: i.day }), key: `wrong:${i.wrongId}`, group: 'wrong' }),
+  save: (i) => ({ url: pathOf(endpoints.saveUserWrongExam, { wrongId: i.wrongId, answer: i.answer, day: i.day }), key: `wrong:${i.wrongId}`, group: 'wrong' }),
   header: 'fraction',
   correction: false,
   notes: false,

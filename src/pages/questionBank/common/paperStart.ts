@@ -1,6 +1,5 @@
-import { withQuery } from '@/utils/request/query'
 
 export const RETAKE_ASK = '再考一次将开始新的作答，确定吗？'
 
-/** The call that opens a paper: with `restart` a new attempt, else the latest one. */
-export const startPaperUrl = (paperId: string, restart: boolean) => withQuery('/f/userExam/startPaperExam', { paperId, restart: restart ? 'true' : 'false' })
+/** The query of the call that opens a paper (`endpoints.startPaperExam`): with `restart` a new attempt, else the latest one. */
+export const startPaperQuery = (paperId: string, restart: boolean) => ({ paperId, restart: restart ? 'true' : 'false' }) as const

@@ -66,18 +66,9 @@ export interface UserPaper {
   currentExamId: string
 }
 
-export type Rec = Record<string, unknown>
+import { isRecord, text, type Rec } from '@/utils/values'
 
-export function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** Text of an id or label as the server may send it (text or number); empty otherwise. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+export { isRecord, text, type Rec }
 
 function records(value: unknown): Rec[] {
   return Array.isArray(value) ? value.filter(isRecord) : []

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { endpoints } from '@contract/endpoints'
 import { makeContext, type TestContextOptions } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
-import { createToday, daysToExam, goalRate, REVIEW_LIST, streakOf } from './today'
-import { MONTH_PATH } from '../clockIn/keys'
+import { createToday, daysToExam, goalRate, streakOf } from './today'
+
+const MONTH_PATH = endpoints.findUserExamCount.path
+const REVIEW_LIST = endpoints.findUserExamReviewList.path
 
 /** A calendar as the server sends it: questions answered by day key. */
 function calendar(days: Record<string, number>) {

@@ -1,12 +1,11 @@
 import { reactive } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import type { AppContext } from '@/app/context'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { addDays, calendarKey, daysBetween, localDay } from '@/utils/days'
 import { DEFAULT_GOAL, type DailyGoal } from '@/utils/storage/localStore'
-import { MONTH_PATH } from '../clockIn/keys'
+import { isRecord } from '@/utils/values'
 
-export const REVIEW_LIST = '/f/userExam/findUserExamReviewList'
 export const REVIEW_ROUTE = 'pages/questionBank/wrong/practice'
 /** How far back a run of practised days is followed. */
 const MAX_MONTHS = 24
@@ -49,8 +48,6 @@ export function daysToExam(examDate: string | undefined, today: string): number 
 /** The ring's share of the goal, in percent, full at the goal. */
 export const goalRate = (done: number, goal: number) => (goal > 0 ? Math.min(100, Math.round((100 * done) / goal)) : 0)
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const isList = (v: unknown): v is unknown[] => Array.isArray(v)
 const total = (v: unknown) => (isRecord(v) && typeof v.totalCount === 'number' && Number.isFinite(v.totalCount) ? v.totalCount : 0)
 
 export interface TodayState {
@@ -72,7 +69,7 @@ export function createToday(ctx: AppContext) {
   let run = 0
 
   async function month(key: string): Promise<Record<string, unknown> | null> {
-    const o = await ctx.api.get(withQuery(MONTH_PATH, { month: key }), undefined, isRecord)
+    const o = await ctx.api.call(endpoints.findUserExamCount, { month: key })
     return o.kind === 'accepted' ? o.data : null
   }
 
@@ -106,7 +103,7 @@ export function createToday(ctx: AppContext) {
       state.review = null
       return
     }
-    const o = await ctx.api.request({ url: withQuery(REVIEW_LIST, { classifyId, day: today }), method: 'GET', silent: true }, isList)
+    const o = await ctx.api.call(endpoints.findUserExamReviewList, { classifyId, day: today }, { silent: true })
     if (!mine()) return
     state.review = o.kind === 'accepted' ? o.data.length : null
   }

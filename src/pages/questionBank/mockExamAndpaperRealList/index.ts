@@ -1,8 +1,8 @@
 import { ref } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
-import { withQuery } from '@/utils/request/query'
 import { createLoad } from '@/utils/request/load'
-import { PAPER_LIST, isPaperList, paperRoute, type PaperItem, type RowTarget } from './common/papers'
+import { paperRoute, type PaperItem, type RowTarget } from './common/papers'
 
 /** Every paper of one type of the chosen subject; the title comes with the route. */
 export default defineScreen((ctx, params) => {
@@ -10,7 +10,7 @@ export default defineScreen((ctx, params) => {
   const papers = ref<PaperItem[]>([])
   const list = createLoad(ctx, {
     fetch: ({ read }) =>
-      ctx.api.post(withQuery(PAPER_LIST, { treeCode: params.treeCode ?? '', type: params.type ?? '' }), undefined, isPaperList, read),
+      ctx.api.call(endpoints.findPaperList, { treeCode: params.treeCode ?? '', type: params.type ?? '' }, { ...read, method: 'POST' }),
     take(data) {
       papers.value = data
     },

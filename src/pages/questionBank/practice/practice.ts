@@ -1,9 +1,10 @@
 import { defineScreen } from '@/app/context'
+import { endpoints } from '@contract/endpoints'
 import { HOME } from '@/app/pages'
 import { route } from '@/app/route'
-import { isRecord, text, toQuestions, toUserPaper } from '../common/question'
+import { isRecord, text, toQuestions, toUserPaper, type Rec } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
-import { startPaperUrl } from '../common/paperStart'
+import { startPaperQuery } from '../common/paperStart'
 import { createExam, durationOf } from './exam'
 
 export const NO_QUESTIONS = '暂无题目'
@@ -33,9 +34,10 @@ export default defineScreen((ctx, params) => {
   async function fetch(): Promise<Fetched> {
     const fresh = restart
     restart = false
-    const o = await ctx.api.get(startPaperUrl(paperId, fresh))
+    const o = await ctx.api.call(endpoints.startPaperExam, startPaperQuery(paperId, fresh))
     if (o.kind !== 'accepted') return notListed(o)
-    const data = isRecord(o.data) ? o.data : {}
+    // read member by member: a server of another build may leave one out
+    const data: Rec = isRecord(o.data) ? o.data : {}
     const paper = isRecord(data.paper) ? data.paper : {}
     const questions = toQuestions(paper.examInfoList)
     if (questions.length === 0) return { kind: 'empty', message: NO_QUESTIONS }

@@ -1,11 +1,10 @@
 import { computed, ref, shallowRef } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { createLoad } from '@/utils/request/load'
 import { formatClock } from '../common/timer'
-import { RETAKE_ASK, startPaperUrl } from '../common/paperStart'
-import { isRecord } from '../common/question'
+import { RETAKE_ASK, startPaperQuery } from '../common/paperStart'
 import { paperGroup } from '../common/modes'
 import { sendFirst } from '../common/sendFirst'
 
@@ -171,8 +170,6 @@ export function summarise(entries: readonly ResultEntry[], attempt: PaperDetail[
   }
 }
 
-const isDetail = (d: unknown): d is PaperDetail => isRecord(d)
-
 /** The scored attempt at a paper: its sums, then question by question; from here it may be practised or sat again. */
 export default defineScreen((ctx, params) => {
   const userPaperId = params.userPaperId ?? ''
@@ -185,7 +182,7 @@ export default defineScreen((ctx, params) => {
   let retaking = false
 
   const attempt = createLoad(ctx, {
-    fetch: ({ read }) => unsent.first(() => ctx.api.get(withQuery('/f/userExam/findUserPaperDetail', { userPaperId }), undefined, isDetail, read)),
+    fetch: ({ read }) => unsent.first(() => ctx.api.call(endpoints.findUserPaperDetail, { userPaperId }, read)),
     take(d) {
       title.value = d.examPaper?.title ?? ''
       startTime.value = (d.userExamPaper?.startTime ?? '').slice(0, 16)
@@ -209,7 +206,7 @@ export default defineScreen((ctx, params) => {
     retaking = true
     try {
       if (!(await ctx.ui.modal({ title: '再考一次', content: RETAKE_ASK, confirmText: '确定', cancelText: '取消' }))) return
-      const o = await ctx.api.get(startPaperUrl(paperId, true))
+      const o = await ctx.api.call(endpoints.startPaperExam, startPaperQuery(paperId, true))
       if (o.kind !== 'accepted') return
       void ctx.nav.redirect(route('pages/questionBank/practice/practice', { id: paperId, title: title.value }))
     } finally {

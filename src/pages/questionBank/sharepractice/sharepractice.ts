@@ -1,7 +1,7 @@
 import { defineScreen } from '@/app/context'
+import { endpoints } from '@contract/endpoints'
 import { HOME, LOGIN } from '@/app/pages'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { sharedMode } from '../common/modes'
 import { isRecord, toQuestion } from '../common/question'
 import { createSession, notListed, type Fetched } from '../common/session'
@@ -9,7 +9,7 @@ import { createSession, notListed, type Fetched } from '../common/session'
 /** The one question of a shared link, for anyone: judged on the spot, nothing saved. */
 export default defineScreen((ctx, params) => {
   async function fetch(): Promise<Fetched> {
-    const o = await ctx.api.get(withQuery('/f/exam/findExamInfoDetail', { examId: params.id ?? '' }))
+    const o = await ctx.api.call(endpoints.findExamInfoDetail, { examId: params.id ?? '' })
     if (o.kind !== 'accepted') return notListed(o)
     if (!isRecord(o.data)) return { kind: 'failed', refused: true }
     return { kind: 'list', mode: sharedMode, questions: [toQuestion(o.data)] }

@@ -1,10 +1,10 @@
 import { computed, ref, shallowRef } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
 import { HOME } from '@/app/pages'
 import { route } from '@/app/route'
 import type { BlockHandle, Picture } from '@/platform/ports'
-import { withQuery } from '@/utils/request/query'
 import { createLoad } from '@/utils/request/load'
 import { isRecord } from '../common/question'
 import { chapterGroup } from '../common/modes'
@@ -22,8 +22,6 @@ export interface SectionRecord {
   examPaperClassify?: { treeNames?: string | null } | null
 }
 
-const isTreePayload = (d: unknown): d is { classifyList?: TreeNode[] | null } => isRecord(d)
-const isRecordList = (d: unknown): d is unknown[] => Array.isArray(d)
 
 const count = (v: unknown): number => {
   const n = Number(v)
@@ -61,9 +59,9 @@ export default defineScreen((ctx, params) => {
   const summary = createLoad(ctx, {
     fetch: ({ read }) =>
       unsent.first(async () => {
-        const tree = await ctx.api.get('/f/exam/findPaperClassifyList', undefined, isTreePayload, read)
+        const tree = await ctx.api.call(endpoints.findPaperClassifyList, {}, read)
         if (tree.kind !== 'accepted') return tree
-        const schedule = await ctx.api.post(withQuery('/f/userExam/findClassifySchedule', { classifyId }), undefined, isRecordList, read)
+        const schedule = await ctx.api.call(endpoints.findClassifySchedule, { classifyId }, read)
         if (schedule.kind !== 'accepted') return schedule
         return { kind: 'accepted' as const, data: { roots: Array.isArray(tree.data.classifyList) ? tree.data.classifyList : [], first: schedule.data[0] } }
       }),

@@ -1,10 +1,10 @@
 import { computed, ref, shallowRef } from '@vue/reactivity'
+import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { HOME } from '@/app/pages'
 import { intParam, route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
 import { createLoad } from '@/utils/request/load'
-import { isRecord, type Mark } from '../common/question'
+import type { Mark } from '../common/question'
 import { chapterGroup } from '../common/modes'
 import { sendFirst } from '../common/sendFirst'
 import { REDO_WRONG } from '../common/params'
@@ -19,14 +19,6 @@ export interface GroupEntry {
   paperId?: string | number
   resultFlag?: string | number | null
 }
-
-interface GroupDetail {
-  examPaper?: { treeName?: string } | null
-  nextExamFlag?: boolean | null
-  userExamPaperDetailList?: GroupEntry[] | null
-}
-
-const isDetail = (d: unknown): d is GroupDetail => isRecord(d)
 
 /** The server's verdict as an answer-card mark. */
 export function cellState(entry: GroupEntry): Mark {
@@ -62,7 +54,7 @@ export default defineScreen((ctx, params) => {
   // reloading it, must not count that time twice. What waits of the group goes first.
   const detail = createLoad(ctx, {
     fetch: ({ read }) =>
-      unsent.first(() => ctx.api.post(withQuery('/f/userExam/findUserClassifyPaperDetail', { classifyId, page, pageSize }), undefined, isDetail, read)),
+      unsent.first(() => ctx.api.call(endpoints.findUserClassifyPaperDetail, { classifyId, page, pageSize }, read)),
     take(data) {
       title.value = data.examPaper?.treeName ?? ''
       hasNext.value = data.nextExamFlag === true

@@ -1,12 +1,11 @@
 import { defineScreen } from '@/app/context'
 import { HOME, ME } from '@/app/pages'
 import { route } from '@/app/route'
-import { withQuery } from '@/utils/request/query'
+import { endpoints } from '@contract/endpoints'
 import { localDay } from '@/utils/days'
 import { wrongMode } from '../common/modes'
 import { isRecord, text, toQuestion, type Question } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
-import { REVIEW_LIST } from '../common/today'
 
 export const NO_QUESTIONS = '暂无题目'
 export const REDO_TITLE = '重做错题'
@@ -30,12 +29,11 @@ export default defineScreen((ctx, params) => {
 
   async function fetch(): Promise<Fetched> {
     const classifyId = ctx.store.get('parentCode') ?? ''
-    const url = ofPaper
-      ? withQuery('/f/userExam/findUserPaperWrongList', { userPaperId })
+    const o = ofPaper
+      ? await ctx.api.call(endpoints.findUserPaperWrongList, { userPaperId })
       : review
-        ? withQuery(REVIEW_LIST, { classifyId, day: localDay() })
-        : withQuery('/f/userExam/findUserExamWrongList', { classifyId, type })
-    const o = await ctx.api.get(url)
+        ? await ctx.api.call(endpoints.findUserExamReviewList, { classifyId, day: localDay() })
+        : await ctx.api.call(endpoints.findUserExamWrongList, { classifyId, type })
     if (o.kind !== 'accepted') return notListed(o)
     const entries = Array.isArray(o.data) ? o.data.filter(isRecord) : []
     if (entries.length === 0) {

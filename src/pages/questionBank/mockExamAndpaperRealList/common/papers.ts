@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/utils/request/apiClient'
-import { withQuery } from '@/utils/request/query'
-import { route } from '@/app/route'
+import { endpoints } from '@contract/endpoints'
+import { route, type Route } from '@/app/route'
 
 /** A paper as the lists show it. */
 export interface PaperItem {
@@ -17,33 +17,22 @@ export interface PaperType {
   title: string
 }
 
-export const PAPER_LIST = '/f/exam/findPaperList'
-export const PAPER_TYPES = '/f/exam/findPaperTypeList'
 export const PAST_TYPE = '历年真题'
 export const MOCK_TYPE = '模拟考试'
 export const PAST_LIST_TITLE = '历史真题'
 export const MOCK_LIST_TITLE = '模拟练习'
 export const PREVIEW_SIZE = 5
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
-const isId = (v: unknown): v is string | number => typeof v === 'string' || typeof v === 'number'
-
-export const isPaperList = (v: unknown): v is PaperItem[] =>
-  Array.isArray(v) && v.every((p) => isRecord(p) && isId(p.id) && typeof p.title === 'string')
-
-export const isPaperTypeList = (v: unknown): v is PaperType[] =>
-  Array.isArray(v) && v.every((t) => isRecord(t) && isId(t.id) && typeof t.title === 'string')
-
 /** A row opens the paper, or the result of its last attempt handed in. */
 export type RowTarget = 'paper' | 'result'
 
-export function paperRoute(paper: PaperItem, target: RowTarget = 'paper'): string {
+export function paperRoute(paper: PaperItem, target: RowTarget = 'paper'): Route {
   const last = paper.lastResult
   if (target === 'result' && last) return route('pages/questionBank/result/index', { userPaperId: last.userPaperId, paperId: paper.id })
   return route('pages/questionBank/practice/practice', { id: paper.id, title: paper.title })
 }
 
-export function paperListRoute(treeCode: string, type: string, title: string): string {
+export function paperListRoute(treeCode: string, type: string, title: string): Route {
   return route('pages/questionBank/mockExamAndpaperRealList/index', { treeCode, type, title })
 }
 
@@ -71,7 +60,7 @@ export async function loadPreviews(
   wanted: () => boolean = () => true,
 ): Promise<void> {
   for (const type of types) {
-    const outcome = await api.get(withQuery(PAPER_LIST, { treeCode, type: type.id }), undefined, isPaperList)
+    const outcome = await api.call(endpoints.findPaperList, { treeCode, type: type.id })
     if (outcome.kind !== 'accepted' || !wanted()) return
     const first = outcome.data.slice(0, PREVIEW_SIZE)
     const typeId = first[0]?.examPaperType?.id
