@@ -144,6 +144,19 @@ describe('a broken bank file', () => {
     await closeTestDatabase(db)
   })
 
+  it('writes the partialScore column only when a question has one, and reads it back from the tables', async () => {
+    expect(bankTables(smallBank()).questions[0]).not.toContain('partialScore')
+    const bank = smallBank()
+    Object.assign(bank.questions[0]!, { typeLabel: '多选题', options: abcd, answer: 'AC', partialScore: 1 })
+    const tables = bankTables(bank)
+    expect(tables.questions[0]).toContain('partialScore')
+    const dir = folderWith(Object.fromEntries(Object.entries(tables).map(([sheet, rows]) => [`csv/${sheet}.csv`, writeCsv(rows)])))
+    const db = await openTestDatabase()
+    await importBankFile(db, join(dir, 'csv'), { mediaDir: join(dir, 'media') })
+    expect(await db.selectFrom('exams').select('partial_score').where('bank_key', '=', 'q1').executeTakeFirstOrThrow()).toEqual({ partial_score: 1 })
+    await closeTestDatabase(db)
+  })
+
   it('names the line where an open quote of a CSV file starts', async () => {
     const files = csv(() => {})
     files['csv/news.csv'] = `${files['csv/news.csv']}a2,n1,"没有结尾,2026-01-05 09:30:00,x\r\n`

@@ -142,8 +142,9 @@ export const SHEETS = {
     text('stemText', false),
     text('answer'),
     text('analysis', false),
-    integer('partialScore', false),
     integer('score'),
+    // written only when a question has one, so a bank without multiple-choice points reads as before
+    integer('partialScore', false),
   ],
   options: [text('question'), text('label'), text('text')],
   paperTypes: [text('key'), text('title')],
