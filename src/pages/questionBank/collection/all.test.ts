@@ -45,6 +45,14 @@ describe('all collections in a row', () => {
     expect(cards[2]!.lastButton.value).toBe('end')
   })
 
+  it('lists the subject it was given rather than home\'s', async () => {
+    const t = makeContext({ path: 'pages/questionBank/collection/all', store: { token: 't', parentCode: '0,1,12' } })
+    t.http.on(LIST, { data: [] })
+    create(t.ctx, { classifyId: '0,1,13' }).load()
+    await flush()
+    expect(t.http.last(LIST)!.query).toEqual({ classifyId: '0,1,13' })
+  })
+
   it('leaves out a collection taken back meanwhile, and says so when none is left', async () => {
     const t = open(['c1', 'c2'], ['c1'])
     await flush()

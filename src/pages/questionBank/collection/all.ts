@@ -11,8 +11,8 @@ const AT_ONCE = 6
 
 type Detail = { question: Question; mode: CardMode } | 'refused' | 'failed'
 
-/** Every collected question of the chosen subject in a row, in the list's order, each saved into the record it came from. */
-export default defineScreen((ctx) => {
+/** Every collected question of a subject in a row, in the list's order, each saved into the record it came from. */
+export default defineScreen((ctx, params) => {
   async function detail(id: string, classifyId: string): Promise<Detail> {
     const o = await ctx.api.call(endpoints.findUserExamCollectDetailById, { collectId: id, classifyId })
     if (o.kind !== 'accepted') return o.kind
@@ -25,7 +25,8 @@ export default defineScreen((ctx) => {
   }
 
   async function fetch(): Promise<Fetched> {
-    const classifyId = ctx.store.get('parentCode') ?? ''
+    // the subject the list showed; home's when opened without one
+    const classifyId = params.classifyId ?? ctx.store.get('parentCode') ?? ''
     const o = await ctx.api.call(endpoints.findUserExamCollectList, { classifyId })
     if (o.kind !== 'accepted') return notListed(o)
     const ids = (Array.isArray(o.data) ? o.data.filter(isRecord) : []).map((item) => text(item.id)).filter((id) => id !== '')
