@@ -283,6 +283,10 @@ export type WrongEntry = Static<typeof WrongEntry>
 export const WrongCount = Type.Object({ totalCount: I, wrongCount: I, rightCount: I })
 export type WrongCount = Static<typeof WrongCount>
 
+/** One subject of a stage in a personal list's switch: its filter, its name and the list's entries under it. */
+export const SubjectCount = Type.Object({ classifyId: S, treeName: S, count: I })
+export type SubjectCount = Static<typeof SubjectCount>
+
 // ---------- news ----------
 
 export const NewsClassify = Type.Object({ id: Id, treeName: S })

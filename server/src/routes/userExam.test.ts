@@ -431,3 +431,44 @@ describe('ownership', () => {
     expect(await get<WrongEntry[]>('findUserExamWrongList', { classifyId: '' }, other)).toEqual([])
   })
 })
+
+describe("a personal list's subjects", () => {
+  it('counts the entries of each subject of the stage, in tree order, listing those with some and the one asked about', async () => {
+    const t = await tree()
+    const [math, chinese, english] = ['初中数学', '初中语文', '初中英语'].map((name) => find(t, name)) as [Classify, Classify, Classify]
+    const firstOf = async (name: string) => {
+      const section = find(t, name)
+      const list = (await group(section.id, 1)) as ClassifyExamListPayload
+      const q = list.examInfoList[0] as Question
+      return { q, section, ids: { userPaperId: list.userExamPaper.id, paperId: list.userExamPaper.paperId, examId: q.id } }
+    }
+    const poem = await firstOf('2.1 名著与作者')
+    await get('saveUserExamCollect', { ...poem.ids, source: '2' })
+    const word = await firstOf('1.1 英译汉')
+    await get('saveUserExamCollect', { ...word.ids, source: '2' })
+    await get('saveUserExamNote', { ...word.ids, note: '记住', source: '2' })
+    const sum = await firstOf('1.3 有理数的乘除法')
+    await get('saveClassifyExamDetail', { classifyId: sum.section.id, examId: sum.q.id, answer: wrongLabel(sum.q) })
+
+    const stage = (function parentOf(nodes: Classify[]): Classify | undefined {
+      for (const n of nodes) if (n.childList.some((c) => c.id === math.id)) return n
+      for (const n of nodes) {
+        const hit = parentOf(n.childList)
+        if (hit) return hit
+      }
+      return undefined
+    })(t)!
+    const inTreeOrder = (entries: [Classify, number][]) =>
+      entries
+        .sort(([a], [b]) => stage.childList.findIndex((c) => c.id === a.id) - stage.childList.findIndex((c) => c.id === b.id))
+        .map(([s, count]) => ({ classifyId: s.parentCode, treeName: s.treeName, count }))
+    const counts = (kind: string, classifyId: string, as = token) => get('findUserExamSubjectCounts', { kind, classifyId }, as)
+
+    expect(await counts('collect', math.parentCode)).toEqual(inTreeOrder([[math, 0], [chinese, 1], [english, 1]]))
+    expect(await counts('note', chinese.parentCode)).toEqual(inTreeOrder([[chinese, 0], [english, 1]]))
+    expect(await counts('wrong', english.parentCode)).toEqual(inTreeOrder([[math, 1], [english, 0]]))
+    // another account sees none of them; without a subject there is nothing to switch among
+    expect(await counts('collect', math.parentCode, await registerUser(app))).toEqual(inTreeOrder([[math, 0]]))
+    expect(await counts('collect', '')).toEqual([])
+  })
+})

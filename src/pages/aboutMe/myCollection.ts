@@ -9,5 +9,6 @@ export default defineScreen((ctx) =>
     endpoint: endpoints.findUserExamCollectList,
     describe: (item) => ({ title: textAt(item, 'examPaperClassify', 'treeName'), body: textAt(item, 'examInfo', 'stemText') }),
     practiceType: '1',
+    kind: 'collect',
   }),
 )

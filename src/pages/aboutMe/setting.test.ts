@@ -80,7 +80,7 @@ describe('the three questions', () => {
   it('clearing erases every key, token included, and stays', async () => {
     const t = setup()
     await t.screen.clearCache()
-    expect(t.ui.modals[0]).toEqual({ title: '提示', content: '是否要清空缓存？', confirmText: '立刻清除', showCancel: true })
+    expect(t.ui.modals[0]).toEqual({ title: '提示', content: '清除缓存后需要重新登录，确定清除吗？', confirmText: '立刻清除', showCancel: true })
     expect(storedKeys(t)).toEqual([])
     expect(t.ui.toasts).toEqual([{ title: '清除成功', icon: 'success' }])
     expect(t.nav.calls).toEqual([])

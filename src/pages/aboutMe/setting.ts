@@ -84,7 +84,7 @@ export default defineScreen((ctx) => {
 
   const clearCache = () =>
     once(async () => {
-      const ok = await ctx.ui.modal({ title: '提示', content: '是否要清空缓存？', confirmText: '立刻清除', showCancel: true })
+      const ok = await ctx.ui.modal({ title: '提示', content: '清除缓存后需要重新登录，确定清除吗？', confirmText: '立刻清除', showCancel: true })
       // every account's picks go with the store
       if (!ok || !(await mayLeave(() => ctx.outbox.countAll()))) return
       ctx.session.end('clearCache')

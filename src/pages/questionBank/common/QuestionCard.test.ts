@@ -89,3 +89,14 @@ describe('the card view', () => {
     expect(t.ui.toasts.map((x) => x.title)).toEqual(['已交卷，不能再作答'])
   })
 })
+
+describe('"上一题"', () => {
+  it.each([
+    [1, true],
+    [2, false],
+  ])('on card %i is disabled: %s', async (pid, disabled) => {
+    const { wrapper } = await render(wrongMode, {}, pid)
+    const prev = wrapper.findAll('button').find((b) => b.text() === '上一题')!
+    expect(prev.attributes('disabled') !== undefined).toBe(disabled)
+  })
+})

@@ -42,6 +42,15 @@ export interface CardInputs {
   deferLookups?: boolean
   /** "交卷" on the last card. */
   handIn?: () => void
+  /** What the last card offers after "到底啦!": the session's tally and the way out. */
+  ending?: SessionEnding
+}
+
+/** The close of a session without a report: what was done in it and where to go. */
+export interface SessionEnding {
+  line: () => string
+  label: string
+  go: () => void
 }
 
 export const NOTE_MAX = 200
@@ -169,6 +178,8 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
 
   /** The server refused the pick: it is not saved and will not be sent again. */
   const unsaved = ref(false)
+  /** A pick was made on this card in this session (not only restored). */
+  const pickedHere = ref(false)
 
   /** What the card says of its pick beside the verdict. */
   const saveMark = computed(() => (unsynced.value ? UNSYNCED : unsaved.value ? UNSAVED : ''))
@@ -197,6 +208,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
       return
     }
     answer.value = afterPick(answer.value, value, mode.judges)
+    pickedHere.value = true
     if (!mode.save) return
     unsaved.value = false
     // The outbox keeps the order of picks and sends again what got no reply.
@@ -359,6 +371,9 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     unsaved,
     saveMark,
     lastButton,
+    pickedHere,
+    /** Offered under "到底啦!" on the last card, where the session has one. */
+    ending: inputs.ending ?? null,
     /** Right, wrong or not answered, as the answer card colours it; only answered or not where verdicts are hidden. */
     mark: () => {
       const m = markOf(answer.value)
@@ -373,6 +388,8 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     saveNotes,
     inputDialogToggle,
     shareFunction,
+    /** The first card has nothing before it: its "上一题" is off. */
+    isFirst: pid <= 1,
     prev: () => inputs.cswitchTab(pid - 1),
     next: () => inputs.cswitchTab(pid + 1),
     goStatistics,

@@ -2,6 +2,7 @@ import { computed, reactive, ref, shallowRef } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
 import { SHOW_EVENT } from '@/app/events'
 import { createCard, type PracticeTime, type QuestionCard } from './card'
+import { tallyLine } from './tally'
 import type { CardMode } from './modes'
 import { CELL_COLOURS, type Mark, type Question } from './question'
 import { createTimer } from './timer'
@@ -48,6 +49,8 @@ export interface SessionConfig {
   handIn?: () => void
   /** What a paper attempt adds to the bar; the view draws it when present. */
   exam?: ExamBar
+  /** Under "到底啦!" on the last card: this session's tally and a way out with this label. */
+  ending?: { label: string; go: () => void }
 }
 
 /** A paper attempt's part of the bar: the practice switch, the countdown and sitting again. */
@@ -190,6 +193,8 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     drawTimer = setTimeout(next, 0)
   }
 
+  const ending = config.ending ? { ...config.ending, line: () => tallyLine(cards.value) } : null
+
   function build(list: Extract<Fetched, { kind: 'list' }>, mine: number) {
     if (list.title !== undefined) title.value = list.title
     const total = list.questions.length
@@ -220,6 +225,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
         lookupSettled,
         deferLookups: true,
         handIn: config.handIn,
+        ending: ending ?? undefined,
       }),
     )
     cards.value = made
