@@ -196,7 +196,15 @@ async function pickAll(page, route, questions, rnd, made, record) {
       const text = `纠错-${made.seed}-${count}`
       if (await writeCorrection(page, card, text)) made.corrections.push(text)
     }
-    if (i < questions.length - 1 && made.picks.length < PICKS) await card.getByText('下一题').click()
+    if (i < questions.length - 1 && made.picks.length < PICKS) {
+      // a dialog or drawer fading out still takes the tap: the next card must really be the one in view
+      const position = await card.locator('.position').textContent()
+      await until(
+        () => frame.locator('.van-swipe-item:not([aria-hidden="true"])').getByText('下一题').click({ timeout: 2000 }).catch(() => undefined),
+        async () => (await frame.locator('.van-swipe-item:not([aria-hidden="true"]) .position').textContent().catch(() => position)) !== position,
+        10,
+      )
+    }
   }
 }
 
@@ -316,7 +324,13 @@ async function once(seed) {
   const paper = async (attempt, examId) =>
     (await db.selectFrom('paper_answers').select('answer').where('user_paper_id', '=', Number(attempt)).where('exam_id', '=', Number(examId)).executeTakeFirst())?.answer
   let picksFound = 0
-  for (const m of made.picks) if ((m.kind === 'chapter' ? await chapter(m.examId) : await paper(m.attempt, m.examId)) === m.answer) picksFound++
+  const missing = []
+  for (const m of made.picks) {
+    const stored = m.kind === 'chapter' ? await chapter(m.examId) : await paper(m.attempt, m.examId)
+    if (stored === m.answer) picksFound++
+    else missing.push(`${m.kind} ${m.examId}: picked ${m.answer}, stored ${stored ?? 'nothing'}`)
+  }
+  if (missing.length) trace('picks not as made:', missing.join('; '))
 
   const timeMade = [...reports.values()].reduce((a, b) => a + b, 0)
   const timeRows = await db.selectFrom('user_papers').select('consume').where('user_id', '=', userId).where('paper_id', 'is', null).execute()
