@@ -159,20 +159,27 @@ async function writeNote(page, card, text) {
   const drawer = page.locator('.notes:visible')
   if (!(await drawer.count())) return false
   await drawer.locator('textarea').fill(text)
-  return until(
+  const saved = await until(
     () => drawer.getByText('保存').click({ timeout: 2000 }).catch(() => undefined),
     async () => (await page.locator('.notes:visible').count()) === 0,
+    12,
   )
+  // given up: the student closes the drawer and goes on, the note not counted as made
+  if (!saved) await drawer.locator('[aria-label="关闭"]').first().click({ timeout: 2000 }).catch(() => undefined)
+  return saved
 }
 
 async function writeCorrection(page, card, text) {
   await card.getByText('(题目纠错)').click()
   const dialog = page.locator('.van-dialog').filter({ hasText: '输入纠错内容' })
   await dialog.getByPlaceholder('请输入纠错内容').fill(text)
-  return until(
+  const sent = await until(
     () => dialog.getByRole('button', { name: '确定' }).click({ timeout: 2000 }).catch(() => undefined),
     async () => !(await dialog.isVisible()),
+    12,
   )
+  if (!sent) await dialog.getByRole('button', { name: '取消' }).click({ timeout: 2000 }).catch(() => undefined)
+  return sent
 }
 
 /** Picks one option on each card, now and then a note or a correction; the group's report at its end. */
