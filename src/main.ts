@@ -43,9 +43,9 @@ async function start(): Promise<void> {
     canGoBack: () => navigator.stack.length > 1,
   })
 
-  const backKey = keys(navigator)
+  const backKey = keys(navigator, platform.lifecycle)
   const drawn = shell.then((s) => s.mountShell(navigator, backKey, platform.system))
-  resendOnReturn(ctx.outbox, platform.network)
+  resendOnReturn(ctx.outbox, platform.lifecycle)
   await startUp(ctx.nav, ctx.store, platform.device, link, drawn, takeReloadStack())
   // picks left waiting by an earlier run go out once the first screen is up
   ctx.outbox.kick()
