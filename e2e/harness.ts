@@ -1,8 +1,10 @@
-import { execSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app'
+import { chromiumPath, demoToken } from '../scripts/browser'
+
+export { demoToken }
 
 export interface Journey {
   base: string
@@ -18,15 +20,6 @@ export interface Journey {
   smsCode(mobile: string): Promise<string>
   /** Ends the journey; fails it when the browser reported a breach of the page's security policy. */
   close(): Promise<void>
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('expected chromium on PATH (or CHROMIUM_PATH), found none: apt-get install chromium')
-  }
 }
 
 let browser: Promise<Browser> | undefined
@@ -120,18 +113,6 @@ async function watchPolicyViolations(context: BrowserContext): Promise<string[]>
     )
   })
   return found
-}
-
-/** Signs in with the demo account through the API and returns the token, for journeys that start signed in. */
-export async function demoToken(base: string): Promise<string> {
-  const reply = await fetch(`${base}/f/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800000000', password: 'corvenda123' }),
-  })
-  const body = (await reply.json()) as { code: number; data?: { token?: string } }
-  if (body.code !== 200 || !body.data?.token) throw new Error(`expected a token for the demo account, got ${JSON.stringify(body)}`)
-  return body.data.token
 }
 
 /** The screen on top; the ones under it stay mounted but hidden. */

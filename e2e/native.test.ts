@@ -129,7 +129,7 @@ afterEach(async () => {
 describe('inside a native shell', () => {
   it('signs in, practises a question and shares it through the plugins, never the browser substitutes', async () => {
     j = await startJourney({ corsOrigins: [SHELL] })
-    execFileSync('node', ['scripts/build-native.mjs', '--out', OUT, '--no-sync'], { env: { ...process.env, VITE_API_BASE_URL: SERVER }, stdio: 'pipe' })
+    execFileSync('npx', ['tsx', 'scripts/build-native.ts', '--out', OUT, '--no-sync'], { env: { ...process.env, VITE_API_BASE_URL: SERVER }, stdio: 'pipe' })
     const { page } = j
     await page.addInitScript(standIn, SUBJECT)
     await serveShell(page, j.base)
