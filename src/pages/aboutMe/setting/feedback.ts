@@ -2,6 +2,8 @@ import { ref, type Ref } from '@vue/reactivity'
 import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import type { ScreenController } from '@/app/screen'
+import { formRequest } from '@/utils/request/requestId'
+import { NETWORK_MESSAGE } from '@/utils/request/loadFailure'
 
 export const FEEDBACK_MAX = 500
 
@@ -12,9 +14,13 @@ interface FeedbackScreen extends ScreenController {
   submit(): Promise<void>
 }
 
-/** Sends a free-text opinion; the text stays after sending, so it can be sent again. */
+/**
+ * Sends a free-text opinion; the text stays after sending, so it can be sent again. A try
+ * without a reply names itself as the one before, so the server keeps the opinion once.
+ */
 export default defineScreen<FeedbackScreen>((ctx) => {
   const content = ref('')
+  const form = formRequest()
 
   return {
     content,
@@ -29,9 +35,12 @@ export default defineScreen<FeedbackScreen>((ctx) => {
         return
       }
       ctx.ui.showLoading('内容提交中')
-      const o = await ctx.api.call(endpoints.saveOpinion, { content: content.value })
+      const o = await ctx.api.call(endpoints.saveOpinion, { content: content.value, requestId: form.idFor(content.value) })
       ctx.ui.hideLoading()
-      if (o.kind === 'accepted') ctx.ui.toast({ title: '提交成功！', icon: 'success' })
+      if (o.kind === 'accepted') {
+        form.accepted()
+        ctx.ui.toast({ title: '提交成功！', icon: 'success' })
+      } else if (o.kind === 'failed' && o.status === undefined) ctx.ui.toast({ title: NETWORK_MESSAGE, icon: 'none' })
     },
   }
 })
