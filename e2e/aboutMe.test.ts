@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoToken, startJourney, type Journey, top, stored } from './harness'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 async function api<T>(base: string, token: string, path: string): Promise<T> {
   const reply = await fetch(base + path, { method: 'POST', headers: { token } })

@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey, top } from './harness'
 
 // The WeChat journey needs a build with VITE_DEV_WECHAT=true; the others run on any build.
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 const CONSENT = '请阅读并同意《用户协议》和《隐私协议》'
 

@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { demoToken, seedStore, startJourney, top, type Journey } from './harness'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 // the demo bank's subject 初中数学, its section 1.1 (id 5) and the mock paper (id 8)
 const SUBJECT = { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' }

@@ -77,7 +77,7 @@ export async function startJourney(
   }
   page.on('pageerror', (error) => console.error('page error:', error.message))
   mkdirSync('test-output', { recursive: true })
-  return {
+  const journey: Journey = {
     base,
     server: app,
     page,
@@ -92,12 +92,25 @@ export async function startJourney(
       return code
     },
     close: async () => {
+      if (!open.delete(journey)) return
       await context.close()
       await own?.close()
       await app.close()
       if (violations.length > 0) throw new Error(`expected no Content Security Policy violation, got:\n${violations.join('\n')}`)
     },
   }
+  open.add(journey)
+  return journey
+}
+
+/** Journeys started and not yet closed; the journeys' setup closes them after each test. */
+const open = new Set<Journey>()
+
+/** Closes every journey still open: after each test (e2e/setup.ts), so a failing one leaves no browser behind. */
+export async function closeJourneys(): Promise<void> {
+  const errors: unknown[] = []
+  for (const journey of [...open]) await journey.close().catch((error: unknown) => void errors.push(error))
+  if (errors.length > 0) throw errors[0]
 }
 
 /** Every report of the page's security policy in any page of the context: the console's and the document's own event. */

@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { demoToken, startJourney, type Journey, top, stored, seedStore, CHOSEN_SUBJECT } from './harness'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 async function signInAsDemo(journey: Journey): Promise<void> {
   const page = journey.page

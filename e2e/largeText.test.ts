@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { demoToken, startJourney, type Journey } from './harness'
 import { layoutFaults } from './layout'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 // The demo bank: 初中数学 (id 3) with its section 1.1 正数和负数 (id 5).
 const SUBJECT = { clickIndex: 0, chooseClassify: '0-1', parentClassifyId: '3', parentCode: '1,2,3' }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { demoToken, startJourney, type Journey } from './harness'
 
 interface Node {
@@ -17,10 +17,6 @@ interface Question {
 }
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 /** Calls the reference server as the demo user, the way the practice screens do. */
 function client(base: string, token: string) {

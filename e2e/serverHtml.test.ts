@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { CHOSEN_SUBJECT, demoToken, seedStore, startJourney, type Journey } from './harness'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 /** Server HTML that tries to pass for the app: a sign-in page over everything, the app's ids and the toolkit's classes. */
 const COVER =
