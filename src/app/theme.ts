@@ -50,6 +50,8 @@ export interface Theme {
   accent: string
   accentLight: string
   accentTint: string
+  /** The accent, faint: the track of a spinner. */
+  accentFaint: string
   accentTintStrong: string
   accentWash: string
   /** A section's icon, beside the chapter's accent. */
@@ -122,6 +124,7 @@ export const light: Theme = {
   accent: '#409EFF',
   accentLight: '#66b1ff',
   accentTint: '#ecf5ff',
+  accentFaint: 'rgba(64, 158, 255, 0.25)',
   accentTintStrong: '#d9ecff',
   accentWash: '#f4f9ff',
   accentAlt: '#4bc9ff',
