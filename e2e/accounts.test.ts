@@ -185,7 +185,6 @@ describe('accounts', () => {
 
     await screen.getByRole('button', { name: '微信登录' }).click()
     const prompt = await devWechatPrompt(j.page)
-    await j.page.waitForTimeout(400)
     await j.shot('accounts-wechat-prompt')
     await prompt.locator('input').fill('fail')
     await prompt.getByRole('button', { name: '确定' }).click()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { demoToken, seedStore, startJourney, top, type Journey } from './harness'
+import { demoToken, seedStore, startJourney, top, type Journey, still } from './harness'
 
 let j: Journey | undefined
 
@@ -13,7 +13,7 @@ async function edgeSwipe(journey: Journey, y: number): Promise<void> {
   for (let x = 20; x <= 380; x += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-  await journey.page.waitForTimeout(600)
+  await still(journey.page)
 }
 
 describe('the edge swipe on a card', () => {

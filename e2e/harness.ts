@@ -12,7 +12,7 @@ export interface Journey {
   server: FastifyInstance
   page: Page
   context: BrowserContext
-  /** Saves a screenshot to test-output/<name>.png for a person to look at. */
+  /** Saves a screenshot to test-output/<name>.png for a person to look at, once nothing on the page moves (see `still`). */
   shot(name: string): Promise<void>
   /** The route of the screen on top, as the address bar shows it. */
   route(): string
@@ -82,7 +82,10 @@ export async function startJourney(
     server: app,
     page,
     context,
-    shot: async (name) => void (await page.screenshot({ path: `test-output/${name}.png` })),
+    shot: async (name) => {
+      await still(page)
+      await page.screenshot({ path: `test-output/${name}.png` })
+    },
     route: () => new URL(page.url()).pathname.replace(/^\//, ''),
     smsCode: async (mobile) => {
       const reply = await fetch(`${base}/__test/sms?mobile=${encodeURIComponent(mobile)}`)
@@ -101,6 +104,21 @@ export async function startJourney(
   }
   open.add(journey)
   return journey
+}
+
+/**
+ * Waits until nothing on the page is in motion but what moves for ever (a spinner, a marquee):
+ * a dialog has finished opening, a drawer has slid in, a swipe has settled. Gives up after
+ * `timeoutMs`, leaving the page as it is.
+ */
+export async function still(page: Page, timeoutMs = 3000): Promise<void> {
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { polling: 'raf', timeout: timeoutMs },
+    )
+    .catch(() => undefined)
 }
 
 /** Journeys started and not yet closed; the journeys' setup closes them after each test. */

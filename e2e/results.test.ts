@@ -161,7 +161,6 @@ describe('results', () => {
     await summary.getByRole('button', { name: '分享' }).click()
     await page.getByText('微信朋友圈').waitFor()
     await expect.poll(() => page.getByText('处理中请稍后').isVisible()).toBe(false)
-    await page.waitForTimeout(400)
     await j.shot('results-summary-share')
     await page.getByText('取消分享').click()
     await page.getByText('微信朋友圈').waitFor({ state: 'hidden' })

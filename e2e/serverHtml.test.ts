@@ -67,7 +67,6 @@ describe('server HTML that tries to cover the app', () => {
     const article = page.locator('section.frame[data-route="pages/discover/detail"]')
     const body = article.locator('.rich-text')
     await expect.poll(() => body.innerText()).toContain('正文第一段')
-    await page.waitForTimeout(500)
     await j.shot('server-html-article')
 
     expect(await body.locator('[id], [class], [onload], [onerror]').count()).toBe(0)
@@ -96,7 +95,6 @@ describe('server HTML that tries to cover the app', () => {
     const card = practice.locator('.van-swipe-item:not([aria-hidden="true"])')
     await expect.poll(() => card.locator('.stem').innerText()).toContain('最大的是哪一个')
     await expect.poll(() => practice.locator('.loading').count()).toBe(0)
-    await page.waitForTimeout(500)
     await j.shot('server-html-question')
 
     expect(await escapes(card.locator('.stem'))).toEqual([])

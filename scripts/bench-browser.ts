@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/src/app.ts'
-import { apiSettler, demoToken, launchChromium } from './browser'
+import { apiSettler, demoToken, launchChromium, NAMES_IN_PAGE } from './browser'
 
 export { apiSettler }
 
@@ -26,6 +26,7 @@ export async function startBench(dist: string) {
     /** A fresh page whose local store holds `storage` (values stored as JSON) before the app starts. */
     async page(storage: Record<string, unknown>) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      await context.addInitScript(NAMES_IN_PAGE)
       await context.addInitScript((pairs) => {
         for (const [k, v] of pairs) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
       }, Object.entries(storage))

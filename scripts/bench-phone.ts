@@ -17,7 +17,7 @@ import { selfSignedCert } from '../server/src/testing/selfSigned.ts'
 import { bankChanged } from '../server/src/bank/changed.ts'
 import { sql } from 'kysely'
 import { apiSettler, ms } from './bench-browser'
-import { DEMO, launchChromium } from './browser'
+import { DEMO, launchChromium, NAMES_IN_PAGE } from './browser'
 
 declare global {
   interface Window {
@@ -71,6 +71,7 @@ const browser = await launchChromium({ args: ['--disable-background-networking',
 /** A fresh context (cold cache) whose store holds `storage`, under the phone profile unless told otherwise. */
 async function open(server, storage, throttled = true) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', ignoreHTTPSErrors: true })
+  await context.addInitScript(NAMES_IN_PAGE)
   await context.addInitScript((pairs) => {
     for (const [k, v] of pairs) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
     window.__long = []

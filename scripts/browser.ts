@@ -19,6 +19,12 @@ export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), ...options, args: ['--disable-gpu', '--no-first-run', ...(options.args ?? [])] })
 }
 
+/**
+ * For a page's init scripts: the benches run through tsx, which names functions with a helper
+ * (`__name`) that the functions handed to the page then call there, where it does not exist.
+ */
+export const NAMES_IN_PAGE = { content: 'globalThis.__name = (f) => f' }
+
 /** Signs in with the demo account through the API and returns the token. */
 export async function demoToken(base: string): Promise<string> {
   const reply = await fetch(`${base}/f/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO) })
