@@ -62,9 +62,13 @@ export interface Theme {
   /** Text in the colour of a right answer, on white (4.5:1). */
   rightText: string
   rightTint: string
+  /** Text in the colour of a right answer on a tint or beside one: a shade darker still. */
+  rightTextStrong: string
   wrong: string
   wrongText: string
   wrongTint: string
+  /** Text in the colour of a wrong answer on its tint (4.5:1 on `wrongTint`). */
+  wrongTextStrong: string
   /** A question answered, its verdict not shown (the answer card). */
   chosen: string
   /** An answer-card cell of a question not answered. */
@@ -132,9 +136,11 @@ export const light: Theme = {
   right: '#8cde9b',
   rightText: '#258136',
   rightTint: '#f0f9eb',
+  rightTextStrong: '#317a47',
   wrong: '#f29e99',
   wrongText: '#d9261c',
   wrongTint: '#fbeded',
+  wrongTextStrong: '#d70d0d',
   chosen: '#409EFF',
   none: '#f0f0f0',
   noneMark: '#dfdfdf',
