@@ -121,6 +121,7 @@ export const endpoints = {
   findUserExamReviewList: get('/f/userExam/findUserExamReviewList', Q.reviewList, P.listOf(P.WrongEntry)),
   saveUserWrongExam: get('/f/userExam/saveUserWrongExam', Q.saveWrongAnswer, P.Text),
   findWrongExamCount: post('/f/userExam/findWrongExamCount', Q.subjectFilter, P.WrongCount),
+  findUserExamSubjectCounts: get('/f/userExam/findUserExamSubjectCounts', Q.subjectCounts, P.listOf(P.SubjectCount)),
 } as const satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints

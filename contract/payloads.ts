@@ -199,7 +199,13 @@ export const ClassifyPaperDetailPayload = Type.Object({
 })
 export type ClassifyPaperDetailPayload = Static<typeof ClassifyPaperDetailPayload>
 
-export const PaperDetailEntry = Type.Object({ examInfo: Question, answer: S, resultFlag: ResultFlag })
+export const PaperDetailEntry = Type.Object({
+  examInfo: Question,
+  answer: S,
+  resultFlag: ResultFlag,
+  /** A multiple-choice answer that holds some of the key's letters and none other: it earned part of the score. */
+  partial: Type.Optional(B),
+})
 export type PaperDetailEntry = Static<typeof PaperDetailEntry>
 
 export const UserPaperDetailPayload = Type.Object({
@@ -282,6 +288,10 @@ export type WrongEntry = Static<typeof WrongEntry>
 
 export const WrongCount = Type.Object({ totalCount: I, wrongCount: I, rightCount: I })
 export type WrongCount = Static<typeof WrongCount>
+
+/** One subject of a stage in a personal list's switch: its filter, its name and the list's entries under it. */
+export const SubjectCount = Type.Object({ classifyId: S, treeName: S, count: I })
+export type SubjectCount = Static<typeof SubjectCount>
 
 // ---------- news ----------
 

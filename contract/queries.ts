@@ -68,6 +68,7 @@ export const Q = {
   month: query({ month: Type.String({ pattern: '^[0-9]{6}$' }) }),
   /** The subject filter: the chosen subject's `parentCode`, possibly empty. */
   subjectFilter: query({ classifyId: opt(text(256)) }),
+  subjectCounts: query({ classifyId: opt(text(256)), kind: Type.Union([Type.Literal('collect'), Type.Literal('note'), Type.Literal('wrong')]) }),
   examInAttempt: query({ userPaperId: id, paperId: opt(idOrEmpty), examId: id }),
   saveClassifyAnswer: query({ classifyId: opt(idOrEmpty), examId: id, answer: text(16), complete: opt(flag) }),
   collect: query({ userPaperId: id, paperId: opt(idOrEmpty), examId: id, source: opt(source) }),

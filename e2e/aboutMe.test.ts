@@ -107,7 +107,9 @@ describe('personal centre', () => {
     const chooser = page.waitForEvent('filechooser')
     await profile.getByRole('button', { name: '更换头像' }).click()
     await (await chooser).setFiles('static/aboutMe/bank.png')
-    await page.getByText('上传成功').waitFor()
+    await page.getByText('头像已更新').waitFor()
+    // the new picture shows on the profile at once, before any reload
+    await expect.poll(() => profile.locator('img.photo').getAttribute('src')).toContain('/uploads/')
     await page.goBack()
     await page.waitForURL(/pages\/aboutMe\/index/)
     me = top(page)
@@ -194,7 +196,7 @@ describe('personal centre', () => {
     await settings.getByText('当前版本：').waitFor()
     await expect.poll(() => stored(page, 'yhxy')).not.toBeNull()
     await settings.getByText('清除缓存').click()
-    await page.getByText('是否要清空缓存？').waitFor()
+    await page.getByText('清除缓存后需要重新登录，确定清除吗？').waitFor()
     await page.getByRole('button', { name: '立刻清除' }).click()
     await page.getByText('清除成功').waitFor()
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('corvenda:')))).toEqual([])
@@ -262,6 +264,8 @@ describe('personal centre', () => {
     await page.waitForURL(/myWrongQuestion/)
     const wrong = top(page)
     await wrong.getByText('全部错题').waitFor()
+    // the subject shown is named, with its count, among those of its stage
+    await expect.poll(() => wrong.locator('.subjects [aria-pressed="true"]').textContent()).toContain(subject.treeName)
     const wrongBefore = await wrong.locator('.card', { hasText: '我的错题' }).locator('.value').textContent()
     expect(wrongBefore).not.toBe('0')
     await settled(page)
@@ -275,10 +279,11 @@ describe('personal centre', () => {
     await practice.getByText('回答正确').waitFor()
     await j.shot('aboutMe-wrong-redone')
 
-    // back on the counts (opened again, as they load once), the question put right once is still
-    // in the book: it leaves only after a right answer on another day
-    await page.goBack()
+    // the arrow goes back to the counts, not past them
+    await practice.getByRole('button', { name: '返回', exact: true }).click()
     await page.waitForURL(/myWrongQuestion/)
+    await top(page).getByText('全部错题').waitFor()
+    // the question put right once is still in the book: it leaves only after a right answer on another day
     await page.goBack()
     await page.waitForURL(/pages\/aboutMe\/index/)
     await top(page).getByText('我的错题').click()
@@ -289,20 +294,24 @@ describe('personal centre', () => {
     expect(await again.locator('.card', { hasText: '已消灭的错题' }).locator('.value').textContent()).toBe('0')
   })
 
-  it('practice progress, my question bank and contact open by their routes', async () => {
+  it('practice progress and my question bank open from the me tab, contact by its route', async () => {
     const { journey } = await signedIn()
     j = journey
     const page = j.page
     // home stores the chapters once the subject is chosen
     await expect.poll(() => stored(page, 'chapterList')).not.toBeNull()
-    await page.goto(`${j.base}/pages/aboutMe/practiceProgress`)
+    await (await openMe(page)).getByRole('button', { name: '练习进度' }).click()
+    await page.waitForURL(/pages\/aboutMe\/practiceProgress/)
     const progress = top(page)
     await progress.locator('.chapter').first().waitFor()
     expect(await progress.getByText('已完成').or(progress.getByText('未完成')).first().isVisible()).toBe(false)
     await settled(page)
     await j.shot('aboutMe-progress')
 
-    await page.goto(`${j.base}/pages/aboutMe/myQuestionBank`)
+    await page.goBack()
+    await page.waitForURL(/pages\/aboutMe\/index/)
+    await top(page).getByRole('button', { name: '我的题库' }).click()
+    await page.waitForURL(/pages\/aboutMe\/myQuestionBank/)
     await top(page).getByText(/已练/).waitFor()
     await settled(page)
     await j.shot('aboutMe-question-bank')

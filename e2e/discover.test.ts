@@ -140,22 +140,21 @@ describe('discover and courses', () => {
     await expect.poll(() => course.locator('.van-nav-bar__title').innerText()).toBe(title)
     await expect.poll(() => course.locator('.intro').innerText()).toContain(`分类：${category}`)
     expect(await course.locator('.intro').innerText()).toMatch(/课时：\d+课时/)
-    expect(await course.locator('.intro h3').allInnerTexts()).toEqual(['课程介绍', '课程描述'])
+    // the demo's description begins with its introduction: the text stands once
+    expect(await course.locator('.intro h3').allInnerTexts()).toEqual(['课程介绍'])
     expect(await course.locator('video').evaluate((v) => (v as HTMLVideoElement).autoplay || !(v as HTMLVideoElement).paused)).toBe(false)
     await j.shot('course-intro')
 
-    // a tap on the cover's painted play mark starts the lesson, as the player's own control does
-    await course.locator('video').evaluate((v) => {
-      const w = window as unknown as { played: number }
-      w.played = 0
-      ;(v as HTMLVideoElement).play = () => {
-        w.played++
-        return Promise.resolve()
-      }
-    })
+    // nothing lies over the player before it plays: its own controls take every tap
     const cover = (await course.locator('.player').boundingBox())!
-    await j.page.mouse.click(cover.x + (cover.width * 266) / 320, cover.y + (cover.height * 128) / 180)
-    await expect.poll(() => j!.page.evaluate(() => (window as unknown as { played: number }).played)).toBe(1)
+    for (const [x, y] of [
+      [0.5, 0.5],
+      [0.95, 0.95],
+      [0.05, 0.95],
+    ] as const) {
+      const tag = await j.page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.tagName, { x: cover.x + cover.width * x, y: cover.y + cover.height * y })
+      expect(tag).toBe('VIDEO')
+    }
 
     await course.locator('.van-tab', { hasText: '章节目录' }).click()
     const lessons = course.locator('.lesson')

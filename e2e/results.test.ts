@@ -155,7 +155,8 @@ describe('results', () => {
     await page.getByText('保存图片成功，赶紧去转发给好友吧~').waitFor()
     const file = readFileSync((await download.path())!)
     const [w, h] = pictureSize(file)
-    expect([w, h]).toEqual([375, 700])
+    // 375 x 700 drawn at the page's density (the journeys' phone has 2x)
+    expect([w, h]).toEqual([750, 1400])
     await j.shot('results-summary-saved')
 
     await summary.getByRole('button', { name: '分享' }).click()

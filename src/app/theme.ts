@@ -35,6 +35,8 @@ export interface Theme {
   /** Behind a video. */
   media: string
   overlay: string
+  /** The opaque layer over a paused practice. */
+  pauseLayer: string
   tooltip: string
   /** White veils over the accent. */
   veil: string
@@ -69,6 +71,8 @@ export interface Theme {
   wrongTint: string
   /** Text in the colour of a wrong answer on its tint (4.5:1 on `wrongTint`). */
   wrongTextStrong: string
+  /** "部分正确": part of a multiple-choice key (4.5:1 on white). */
+  partialText: string
   /** A question answered, its verdict not shown (the answer card). */
   chosen: string
   /** An answer-card cell of a question not answered. */
@@ -115,6 +119,7 @@ export const light: Theme = {
   dividerSoft: '#f2f3f5',
   media: '#000000',
   overlay: 'rgba(0, 0, 0, 0.6)',
+  pauseLayer: '#2b2f36',
   tooltip: 'rgba(50, 50, 50, 0.8)',
   veil: 'rgba(255, 255, 255, 0.25)',
   veilStrong: 'rgba(255, 255, 255, 0.35)',
@@ -141,6 +146,7 @@ export const light: Theme = {
   wrongText: '#d9261c',
   wrongTint: '#fbeded',
   wrongTextStrong: '#d70d0d',
+  partialText: '#a15c00',
   chosen: '#409EFF',
   none: '#f0f0f0',
   noneMark: '#dfdfdf',
@@ -185,7 +191,7 @@ export function theme(): Theme {
 }
 
 const meaning = (t: Theme) => ({ right: t.right, wrong: t.wrong, legendNone: t.noneMark, cellNone: t.none, accent: t.chosen })
-const meaningText = (t: Theme) => ({ right: t.rightText, wrong: t.wrongText, accent: t.link })
+const meaningText = (t: Theme) => ({ right: t.rightText, wrong: t.wrongText, partial: t.partialText, accent: t.link })
 
 /** The colours of meaning as the card, the answer card, the charts and the saved picture draw them. */
 export const COLOURS = reactive(meaning(light))

@@ -49,8 +49,8 @@ function course(index: number): string | undefined {
     gradient(from, to) +
       `<rect width="320" height="180" fill="url(#g)"/><circle cx="300" cy="10" r="70" fill="#fff" opacity="0.12"/>` +
       `<text x="24" y="66" font-size="34" fill="#fff" font-family="sans-serif" font-weight="bold">${word}</text>` +
-      `<text x="24" y="100" font-size="16" fill="#fff" opacity="0.9" font-family="sans-serif">Corvenda题库 · 视频课</text>` +
-      `<circle cx="266" cy="128" r="28" fill="#fff" opacity="0.9"/><polygon points="257,113 257,143 282,128" fill="${from}"/>`,
+      // no play mark: the picture is also the player's cover, under the player's own controls
+      `<text x="24" y="100" font-size="16" fill="#fff" opacity="0.9" font-family="sans-serif">Corvenda题库 · 视频课</text>`,
   )
 }
 

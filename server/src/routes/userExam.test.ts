@@ -318,6 +318,53 @@ describe('papers', () => {
     const fresh = await get<StartPaperPayload>('startPaperExam', { paperId: paper.id, restart: 'true' })
     expect(fresh.userPaper.id).not.toBe(start.userPaper.id)
   })
+
+  it('judges a multiple choice by its letters and gives a pick of some of them, and no other, half the points', async () => {
+    const { papers } = await firstPaper('模拟考试')
+    const start = await get<StartPaperPayload>('startPaperExam', { paperId: (papers[0] as PaperListItem).id, restart: 'false' })
+    const multiples = start.paper.examInfoList.filter((q) => q.examType === '1' && (q.examAnswerList[0]?.answer.length ?? 0) > 1)
+    expect(multiples.length).toBeGreaterThanOrEqual(2)
+    const [whole, part] = multiples as [Question, Question]
+    const ids = { userPaperId: start.userPaper.id, paperId: start.userPaper.paperId }
+    const keyOf = (q: Question) => q.examAnswerList[0]?.answer ?? ''
+    // the letters in another order are the same answer
+    expect(await get('savePaperExam', { ...ids, examId: whole.id, answer: [...keyOf(whole)].reverse().join(''), consume: 5, complete: 'false' })).toBe(keyOf(whole))
+    await get('savePaperExam', { ...ids, examId: part.id, answer: keyOf(part).slice(0, 1), consume: 5, complete: 'false' })
+    const result = await get<UserPaperDetailPayload>('findUserPaperDetail', { userPaperId: start.userPaper.id })
+    expect(result.userExamPaper.score).toBe(whole.score + part.score / 2)
+    const entry = (q: Question) => result.userExamPaperDetailList.find((e) => e.examInfo.id === q.id)
+    expect(entry(whole)).toMatchObject({ resultFlag: '1' })
+    expect(entry(whole)?.partial).toBeUndefined()
+    expect(entry(part)).toMatchObject({ resultFlag: '2', partial: true, answer: keyOf(part).slice(0, 1) })
+
+    // a letter outside the key earns nothing
+    await get('savePaperExam', { ...ids, examId: part.id, answer: keyOf(part).slice(0, 1) + 'Z', consume: 5, complete: 'false' })
+    const after = await get<UserPaperDetailPayload>('findUserPaperDetail', { userPaperId: start.userPaper.id })
+    expect(after.userExamPaper.score).toBe(whole.score)
+    expect(after.userExamPaperDetailList.find((e) => e.examInfo.id === part.id)?.partial).toBeUndefined()
+    // a part of the key is not right: the question is in the wrong book
+    const wrong = await get<WrongEntry[]>('findUserExamWrongList', { classifyId: '' })
+    expect(wrong.map((w) => w.examInfo.id)).toEqual([part.id])
+  })
+
+  it('has real multiple-choice questions in the chapters of every subject that has questions', async () => {
+    const subjects = ['初中数学', '初中语文', '初中英语', '高中数学', '初级会计实务']
+    const rows = await app.ctx.db
+      .selectFrom('exams as e')
+      .innerJoin('classify as k', 'k.id', 'e.classify_id')
+      .select(['k.tree_names', 'e.answers', 'e.options'])
+      .where('e.exam_type', '=', '1')
+      .execute()
+    const counts = subjects.map(
+      (name) =>
+        rows.filter((r) => {
+          const key = (JSON.parse(r.answers) as { answer: string }[])[0]?.answer ?? ''
+          const labels = (JSON.parse(r.options) as { label: string }[]).map((o) => o.label)
+          return r.tree_names.includes(`/${name}/`) && key.length > 1 && [...key].every((l) => labels.includes(l))
+        }).length,
+    )
+    for (const n of counts) expect(n).toBeGreaterThanOrEqual(3)
+  })
 })
 
 describe('handing a paper in', () => {
@@ -429,5 +476,46 @@ describe('ownership', () => {
     expect(await get('findUserExamNoteDetail', ids)).toMatchObject([{ note: 'mine' }])
     expect(await get('findUserExamCollectDetail', ids)).toMatchObject([{ id: collectId }])
     expect(await get<WrongEntry[]>('findUserExamWrongList', { classifyId: '' }, other)).toEqual([])
+  })
+})
+
+describe("a personal list's subjects", () => {
+  it('counts the entries of each subject of the stage, in tree order, listing those with some and the one asked about', async () => {
+    const t = await tree()
+    const [math, chinese, english] = ['初中数学', '初中语文', '初中英语'].map((name) => find(t, name)) as [Classify, Classify, Classify]
+    const firstOf = async (name: string) => {
+      const section = find(t, name)
+      const list = (await group(section.id, 1)) as ClassifyExamListPayload
+      const q = list.examInfoList[0] as Question
+      return { q, section, ids: { userPaperId: list.userExamPaper.id, paperId: list.userExamPaper.paperId, examId: q.id } }
+    }
+    const poem = await firstOf('2.1 名著与作者')
+    await get('saveUserExamCollect', { ...poem.ids, source: '2' })
+    const word = await firstOf('1.1 英译汉')
+    await get('saveUserExamCollect', { ...word.ids, source: '2' })
+    await get('saveUserExamNote', { ...word.ids, note: '记住', source: '2' })
+    const sum = await firstOf('1.3 有理数的乘除法')
+    await get('saveClassifyExamDetail', { classifyId: sum.section.id, examId: sum.q.id, answer: wrongLabel(sum.q) })
+
+    const stage = (function parentOf(nodes: Classify[]): Classify | undefined {
+      for (const n of nodes) if (n.childList.some((c) => c.id === math.id)) return n
+      for (const n of nodes) {
+        const hit = parentOf(n.childList)
+        if (hit) return hit
+      }
+      return undefined
+    })(t)!
+    const inTreeOrder = (entries: [Classify, number][]) =>
+      entries
+        .sort(([a], [b]) => stage.childList.findIndex((c) => c.id === a.id) - stage.childList.findIndex((c) => c.id === b.id))
+        .map(([s, count]) => ({ classifyId: s.parentCode, treeName: s.treeName, count }))
+    const counts = (kind: string, classifyId: string, as = token) => get('findUserExamSubjectCounts', { kind, classifyId }, as)
+
+    expect(await counts('collect', math.parentCode)).toEqual(inTreeOrder([[math, 0], [chinese, 1], [english, 1]]))
+    expect(await counts('note', chinese.parentCode)).toEqual(inTreeOrder([[chinese, 0], [english, 1]]))
+    expect(await counts('wrong', english.parentCode)).toEqual(inTreeOrder([[math, 1], [english, 0]]))
+    // another account sees none of them; without a subject there is nothing to switch among
+    expect(await counts('collect', math.parentCode, await registerUser(app))).toEqual(inTreeOrder([[math, 0]]))
+    expect(await counts('collect', '')).toEqual([])
   })
 })

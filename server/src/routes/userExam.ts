@@ -12,6 +12,7 @@ import {
   RecordDetailPayload,
   ResumePointPayload,
   Source,
+  SubjectCount,
   StartPaperPayload,
   UserAnswerPayload,
   UserPaper,
@@ -44,7 +45,7 @@ import {
   underFilter,
   type AttemptRow,
 } from '../lib/practice'
-import { asFlag, EXAM_COLUMNS, examRow, judge, keyOf, questionsById, toQuestion } from '../lib/questions'
+import { asFlag, EXAM_COLUMNS, examRow, isPartial, judge, keyOf, questionsById, toQuestion } from '../lib/questions'
 import { formatDateTime, isoDay } from '../lib/time'
 import { firstTime } from '../lib/once'
 import { limitOf } from '../bank/format'
@@ -350,7 +351,12 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return {
       examPaper: { id: String(paper.id), title: paper.title },
       userExamPaper: await toUserPaper(db, attempt, now()),
-      userExamPaperDetailList: rows.map((r) => ({ examInfo: toQuestion(r), answer: r.user_answer ?? '', resultFlag: asFlag(r.user_flag) })),
+      userExamPaperDetailList: rows.map((r) => ({
+        examInfo: toQuestion(r),
+        answer: r.user_answer ?? '',
+        resultFlag: asFlag(r.user_flag),
+        ...(isPartial(r, r.user_answer ?? '') ? { partial: true } : {}),
+      })),
     }
   })
 
@@ -595,6 +601,38 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
       await recordDay(trx, uid, exam.id, flag, t)
     })
     return keyOf(exam)
+  })
+
+  // The entries of one personal list per subject of the stage that the given subject belongs to,
+  // so that a list can offer the subjects where the student has some.
+  const entriesUnder = async (kind: 'collect' | 'note' | 'wrong', uid: number, filter: string): Promise<number> => {
+    const base =
+      kind === 'collect'
+        ? db.selectFrom('collections as r').innerJoin('exams as e', 'e.id', 'r.exam_id')
+        : kind === 'note'
+          ? db.selectFrom('notes as r').innerJoin('user_papers as u', 'u.id', 'r.user_paper_id').innerJoin('exams as e', 'e.id', 'r.exam_id')
+          : db.selectFrom('wrong_book as r').innerJoin('exams as e', 'e.id', 'r.exam_id')
+    const row = await base
+      .innerJoin('classify as k', 'k.id', 'e.classify_id')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('r.user_id', '=', uid)
+      .where(underFilter(filter))
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
+
+  endpoint(app, endpoints.findUserExamSubjectCounts, async (q, request): Promise<SubjectCount[]> => {
+    const filter = q.classifyId ?? ''
+    if (filter === '') return []
+    const tree = await loadTree(db)
+    const subject = [...tree.byId.values()].find((n) => n.parentCode === filter)
+    const stage = subject?.parentId == null ? undefined : tree.byId.get(subject.parentId)
+    if (!subject || !stage) return []
+    const uid = userId(request)
+    const counted = await Promise.all(
+      stage.children.map(async (s) => ({ classifyId: s.parentCode, treeName: s.treeName, count: await entriesUnder(q.kind, uid, s.parentCode) })),
+    )
+    return counted.filter((s) => s.count > 0 || s.classifyId === filter)
   })
 
   endpoint(app, endpoints.findWrongExamCount, async (q, request): Promise<WrongCount> => {

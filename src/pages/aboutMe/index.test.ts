@@ -102,6 +102,8 @@ describe('me screen', () => {
       '/pages/aboutMe/myWrongQuestion',
       '/pages/aboutMe/myNotes',
       '/pages/aboutMe/myCollection',
+      '/pages/aboutMe/practiceProgress',
+      '/pages/aboutMe/myQuestionBank',
       '/pages/aboutMe/contactUs',
     ])
   })

@@ -19,7 +19,11 @@ export const ENTRY_ROWS: readonly (readonly Entry[])[] = [
     { icon: 'biji', label: '我的笔记', route: '/pages/aboutMe/myNotes' },
     { icon: 'shoucang', label: '我的收藏', route: '/pages/aboutMe/myCollection' },
   ],
-  [{ icon: 'lianxi', label: '联系我们', route: '/pages/aboutMe/contactUs' }],
+  [
+    { icon: 'jindu', label: '练习进度', route: '/pages/aboutMe/practiceProgress' },
+    { icon: 'tiku', label: '我的题库', route: '/pages/aboutMe/myQuestionBank' },
+    { icon: 'lianxi', label: '联系我们', route: '/pages/aboutMe/contactUs' },
+  ],
 ]
 
 export interface StudyCounts {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
-import { flush } from '@/testing/fakeHttp'
+import { envelope, flush } from '@/testing/fakeHttp'
 import { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 import collections from './myCollection'
 import notes, { noteTitle } from './myNotes'
@@ -122,5 +122,57 @@ describe('note cards', () => {
     const screen = notes(ctx, {})
     await screen.load()
     expect(screen.cards.value).toEqual([{ id: 'n1', title: '', time: '2026-01-02 03:04', body: '记住 & 复习' }])
+  })
+})
+
+describe('"全部练习"', () => {
+  it('opens every listed collection in a row', async () => {
+    const { ctx, http, nav } = makeContext({ store: { token: 't' } })
+    http.on('/f/userExam/findUserExamCollectList', { data: [collectItem] })
+    const screen = collections(ctx, {})
+    await screen.load()
+    screen.practiseAll()
+    expect(nav.urls('push')).toEqual(['/pages/questionBank/collection/all?classifyId='])
+  })
+
+  it('takes the subject the list shows, which may not be home\'s', async () => {
+    const { ctx, http, nav } = makeContext({ store: { token: 't', parentCode: '0,1,12' } })
+    http.on('/f/userExam/findUserExamSubjectCounts', { data: [{ classifyId: '0,1,12', treeName: '初中数学', count: 0 }, { classifyId: '0,1,13', treeName: '高中数学', count: 1 }] })
+    http.on('/f/userExam/findUserExamCollectList', { data: [collectItem] })
+    const screen = collections(ctx, {})
+    await screen.load()
+    screen.subjects.choose('0,1,13')
+    await flush()
+    screen.practiseAll()
+    expect(nav.urls('push')).toEqual(['/pages/questionBank/collection/all?classifyId=0%2C1%2C13'])
+  })
+})
+
+describe.each([
+  ['collections', collections, '/f/userExam/findUserExamCollectList', 'collect'],
+  ['notes', notes, '/f/userExam/findUserExamNoteList', 'note'],
+] as const)('%s by subject', (_name, create, endpoint, kind) => {
+  it('names the subject shown and switches to another of the stage that has entries', async () => {
+    const { ctx, http } = makeContext({ store: { token: 't', parentCode: '0,1,12' } })
+    http.on('/f/userExam/findUserExamSubjectCounts', {
+      data: [
+        { classifyId: '0,1,12', treeName: '初中数学', count: 0 },
+        { classifyId: '0,1,13', treeName: '高中数学', count: 1 },
+      ],
+    })
+    http.on(endpoint, (r) => envelope(r.query.classifyId === '0,1,13' ? [collectItem] : []))
+    const screen = create(ctx, {})
+    await screen.load()
+    await flush()
+    expect(http.last('/f/userExam/findUserExamSubjectCounts')!.query).toEqual({ classifyId: '0,1,12', kind })
+    expect(screen.subjects.name.value).toBe('初中数学')
+    expect(screen.cards.value).toEqual([])
+    screen.subjects.choose('0,1,13')
+    await flush()
+    expect(http.last(endpoint)!.query).toEqual({ classifyId: '0,1,13' })
+    expect(screen.subjects.name.value).toBe('高中数学')
+    expect(screen.cards.value.map((c) => c.id)).toEqual(['c1'])
+    // home's choice stays what it was
+    expect(ctx.store.get('parentCode')).toBe('0,1,12')
   })
 })

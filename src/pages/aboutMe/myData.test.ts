@@ -186,17 +186,30 @@ describe('avatar', () => {
   it.each([
     ['android', { granted: false, deniedForever: false }, ['storage']],
     ['ios', { granted: false, deniedForever: true }, []],
-  ] as const)('on %s uploads the picked picture with the token header, and does not reload', async (os, result, asked) => {
+  ] as const)('on %s uploads the picked picture with the token header and shows the new one at once', async (os, result, asked) => {
     const { screen, platform, http, ui } = await opened(os)
     platform.permissions.result = result
     platform.pictures.picked = file
+    http.uploadReply = envelope({ photo: '/uploads/new.png' })
     await screen.changeAvatar()
     expect(platform.permissions.asked).toEqual(asked)
     expect(http.uploads).toEqual([{ url: `${TEST_API}/f/user/modifyUserInfo`, file, fieldName: 'photoFile', headers: { token: 'test-token' }, timeoutMs: 60000 }])
     expect(ui.loadings).toEqual(['图片上传中'])
     expect(ui.loading).toBeNull()
-    expect(ui.lastToast()).toBe('上传成功')
+    expect(ui.lastToast()).toBe('头像已更新')
+    expect(screen.profile.value?.photo).toBe('/uploads/new.png')
     expect(http.requestsTo('/f/login/getUserInfo')).toHaveLength(1)
+  })
+
+  it('a reply that names no picture reads the profile again for it', async () => {
+    const { screen, platform, http, ui } = await opened('ios')
+    platform.pictures.picked = file
+    http.uploadReply = envelope(null)
+    http.on('/f/login/getUserInfo', { data: { userInfo: { nickName: '小明', photo: '/uploads/again.png' } } })
+    await screen.changeAvatar()
+    expect(ui.lastToast()).toBe('头像已更新')
+    expect(http.requestsTo('/f/login/getUserInfo')).toHaveLength(2)
+    expect(screen.profile.value?.photo).toBe('/uploads/again.png')
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { isEnvelope } from '@/utils/request/apiClient'
 import { permissionNotice } from '@/utils/contact'
 import { createLoad } from '@/utils/request/load'
 import { profileOf, readProfile, type Profile } from './common/profile'
+import { isRecord } from './common/fields'
 
 export const ALBUM_REFUSED = '相册权限已经被拒绝，若要使用此功能，请前往设置中开启'
 export const ALBUM_NOTICE_TITLE = '相册信息授权提示：'
@@ -69,6 +70,7 @@ export default defineScreen((ctx) => {
     if (!file) return
     ctx.ui.showLoading('图片上传中')
     let ok = false
+    let photo: string | undefined
     try {
       const reply = await ctx.platform.http.upload({
         url: ctx.settings.apiBaseUrl + endpoints.modifyUserInfo.path,
@@ -78,11 +80,19 @@ export default defineScreen((ctx) => {
         timeoutMs: UPLOAD_TIMEOUT_MS,
       })
       ok = reply.status === 200 && uploadAccepted(reply.body)
+      if (ok) photo = uploadedPhoto(reply.body)
     } catch (error) {
       console.error('profile: the picture upload failed', error)
     }
     ctx.ui.hideLoading()
-    ctx.ui.toast({ title: ok ? '上传成功' : '上传失败', icon: ok ? 'success' : 'error' })
+    if (!ok) {
+      ctx.ui.toast({ title: '上传失败', icon: 'error' })
+      return
+    }
+    ctx.ui.toast({ title: '头像已更新', icon: 'success' })
+    // the new picture shows at once: from the reply where it names it, else from the profile read again
+    if (photo !== undefined && profile.value) profile.value = { ...profile.value, photo }
+    else await load()
   }
 
   /** The dialog stays open with the text until the server has the nickname, and says why it has not. */
@@ -177,6 +187,17 @@ export default defineScreen((ctx) => {
  * The upload goes around the pipeline, but a reply that says no must not read as success:
  * an envelope with another code than 200 counts as a failed upload.
  */
+/** The address of the new picture, where the reply names one. */
+function uploadedPhoto(body: string): string | undefined {
+  try {
+    const value: unknown = JSON.parse(body)
+    const data = isEnvelope(value) ? value.data : undefined
+    return isRecord(data) && typeof data.photo === 'string' && data.photo !== '' ? data.photo : undefined
+  } catch {
+    return undefined
+  }
+}
+
 function uploadAccepted(body: string): boolean {
   try {
     const value: unknown = JSON.parse(body)

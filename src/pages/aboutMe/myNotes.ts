@@ -17,5 +17,6 @@ export default defineScreen((ctx) =>
     endpoint: endpoints.findUserExamNoteList,
     describe: (item) => ({ title: noteTitle(item), body: textAt(item, 'note') }),
     practiceType: '2',
+    kind: 'note',
   }),
 )

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
-import { flush } from '@/testing/fakeHttp'
+import { envelope, flush } from '@/testing/fakeHttp'
 import { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 import create, { wrongCards } from './myWrongQuestion'
 
@@ -90,5 +90,28 @@ describe('wrong-question counts', () => {
     await flush()
     expect(ctx.outbox.count.value).toBe(0)
     expect(screen.cards.value.map((c) => c.value)).toEqual(['5', '2', '3'])
+  })
+})
+
+describe('wrong-question counts by subject', () => {
+  it('switch to another subject of the stage: its counts, and its practice', async () => {
+    const { ctx, http, nav } = makeContext({ store: { token: 't', parentCode: '0,1,12' } })
+    http.on('/f/userExam/findUserExamSubjectCounts', {
+      data: [
+        { classifyId: '0,1,12', treeName: '初中数学', count: 4 },
+        { classifyId: '0,1,13', treeName: '高中数学', count: 17 },
+      ],
+    })
+    http.on('/f/userExam/findWrongExamCount', (r) => envelope({ totalCount: r.query.classifyId === '0,1,13' ? 17 : 4 }))
+    const screen = create(ctx, {})
+    await screen.load()
+    await flush()
+    expect(screen.subjects.subjects.value.map((s) => `${s.treeName} ${s.count}`)).toEqual(['初中数学 4', '高中数学 17'])
+    expect(screen.cards.value.map((c) => c.value)).toEqual(['4'])
+    screen.subjects.choose('0,1,13')
+    await flush()
+    expect(screen.cards.value.map((c) => c.value)).toEqual(['17'])
+    screen.open(screen.cards.value[0]!)
+    expect(nav.urls('push')).toEqual(['/pages/questionBank/wrong/practice?classifyId=0%2C1%2C13'])
   })
 })

@@ -3,7 +3,8 @@ import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { route, type Route } from '@/app/route'
 import { createLoad } from '@/utils/request/load'
-import { reloadOnReturn, subjectFilter } from './common/recordList'
+import { reloadOnReturn } from './common/recordList'
+import { createSubjectSwitch } from './common/subjectSwitch'
 
 interface Kind {
   label: string
@@ -50,14 +51,14 @@ const isPayload = (d: unknown): d is Record<string, unknown> | unknown[] => type
 export default defineScreen((ctx) => {
   const cards = ref<WrongCard[]>([])
   const empty = ref(false)
-  const filter = subjectFilter(ctx)
+  const subjects = createSubjectSwitch(ctx, 'wrong', () => void counts.run())
 
   // the counts move when waiting picks reach the server
   const counts = createLoad(ctx, {
-    fetch: ({ read }) => ctx.api.callReading(endpoints.findWrongExamCount, isPayload, { classifyId: filter }, read),
+    fetch: ({ read }) => ctx.api.callReading(endpoints.findWrongExamCount, isPayload, { classifyId: subjects.chosen.value }, read),
     take(data) {
       empty.value = Array.isArray(data) && data.length === 0
-      cards.value = Array.isArray(data) ? [] : wrongCards(data, filter)
+      cards.value = Array.isArray(data) ? [] : wrongCards(data, subjects.chosen.value)
     },
     afterSync: true,
   })
@@ -65,13 +66,22 @@ export default defineScreen((ctx) => {
   return {
     cards,
     empty,
+    subjects,
     status: counts.state,
     load: async () => {
+      // the switch comes when it comes: the list does not wait for it
+      void subjects.load()
       await counts.run()
     },
     retry: () => void counts.run(),
-    show: reloadOnReturn(() => void counts.run()),
-    close: counts.dispose,
+    show: reloadOnReturn(() => {
+      void counts.run()
+      void subjects.load()
+    }),
+    close() {
+      counts.dispose()
+      subjects.dispose()
+    },
     open(card: WrongCard) {
       if (card.route) void ctx.nav.push(card.route)
     },

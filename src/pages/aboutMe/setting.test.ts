@@ -59,6 +59,17 @@ describe('settings screen', () => {
     ])
   })
 
+  it('"答对自动下一题" is off at first, kept in the store when turned on, and off again after the cache is cleared', () => {
+    const t = setup()
+    expect(t.screen.autoNext.value).toBe(false)
+    t.screen.setAutoNext(true)
+    expect(t.ctx.store.get('autoNext')).toBe(true)
+    expect(create(t.ctx, {}).autoNext.value).toBe(true)
+    t.ctx.store.clear()
+    t.screen.show()
+    expect(t.screen.autoNext.value).toBe(false)
+  })
+
   it('the filing line opens the lookup page in the browser', () => {
     const t = setup()
     t.screen.openIcp()
@@ -80,7 +91,7 @@ describe('the three questions', () => {
   it('clearing erases every key, token included, and stays', async () => {
     const t = setup()
     await t.screen.clearCache()
-    expect(t.ui.modals[0]).toEqual({ title: '提示', content: '是否要清空缓存？', confirmText: '立刻清除', showCancel: true })
+    expect(t.ui.modals[0]).toEqual({ title: '提示', content: '清除缓存后需要重新登录，确定清除吗？', confirmText: '立刻清除', showCancel: true })
     expect(storedKeys(t)).toEqual([])
     expect(t.ui.toasts).toEqual([{ title: '清除成功', icon: 'success' }])
     expect(t.nav.calls).toEqual([])

@@ -84,7 +84,7 @@ export default defineScreen((ctx) => {
 
   const clearCache = () =>
     once(async () => {
-      const ok = await ctx.ui.modal({ title: '提示', content: '是否要清空缓存？', confirmText: '立刻清除', showCancel: true })
+      const ok = await ctx.ui.modal({ title: '提示', content: '清除缓存后需要重新登录，确定清除吗？', confirmText: '立刻清除', showCancel: true })
       // every account's picks go with the store
       if (!ok || !(await mayLeave(() => ctx.outbox.countAll()))) return
       ctx.session.end('clearCache')
@@ -122,10 +122,22 @@ export default defineScreen((ctx) => {
       await toSignIn()
     })
 
+  const autoNext = ref(ctx.store.get('autoNext') === true)
+
   return {
     rows: SETTING_ROWS,
     study,
     version,
+    /** "答对自动下一题": off unless the user turned it on. */
+    autoNext,
+    setAutoNext(on: boolean) {
+      autoNext.value = on
+      ctx.store.set('autoNext', on)
+    },
+    show() {
+      // cleared with the cache, or set on another screen
+      autoNext.value = ctx.store.get('autoNext') === true
+    },
     icpNumber,
     async load() {
       await Promise.all([loadTexts(), loadVersion()])

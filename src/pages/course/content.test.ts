@@ -17,7 +17,7 @@ function lesson(id: string, overrides: Partial<CourseLesson> = {}): CourseLesson
   }
 }
 
-function course(currentDetailId: string, lessons: CourseLesson[]) {
+function course(currentDetailId: string, lessons: CourseLesson[], texts: { introduction?: string; description?: string } = {}) {
   return {
     id: '9',
     title: '行测精讲',
@@ -28,14 +28,15 @@ function course(currentDetailId: string, lessons: CourseLesson[]) {
     currentDetailId,
     examPaperClassify: { id: '3', treeName: '行测', treeNames: '', treeCode: '', parentCode: '' },
     courseInfoDetailList: lessons,
+    ...texts,
   }
 }
 
 const LESSONS = () => [lesson('1', { userCourseStudy: { currentTime: 125, studyTime: 10 } }), lesson('2', { userCourseStudy: { currentTime: 42, studyTime: 5 } }), lesson('3')]
 
-async function setup(currentDetailId = '', lessons = LESSONS(), store?: { token?: string }) {
+async function setup(currentDetailId = '', lessons = LESSONS(), store?: { token?: string }, texts?: Parameters<typeof course>[2]) {
   const t = makeContext({ path: 'pages/course/content', ...(store ? { store } : {}) })
-  t.http.on('/f/course/findCourseDetail', { data: course(currentDetailId, lessons) }).on(REPORT, { data: null })
+  t.http.on('/f/course/findCourseDetail', { data: course(currentDetailId, lessons, texts) }).on(REPORT, { data: null })
   const screen = create(t.ctx, { id: '9' })
   const seeks: number[] = []
   screen.bindPlayer({ seek: (s) => void seeks.push(s) })
@@ -262,5 +263,17 @@ describe('time format', () => {
     [-5, '00:00:00'],
   ])('%s seconds is %s', (seconds, text) => {
     expect(formatTime(seconds)).toBe(text)
+  })
+
+  it.each([
+    ['the same text', '零基础入门', '<p>零基础入门</p>', '', '课程介绍'],
+    ['the introduction and more', '零基础 & 入门', '<p>零基础&nbsp;&amp;  入门</p><p>适合备考</p>', '', '课程介绍'],
+    ['another text', '零基础入门', '<p>进阶讲解</p>', '零基础入门', '课程描述'],
+    ['no description', '零基础入门', '', '零基础入门', '课程描述'],
+  ])('a description with %s: introduction %j under its heading', async (_n, introduction, description, shownIntro, heading) => {
+    const { screen } = await setup(undefined, undefined, undefined, { introduction, description })
+    expect(screen.introduction.value).toBe(shownIntro)
+    expect(screen.description.value).toBe(description)
+    expect(screen.descriptionHeading.value).toBe(heading)
   })
 })

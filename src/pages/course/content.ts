@@ -122,6 +122,10 @@ export default defineScreen((ctx, params) => {
     await detail.run()
   }
 
+  const intro = computed(() => (hasText(course.value?.introduction) ? course.value.introduction : ''))
+  const description = computed(() => (hasText(course.value?.description) ? course.value.description : ''))
+  const repeated = computed(() => intro.value !== '' && description.value !== '' && textOf(description.value).startsWith(textOf(intro.value)))
+
   return {
     course,
     lessons,
@@ -135,8 +139,11 @@ export default defineScreen((ctx, params) => {
     /** Why the course did not come, in our own words, with a retry beside it. */
     failure: computed(() => detail.state.failure),
     barTitle: computed(() => course.value?.title ?? ''),
-    introduction: computed(() => (hasText(course.value?.introduction) ? course.value.introduction : '')),
-    description: computed(() => (hasText(course.value?.description) ? course.value.description : '')),
+    /** The plain introduction; empty when the description already says it. */
+    introduction: computed(() => (repeated.value ? '' : intro.value)),
+    description,
+    /** A description that says the introduction again stands once, under the introduction's heading. */
+    descriptionHeading: computed(() => (repeated.value ? '课程介绍' : '课程描述')),
     categoryName: computed(() => course.value?.examPaperClassify?.treeName ?? ''),
     lessonLine,
 
@@ -213,3 +220,14 @@ export default defineScreen((ctx, params) => {
     },
   }
 })
+
+const ENTITIES: Readonly<Record<string, string>> = { '&nbsp;': ' ', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" }
+
+/** What a text says, for comparing: markup taken out, the common entities read, spaces collapsed. Never shown. */
+export function textOf(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(nbsp|amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e] ?? e)
+    .replace(/\s+/g, ' ')
+    .trim()
+}

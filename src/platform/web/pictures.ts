@@ -10,6 +10,11 @@ export function blockOf(element: HTMLElement): BlockHandle {
   return handle
 }
 
+/** The density pictures are drawn at: the screen's, as a phone has it (2x or 3x). */
+export function pictureScale(devicePixelRatio: number | undefined): number {
+  return Math.min(3, Math.max(2, Math.round(devicePixelRatio || 1)))
+}
+
 export function downloadPicture(picture: Picture, fileName: string): void {
   const a = document.createElement('a')
   a.href = picture.uri
@@ -43,16 +48,18 @@ export const webPictures: PicturesPort = {
     const element = blocks.get(block)
     if (!element) throw new Error('expected a block handed out by blockOf, got an unknown handle')
     const { domToPng } = await import('modern-screenshot')
-    const uri = await domToPng(element, { scale: 2 })
+    const uri = await domToPng(element, { scale: pictureScale(window.devicePixelRatio) })
     return { uri, width: element.offsetWidth, height: element.offsetHeight }
   },
   async compose(width: number, height: number, background: string, layers: readonly PictureLayer[]) {
-    // the picture is exactly the size asked for; captured layers are drawn down from their finer density
+    // the picture is the size asked for at the screen's density, so it is sharp on the phone that shows it
+    const scale = pictureScale(window.devicePixelRatio)
     const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
+    canvas.width = width * scale
+    canvas.height = height * scale
     const g = canvas.getContext('2d')
     if (!g) throw new Error('expected a 2d canvas, got none')
+    g.scale(scale, scale)
     g.imageSmoothingQuality = 'high'
     g.fillStyle = background
     g.fillRect(0, 0, width, height)

@@ -1,11 +1,20 @@
-import type { ShareContent, ShareEntry, SharePort, ShareTarget, UiPort } from '../ports'
+import type { Picture, ShareContent, ShareEntry, SharePort, ShareTarget, UiPort } from '../ports'
 import { shareRequest } from './hosts'
 import { downloadPicture } from './pictures'
 
+const SHARED_PICTURE = 'corvenda-share.png'
+/** Where a picture the browser cannot hand on went instead. */
+export const PICTURE_SAVED = '图片已保存，可在相册或下载中找到'
+
+async function fileOf(picture: Picture, name: string): Promise<File> {
+  const blob = await (await fetch(picture.uri)).blob()
+  return new File([blob], name, { type: blob.type || 'image/png' })
+}
+
 /**
- * The browser cannot hand content to WeChat or QQ: the system share sheet takes the link where
- * the browser has one; otherwise the link is copied (a picture is downloaded) so it can be
- * pasted into the chosen app.
+ * The browser cannot hand content to WeChat or QQ: the system share sheet takes the link or the
+ * picture where the browser has one; otherwise the link is copied, or the picture saved, and the
+ * user is told where it is, so it can be passed on from there.
  */
 export const webShare = (ui: UiPort): SharePort => ({
   pick(entries: readonly ShareEntry[], cancelText: string) {
@@ -17,11 +26,22 @@ export const webShare = (ui: UiPort): SharePort => ({
     })
   },
   async send(_target: ShareTarget, content: ShareContent) {
+    const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void>; canShare?: (data: ShareData) => boolean }
     if (content.kind === 'image') {
-      downloadPicture(content.picture, 'corvenda-share.png')
+      const file = await fileOf(content.picture, SHARED_PICTURE).catch(() => null)
+      if (file && nav.share && nav.canShare?.({ files: [file] })) {
+        try {
+          await nav.share({ files: [file] })
+          return
+        } catch (error) {
+          // closed in the system sheet: the user chose not to share, nothing to say
+          if (error instanceof DOMException && error.name === 'AbortError') return
+        }
+      }
+      downloadPicture(content.picture, SHARED_PICTURE)
+      ui.toast({ title: PICTURE_SAVED, icon: 'none' })
       return
     }
-    const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> }
     if (nav.share) {
       try {
         await nav.share({ title: content.title, text: content.summary, url: content.href })

@@ -4,6 +4,7 @@ import type { AppContext } from '@/app/context'
 import { route } from '@/app/route'
 import { createLoad } from '@/utils/request/load'
 import { isRecord, textAt, type Item } from './fields'
+import { createSubjectSwitch } from './subjectSwitch'
 
 export interface RecordCard {
   id: string
@@ -13,11 +14,6 @@ export interface RecordCard {
   body: string
 }
 
-
-/** The subject filter of the personal lists: the chosen subject's code, empty when none was chosen. */
-export function subjectFilter(ctx: AppContext): string {
-  return ctx.store.get('parentCode') ?? ''
-}
 
 /**
  * A show hook that reloads every time the screen is on top again, as home does: what the user
@@ -38,13 +34,16 @@ export interface RecordListOptions {
   describe(item: Item): { title: string; body: string }
   /** What the collection practice reads the id as: "1" a collection record, "2" a note. */
   practiceType: '1' | '2'
+  /** Which list the subject switch counts. */
+  kind: 'collect' | 'note'
 }
 
 /** A list of collected or noted questions of the chosen subject, each opening the collection practice. */
 export function createRecordList(ctx: AppContext, options: RecordListOptions) {
   const cards = ref<RecordCard[]>([])
+  const subjects = createSubjectSwitch(ctx, options.kind, () => void list.run())
   const list = createLoad(ctx, {
-    fetch: ({ read }) => ctx.api.call(options.endpoint, { classifyId: subjectFilter(ctx) }, read),
+    fetch: ({ read }) => ctx.api.call(options.endpoint, { classifyId: subjects.chosen.value }, read),
     take(data) {
       cards.value = data.filter(isRecord).map((item) => ({
         id: textAt(item, 'id'),
@@ -56,13 +55,22 @@ export function createRecordList(ctx: AppContext, options: RecordListOptions) {
 
   return {
     cards,
+    subjects,
     status: list.state,
     load: async () => {
+      // the switch comes when it comes: the list does not wait for it
+      void subjects.load()
       await list.run()
     },
     retry: () => void list.run(),
-    show: reloadOnReturn(() => void list.run()),
-    close: list.dispose,
+    show: reloadOnReturn(() => {
+      void list.run()
+      void subjects.load()
+    }),
+    close() {
+      list.dispose()
+      subjects.dispose()
+    },
     open(card: RecordCard) {
       void ctx.nav.push(route('pages/questionBank/collection/collection', { id: card.id, type: options.practiceType }))
     },

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { makeContext, TEST_API } from '@/testing/context'
-import create from './feedback'
+import create, { SENT_DELAY_MS } from './feedback'
 
 function setup() {
   const t = makeContext({ path: 'pages/aboutMe/setting/feedback' })
@@ -8,6 +8,10 @@ function setup() {
 }
 
 describe('feedback', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('an empty field sends nothing', async () => {
     const { screen, http, ui } = setup()
     await screen.submit()
@@ -15,11 +19,13 @@ describe('feedback', () => {
     expect(http.requests).toEqual([])
   })
 
-  it('sends the text as typed, percent-encoded, and keeps it for another send', async () => {
-    const { screen, http, ui } = setup()
+  it('sends the text as typed, percent-encoded, then clears it and closes the screen after the toast', async () => {
+    vi.useFakeTimers()
+    const { screen, http, ui, nav } = setup()
     http.on('/f/common/saveOpinion', { data: null })
     screen.type('好&用 #1+1=2')
-    await screen.submit()
+    const submitted = screen.submit()
+    await vi.advanceTimersByTimeAsync(0)
     const sent = http.last('/f/common/saveOpinion')!
     expect(sent.method).toBe('GET')
     expect(sent.url).toBe(`${TEST_API}/f/common/saveOpinion?content=%E5%A5%BD%26%E7%94%A8%20%231%2B1%3D2&requestId=${sent.query.requestId}`)
@@ -27,7 +33,40 @@ describe('feedback', () => {
     expect(ui.loadings).toEqual(['内容提交中'])
     expect(ui.loading).toBeNull()
     expect(ui.lastToast()).toBe('提交成功！')
-    expect(screen.content.value).toBe('好&用 #1+1=2')
+    expect(screen.content.value).toBe('')
+    expect(nav.calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(SENT_DELAY_MS)
+    await submitted
+    expect(nav.calls).toEqual([{ op: 'back', count: 1 }])
+  })
+
+  it('sends once however often 提交 is tapped while it is on its way or closing', async () => {
+    vi.useFakeTimers()
+    const { screen, http, nav } = setup()
+    screen.type('建议')
+    const first = screen.submit()
+    void screen.submit()
+    expect(screen.sending.value).toBe(true)
+    http.reply('/f/common/saveOpinion', { data: null })
+    await vi.advanceTimersByTimeAsync(0)
+    void screen.submit()
+    await vi.advanceTimersByTimeAsync(SENT_DELAY_MS)
+    await first
+    expect(http.requestsTo('/f/common/saveOpinion')).toHaveLength(1)
+    expect(nav.calls).toEqual([{ op: 'back', count: 1 }])
+  })
+
+  it('closes nothing more when the user has already left during the toast', async () => {
+    vi.useFakeTimers()
+    const { screen, http, nav } = setup()
+    http.on('/f/common/saveOpinion', { data: null })
+    screen.type('建议')
+    const sent = screen.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    screen.close!()
+    await vi.advanceTimersByTimeAsync(SENT_DELAY_MS)
+    await sent
+    expect(nav.calls).toEqual([])
   })
 
   it('takes 500 characters and not a 501st, counting characters beyond the basic plane as one', async () => {
@@ -53,6 +92,7 @@ describe('feedback', () => {
     expect(ui.loading).toBeNull()
     expect(ui.toasts.map((t) => t.title)).toEqual(toasts)
     expect(screen.content.value).toBe('建议')
+    expect(screen.sending.value).toBe(false)
   })
 
   it('a tap again after a lost reply names the same request, so the server keeps the opinion once; after a success the same text is a new one', async () => {

@@ -35,7 +35,11 @@ describe('the card view', () => {
     expect(shown).toMatch(/答案解析\s*解析/)
     expect(shown).toContain('做题笔记')
     expect(shown).toContain('暂无笔记')
-    expect(wrapper.find('.option.picked').attributes('style')).toContain('#f29e99')
+    // the wrong pick in the wrong colour, the key's option beside it in the right one
+    const options = wrapper.findAll('.option')
+    expect(options[2]!.attributes('style')).toContain('#f29e99')
+    expect(options[1]!.attributes('style')).toContain('#8cde9b')
+    expect(options[0]!.attributes('style')).toBeUndefined()
   })
 
   it('a self-assessed question shows the reference answer and no verdict line', async () => {
@@ -87,5 +91,16 @@ describe('the card view', () => {
     expect(t.http.requestsTo('/f/userExam/savePaperExam')).toEqual([])
     expect(wrapper.find('.option.picked').exists()).toBe(false)
     expect(t.ui.toasts.map((x) => x.title)).toEqual(['已交卷，不能再作答'])
+  })
+})
+
+describe('"上一题"', () => {
+  it.each([
+    [1, true],
+    [2, false],
+  ])('on card %i is disabled: %s', async (pid, disabled) => {
+    const { wrapper } = await render(wrongMode, {}, pid)
+    const prev = wrapper.findAll('button').find((b) => b.text() === '上一题')!
+    expect(prev.attributes('disabled') !== undefined).toBe(disabled)
   })
 })

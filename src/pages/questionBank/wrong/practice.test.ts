@@ -27,9 +27,9 @@ describe('wrong-question practice', () => {
   it.each<[RouteParams, TestContextOptions['store'], Record<string, string>]>([
     [{}, undefined, { classifyId: '0,1,12' }],
     [{ type: '0' }, undefined, { classifyId: '0,1,12', type: '0' }],
-    [{ type: '1', classifyId: 'ignored' }, undefined, { classifyId: '0,1,12', type: '1' }],
+    [{ type: '1', classifyId: '0,1,13' }, undefined, { classifyId: '0,1,13', type: '1' }],
     [{}, { token: 't' }, { classifyId: '' }],
-  ])('asks for the book of the stored subject: %j', async (params, store, query) => {
+  ])('asks for the book of the subject the list named, else the stored one: %j', async (params, store, query) => {
     const t = open(params, entries(), store)
     await flush()
     expect(t.http.last(LIST)!.query).toEqual(query)
@@ -82,11 +82,33 @@ describe('wrong-question practice', () => {
     expect(t.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/questionBank/index' }])
   })
 
-  it('the arrow relaunches the me screen; the back key is left to the navigator', () => {
+  it('opened from the book, the arrow goes back to it; opened alone, it relaunches the me screen', () => {
     const t = open({}, entries())
+    t.nav.depth = 3
     t.screen.back()
     expect(t.screen.backKey()).toBe(false)
-    expect(t.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/aboutMe/index' }])
+    expect(t.nav.calls).toEqual([{ op: 'back', count: 1 }])
+    const alone = open({}, entries())
+    alone.screen.back()
+    expect(alone.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/aboutMe/index' }])
+  })
+
+  it('the last card tallies the picks made here and leads back to the book', async () => {
+    const t = open({ type: '0' }, [...entries(), { id: 'W3', answer: 'B', type: 0, examInfo: makeQuestion({ id: 'Q3' }) }])
+    await flush()
+    t.http.on('/f/userExam/saveUserWrongExam', { data: 'A' })
+    t.nav.depth = 3
+    const [first, second, last] = t.screen.cards.value
+    expect([first!.lastButton.value, last!.lastButton.value]).toEqual([null, 'end'])
+    // a restored answer is not this session's
+    expect(last!.ending!.line()).toBe('本次练习0题，答对0题')
+    // the key is B
+    await second!.change('A')
+    await last!.change('B')
+    expect(last!.ending!.line()).toBe('本次练习2题，答对1题')
+    expect(last!.ending!.label).toBe('返回我的错题')
+    last!.ending!.go()
+    expect(t.nav.calls).toEqual([{ op: 'back', count: 1 }])
   })
 
   it('of one paper attempt: its wrong and unanswered questions, judged and saved as the book saves, back to the result', async () => {

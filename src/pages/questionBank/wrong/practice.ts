@@ -27,8 +27,17 @@ export default defineScreen((ctx, params) => {
   const userPaperId = params.userPaperId ?? ''
   const ofPaper = userPaperId !== ''
 
+  // the list names the subject it showed, which may be another than the one chosen on home
+  const classifyId = params.classifyId ?? ctx.store.get('parentCode') ?? ''
+  // back to what opened the practice: the paper's result, the book's counts or home, which read them again
+  const leave = () => {
+    if (ofPaper) void ctx.nav.back()
+    else if (review) void ctx.nav.relaunch(route(HOME))
+    else if (ctx.nav.canGoBack()) void ctx.nav.back()
+    else void ctx.nav.relaunch(route(ME))
+  }
+
   async function fetch(): Promise<Fetched> {
-    const classifyId = ctx.store.get('parentCode') ?? ''
     const o = ofPaper
       ? await ctx.api.call(endpoints.findUserPaperWrongList, { userPaperId })
       : review
@@ -50,7 +59,8 @@ export default defineScreen((ctx, params) => {
     timer: 'manual',
     answerCard: true,
     overlay: true,
-    // the paper's redo goes back to its result
-    back: () => void (ofPaper ? ctx.nav.back() : ctx.nav.relaunch(route(review ? HOME : ME))),
+    recite: true,
+    back: leave,
+    ending: ofPaper ? undefined : { label: review ? '返回首页' : '返回我的错题', go: leave },
   })
 })
