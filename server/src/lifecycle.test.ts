@@ -13,16 +13,20 @@ const signIn = (url: string, password: string, mobile = '13800000000') =>
 describe('a server process', () => {
   it('answers the requests in flight when told to stop, takes no new ones, and ends', async () => {
     // Each password check takes a while at this cost, one at a time: the sign-ins are still running at the signal.
-    const server = await startServerProcess({ DATABASE_URL: '', SCRYPT_COST: String(2 ** 15), HASH_CONCURRENCY: '1' })
+    // A drain limit long enough for a machine under load.
+    const server = await startServerProcess({ DATABASE_URL: '', SCRYPT_COST: String(2 ** 15), HASH_CONCURRENCY: '1', DRAIN_SECONDS: '30' })
     const inFlight = Array.from({ length: 6 }, (_, i) => signIn(server.url, 'wrong-password', `1390000000${i}`))
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    // Once the first is answered, the others have reached the server and wait for their check.
+    await Promise.race(inFlight)
     const ended = server.signal('SIGTERM')
     const replies = await Promise.all(inFlight)
     expect(replies).toEqual(Array.from({ length: 6 }, () => ({ status: 200, body: expect.objectContaining({ code: 500, msg: '手机号或密码错误' }) })))
     expect(await ended).toBe(0)
+    // It ended because nothing was left to answer, not at the limit: kept-alive connections do not hold it.
+    expect(server.output()).not.toContain('ending anyway')
     await expect(fetch(`${server.url}/f/common/getWebsiteInfo`)).rejects.toThrow()
     await server.stop()
-  }, 30_000)
+  }, 90_000)
 })
 
 describe.skipIf(testEngine !== 'postgres')('a server process started while PostgreSQL is away', () => {
