@@ -60,7 +60,7 @@ export const Q = {
 
   courseList: query({ classifyId: opt(text(64)) }),
   courseDetail: query({ courseId: id }),
-  courseStudy: query({ courseId: id, detailId: id, currentTime: count, studyTime: opt(count) }),
+  courseStudy: query({ courseId: id, detailId: id, currentTime: count, studyTime: opt(count), requestId }),
 
   classifyOptional: query({ classifyId: opt(idOrEmpty) }),
   classify: query({ classifyId: id }),

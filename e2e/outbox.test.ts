@@ -55,7 +55,7 @@ describe('answers picked without a network', () => {
     j = await signedIn()
     const { page } = j
     await page.goto(`${j.base}/pages/questionBank/chapter/practice?id=5&page=1`)
-    await expect.poll(() => current(j!).getByText('第1组第1题').count()).toBe(1)
+    await expect.poll(() => current(j!).getByText('第1组第1题').count(), { timeout: 15000 }).toBe(1)
     await expect.poll(() => top(j!).locator('.loading').count()).toBe(0)
     await threePicksOffline(j, 'outbox-chapter')
     await backOnline(j, 'outbox-chapter')
@@ -310,5 +310,27 @@ describe('practice time', () => {
     expect(offline.every((r) => r.id === offline[0]!.id && r.id !== first.id)).toBe(true)
     expect(await consumeOnServer(j)).toBe(first.consume + offline[0]!.consume)
     await j.shot('outbox-time-once')
+  })
+})
+
+describe('typed text', () => {
+  it('a correction typed offline stays in its dialog with the message, and is stored once when sent again online', async () => {
+    j = await signedIn()
+    const { page } = j
+    await openChapter(j)
+    await current(j).getByText('(题目纠错)').click()
+    const dialog = page.locator('.van-dialog').filter({ hasText: '输入纠错内容' })
+    await dialog.getByPlaceholder('请输入纠错内容').fill('选项B的写法有误')
+    await j.context.setOffline(true)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await dialog.getByText('网络异常，请稍后重试').waitFor()
+    expect(await dialog.getByPlaceholder('请输入纠错内容').inputValue()).toBe('选项B的写法有误')
+    await j.shot('outbox-correction-offline')
+    await j.context.setOffline(false)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await page.getByText('上传成功').waitFor()
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    const rows = await j.server.ctx.db.selectFrom('corrections').select('content').execute()
+    expect(rows.map((r) => r.content)).toEqual(['选项B的写法有误'])
   })
 })

@@ -92,6 +92,49 @@ describe("home's today block", () => {
     await j.shot('today-after-review')
   })
 
+  it('answered right on two days, the question leaves the wrong book and counts as eliminated', async () => {
+    j = await signedInJourney()
+    const page = j.page
+    // the device's clock runs from a day of our choosing, so that its next day can come
+    const start = new Date()
+    start.setHours(10, 0, 0, 0)
+    await page.clock.install({ time: start })
+    await page.goto(j.base)
+    const home = top(page)
+    await home.getByRole('button', { name: '开始练习' }).waitFor()
+    const q = await firstQuestion(j)
+    const key = q.examAnswerList[0]!.answer
+    await home.getByRole('button', { name: '开始练习' }).click()
+    await page.waitForURL(/chapter\/practice/)
+    await top(page).locator('.option').nth(key === 'A' ? 1 : 0).click()
+    await top(page).getByText('回答错误').waitFor()
+
+    const answerInTheBook = async () => {
+      await page.goto(`${j!.base}/pages/aboutMe/myWrongQuestion`)
+      await top(page).locator('.card', { hasText: '我的错题' }).click()
+      await page.waitForURL(/wrong\/practice\?type=0/)
+      await top(page).locator('.option').nth(optionOf(key)).click()
+      await top(page).getByText('回答正确').waitFor()
+    }
+    const counts = async () => {
+      await page.goto(`${j!.base}/pages/aboutMe/myWrongQuestion`)
+      const screen = top(page)
+      await screen.getByText('已消灭的错题').waitFor()
+      const value = (label: string) => screen.locator('.card', { hasText: label }).locator('.value').textContent()
+      return [await value('我的错题'), await value('已消灭的错题')]
+    }
+    // right the same day: one day only, still in the book
+    await answerInTheBook()
+    expect(await counts()).toEqual(['1', '0'])
+
+    // the next day, on the device and on the server
+    await moveServerClock(j, 1)
+    await page.clock.setSystemTime(new Date(start.getTime() + 24 * 3600 * 1000))
+    await answerInTheBook()
+    expect(await counts()).toEqual(['0', '1'])
+    await j.shot('today-eliminated')
+  })
+
   it('the goal and the exam date set in settings show on home; the countdown is gone once the date is taken away', async () => {
     j = await signedInJourney()
     const page = j.page

@@ -88,6 +88,11 @@ export interface PromptOptions {
   numeric?: boolean
   confirmText?: string
   cancelText?: string
+  /**
+   * Sends the text while the dialog stays open: a message keeps it open, with the text and
+   * the message; nothing closes it, and the prompt resolves with the text.
+   */
+  submit?: (text: string) => Promise<string | undefined>
 }
 
 export interface UiPort {

@@ -76,9 +76,18 @@ export class FakeUi implements UiPort {
   answerModal(value: boolean): void {
     this.held.shift()?.(value)
   }
-  prompt(options: PromptOptions): Promise<string | null> {
+  /** What a prompt's `submit` said while its dialog stayed open. */
+  readonly promptMessages: string[] = []
+  /** Each answer is a confirm; one that `submit` answers with a message leaves the dialog open for the next answer (none: cancelled). */
+  async prompt(options: PromptOptions): Promise<string | null> {
     this.prompts.push(options)
-    return Promise.resolve(this.promptAnswers.length ? this.promptAnswers.shift()! : null)
+    for (;;) {
+      const answer = this.promptAnswers.length ? this.promptAnswers.shift()! : null
+      if (answer === null || !options.submit) return answer
+      const message = await options.submit(answer)
+      if (!message) return answer
+      this.promptMessages.push(message)
+    }
   }
   lastToast(): string | undefined {
     return this.toasts.at(-1)?.title

@@ -6,6 +6,9 @@ export class RichCell {
   ) {}
 }
 
+/** A spreadsheet cell holding a formula whose value the file does not hold. */
+export class UncomputedFormula {}
+
 // Tags a question, an explanation or an article may hold; "<" before anything else is text.
 const TAGS = new Set(
   `a abbr address article aside audio b bdi bdo big blockquote br caption center cite code col colgroup dd del details dfn div dl dt em

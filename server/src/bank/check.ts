@@ -16,7 +16,7 @@ import {
 } from './format'
 import type { Fault, RawBank, RawRow } from './faults'
 import { checkPicture, pictureRefs, type PictureFile } from './pictures'
-import { htmlFault, RichCell, roundingSlip } from './cells'
+import { htmlFault, RichCell, roundingSlip, UncomputedFormula } from './cells'
 
 export interface CheckedBank {
   bank: Bank
@@ -40,8 +40,15 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
   const broken = raw.broken ?? new Set()
   const pictures = new Map<string, PictureFile>()
 
+  // A formula the file holds no value of reads as nothing: say so, rather than that the cell is empty.
+  const uncomputed = (row: RawRow, column: string) => {
+    if (!(row.values[column] instanceof UncomputedFormula)) return false
+    fault(row.at(column), '这一格是公式，但文件里没有存它算出的值（文件由程序写出，没有在表格程序里打开保存过）：请在表格程序里打开这个文件保存一次，或直接填入数值')
+    return true
+  }
   const text = (row: RawRow, column: string, required = true, dates = false): string => {
     const value = row.values[column]
+    if (uncomputed(row, column)) return ''
     if (value === undefined || value === null || value === '') {
       if (required) fault(row.at(column), `缺少 ${column}`)
       return ''
@@ -76,6 +83,7 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
   }
   const integer = (row: RawRow, column: string, min: number): number => {
     const value = row.values[column]
+    if (uncomputed(row, column)) return 0
     const n = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value
     if (value === undefined || value === null || value === '') fault(row.at(column), `缺少 ${column}`)
     else if (typeof n !== 'number' || !Number.isInteger(n)) fault(row.at(column), `应为整数，这里是${shown(value)}`)

@@ -125,7 +125,7 @@ describe('a CSV folder', () => {
 })
 
 /** The bank as a workbook, with `edit` on its tables; cells may be dates. */
-async function workbook(edit: (t: Record<SheetName, unknown[][]>) => void, rich: Record<string, string> = {}): Promise<string> {
+async function workbook(edit: (t: Record<SheetName, unknown[][]>) => void, rich: Record<string, string> = {}, cells: Record<string, string> = {}): Promise<string> {
   const tables = bankTables(smallBank()) as Record<SheetName, unknown[][]>
   edit(tables)
   const dir = folderWith({ 'pictures/x.png': PIXEL_PNG })
@@ -140,6 +140,11 @@ async function workbook(edit: (t: Record<SheetName, unknown[][]>) => void, rich:
   let strings = strFromU8(files['xl/sharedStrings.xml'] as Uint8Array)
   for (const [plain, runs] of Object.entries(rich)) strings = strings.replace(`<si><t>${plain}</t></si>`, `<si>${runs}</si>`)
   files['xl/sharedStrings.xml'] = strToU8(strings)
+  // Cells of the questions sheet written anew, as a program that writes formulas without their values does.
+  const questions = `xl/worksheets/sheet${SHEET_NAMES.indexOf('questions') + 1}.xml`
+  let sheet = strFromU8(files[questions] as Uint8Array)
+  for (const [from, to] of Object.entries(cells)) sheet = sheet.replace(from, to)
+  files[questions] = strToU8(sheet)
   writeFileSync(path, zipSync(files))
   return path
 }
@@ -168,6 +173,16 @@ describe('a workbook', () => {
     expect(await faultsOf(path)).toBe(
       '工作表 options C3 格（text 列）：这一格是日期（2026-05-06），多半是表格程序把输入的 5/6、1-2 之类当成了日期：请把这一列设为“文本”格式后重新输入',
     )
+  })
+
+  it('says of a formula whose value the file does not hold just that, not that the cell is empty', async () => {
+    const path = await workbook(() => undefined, {}, { '<c r="I2"><v>3</v></c>': '<c r="I2"><f>1+2</f></c>' })
+    expect(await faultsOf(path)).toBe(
+      '工作表 questions I2 格（score 列）：这一格是公式，但文件里没有存它算出的值（文件由程序写出，没有在表格程序里打开保存过）：请在表格程序里打开这个文件保存一次，或直接填入数值',
+    )
+    // With its value stored, as a spreadsheet program saves it, the formula is read as that value.
+    const saved = await workbook(() => undefined, {}, { '<c r="I2"><v>3</v></c>': '<c r="I2"><f>1+2</f><v>3</v></c>' })
+    expect((await importBankFile(app.ctx.db, saved, { mediaDir: join(saved, '..', 'media') })).exams.created).toBe(3)
   })
 
   it('refuses a rounding slip left by a formula', async () => {

@@ -6,8 +6,8 @@ import type { Db } from '../db/index'
 import { checkBank } from './check'
 import { parseCsv } from './csv'
 import { decodeCsv } from './encoding'
-import { RichCell } from './cells'
-import { raisedAndLowered } from './xlsxRich'
+import { RichCell, UncomputedFormula } from './cells'
+import { workbookCells } from './xlsxCells'
 import { writeCsv } from './csv'
 import { BankFaults, type Fault, type RawBank } from './faults'
 import { SHEET_NAMES, type Bank } from './format'
@@ -69,10 +69,16 @@ export async function readBankFile(path: string, faults: Fault[]): Promise<ReadB
   if (form === 'xlsx') {
     const tables = new Map<string, Table>()
     try {
-      const rich = raisedAndLowered(full)
-      const cellOf = (cell: unknown) => (typeof cell === 'string' && rich.has(cell) ? new RichCell(cell, rich.get(cell) as string) : cell)
+      const { raised, uncomputed } = workbookCells(full)
+      const cellOf = (cell: unknown) => (typeof cell === 'string' && raised.has(cell) ? new RichCell(cell, raised.get(cell) as string) : cell)
       for (const sheet of await readXlsxFile(full)) {
-        tables.set(sheet.sheet, { rows: sheet.data.map((cells, i) => ({ number: i + 1, cells: cells.map(cellOf) })) })
+        const rows = sheet.data.map((cells, i) => ({ number: i + 1, cells: cells.map(cellOf) }))
+        for (const at of uncomputed.get(sheet.sheet) ?? []) {
+          const [row, column] = at.split(':').map(Number) as [number, number]
+          const target = rows[row - 1]
+          if (target && (target.cells[column] === null || target.cells[column] === undefined)) target.cells[column] = new UncomputedFormula()
+        }
+        tables.set(sheet.sheet, { rows })
       }
     } catch (error) {
       faults.push({ place: path, message: `不是可以读取的 XLSX 文件（${(error as Error).message}）` })

@@ -134,6 +134,14 @@ describe('a write that names itself is taken once', () => {
     expect(rows).toHaveLength(1)
   })
 
+  it('a lesson report sent again with its id credits its study time once', async () => {
+    const lesson = await server.app.ctx.db.selectFrom('course_lessons').select(['id', 'course_id']).executeTakeFirstOrThrow()
+    const report = { courseId: String(lesson.course_id), detailId: String(lesson.id), currentTime: 10, studyTime: 15, requestId: 'lesson-0001-aa' }
+    for (let i = 0; i < 2; i++) await accepted(server.app, '/f/ucourse/saveUserCourseStudy', report, token)
+    const row = await server.app.ctx.db.selectFrom('course_study').select(['study_time', 'position']).where('lesson_id', '=', lesson.id).executeTakeFirstOrThrow()
+    expect([Number(row.study_time), Number(row.position)]).toEqual([15, 10])
+  })
+
   it('a nickname change that arrives again after a later one changes nothing', async () => {
     await accepted(server.app, '/f/user/modifyUserInfo', { nickName: '小明', requestId: 'name-0001-aaaa' }, token)
     await accepted(server.app, '/f/user/modifyUserInfo', { nickName: '小红', requestId: 'name-0002-bbbb' }, token)

@@ -42,7 +42,7 @@ describe('nickname', () => {
     const { screen, ui, http } = await opened()
     ui.promptAnswers = ['']
     await screen.changeNickname()
-    expect(ui.prompts).toEqual([{ title: '昵称', placeholder: '请输入新的昵称', value: '' }])
+    expect(ui.prompts).toEqual([{ title: '昵称', placeholder: '请输入新的昵称', value: '', submit: expect.any(Function) }])
     expect(ui.toasts).toEqual([{ title: '请输入您的昵称', icon: 'none', duration: 2000 }])
     expect(http.requestsTo('/f/user/modifyUserInfo')).toEqual([])
   })
@@ -63,11 +63,26 @@ describe('nickname', () => {
     await screen.changeNickname()
     const sent = http.last('/f/user/modifyUserInfo')!
     expect(sent.method).toBe('POST')
-    expect(sent.url).toBe(`${TEST_API}/f/user/modifyUserInfo?nickName=A%26B%20%231`)
+    expect(sent.url).toBe(`${TEST_API}/f/user/modifyUserInfo?nickName=A%26B%20%231&requestId=${sent.query.requestId}`)
+    expect(sent.query.requestId).toMatch(/^[0-9a-f]{32}$/)
     expect(sent.body).toBeUndefined()
     expect(ui.toasts).toEqual([{ title: '修改成功', icon: 'success', mask: true }])
     expect(http.requestsTo('/f/login/getUserInfo')).toHaveLength(2)
     expect(screen.profile.value?.nickName).toBe('A&B #1')
+  })
+
+  it('without a reply the dialog stays open and says so; the same nickname sent again names itself alike', async () => {
+    const { screen, ui, http } = await opened()
+    let replies = 0
+    http.on('/f/user/modifyUserInfo', () => (replies++ === 0 ? 'no-reply' : { status: 200, body: JSON.stringify({ code: 200, msg: '', data: null }) }))
+    ui.promptAnswers = ['小明', '小明']
+    await screen.changeNickname()
+    expect(ui.prompts).toHaveLength(1)
+    expect(ui.promptMessages).toEqual(['网络异常，请稍后重试'])
+    const ids = http.requestsTo('/f/user/modifyUserInfo').map((r) => r.query.requestId)
+    expect(ids).toHaveLength(2)
+    expect(ids[0]).toBe(ids[1])
+    expect(ui.toasts.map((t) => t.title)).toEqual(['修改成功'])
   })
 
   it('a refused change neither says success nor reloads', async () => {

@@ -2,6 +2,8 @@ import { ref } from '@vue/reactivity'
 import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { route } from '@/app/route'
+import { formRequest } from '@/utils/request/requestId'
+import { NETWORK_MESSAGE } from '@/utils/request/loadFailure'
 import { isEnvelope } from '@/utils/request/apiClient'
 import { permissionNotice } from '@/utils/contact'
 import { createLoad } from '@/utils/request/load'
@@ -93,14 +95,26 @@ export default defineScreen((ctx) => {
     else await load()
   }
 
+  /** The dialog stays open with the text until the server has the nickname, and says why it has not. */
   async function changeNickname() {
-    const text = await ctx.ui.prompt({ title: '昵称', placeholder: '请输入新的昵称', value: '' })
+    const form = formRequest()
+    const text = await ctx.ui.prompt({
+      title: '昵称',
+      placeholder: '请输入新的昵称',
+      value: '',
+      submit: async (nickName) => {
+        if (!nickName) {
+          ctx.ui.toast({ title: '请输入您的昵称', ...CHECK_TOAST })
+          return '请输入您的昵称'
+        }
+        const o = await ctx.api.call(endpoints.modifyUserInfo, { nickName, requestId: form.idFor(nickName) })
+        if (o.kind === 'accepted') return undefined
+        return o.kind === 'refused' ? o.msg : NETWORK_MESSAGE
+      },
+    })
     if (text === null) return
-    if (!text) {
-      ctx.ui.toast({ title: '请输入您的昵称', ...CHECK_TOAST })
-      return
-    }
-    await modify({ nickName: text })
+    ctx.ui.toast({ title: '修改成功', icon: 'success', mask: true })
+    await load()
   }
 
   async function confirmSex() {

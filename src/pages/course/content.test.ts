@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeContext } from '@/testing/context'
+import { flush } from '@/testing/fakeHttp'
 import type { CourseLesson } from '@contract/payloads'
 import create, { formatTime, lessonLine } from './content'
 
@@ -40,7 +41,8 @@ async function setup(currentDetailId = '', lessons = LESSONS(), store?: { token?
   const seeks: number[] = []
   screen.bindPlayer({ seek: (s) => void seeks.push(s) })
   await screen.ready!()
-  const reports = () => t.http.requestsTo(REPORT).map((r) => r.query)
+  // each report names itself for the server; what it says is the rest
+  const reports = () => t.http.requestsTo(REPORT).map(({ query: { requestId: _id, ...said } }) => said)
   return { ...t, screen, seeks, reports }
 }
 
@@ -101,13 +103,37 @@ describe('course screen', () => {
     // the player reports its time about every 250 ms
     for (let ms = 0; ms <= 12000; ms += 250) {
       screen.onTimeUpdate(125 + ms / 1000 + 0.7)
-      vi.advanceTimersByTime(250)
+      await vi.advanceTimersByTimeAsync(250)
     }
     expect(reports()).toEqual([
       { courseId: '9', detailId: '1', currentTime: '125', studyTime: '5' },
       { courseId: '9', detailId: '1', currentTime: '130', studyTime: '5' },
       { courseId: '9', detailId: '1', currentTime: '135', studyTime: '5' },
     ])
+  })
+
+  it.each([
+    ['no reply', () => 'no-reply' as const],
+    ['a fault of the server', () => ({ status: 500, body: JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后再试', data: null }) })],
+    ['a page that is not the server\'s', () => ({ status: 502, body: '<html>bad gateway</html>' })],
+  ])('with %s, progress waits on the device without a word, the latest position replacing older ones, and goes once the server is back', async (_name, failure) => {
+    const { screen, http, ui, reports, ctx } = await setup('1')
+    let down = true
+    http.on(REPORT, () => (down ? failure() : { status: 200, body: JSON.stringify({ code: 200, msg: '', data: null }) }))
+    screen.onPlay()
+    for (let s = 0; s <= 25; s++) {
+      screen.onTimeUpdate(200 + s)
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    expect(ui.toasts).toEqual([])
+    expect((ctx.store.get('answerOutbox') ?? []).map((w) => w.key)).toEqual(['lesson:1'])
+    down = false
+    await ctx.outbox.sendFirst()
+    const last = reports().at(-1)!
+    expect(last.currentTime).toBe('225')
+    // the seconds of every report that did not go are credited once, with the one that did
+    expect(Number(last.studyTime)).toBe(5 * 6)
+    expect(ctx.store.get('answerOutbox')).toBeUndefined()
   })
 
   it('sets the reached position before each report, so the row and a later choice use it', async () => {
@@ -140,6 +166,7 @@ describe('course screen', () => {
     }
     expect(reports()).toEqual([])
     screen.onEnded()
+    await flush()
     expect(reports()).toEqual([{ courseId: '9', detailId: '1', currentTime: '600', studyTime: '5' }])
   })
 
@@ -147,6 +174,7 @@ describe('course screen', () => {
     const { screen, reports, seeks, ui } = await setup('1')
     screen.onPlay()
     screen.onEnded()
+    await flush()
     expect(reports().at(-1)).toEqual({ courseId: '9', detailId: '1', currentTime: '600', studyTime: '5' })
     expect(screen.chosenId.value).toBe('2')
     expect(screen.playing.value).toBe(false)

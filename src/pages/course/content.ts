@@ -1,6 +1,8 @@
 import { computed, reactive, ref } from '@vue/reactivity'
 import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
+import { pathOf } from '@/utils/request/apiClient'
+import { newRequestId } from '@/utils/request/requestId'
 import { createLoad } from '@/utils/request/load'
 import type { CourseDetail, CourseLesson } from '@contract/payloads'
 
@@ -72,12 +74,35 @@ export default defineScreen((ctx, params) => {
     seekPending = true
   }
 
+  /** Study seconds per lesson not yet on the server: a report that replaces a waiting one carries them too. */
+  const owed = new Map<string, number>()
+
+  /**
+   * Tells the server the position reached. The report waits in the outbox until the server has
+   * it, the latest position of a lesson replacing an older one, and fails without a word: the
+   * student is watching, and the next report says more.
+   */
   function report(position: number): void {
     const lesson = chosen.value
     const c = course.value
     if (!lesson || !c) return
     lesson.userCourseStudy = { studyTime: lesson.userCourseStudy?.studyTime ?? 0, currentTime: position }
-    void ctx.api.call(endpoints.saveUserCourseStudy, { courseId: c.id, detailId: lesson.id, currentTime: position, studyTime: REPORT_INTERVAL_S })
+    const key = String(lesson.id)
+    const studyTime = (owed.get(key) ?? 0) + REPORT_INTERVAL_S
+    owed.set(key, studyTime)
+    const requestId = newRequestId()
+    void ctx.outbox
+      .put({
+        key: `lesson:${key}`,
+        url: pathOf(endpoints.saveUserCourseStudy, { courseId: c.id, detailId: lesson.id, currentTime: position, studyTime, requestId }),
+        method: endpoints.saveUserCourseStudy.method,
+        group: `course:${String(c.id)}`,
+        silent: true,
+      })
+      .then((s) => {
+        // a later report carries these seconds when it replaced this one
+        if (s.kind !== 'replaced') owed.set(key, Math.max(0, (owed.get(key) ?? 0) - studyTime))
+      })
   }
 
   const detail = createLoad(ctx, {

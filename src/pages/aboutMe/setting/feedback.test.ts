@@ -28,7 +28,8 @@ describe('feedback', () => {
     await vi.advanceTimersByTimeAsync(0)
     const sent = http.last('/f/common/saveOpinion')!
     expect(sent.method).toBe('GET')
-    expect(sent.url).toBe(`${TEST_API}/f/common/saveOpinion?content=%E5%A5%BD%26%E7%94%A8%20%231%2B1%3D2`)
+    expect(sent.url).toBe(`${TEST_API}/f/common/saveOpinion?content=%E5%A5%BD%26%E7%94%A8%20%231%2B1%3D2&requestId=${sent.query.requestId}`)
+    expect(sent.query.requestId).toMatch(/^[0-9a-f]{32}$/)
     expect(ui.loadings).toEqual(['内容提交中'])
     expect(ui.loading).toBeNull()
     expect(ui.lastToast()).toBe('提交成功！')
@@ -82,14 +83,28 @@ describe('feedback', () => {
   it.each([
     ['refused', { data: null, code: 500, msg: '内容过长' }, ['内容过长']],
     ['failed', { status: 500, body: 'x' }, ['服务异常，请稍后重试']],
+    ['unanswered', 'no-reply' as const, ['网络异常，请稍后重试']],
   ])('a %s send closes the indicator, keeps the text and claims no success', async (_n, reply, toasts) => {
     const { screen, http, ui } = setup()
-    http.on('/f/common/saveOpinion', reply)
+    http.on('/f/common/saveOpinion', reply === 'no-reply' ? () => 'no-reply' : reply)
     screen.type('建议')
     await screen.submit()
     expect(ui.loading).toBeNull()
     expect(ui.toasts.map((t) => t.title)).toEqual(toasts)
     expect(screen.content.value).toBe('建议')
     expect(screen.sending.value).toBe(false)
+  })
+
+  it('a tap again after a lost reply names the same request, so the server keeps the opinion once; after a success the same text is a new one', async () => {
+    const { screen, http } = setup()
+    let replies = 0
+    http.on('/f/common/saveOpinion', () => (replies++ === 0 ? 'no-reply' : { status: 200, body: JSON.stringify({ code: 200, msg: '', data: null }) }))
+    screen.type('建议')
+    await screen.submit()
+    await screen.submit()
+    await screen.submit()
+    const ids = http.requestsTo('/f/common/saveOpinion').map((r) => r.query.requestId)
+    expect(ids[0]).toBe(ids[1])
+    expect(ids[2]).not.toBe(ids[1])
   })
 })

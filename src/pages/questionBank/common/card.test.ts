@@ -279,6 +279,34 @@ describe('notes', () => {
     expect(t.http.requestsTo('/f/userExam/saveUserExamNote')).toHaveLength(0)
   })
 
+  it('a note whose lookup failed says so with a retry, and the editor never opens over it empty', async () => {
+    const t = setup(chapterMode, { answered: false })
+    await t.http.reply(LOOKUPS[1]!, 'no-reply')
+    expect(t.card.state.noteLookup).toBe('failed')
+    // "写笔记" looks again first; still nothing: no editor, so nothing typed can replace the server's note
+    const opening = t.card.takeNotes()
+    await t.http.reply(LOOKUPS[1]!, 'no-reply')
+    await opening
+    expect(t.card.state.notesOpen).toBe(false)
+    expect(t.http.requestsTo('/f/userExam/saveUserExamNote')).toHaveLength(0)
+    // "重试" brings the note; then the editor opens over it
+    t.card.retryNote()
+    await t.http.reply(LOOKUPS[1]!, { data: [{ note: '服务器上的笔记' }] })
+    expect(t.card.state).toMatchObject({ noteLookup: 'loaded', note: '服务器上的笔记' })
+    await t.card.takeNotes()
+    expect(t.card.state.notesOpen).toBe(true)
+    expect(t.http.requestsTo(LOOKUPS[1]!)).toHaveLength(3)
+  })
+
+  it('a card that looked nothing up asks for the note before its editor opens', async () => {
+    const t = setup(chapterMode, { answered: false, inputs: { deferLookups: true } })
+    const opening = t.card.takeNotes()
+    expect(t.card.state.notesOpen).toBe(false)
+    await t.http.reply(LOOKUPS[1]!, { data: [{ note: '旧笔记' }] })
+    await opening
+    expect(t.card.state).toMatchObject({ notesOpen: true, note: '旧笔记' })
+  })
+
   it('a note typed before the note lookup replies is not overwritten by it', async () => {
     const t = setup(chapterMode, { answered: false })
     t.card.setNote('新的')
@@ -291,7 +319,8 @@ describe('correction', () => {
   it.each([
     ['accepted', { data: null }, ['上传成功']],
     ['refused', { data: null, code: 500, msg: '内容过长' }, ['内容过长']],
-    ['failed', 'no-reply' as const, ['网络异常，请稍后重试']],
+    // said in the dialog, which stays open with the text
+    ['failed', 'no-reply' as const, []],
   ])('%s: posts the text as typed with source 2, with its indicator', async (_name, reply, toasts) => {
     const t = setup(paperMode)
     t.ui.promptAnswers.push('第2个&选项#错了')
@@ -301,11 +330,27 @@ describe('correction', () => {
     expect(t.ui.loading).toBe('正在上传内容')
     const r = t.http.last('/f/userExam/saveUserExamCorrection')!
     expect([r.method, r.body]).toEqual(['POST', undefined])
-    expect(r.query).toEqual({ ...IDS, source: '2', content: '第2个&选项#错了' })
+    expect(r.query).toEqual({ ...IDS, source: '2', content: '第2个&选项#错了', requestId: expect.stringMatching(/^[0-9a-f]{32}$/) })
     await t.http.reply('/f/userExam/saveUserExamCorrection', reply)
     await sending
     expect(t.ui.loading).toBeNull()
     expect(t.ui.toasts.map((x) => x.title)).toEqual(toasts)
+  })
+
+  it('without a reply the dialog stays open with the text and says why; the same text sent again names itself alike, a changed one anew', async () => {
+    const t = setup(paperMode)
+    const CORRECTION = '/f/userExam/saveUserExamCorrection'
+    const replies: ('no-reply' | { data: null })[] = ['no-reply', 'no-reply', { data: null }]
+    t.http.on(CORRECTION, () => (replies.shift() === 'no-reply' ? 'no-reply' : { status: 200, body: JSON.stringify({ code: 200, msg: '', data: null }) }))
+    t.ui.promptAnswers.push('选项B有误', '选项B有误', '选项C有误')
+    await t.card.inputDialogToggle()
+    expect(t.ui.prompts).toHaveLength(1)
+    expect(t.ui.promptMessages).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试'])
+    const sent = t.http.requestsTo(CORRECTION).map((r) => [r.query.content, r.query.requestId])
+    expect(sent.map(([c]) => c)).toEqual(['选项B有误', '选项B有误', '选项C有误'])
+    expect(sent[0]![1]).toBe(sent[1]![1])
+    expect(sent[2]![1]).not.toBe(sent[1]![1])
+    expect(t.ui.toasts.at(-1)?.title).toBe('上传成功')
   })
 
   it('an empty text is still sent; a cancel sends nothing', async () => {

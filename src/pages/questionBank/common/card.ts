@@ -5,8 +5,9 @@ import { route } from '@/app/route'
 import { SHARE_PRACTICE } from '@/app/pages'
 import { endpoints } from '@contract/endpoints'
 import { pathOf } from '@/utils/request/apiClient'
-import { newRequestId } from '@/utils/request/requestId'
+import { formRequest, newRequestId } from '@/utils/request/requestId'
 import { LOOKUP } from '@/utils/request/load'
+import { NETWORK_MESSAGE } from '@/utils/request/loadFailure'
 import type { Outcome } from '@/utils/request/apiClient'
 import type { Settlement } from '@/utils/outbox/outbox'
 import { localDay } from '@/utils/days'
@@ -55,8 +56,7 @@ export interface SessionEnding {
 export const NOTE_MAX = 200
 export const STATISTICS = 'pages/questionBank/statistics/index'
 export const RESULT = 'pages/questionBank/result/index'
-/** Our own word when a call the user started got no reply at all. */
-export const NETWORK_MESSAGE = '网络异常，请稍后重试'
+export { NETWORK_MESSAGE }
 /** The pick waits on the device for the server. */
 export const UNSYNCED = '未同步'
 /** The server refused the pick: it is not kept. */
@@ -89,6 +89,8 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     collectId: null as string | null,
     /** The lookup of the mark got nothing: the mark offers to look again instead. */
     collectFailed: false,
+    /** The note the server holds: not asked for yet, on its way, come, or not come. */
+    noteLookup: 'none' as 'none' | 'pending' | 'loaded' | 'failed',
     notesOpen: false,
   })
   let noteTouched = false
@@ -119,11 +121,17 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     sendShow()
   }
 
-  async function lookUpNote() {
-    const o = await ctx.api.call(endpoints.findUserExamNoteDetail, ids, LOOKUP)
-    if (o.kind !== 'accepted' || noteTouched) return
-    const note = text(firstRecord(o.data)?.note)
-    if (note !== '') state.note = note
+  let noteAsked: Promise<void> | undefined
+  function lookUpNote(): Promise<void> {
+    noteAsked ??= (async () => {
+      state.noteLookup = 'pending'
+      const o = await ctx.api.call(endpoints.findUserExamNoteDetail, ids, LOOKUP)
+      state.noteLookup = o.kind === 'accepted' ? 'loaded' : 'failed'
+      if (o.kind !== 'accepted' || noteTouched) return
+      const note = text(firstRecord(o.data)?.note)
+      if (note !== '') state.note = note
+    })().finally(() => (noteAsked = undefined))
+    return noteAsked
   }
 
   async function lookUpCollect() {
@@ -237,8 +245,19 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     }
   }
 
-  function takeNotes() {
-    state.notesOpen = true
+  /**
+   * The editor opens over the note the server holds, never over one that did not come: saving
+   * what was typed over an empty field would replace it.
+   */
+  async function takeNotes() {
+    // on its way, its reply fills the field unless something was typed first
+    if (state.noteLookup === 'none' || state.noteLookup === 'failed') await lookUpNote()
+    if (state.noteLookup !== 'failed') state.notesOpen = true
+  }
+
+  /** "重试" where the note would be. */
+  function retryNote() {
+    void lookUpNote()
   }
 
   /** Every change in the text area is the card's note at once. */
@@ -261,15 +280,24 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     else state.notesOpen = false
   }
 
+  /** A correction: the dialog stays open with the text until the server has it, and one sent again is kept once. */
   async function inputDialogToggle() {
-    const content = await ctx.ui.prompt({ title: '输入纠错内容', placeholder: '请输入纠错内容', value: '' })
-    if (content === null) return
-    ctx.ui.showLoading('正在上传内容')
-    // Corrections are filed under chapter practice in every mode.
-    const o = await ctx.api.call(endpoints.saveUserExamCorrection, { ...ids, source: '2', content })
-    ctx.ui.hideLoading()
-    if (o.kind === 'accepted') ctx.ui.toast({ title: '上传成功', icon: 'success' })
-    else failedToast(o)
+    const form = formRequest()
+    const content = await ctx.ui.prompt({
+      title: '输入纠错内容',
+      placeholder: '请输入纠错内容',
+      value: '',
+      submit: async (text) => {
+        ctx.ui.showLoading('正在上传内容')
+        // Corrections are filed under chapter practice in every mode.
+        const o = await ctx.api.call(endpoints.saveUserExamCorrection, { ...ids, source: '2', content: text, requestId: form.idFor(text) })
+        ctx.ui.hideLoading()
+        if (o.kind === 'accepted') return undefined
+        // said in the dialog, beside the text
+        return o.kind === 'refused' ? o.msg : NETWORK_MESSAGE
+      },
+    })
+    if (content !== null) ctx.ui.toast({ title: '上传成功', icon: 'success' })
   }
 
   function shareFunction() {
@@ -354,6 +382,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     change,
     chooseCollect,
     takeNotes,
+    retryNote,
     setNote,
     hideNotesCommponent,
     saveNotes,
