@@ -175,8 +175,11 @@ export type PaperPart = Static<typeof PaperPart>
 
 export const StartPaperPayload = Type.Object({
   userPaper: UserPaper,
-  /** `duration`: the time limit in minutes, when the paper has one. */
-  paper: Type.Object({ id: Id, title: S, examInfoList: Type.Array(Question), duration: Type.Optional(I) }),
+  /**
+   * `duration`: the time limit in minutes, when the paper has one. Any other number or text reads as no
+   * limit (the client's `durationOf`), so a malformed one never keeps the paper from opening.
+   */
+  paper: Type.Object({ id: Id, title: S, examInfoList: Type.Array(Question), duration: Type.Optional(Type.Union([Type.Number(), S, Type.Null()])) }),
   /** Part descriptions keyed by question type ("8"). */
   examPaperPart: Type.Record(S, PaperPart),
 })

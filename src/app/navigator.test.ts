@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { Navigator, ScreenReloadNeeded } from './navigator'
+import { Navigator, ScreenReloadNeeded, SLOW_MS } from './navigator'
 import type { ScreenController } from './screen'
 
 /** A navigator whose screens log their lifecycle as "path:hook". */
@@ -236,6 +236,64 @@ describe('Navigator', () => {
     release()
     await Promise.all([push, relaunch])
     expect(nav.stack.map((s) => s.path)).toEqual(['pages/login/login'])
+  })
+
+  it('taps while a screen downloads open one screen, and the back key meanwhile is not the covered screen\'s', async () => {
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    const backs: string[] = []
+    const nav = new Navigator(async (path) => {
+      if (path === 'pages/questionBank/statistics/index') await slow
+      return () => ({ backKey: () => (backs.push(path), true) })
+    })
+    await nav.relaunch('/pages/questionBank/index')
+    await nav.push('/pages/questionBank/chapter/practice?id=1')
+    const taps = [nav.push('/pages/questionBank/statistics/index'), nav.push('/pages/questionBank/statistics/index'), nav.back()]
+    expect(await nav.backKey()).toBe('consumed')
+    release()
+    await Promise.all(taps)
+    expect(nav.stack.map((s) => s.path)).toEqual(['pages/questionBank/index', 'pages/questionBank/chapter/practice', 'pages/questionBank/statistics/index'])
+    expect(backs).toEqual([])
+    // once it has come, the next tap is taken
+    await nav.back()
+    expect(nav.stack.map((s) => s.path)).toEqual(['pages/questionBank/index', 'pages/questionBank/chapter/practice'])
+  })
+
+  it('a screen that redirects from its own load still gets there', async () => {
+    const nav = new Navigator(async (path) => () => (path === 'pages/aboutMe/editData' ? { load: () => void nav.redirect('/pages/aboutMe/myData') } : {}))
+    await nav.relaunch('/pages/questionBank/index')
+    await nav.push('/pages/aboutMe/editData')
+    await nav.settled()
+    expect(nav.stack.map((s) => s.path)).toEqual(['pages/questionBank/index', 'pages/aboutMe/myData'])
+  })
+
+  it('says that it loads once a screen has taken longer than SLOW_MS to come, and no longer once it has', async () => {
+    vi.useFakeTimers()
+    try {
+      let release!: () => void
+      const slow = new Promise<void>((r) => (release = r))
+      const nav = new Navigator(async (path) => {
+        if (path === 'pages/course/index') await slow
+        return () => ({})
+      })
+      await nav.relaunch('/pages/questionBank/index')
+      const push = nav.push('/pages/course/index')
+      expect(nav.busy.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+      expect(nav.slow.value).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(nav.slow.value).toBe(true)
+      release()
+      await push
+      expect([nav.busy.value, nav.slow.value]).toEqual([false, false])
+      // a screen that comes at once never shows the mark
+      const quick = nav.push('/pages/aboutMe/setting')
+      await quick
+      await vi.advanceTimersByTimeAsync(SLOW_MS)
+      expect(nav.slow.value).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('going to the background tells only the screen on top', async () => {

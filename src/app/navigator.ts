@@ -37,6 +37,9 @@ export type PageReload = (stack: string[]) => void
 
 export type BackKeyOutcome = 'consumed' | 'back' | 'exit'
 
+/** A screen whose code takes longer than this to come shows a loading mark meanwhile. */
+export const SLOW_MS = 300
+
 function call(screen: OpenScreen, hook: 'show' | 'ready' | 'hide' | 'close'): void {
   try {
     screen.controller[hook]?.()
@@ -59,8 +62,14 @@ export class Navigator {
   /** Bumped after every completed operation, for whoever mirrors the top screen. */
   readonly revision = shallowRef(0)
 
+  /** A navigation the user asked for is waiting for its screen. */
+  readonly busy = shallowRef(false)
+  /** …and has waited longer than SLOW_MS: the shell shows that it loads. */
+  readonly slow = shallowRef(false)
+
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
+  private arriving: Promise<void> | undefined
   /** The last operation opened a stand-in that only a new page can replace. */
   private reloadWanted = false
 
@@ -74,10 +83,11 @@ export class Navigator {
   }
 
   push(url: string): Promise<void> {
-    return this.run(async () => {
+    return this.once(async (arrived) => {
       const target = parseRoute(url, this.current()?.path)
-      if (pageEntry(target.path)?.tab) return this.doSwitchTab(target.path, url)
+      if (pageEntry(target.path)?.tab) return this.doSwitchTab(target.path, url, arrived)
       const screen = await this.create(target.path, target.params, url)
+      arrived()
       const top = this.current()
       this.stack.push(screen)
       // As on the phone: the new screen loads before the one below is hidden.
@@ -87,10 +97,11 @@ export class Navigator {
   }
 
   redirect(url: string): Promise<void> {
-    return this.run(async () => {
+    return this.once(async (arrived) => {
       const target = parseRoute(url, this.current()?.path)
-      if (pageEntry(target.path)?.tab) return this.doSwitchTab(target.path, url)
+      if (pageEntry(target.path)?.tab) return this.doSwitchTab(target.path, url, arrived)
       const screen = await this.create(target.path, target.params, url)
+      arrived()
       const top = this.stack.pop()
       if (top) this.close(top)
       this.stack.push(screen)
@@ -111,7 +122,7 @@ export class Navigator {
 
   /** Closes `count` screens (at least one stays open) and shows the one below. */
   back(count = 1): Promise<void> {
-    return this.run(async () => {
+    return this.once(async () => {
       const n = Math.min(Math.max(1, Math.floor(count)), this.stack.length - 1)
       if (n <= 0) return
       for (let i = 0; i < n; i++) {
@@ -124,9 +135,9 @@ export class Navigator {
   }
 
   switchTab(url: string): Promise<void> {
-    return this.run(async () => {
+    return this.once(async (arrived) => {
       const target = parseRoute(url, this.current()?.path)
-      return this.doSwitchTab(target.path, url)
+      return this.doSwitchTab(target.path, url, arrived)
     })
   }
 
@@ -150,6 +161,8 @@ export class Navigator {
 
   /** The device's back key: the top screen may consume it; otherwise one screen closes, or the app is left. */
   async backKey(): Promise<BackKeyOutcome> {
+    // the screen on top is about to be covered: the key is not its to take, nor a way back
+    if (this.arriving) return 'consumed'
     await this.queue
     const top = this.current()
     if (!top) return 'exit'
@@ -181,13 +194,14 @@ export class Navigator {
     return this.queue.then(() => undefined)
   }
 
-  private async doSwitchTab(path: string, url: string): Promise<void> {
+  private async doSwitchTab(path: string, url: string, arrived: () => void = () => undefined): Promise<void> {
     if (!pageEntry(path)?.tab) return this.doRelaunchFallback(path, url)
     const top = this.current()
     if (top?.path === path && this.stack.length === 1) return
     // a tab whose code never came is asked for again rather than shown as it was
     const existing = this.tabs.get(path)?.unavailable ? undefined : this.tabs.get(path)
     const screen = existing ?? (await this.create(path, parseRoute(url).params, url))
+    arrived()
     while (this.stack.length > 0) {
       const s = this.stack.pop()!
       if (s.tab) {
@@ -271,6 +285,28 @@ export class Navigator {
       }
     }
     return { id: this.nextId++, path, params, url, tab: pageEntry(path)?.tab === true, missing, unavailable, controller }
+  }
+
+  /**
+   * A navigation the user asked for. Until its screen has come, a second one is not taken (it
+   * resolves with the first): taps while a screen's code downloads open one screen, and the
+   * screen still on top takes no back meanwhile. Navigations asked for once the screen has come
+   * (a screen's hooks may redirect) run after it in order, as do relaunches at any time.
+   */
+  private once(operation: (arrived: () => void) => Promise<void>): Promise<void> {
+    if (this.arriving) return this.arriving
+    this.busy.value = true
+    const timer = setTimeout(() => (this.slow.value = this.arriving === navigation), SLOW_MS)
+    const arrived = () => {
+      if (this.arriving !== navigation) return
+      clearTimeout(timer)
+      this.arriving = undefined
+      this.busy.value = false
+      this.slow.value = false
+    }
+    const navigation: Promise<void> = this.run(() => operation(arrived)).finally(arrived)
+    this.arriving = navigation
+    return navigation
   }
 
   private run(operation: () => Promise<void>): Promise<void> {

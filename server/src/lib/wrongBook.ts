@@ -38,6 +38,6 @@ export async function answersByEntry(db: Db, userId: number, wrongId?: number): 
 
 /** What an entry's reply says of its review: right days so far and the next date. */
 export function reviewFields(state: ReviewState, eliminated: boolean): { rightTimes: number; nextReviewDate: string | null } {
-  // an entry that left the book before answers were kept has none to count
+  // the book's own flag decides: an entry that left it before answers were kept has none to go by
   return { rightTimes: state.rightTimes, nextReviewDate: eliminated ? null : state.nextReview }
 }

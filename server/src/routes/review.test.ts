@@ -129,6 +129,28 @@ describe('review until mastered', () => {
     expect(await listed()).toMatchObject({ type: 1, rightTimes: 2, nextReviewDate: null })
   })
 
+  it('entries from before answers were kept: one still wrong is due today, one eliminated stays so', async () => {
+    const t = await nodes()
+    const math = find(t, '初中数学')
+    const [a, b] = (await accepted<ClassifyExamListPayload>(server.app, '/f/exam/findClassifyExamList', { classifyId: find(t, '1.3 有理数的乘除法').id, page: 1, pageSize: 20 }, token)).examInfoList
+    const user = (await server.app.ctx.db.selectFrom('sessions').select('user_id').executeTakeFirstOrThrow()).user_id
+    const at = server.app.ctx.now()
+    await server.app.ctx.db
+      .insertInto('wrong_book')
+      .values([
+        { user_id: user, exam_id: Number(a!.id), answer: '', eliminated: 0, updated_at: at },
+        { user_id: user, exam_id: Number(b!.id), answer: keyOf(b!), eliminated: 1, updated_at: at },
+      ])
+      .execute()
+    const listed = await get<WrongEntry[]>('findUserExamWrongList', { classifyId: math.parentCode })
+    expect(listed.map((e) => [e.examInfo.id, e.type, e.rightTimes, e.nextReviewDate])).toEqual([
+      [a!.id, 0, 0, today()],
+      [b!.id, 1, 0, null],
+    ])
+    expect((await get<WrongEntry[]>('findUserExamReviewList', { classifyId: math.parentCode, day: today() })).map((e) => e.examInfo.id)).toEqual([a!.id])
+    expect(await get<WrongCount>('findWrongExamCount', { classifyId: math.parentCode })).toEqual({ totalCount: 2, wrongCount: 1, rightCount: 1 })
+  })
+
   it('refuses a day that is not a date', async () => {
     const reply = await call(server.app, '/f/userExam/findUserExamReviewList', { classifyId: '', day: '20260301' }, token)
     expect(reply.code).not.toBe(200)

@@ -96,7 +96,7 @@ describe('the three questions', () => {
     expect(t.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/login/login' }])
   })
 
-  it('a refused sign-out signs out all the same; a failed one leaves everything', async () => {
+  it('a refused sign-out, or one without a reply, signs out on the device all the same', async () => {
     const refused = setup()
     refused.http.on('/f/login/logout', { data: null, code: 500 })
     await refused.screen.signOut()
@@ -106,8 +106,17 @@ describe('the three questions', () => {
     const failed = setup()
     failed.http.on('/f/login/logout', () => 'no-reply')
     await failed.screen.signOut()
-    expect(storedKeys(failed)).toEqual(Object.keys(chosen).sort())
-    expect(failed.nav.calls).toEqual([])
+    expect(storedKeys(failed)).toEqual(Object.keys(chosen).filter((k) => k !== 'token').sort())
+    expect(failed.nav.urls('relaunch')).toEqual(['/pages/login/login'])
+  })
+
+  it('offline, signing out asks the server nothing and signs out on the device at once', async () => {
+    const t = setup()
+    t.platform.network.connected = false
+    await t.screen.signOut()
+    expect(t.http.requestsTo('/f/login/logout')).toEqual([])
+    expect(t.ctx.store.has('token')).toBe(false)
+    expect(t.nav.urls('relaunch')).toEqual(['/pages/login/login'])
   })
 
   it('deleting the account erases every key and leaves sign-in as the only screen 1500 ms later', async () => {

@@ -118,10 +118,9 @@ export default defineScreen((ctx) => {
       const ok = await ctx.ui.modal({ title: '提示', content: '是否退出登录？', confirmText: '确认', showCancel: true })
       // what waits goes out while the session still holds
       if (!ok || !(await mayLeave(() => ctx.outbox.count.value))) return
-      const o = await ctx.api.call(endpoints.logout, {}, { timeout: LAST_TRY_MS })
-      // The reply is not read: a refusal signs out like an acceptance. Without a reply the
-      // user stays signed in; this is where signing out on the device alone would go.
-      if (o.kind === 'failed') return
+      // The reply is not read: a refusal, or no reply at all, signs out on the device all the
+      // same (the server's session then ends with its expiry). Offline nothing is asked.
+      if (ctx.platform.network.online()) await ctx.api.call(endpoints.logout, {}, { timeout: LAST_TRY_MS })
       ctx.session.end('signOut')
       await toSignIn()
     })

@@ -11,7 +11,7 @@ vi.mock('virtual:pwa-register', () => ({
   },
 }))
 
-const { registerServiceWorker, UPDATE_READY } = await import('./serviceWorker')
+const { registerServiceWorker, UPDATE_READY, watchForUpdates, CHECK_EVERY_MS, FOREGROUND_GAP_MS } = await import('./serviceWorker')
 
 beforeEach(() => {
   registered.length = 0
@@ -45,3 +45,57 @@ describe('the offline copy of the web app', () => {
     expect(registered).toEqual([])
   })
 })
+
+describe('looking for a new version while the page stays open', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  function setup() {
+    const looks: number[] = []
+    let inFront = true
+    let comeBack: () => void = () => undefined
+    const stop = watchForUpdates(
+      async () => {
+        looks.push(Date.now())
+        throw new Error('offline')
+      },
+      {
+        foreground: (listener) => {
+          comeBack = listener
+          return () => (comeBack = () => undefined)
+        },
+        visible: () => inFront,
+      },
+    )
+    return { looks, stop, back: () => comeBack(), hide: (h: boolean) => (inFront = !h) }
+  }
+
+  it('looks hourly while the page is in front, and not while it is hidden', async () => {
+    const t = setup()
+    await vi.advanceTimersByTimeAsync(CHECK_EVERY_MS - 1)
+    expect(t.looks).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.looks).toHaveLength(1)
+    t.hide(true)
+    await vi.advanceTimersByTimeAsync(CHECK_EVERY_MS)
+    expect(t.looks).toHaveLength(1)
+    t.stop()
+  })
+
+  it('looks when the page comes to the foreground, unless it looked a moment ago', async () => {
+    const t = setup()
+    await vi.advanceTimersByTimeAsync(FOREGROUND_GAP_MS - 1)
+    t.back()
+    expect(t.looks).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    t.back()
+    expect(t.looks).toHaveLength(1)
+    t.back()
+    expect(t.looks).toHaveLength(1)
+    t.stop()
+    await vi.advanceTimersByTimeAsync(CHECK_EVERY_MS * 2)
+    t.back()
+    expect(t.looks).toHaveLength(1)
+  })
+})
+

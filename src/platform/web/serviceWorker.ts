@@ -3,6 +3,45 @@ import { registerSW } from 'virtual:pwa-register'
 import type { UiPort } from '../ports'
 
 export const UPDATE_READY = '新版本已准备好，是否立即更新？'
+/** An open page looks for a new version this often; a return to the foreground looks at once. */
+export const CHECK_EVERY_MS = 60 * 60 * 1000
+/** A return to the foreground this soon after the last look does not look again. */
+export const FOREGROUND_GAP_MS = 60 * 1000
+
+export interface UpdateWatch {
+  now?: () => number
+  /** Tells the listener each time the page comes to the foreground; returns the unsubscribe. */
+  foreground?: (listener: () => void) => () => void
+  visible?: () => boolean
+}
+
+const pageForeground = (listener: () => void) => {
+  const heard = () => document.visibilityState === 'visible' && listener()
+  document.addEventListener('visibilitychange', heard)
+  return () => document.removeEventListener('visibilitychange', heard)
+}
+
+/**
+ * Looks for a new version while the page stays open: on each return to the foreground, and
+ * hourly while it is in front. A look that gets no reply (offline) is simply the next one's job.
+ */
+export function watchForUpdates(update: () => Promise<unknown>, watch: UpdateWatch = {}): () => void {
+  const now = watch.now ?? Date.now
+  const visible = watch.visible ?? (() => document.visibilityState === 'visible')
+  let last = now()
+  const look = () => {
+    last = now()
+    update().catch(() => undefined)
+  }
+  const timer = setInterval(() => visible() && look(), CHECK_EVERY_MS)
+  const stop = (watch.foreground ?? pageForeground)(() => {
+    if (now() - last >= FOREGROUND_GAP_MS) look()
+  })
+  return () => {
+    clearInterval(timer)
+    stop()
+  }
+}
 
 /**
  * Lets the web build open offline. A new version waits while this page runs, so the page
@@ -21,6 +60,9 @@ export function registerServiceWorker(ui: UiPort): void {
       asked = true
       const now = await ui.modal({ title: '提示', content: UPDATE_READY, confirmText: '更新', cancelText: '稍后' })
       if (now) await update(true)
+    },
+    onRegisteredSW(_url: string, registration: ServiceWorkerRegistration | undefined) {
+      if (registration) watchForUpdates(() => registration.update())
     },
     onRegisterError(error: unknown) {
       console.error('the offline copy of the app could not be set up', error)

@@ -240,6 +240,28 @@ describe('the timer', () => {
     expect(t.nav.urls('push').at(-1)).toContain('minute=61&second=3')
   })
 
+  it.each([
+    ['the list got no reply', 'no-reply' as const],
+    ['the cards wait for their lookups', 'lookups' as const],
+  ])('does not run while %s: it starts when the cards show', async (_name, hold) => {
+    const t = open({ id: '31' }, hold === 'no-reply' ? { lookups: 'answer' } : { group: group(makeQuestions(2)), lookups: 'pending' })
+    if (hold === 'no-reply') {
+      await t.http.reply(LIST, 'no-reply')
+      expect(t.screen.state.message).toBe(LOAD_FAILED)
+    }
+    await flush()
+    vi.advanceTimersByTime(20_000)
+    expect(t.screen.clock).toMatchObject({ minute: 0, second: 0 })
+    if (hold === 'no-reply') {
+      t.http.on(LIST, { data: group(makeQuestions(2)) })
+      t.screen.retry()
+    } else await t.http.reply(ANSWER, { data: { userAnswer: '' } })
+    await flush()
+    expect(t.screen.state.show).toBe(false)
+    vi.advanceTimersByTime(3_000)
+    expect(t.screen.practiceTime.value).toEqual({ minute: 0, second: 3 })
+  })
+
   it('going to the background pauses it too', async () => {
     const t = open({ id: '31' }, { group: group(makeQuestions(1)) })
     await flush()

@@ -126,10 +126,20 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     clearTimeout(waitTimer)
   }
 
+  /** The clock counts practice: it starts when the cards first show, not while the list loads or fails. */
+  let cardsShown = false
+  let visible = false
+  function cardsUp() {
+    if (cardsShown) return
+    cardsShown = true
+    if (visible && !state.showTimeTips) timer?.start()
+  }
+
   function onShow(payload: Record<string, unknown>) {
     if (payload.show === false) {
       lift()
       if (state.message === LOOKUP_FAILED) state.message = ''
+      if (cards.value.length > 0) cardsUp()
     }
   }
 
@@ -219,6 +229,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
       }),
     )
     cards.value = made
+    if (!config.overlay && made.length > 0) cardsUp()
     asked = made.map(() => false)
     state.drawn = made.map(() => false)
     // In order of need: the card in view asks with the list, its neighbours first in the next task.
@@ -299,7 +310,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     stopNavTime: pause,
     consumeTime() {
       state.showTimeTips = false
-      timer?.start()
+      if (cardsShown) timer?.start()
     },
     /** The application went to the background. */
     background() {
@@ -323,13 +334,15 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
       void open()
     },
     show() {
+      visible = true
       if (!shown) {
         shown = true
         stopListening = ctx.events.on(SHOW_EVENT, onShow)
-        timer?.start()
+        if (cardsShown) timer?.start()
       }
     },
     hide() {
+      visible = false
       if (config.timer === 'pauseOnHide') pause()
     },
     close() {
