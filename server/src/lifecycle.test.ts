@@ -59,3 +59,57 @@ describe.skipIf(testEngine !== 'postgres')('a server process started while Postg
     }
   }, 40_000)
 })
+
+describe.skipIf(testEngine !== 'postgres')('serve:cluster', () => {
+  it('replaces its processes one at a time on SIGHUP, answering all the while', async () => {
+    const database = await freshDatabase()
+    const url = new URL(database.databaseUrl as string)
+    url.searchParams.set('options', `-c search_path=${database.dbSchema}`)
+    const { spawn } = await import('node:child_process')
+    const { fileURLToPath } = await import('node:url')
+    const { freePort } = await import('./testing/relay')
+    const port = await freePort()
+    const primary = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./cluster.ts', import.meta.url))], {
+      env: { ...process.env, DATABASE_URL: url.href, PORT: String(port), HOST: '127.0.0.1', CLUSTER_WORKERS: '2', SCRYPT_COST: '1024', STATIC_DIR: '/nonexistent' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    primary.stdout.on('data', (c: Buffer) => (output += c.toString()))
+    primary.stderr.on('data', (c: Buffer) => (output += c.toString()))
+    const until = async (done: () => boolean, what: string) => {
+      for (let i = 0; !done(); i++) {
+        if (i > 600) throw new Error(`expected ${what}; the cluster wrote:\n${output.slice(-2000)}`)
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+    }
+    const ask = async () => {
+      const res = await fetch(`http://127.0.0.1:${port}/f/common/getWebsiteInfo`, { signal: AbortSignal.timeout(5000) })
+      return { ok: ((await res.json()) as { code: number }).code === 200 }
+    }
+    try {
+      await until(() => output.includes('is running'), 'the processes to start')
+      // The log lines name the process that answered.
+      for (let i = 0; i < 10; i++) await ask()
+      const before = new Set([...output.matchAll(/"pid":(\d+)/g)].map((m) => m[1]))
+      primary.kill('SIGHUP')
+      const replies: boolean[] = []
+      while (!output.includes('rolling restart done')) {
+        replies.push(await ask().then((r) => r.ok, () => false))
+        if (replies.length > 2000) throw new Error(`expected the rolling restart to end; the cluster wrote:\n${output.slice(-2000)}`)
+      }
+      for (let i = 0; i < 10; i++) replies.push(await ask().then((r) => r.ok, () => false))
+      const lastPids = new Set([...output.slice(output.indexOf('rolling restart done')).matchAll(/"pid":(\d+)/g)].map((m) => m[1]))
+      // The processes answering at the end are new ones; none ended unplanned; nearly every request was answered.
+      expect([...lastPids].filter((pid) => before.has(pid))).toEqual([])
+      expect(lastPids.size).toBeGreaterThan(0)
+      expect(output).not.toMatch(/server process \d+ ended/)
+      // A request sent on a kept-alive connection just as a draining process closes it fails ("other side closed"); browsers send such a GET again.
+      expect(replies.filter((ok) => !ok).length).toBeLessThanOrEqual(Math.ceil(replies.length * 0.05))
+    } finally {
+      const ended = new Promise((resolve) => primary.once('exit', resolve))
+      primary.kill('SIGTERM')
+      await ended
+      await database.drop()
+    }
+  }, 120_000)
+})

@@ -49,7 +49,8 @@ describe('TRUST_PROXY', () => {
     ['a listed proxy', ['10.0.0.2'] as string[] | number, '10.0.0.2'],
     ['one hop', 1, '10.9.9.9'],
   ])("counts each client's sign-ins apart behind %s", async (_name, trustProxy, proxy) => {
-    const app = await server({ testMode: false, trustProxy })
+    // Room for every hash at once: the limit per address is what is measured.
+    const app = await server({ testMode: false, trustProxy, hashQueueLimit: 64 })
     // 20 a minute per address: 30 students behind one proxy each sign in once.
     const codes = await Promise.all(Array.from({ length: 30 }, (_, i) => signInFrom(app, proxy, `192.168.1.${i + 1}`)))
     expect(codes.filter((c) => c === 429)).toEqual([])
@@ -57,7 +58,7 @@ describe('TRUST_PROXY', () => {
 
   it('believes no X-Forwarded-For when off, nor one from an address not listed', async () => {
     for (const trustProxy of [undefined, ['10.0.0.2']]) {
-      const app = await server({ testMode: false, ...(trustProxy ? { trustProxy } : {}) })
+      const app = await server({ testMode: false, hashQueueLimit: 64, ...(trustProxy ? { trustProxy } : {}) })
       const codes = []
       for (let i = 0; i < 21; i++) codes.push(await signInFrom(app, '10.0.0.3', `192.168.1.${i + 1}`))
       expect(codes.slice(0, 20).filter((c) => c === 429)).toEqual([])
