@@ -1,6 +1,6 @@
 import { Navigator } from '@/app/navigator'
 import { composeContext } from '@/app/compose'
-import { pageColour, readAppearance } from '@/app/appearance'
+import { readAppearance } from '@/app/appearance'
 import { applyAppearance } from '@/platform/web/appearance'
 import type { AppContext } from '@/app/context'
 import { readSettings, shellSettings } from '@/app/settings'
@@ -45,9 +45,9 @@ async function start(): Promise<void> {
     canGoBack: () => navigator.stack.length > 1,
   })
 
-  // drawn dark or light, and at the chosen text size, from the first frame
+  // the card's text at the chosen size from the first frame
   readAppearance(ctx.store)
-  applyAppearance(pageColour)
+  applyAppearance()
   const backKey = keys(navigator)
   const drawn = shell.then((s) => s.mountShell(navigator, backKey, platform.system))
   resendOnReturn(ctx.outbox, platform.network)

@@ -1,5 +1,5 @@
 import { shallowRef } from '@vue/reactivity'
-import { isDarkMode, isTextSize } from '@/app/appearance'
+import { isTextSize } from '@/app/appearance'
 import type { StoragePort } from '@/platform/ports'
 import { isRecord } from '@/utils/values'
 
@@ -108,8 +108,6 @@ const catalogue = {
   handedInPapers: isTextList,
   /** Paper attempts the student switched to practice mode (ids, newest last). */
   practisedPapers: isTextList,
-  /** The settings' "深色模式". */
-  darkMode: isDarkMode,
   /** The settings' "字体大小". */
   textSize: isTextSize,
 } satisfies Record<string, Guard<unknown>>

@@ -1,36 +1,19 @@
 import { reactive } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
-import {
-  appearance,
-  DARK_MODES,
-  darkModeLabel,
-  readAppearance,
-  setDarkMode,
-  setTextSize,
-  TEXT_SIZES,
-  textSizeLabel,
-  type DarkMode,
-  type TextSize,
-} from '@/app/appearance'
+import { appearance, readAppearance, setTextSize, TEXT_SIZES, textSizeLabel, type TextSize } from '@/app/appearance'
 
-/** "深色模式" and "字体大小": kept in the store, drawn at once on every screen. */
+/** "字体大小": kept in the store, drawn at once on every screen. */
 export function createAppearanceSettings(ctx: AppContext) {
-  const state = reactive({ sheet: null as 'dark' | 'text' | null })
+  const state = reactive({ sheet: null as 'text' | null })
   return {
     state,
     appearance,
-    darkModes: DARK_MODES,
     textSizes: TEXT_SIZES,
-    darkModeLabel,
     textSizeLabel,
-    open(sheet: 'dark' | 'text') {
+    open(sheet: 'text') {
       state.sheet = sheet
     },
     close() {
-      state.sheet = null
-    },
-    setDarkMode(mode: DarkMode) {
-      setDarkMode(ctx.store, mode)
       state.sheet = null
     },
     setTextSize(size: TextSize) {
