@@ -45,7 +45,7 @@ import {
   underFilter,
   type AttemptRow,
 } from '../lib/practice'
-import { asFlag, EXAM_COLUMNS, examRow, judge, keyOf, questionsById, toQuestion } from '../lib/questions'
+import { asFlag, EXAM_COLUMNS, examRow, isPartial, judge, keyOf, questionsById, toQuestion } from '../lib/questions'
 import { formatDateTime, isoDay } from '../lib/time'
 import { firstTime } from '../lib/once'
 import { limitOf } from '../bank/format'
@@ -351,7 +351,12 @@ export async function userExamRoutes(app: FastifyInstance): Promise<void> {
     return {
       examPaper: { id: String(paper.id), title: paper.title },
       userExamPaper: await toUserPaper(db, attempt, now()),
-      userExamPaperDetailList: rows.map((r) => ({ examInfo: toQuestion(r), answer: r.user_answer ?? '', resultFlag: asFlag(r.user_flag) })),
+      userExamPaperDetailList: rows.map((r) => ({
+        examInfo: toQuestion(r),
+        answer: r.user_answer ?? '',
+        resultFlag: asFlag(r.user_flag),
+        ...(isPartial(r, r.user_answer ?? '') ? { partial: true } : {}),
+      })),
     }
   })
 
