@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { demoToken, signedInJourney, type Journey } from './harness'
+import { axePass } from './axe'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -82,6 +83,8 @@ describe('review', () => {
     await card().getByText('回答正确').waitFor()
     expect(await card().locator('.keys').innerText()).toMatch(new RegExp(`正确答案\\s*${keyOf(multiple)}\\s*你的答案\\s*${keyOf(multiple)}`))
     await j.shot('review-multiple-right')
+    // the options are checkboxes with names, "确定" a button, the switch named
+    expect((await axePass(page)).blocking).toEqual([])
 
     // a wrong pick: the key's option beside it in the right colour
     await card().getByText('下一题').click()
@@ -102,6 +105,7 @@ describe('review', () => {
     expect(await background(option(card(), keyOf(unanswered)))).toBe(RIGHT)
     await option(card(), unanswered.examOptionList.find((o) => o.label !== keyOf(unanswered))!.label).click()
     await j.shot('review-recite')
+    expect((await axePass(page)).blocking).toEqual([])
     await top(j).getByRole('switch', { name: '背题模式' }).click()
     await expect.poll(() => card().getByText('答案解析').count()).toBe(0)
     expect(saves).toBe(before)

@@ -264,6 +264,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(authPlugin)
   installErrorHandling(app, megabytes(uploadMaxBytes))
   installSecurityHeaders(app, policy, options.tls !== undefined)
+  // The replies of requests still running when the server closes end their connections: a drain
+  // would otherwise wait for each kept-alive connection to time out.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (closing && request.raw.httpVersionMajor === 1) reply.header('Connection', 'close')
+    return payload
+  })
 
   await app.register(fastifyStatic, {
     root: uploadDir,

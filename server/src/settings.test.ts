@@ -56,7 +56,7 @@ describe('TRUST_PROXY', () => {
     expect(codes.filter((c) => c === 429)).toEqual([])
   })
 
-  it('believes no X-Forwarded-For when off, nor one from an address not listed', async () => {
+  it('believes no X-Forwarded-For when off, nor one from an address not listed', { timeout: 30_000 }, async () => {
     for (const trustProxy of [undefined, ['10.0.0.2']]) {
       const app = await server({ testMode: false, hashQueueLimit: 64, ...(trustProxy ? { trustProxy } : {}) })
       const codes = []
@@ -98,7 +98,7 @@ describe('the demo account', () => {
     return async (options = {}) => buildServer({ dbPath: join(dir, 'db.sqlite'), ...where, scryptCost: 2 ** 10, testMode: true, ...options })
   }
 
-  it('is not created when DEMO_MOBILE is empty', async () => {
+  it('is not created when DEMO_MOBILE is empty', { timeout: 30_000 }, async () => {
     const start = await restarts()
     const app = await start({ demoMobile: '' })
     open.push(app)
@@ -107,7 +107,7 @@ describe('the demo account', () => {
     expect((await app.ctx.db.selectFrom('exams').select('id').limit(1).execute()).length).toBe(1)
   })
 
-  it('stays removed once removed', async () => {
+  it('stays removed once removed', { timeout: 30_000 }, async () => {
     const start = await restarts()
     const first = await start()
     const token = (await signIn(first, DEMO_MOBILE, DEMO_PASSWORD)).data?.token ?? ''

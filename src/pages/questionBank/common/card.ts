@@ -140,7 +140,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
   }
 
   async function lookUpAnswer() {
-    const o = await ctx.api.call(endpoints.findUserPaperExamDetail, ids)
+    const o = await ctx.api.call(endpoints.findUserPaperExamDetail, ids, LOOKUP)
     inputs.lookupSettled?.(o.kind === 'accepted')
     if (o.kind !== 'accepted') return
     const earlier = isRecord(o.data) ? text(o.data.userAnswer) : ''
