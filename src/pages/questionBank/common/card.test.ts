@@ -256,6 +256,7 @@ describe('notes', () => {
   it.each([
     ['refused', { data: null, code: 500 }, false],
     ['failed', 'no-reply' as const, true],
+    ['refused for a fault of the server', { data: null, code: 500, msg: '服务器繁忙，请稍后再试' }, true],
   ])('a save that is %s: drawer open afterwards = %s', async (_name, reply, open) => {
     const t = setup(paperMode)
     t.card.takeNotes()

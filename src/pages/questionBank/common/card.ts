@@ -4,6 +4,7 @@ import { PICKED_EVENT, SHOW_EVENT } from '@/app/events'
 import { route } from '@/app/route'
 import { SHARE_PRACTICE } from '@/app/pages'
 import { endpoints } from '@contract/endpoints'
+import { MSG_BUSY } from '@contract/envelope'
 import { pathOf } from '@/utils/request/apiClient'
 import { formRequest, newRequestId } from '@/utils/request/requestId'
 import { LOOKUP } from '@/utils/request/load'
@@ -349,8 +350,9 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
       return
     }
     const o = await ctx.api.call(endpoints.saveUserExamNote, { ...ids, note: state.note, source: mode.source })
+    // a server that tells its fault inside a refusal has not kept the note: the drawer stays with it
     if (o.kind === 'failed') failedToast(o)
-    else state.notesOpen = false
+    else if (!(o.kind === 'refused' && o.msg === MSG_BUSY)) state.notesOpen = false
   }
 
   /** A correction: the dialog stays open with the text until the server has it, and one sent again is kept once. */
