@@ -1,5 +1,7 @@
 import { Navigator } from '@/app/navigator'
 import { composeContext } from '@/app/compose'
+import { readAppearance } from '@/app/appearance'
+import { applyAppearance } from '@/platform/web/appearance'
 import type { AppContext } from '@/app/context'
 import { readSettings, shellSettings } from '@/app/settings'
 import { startUp } from '@/app/startup'
@@ -44,6 +46,9 @@ async function start(): Promise<void> {
     canGoBack: () => navigator.stack.length > 1,
   })
 
+  // the card's text at the chosen size from the first frame
+  readAppearance(ctx.store)
+  applyAppearance()
   const backKey = keys(navigator, platform.lifecycle)
   const drawn = shell.then((s) => s.mountShell(navigator, backKey, platform.system))
   resendOnReturn(ctx.outbox, platform.lifecycle)
