@@ -1,5 +1,7 @@
 import { Navigator } from '@/app/navigator'
 import { composeContext } from '@/app/compose'
+import { readAppearance } from '@/app/appearance'
+import { applyAppearance } from '@/platform/web/appearance'
 import type { AppContext } from '@/app/context'
 import { readSettings, shellSettings } from '@/app/settings'
 import { startUp } from '@/app/startup'
@@ -44,9 +46,12 @@ async function start(): Promise<void> {
     canGoBack: () => navigator.stack.length > 1,
   })
 
-  const backKey = keys(navigator)
+  // the card's text at the chosen size from the first frame
+  readAppearance(ctx.store)
+  applyAppearance()
+  const backKey = keys(navigator, platform.lifecycle)
   const drawn = shell.then((s) => s.mountShell(navigator, backKey, platform.system))
-  resendOnReturn(ctx.outbox, platform.network)
+  resendOnReturn(ctx.outbox, platform.lifecycle)
   await startUp(ctx.nav, ctx.store, platform.device, link, drawn, takeReloadStack())
   // picks left waiting by an earlier run go out once the first screen is up
   ctx.outbox.kick()

@@ -3,6 +3,7 @@ import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { route, type Route } from '@/app/route'
 import { createStudySettings } from './common/studySettings'
+import { createAppearanceSettings } from './common/appearanceSettings'
 
 export const LOGOFF_DELAY_MS = 1500
 /** How long leaving waits on the network: one short last try of what waits, and of the sign-out call. */
@@ -33,6 +34,7 @@ export default defineScreen((ctx) => {
   const version = ref('')
   const icpNumber = ctx.settings.icpNumber
   const study = createStudySettings(ctx)
+  const appearance = createAppearanceSettings(ctx)
   // One question or call at a time: a second tap while one runs does nothing.
   let busy = false
 
@@ -89,6 +91,7 @@ export default defineScreen((ctx) => {
       if (!ok || !(await mayLeave(() => ctx.outbox.countAll()))) return
       ctx.session.end('clearCache')
       study.reread()
+      appearance.reread()
       ctx.ui.toast({ title: '清除成功', icon: 'success' })
     })
 
@@ -127,6 +130,7 @@ export default defineScreen((ctx) => {
   return {
     rows: SETTING_ROWS,
     study,
+    appearance,
     version,
     /** "答对自动下一题": off unless the user turned it on. */
     autoNext,

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeUi } from '@/testing/fakePlatform'
-import { PICTURE_SAVED, webShare } from './share'
+import { PICTURE_SAVED, dimmed, webShare } from './share'
+import { shareRequest } from './hosts'
 import { pictureScale } from './pictures'
 
 // a 1x1 PNG
@@ -76,5 +77,26 @@ describe('the density of pictures', () => {
     [4, 3],
   ])('at a device pixel ratio of %s draws at %ix', (ratio, scale) => {
     expect(pictureScale(ratio)).toBe(scale)
+  })
+})
+
+describe('the sheet dims the browser bar with the page', () => {
+  it('darkens the theme colour while it shows and gives it back when it closes', async () => {
+    document.head.innerHTML = '<meta name="theme-color" content="#F8F8F8">'
+    const meta = () => document.querySelector('meta[name="theme-color"]')!.getAttribute('content')
+    const entry = { text: 'QQ', icon: 'qq', target: 'qq' as const }
+    const picked = webShare(new FakeUi()).pick([entry], '取消分享')
+    expect(meta()).toBe('#4a4a4a')
+    shareRequest.resolve?.(entry)
+    expect(await picked).toBe(entry)
+    expect(meta()).toBe('#F8F8F8')
+  })
+
+  it.each([
+    ['#409EFF', '#132f4d'],
+    ['#ffffff', '#4d4d4d'],
+    ['rgb(1, 2, 3)', 'rgb(1, 2, 3)'],
+  ])('%s under the dimming is %s', (colour, dark) => {
+    expect(dimmed(colour)).toBe(dark)
   })
 })

@@ -6,6 +6,32 @@ const SHARED_PICTURE = 'corvenda-share.png'
 /** Where a picture the browser cannot hand on went instead. */
 export const PICTURE_SAVED = '图片已保存，可在相册或下载中找到'
 
+/** How dark the sheet's dimming is (the toolkit's overlay). */
+const DIMMING = 0.7
+
+/** A colour "#rrggbb" under the dimming; anything else is left as it is. */
+export function dimmed(colour: string): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(colour.trim())
+  if (!m) return colour
+  const n = Number.parseInt(m[1]!, 16)
+  const channel = (shift: number) => Math.round(((n >> shift) & 255) * (1 - DIMMING))
+  return `#${[16, 8, 0].map((shift) => channel(shift).toString(16).padStart(2, '0')).join('')}`
+}
+
+/**
+ * The phone's browser draws its bar at the top in the page's theme colour: while the sheet dims
+ * the page, the bar dims with it. Returns what puts it back.
+ */
+function dimBrowserBar(): () => void {
+  const meta = document.querySelector('meta[name="theme-color"]')
+  const before = meta?.getAttribute('content')
+  if (!meta || !before) return () => undefined
+  meta.setAttribute('content', dimmed(before))
+  return () => {
+    if (meta.getAttribute('content') === dimmed(before)) meta.setAttribute('content', before)
+  }
+}
+
 async function fileOf(picture: Picture, name: string): Promise<File> {
   const blob = await (await fetch(picture.uri)).blob()
   return new File([blob], name, { type: blob.type || 'image/png' })
@@ -20,9 +46,13 @@ export const webShare = (ui: UiPort): SharePort => ({
   pick(entries: readonly ShareEntry[], cancelText: string) {
     shareRequest.resolve?.(null)
     return new Promise<ShareEntry | null>((resolve) => {
+      const undim = dimBrowserBar()
       shareRequest.entries = entries
       shareRequest.cancelText = cancelText
-      shareRequest.resolve = resolve
+      shareRequest.resolve = (entry) => {
+        undim()
+        resolve(entry)
+      }
     })
   },
   async send(_target: ShareTarget, content: ShareContent) {

@@ -1,4 +1,5 @@
 import { shallowRef } from '@vue/reactivity'
+import { isTextSize } from '@/app/appearance'
 import type { StoragePort } from '@/platform/ports'
 import { isRecord } from '@/utils/values'
 
@@ -110,6 +111,8 @@ const catalogue = {
   handedInPapers: isTextList,
   /** Paper attempts the student switched to practice mode (ids, newest last). */
   practisedPapers: isTextList,
+  /** The settings' "字体大小". */
+  textSize: isTextSize,
 } satisfies Record<string, Guard<unknown>>
 
 type Catalogue = typeof catalogue

@@ -10,7 +10,8 @@
 // Prints per run and kind of write what the student made and what the server stored, and what
 // it stored twice. Goal: stored equal to made and nothing twice, for every kind, in every run.
 // Run after a build: npm run build && npm run bench:flaky [dist] [runs] [seed] [picks]
-import { startBench } from './bench-browser.mjs'
+import { startBench } from './bench-browser'
+import { DEMO } from './browser'
 
 const dist = process.argv[2] ?? process.env.E2E_DIST ?? 'dist'
 const runs = Number(process.argv[3] ?? 3)
@@ -42,7 +43,7 @@ function random(seed) {
 
 const bench = await startBench(dist)
 const db = bench.app.ctx.db
-const { id: userId } = await db.selectFrom('users').select('id').where('mobile', '=', '13800000000').executeTakeFirstOrThrow()
+const { id: userId } = await db.selectFrom('users').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow()
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 const trace = process.env.FLAKY_TRACE ? (...a) => console.error(new Date().toISOString().slice(11, 19), ...a) : () => undefined
 

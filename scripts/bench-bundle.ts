@@ -1,7 +1,7 @@
 // Builds the app twice from this checkout and checks that the two builds are the same files, byte
 // for byte: a build that changed without a change of code would make every phone download a new
 // offline copy. Then prints what each first screen (sign-in, home) loads, gzipped, and the size of
-// every built chunk and of the whole build. `node scripts/bench-bundle.mjs <dir>` prints only the
+// every built chunk and of the whole build. `npx tsx scripts/bench-bundle.ts <dir>` prints only the
 // sizes, of a build already made there (`npm run build` writes dist/).
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import { join, relative } from 'node:path'
 
-function filesOf(root) {
-  const out = []
-  const walk = (dir) => {
+function filesOf(root: string): string[] {
+  const out: string[] = []
+  const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name)
       if (statSync(path).isDirectory()) walk(path)
@@ -22,13 +22,13 @@ function filesOf(root) {
   return out.sort()
 }
 
-let dist = process.argv[2]
-let scratch
+let dist: string = process.argv[2] ?? ''
+let scratch = ''
 if (!dist) {
   scratch = mkdtempSync(join(tmpdir(), 'corvenda-builds-'))
-  const builds = ['first', 'second'].map((name) => join(scratch, name))
+  const builds = ['first', 'second'].map((name) => join(scratch, name)) as [string, string]
   for (const outDir of builds) execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
-  const [a, b] = builds.map(filesOf)
+  const [a, b] = [filesOf(builds[0]), filesOf(builds[1])]
   const names = [...new Set([...a, ...b])].sort()
   const differing = names.filter((f) => !a.includes(f) || !b.includes(f) || !readFileSync(join(builds[0], f)).equals(readFileSync(join(builds[1], f))))
   console.log(`two builds of this checkout: ${a.length} and ${b.length} files, ${differing.length} differ`)
@@ -72,7 +72,7 @@ const named = (name) => {
   return key
 }
 const loads = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([screen, chunk]) => [screen, closure([...entryKeys, named('shell'), named(chunk)])]))
-const first = loads['sign-in']
+const first = loads['sign-in']!
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`
 const sum = (files, kind, ext) => [...files].filter((f) => f.endsWith(ext)).reduce((a, f) => a + size(f)[kind], 0)
 
