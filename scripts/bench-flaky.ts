@@ -191,6 +191,9 @@ async function pickAll(page, route, questions, rnd, made, record) {
     const card = frame.locator('.van-swipe-item:not([aria-hidden="true"])')
     const n = Math.floor(rnd() * q.examOptionList.length)
     await card.locator('.option').nth(n).click()
+    // a multiple-choice card saves on its confirm button, not on the tap
+    const confirm = card.locator('.confirm')
+    if (await confirm.count()) await confirm.click()
     made.picks.push({ ...record(q), answer: q.examOptionList[n].label })
     const count = made.picks.length
     trace('pick', count)
