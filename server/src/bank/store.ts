@@ -15,6 +15,8 @@ export interface StoreOptions {
   /** Work out the report, then change nothing. */
   dryRun?: boolean
   now?: number
+  /** A transaction of the caller's to store in, instead of one of its own (not with `dryRun`). */
+  within?: Db
 }
 
 export interface KindReport {
@@ -89,7 +91,8 @@ class DryRun extends Error {
 
 async function storeInTransaction(app: Db, bank: Bank, options: StoreOptions): Promise<StoreReport> {
   const now = options.now ?? Date.now()
-  return app.transaction().execute(async (db): Promise<StoreReport> => {
+  const inTransaction = (work: (db: Db) => Promise<StoreReport>) => (options.within && !options.dryRun ? work(options.within) : app.transaction().execute(work))
+  return inTransaction(async (db): Promise<StoreReport> => {
     // Rows seeded before the first import get their key from their id, as an export names them.
     for (const [table, prefix] of Object.entries(KEYED)) {
       await sql`UPDATE ${name(table)} SET bank_key = CAST(${prefix} AS TEXT) || CAST(id AS TEXT) WHERE bank_key IS NULL`.execute(db)
