@@ -5,7 +5,7 @@ import { classifyAttempt } from '../lib/practice'
 import { judge, keyOf, type ExamRow } from '../lib/questions'
 import { reviewState } from '../lib/review'
 import { dayKey, formatDateTime } from '../lib/time'
-import { bankChanged } from './changed'
+import { bankChanged, dropCaches } from './changed'
 import { BankFaults, type Fault } from './faults'
 import type { Bank, BankCategory } from './format'
 import { KEYED, type KeyedTable } from './keys'
@@ -79,7 +79,9 @@ const all = async (db: Db, query: ReturnType<typeof sql>): Promise<Record<string
  */
 export async function storeBank(app: Db, bank: Bank, options: StoreOptions = {}): Promise<StoreReport> {
   try {
-    return await storeInTransaction(app, bank, options)
+    const report = await storeInTransaction(app, bank, options)
+    if (report.changed) dropCaches(app)
+    return report
   } catch (error) {
     if (error instanceof DryRun) return error.report
     throw error
