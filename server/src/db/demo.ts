@@ -7,6 +7,7 @@ import { formatDateTime } from '../lib/time'
 import { parseSiteTexts, writeSiteTexts } from '../lib/siteTexts'
 import { checkBankFile, siteTextsPath } from '../bank/files'
 import { storeBank } from '../bank/store'
+import { dropCaches } from '../bank/changed'
 import type { Bank } from '../bank/format'
 
 /** The demo bank, a bank file like any school's; its site texts beside it in demo.site.json. */
@@ -42,7 +43,7 @@ export async function seedDemo(db: Db, account: DemoAccount, now = Date.now()): 
   const seeded = await db.selectFrom('settings').select('value').where('key', 'in', ['demoSeeded', 'bankImported']).executeTakeFirst()
   if (!seeded) {
     const demo = await demoBank(now)
-    await db.transaction().execute(async (trx) => {
+    const stored = await db.transaction().execute(async (trx) => {
       // Processes starting together on one PostgreSQL database: only the first seeds.
       const marked = await trx
         .insertInto('settings')
@@ -50,10 +51,13 @@ export async function seedDemo(db: Db, account: DemoAccount, now = Date.now()): 
         .onConflict((oc) => oc.column('key').doNothing())
         .returning('key')
         .executeTakeFirst()
-      if (!marked) return
+      if (!marked) return false
       await storeBank(db, demo.bank, { now, within: trx })
       await writeSiteTexts(trx, demo.texts)
+      return true
     })
+    // The store dropped this process's caches before the seed's commit: once more after it.
+    if (stored) dropCaches(db)
   }
   await createDemoAccount(db, account, now)
 }
