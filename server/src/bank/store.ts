@@ -326,6 +326,9 @@ interface Row {
   values: Value[] | ((idOf: Map<string, number>) => Value[])
 }
 
+/** Rows a statement inserts at most: well within either engine's limit of parameters. */
+const INSERT_BATCH = 100
+
 /** Inserts or updates the rows of a bank table by key; a row that is as the file says is not written. */
 async function upsertRows(
   db: Db,
@@ -342,13 +345,23 @@ async function upsertRows(
   )
   const inserted = [...columns, ...(onInsert?.columns ?? [])]
   const out: Upserted = { idOf: new Map(), created: new Set(), updated: new Set() }
+  // New rows go in many to a statement (a first import, the demo seed): one round trip each on PostgreSQL would be most of its time.
+  let fresh: Value[][] = []
+  const insertFresh = async () => {
+    for (let i = 0; i < fresh.length; i += INSERT_BATCH) {
+      const batch = fresh.slice(i, i + INSERT_BATCH).map((values) => sql`(${sql.join(values)})`)
+      const made = await all(db, sql`INSERT INTO ${name(table)} (bank_key, ${names(inserted)}) VALUES ${sql.join(batch)} RETURNING id, bank_key`)
+      for (const m of made) out.idOf.set(m.bank_key as string, Number(m.id))
+    }
+    fresh = []
+  }
   for (const row of rows) {
+    // A row whose values need ids (a node's parent) waits until those are known.
+    if (typeof row.values === 'function') await insertFresh()
     const values = typeof row.values === 'function' ? row.values(out.idOf) : row.values
     const found = current.get(row.key)
     if (!found) {
-      const all = [row.key, ...values, ...(onInsert?.values(row.key) ?? [])]
-      const { rows: made } = await sql<{ id: number }>`INSERT INTO ${name(table)} (bank_key, ${names(inserted)}) VALUES (${sql.join(all)}) RETURNING id`.execute(db)
-      out.idOf.set(row.key, Number(made[0]?.id))
+      fresh.push([row.key, ...values, ...(onInsert?.values(row.key) ?? [])])
       out.created.add(row.key)
     } else {
       out.idOf.set(row.key, found.id)
@@ -359,6 +372,7 @@ async function upsertRows(
       }
     }
   }
+  await insertFresh()
   return out
 }
 
