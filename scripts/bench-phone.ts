@@ -264,8 +264,13 @@ async function precacheDuringGroup(server) {
   await p.page.waitForSelector(`${frame} .van-swipe-item`, { timeout: 30000 })
   await p.page.waitForFunction((f) => !document.querySelector(`${f} .loading`), frame, { polling: 'raf', timeout: 30000 })
   await p.settle()
-  const precacheDone = Date.now() + 60000
-  while (worker.some((w) => w.end === undefined) && Date.now() < precacheDone) await p.page.waitForTimeout(100)
+  // the copy goes on once the group is up, and becomes the active one only when it is complete
+  const complete = await p.page
+    .waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r?.active != null && r.installing == null), undefined, { polling: 500, timeout: 180000 })
+    .then(
+      () => true,
+      () => false,
+    )
   await browserCdp.detach()
   await p.close()
   const group = api.slice(opened)
@@ -275,7 +280,7 @@ async function precacheDuringGroup(server) {
   const to = Math.max(...group.filter((c) => c.start >= list.start).map((c) => c.end ?? Infinity))
   const inside = worker.filter((w) => w.start < to && (w.end ?? Infinity) > from)
   if (process.env.BENCH_DEBUG) console.log('group', from.toFixed(0), to.toFixed(0), 'precache inside', inside.map((w) => `${w.url.split('/').pop()} ${w.start.toFixed(0)}-${w.end?.toFixed(0)}`).join(' '))
-  return { inside: inside.length, downloads: worker.length, after: worker.filter((w) => w.start >= to).length }
+  return { inside: inside.length, downloads: worker.length, after: worker.filter((w) => w.start >= to).length, complete }
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -303,6 +308,7 @@ for (let i = 0; i < runs && !process.env.BENCH_MEMORY_ONLY; i++) {
     note(`precache inside ${name}`, c.inside)
     note(`precache downloads ${name}`, c.downloads)
     note(`precache after ${name}`, c.after)
+    note(`precache complete ${name}`, c.complete)
   }
   process.stdout.write(`run ${i + 1}/${runs} done\n`)
 }
@@ -404,11 +410,13 @@ for (const h of results['precache inside project h1'] ? ['h1', 'h2'] : []) {
   const worst = Math.max(...inside)
   row(
     `precache downloads inside the first group's requests (${h})`,
-    h === 'h1' ? '6 and 8 in the slowest runs' : '',
+    h === 'h1' ? 'worst 44, median 19 of 3' : 'worst 27, median 0 of 3',
     `worst ${worst}, median ${median(inside)} of ${inside.length} runs; ${median(results[`precache downloads project ${h}`])} downloads, ${median(results[`precache after project ${h}`])} after the group`,
     '0',
     worst === 0,
   )
+  const complete = results[`precache complete project ${h}`].filter(Boolean).length
+  row(`  the offline copy complete and active after the group (${h})`, '', `${complete} of ${inside.length} runs`, 'all', complete === inside.length)
 }
 const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`
 if (walk.length) {
