@@ -102,5 +102,5 @@ function record(request: HttpRequest): RecordedRequest {
 
 /** Lets pending promise callbacks run. */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
+  for (let i = 0; i < 20; i++) await Promise.resolve()
 }
