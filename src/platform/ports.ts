@@ -43,6 +43,8 @@ export interface HttpPort {
   /** Resolves with any reply, whatever its status; rejects only when no reply came. */
   send(request: HttpRequest): Promise<HttpReply>
   upload(request: UploadRequest): Promise<HttpReply>
+  /** The picture at this address as a data URL, to be kept on the device; rejects when it did not come whole. */
+  picture(url: string, timeoutMs: number): Promise<string>
 }
 
 // ---- storage ---------------------------------------------------------------------------

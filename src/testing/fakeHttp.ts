@@ -81,6 +81,15 @@ export class FakeHttp implements HttpPort {
     this.uploads.push(request)
     return Promise.resolve(this.uploadReply)
   }
+
+  /** Pictures by address, as data URLs; any other address fails. */
+  readonly pictures = new Map<string, string>()
+  readonly pictureRequests: string[] = []
+  picture(url: string): Promise<string> {
+    this.pictureRequests.push(url)
+    const p = this.pictures.get(url)
+    return p === undefined ? Promise.reject(new Error(`no picture at ${url}`)) : Promise.resolve(p)
+  }
 }
 
 function record(request: HttpRequest): RecordedRequest {
