@@ -8,6 +8,7 @@ import { isRecord, pathTitle, text, toQuestions, toUserPaper } from '../common/q
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
 import { bankVersionOf, groupKey, type ReadGroup } from '@/utils/groups/groupStore'
 import { keptLookups, type KeptLookups } from '@/utils/groups/kept'
+import { withKeptPictures } from '../common/downloads'
 
 export const NO_QUESTIONS = '暂无习题'
 export const END_QUESTION = '确认结束本次练习吗？'
@@ -35,11 +36,14 @@ export default defineScreen((ctx, params) => {
     recordPosition()
     const kept = await ctx.groups.read(groupKey(classifyId, page))
     const ahead = kept?.head.chapter === ''
-    if (kept && (ahead || !ctx.platform.network.online())) return listed(kept.group.list, keptLookups(ctx.groups, kept, true))
+    const stored = () => listed(withKeptPictures(kept!.group.list, kept!.group.pictures), keptLookups(ctx.groups, kept!, true))
+    if (kept && (ahead || !ctx.platform.network.online())) return stored()
     const o = await ctx.api.call(endpoints.findClassifyExamList, { classifyId, page, pageSize: PAGE_SIZE })
-    if (o.kind === 'failed' && kept) return listed(kept.group.list, keptLookups(ctx.groups, kept, true))
+    if (o.kind === 'failed' && kept) return stored()
     if (o.kind === 'failed' && !ctx.platform.network.online()) return { kind: 'failed', message: NOT_DOWNLOADED }
     if (o.kind !== 'accepted') return notListed(o)
+    // a bank that moved on leaves what was kept under the old one unread
+    if (ctx.groups.heard(bankVersionOf(o.data))) return listed(o.data)
     return listed(o.data, kept && fresh(kept, o.data))
   }
 
