@@ -1,5 +1,5 @@
 import { effect, ref } from '@vue/reactivity'
-import { appearance, isDark, textScale } from '@/app/appearance'
+import { appearance, drawn, isDark, textScale } from '@/app/appearance'
 
 /**
  * Draws the page as the settings ask: `data-theme` on the root ("dark" or "light", the system's
@@ -14,6 +14,7 @@ export function applyAppearance(pageColour: (dark: boolean) => string): () => vo
   media?.addEventListener('change', follow)
   const runner = effect(() => {
     const dark = isDark(appearance.darkMode, systemDark.value)
+    drawn.dark = dark
     const root = document.documentElement
     root.dataset.theme = dark ? 'dark' : 'light'
     root.style.colorScheme = dark ? 'dark' : 'light'
