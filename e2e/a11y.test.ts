@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { demoToken, startJourney, type Journey } from './harness'
+import { demoToken, startJourney, type Journey, still } from './harness'
 import { axePass, type AxeReport } from './axe'
 
 // The demo bank: 初中数学 (id 3) with its section 1.1 正数和负数 (id 5); the mock paper (id 8).
@@ -90,7 +90,7 @@ async function settle(): Promise<Locator> {
   await j.page.waitForLoadState('networkidle')
   await expect.poll(() => top.locator('.loading').count()).toBe(0)
   // popups come in with a 300 ms movement
-  await j.page.waitForTimeout(400)
+  await still(j.page)
   return top
 }
 

@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoToken, startJourney, type Journey, top, stored } from './harness'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 async function api<T>(base: string, token: string, path: string): Promise<T> {
   const reply = await fetch(base + path, { method: 'POST', headers: { token } })
@@ -103,7 +99,6 @@ describe('personal centre', () => {
     await profile.getByText('昵称').click()
     const prompt = page.locator('.van-dialog', { has: page.getByPlaceholder('请输入新的昵称') })
     await prompt.getByPlaceholder('请输入新的昵称').fill('新的昵称&1')
-    await page.waitForTimeout(400)
     await j.shot('aboutMe-nickname-dialog')
     await prompt.getByRole('button', { name: '确定' }).click()
     await page.getByText('修改成功').waitFor()
@@ -133,7 +128,6 @@ describe('personal centre', () => {
     await reopened.getByText('性别').click()
     const sexDialog = page.locator('.van-dialog:visible')
     await sexDialog.getByText('女', { exact: true }).click()
-    await page.waitForTimeout(400)
     await j.shot('aboutMe-sex-dialog')
     await sexDialog.getByRole('button', { name: '确认' }).click()
     await page.getByText('修改成功').waitFor()
@@ -143,7 +137,6 @@ describe('personal centre', () => {
     const passwordDialog = page.locator('.van-dialog:visible')
     await passwordDialog.getByPlaceholder('请输入密码').fill('corvenda456')
     await passwordDialog.getByPlaceholder('请确认密码').fill('corvenda457')
-    await page.waitForTimeout(400)
     await j.shot('aboutMe-password-dialog')
     await passwordDialog.getByRole('button', { name: '确认' }).click()
     await page.getByText('两次密码不一致').waitFor()
@@ -182,7 +175,6 @@ describe('personal centre', () => {
 
     await top(page).getByRole('button', { name: '退出登陆' }).click()
     await page.getByText('是否退出登录？').waitFor()
-    await page.waitForTimeout(400)
     await j.shot('aboutMe-signout-question')
     await page.getByRole('button', { name: '确认' }).click()
     await page.waitForURL(/pages\/login\/login/)
@@ -215,7 +207,6 @@ describe('personal centre', () => {
     await settled(page)
     await settings.getByText('注销账号').click()
     await page.getByText('账号一旦注销，将删除平台上的所有用户数据，并无法找回').waitFor()
-    await page.waitForTimeout(400)
     await j.shot('aboutMe-delete-question')
     await page.getByRole('button', { name: '确认注销' }).click()
     await page.getByText('账号已注销').waitFor()
@@ -241,7 +232,6 @@ describe('personal centre', () => {
     await j.shot('aboutMe-collections')
     await collections.getByRole('button', { name: '查看' }).first().click()
     await page.waitForURL(/questionBank\/collection\/collection\?id=.+&type=1/)
-    await page.waitForTimeout(600)
     await j.shot('aboutMe-collection-practice')
     // taken back in practice, the question is gone from the list on return, not a card that fails to open
     const collected = top(page).locator('[aria-pressed="true"]')

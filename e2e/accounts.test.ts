@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey, top } from './harness'
 
 // The WeChat journey needs a build with VITE_DEV_WECHAT=true; the others run on any build.
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 const CONSENT = '请阅读并同意《用户协议》和《隐私协议》'
 
@@ -189,7 +185,6 @@ describe('accounts', () => {
 
     await screen.getByRole('button', { name: '微信登录' }).click()
     const prompt = await devWechatPrompt(j.page)
-    await j.page.waitForTimeout(400)
     await j.shot('accounts-wechat-prompt')
     await prompt.locator('input').fill('fail')
     await prompt.getByRole('button', { name: '确定' }).click()

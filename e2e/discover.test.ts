@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { demoToken, startJourney, type Journey } from './harness'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 /** Opens a route signed in as the demo account, as a link to it would, with other stored keys beside the token. */
 async function openSignedIn(journey: Journey, path: string, stored: Record<string, unknown> = {}): Promise<string> {

@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { demoToken, seedStore, startJourney, top, type Journey } from './harness'
+import { describe, expect, it } from 'vitest'
+import { demoToken, seedStore, startJourney, top, type Journey, still } from './harness'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 // the demo bank's subject 初中数学, its section 1.1 (id 5) and the mock paper (id 8)
 const SUBJECT = { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' }
@@ -17,7 +13,7 @@ async function edgeSwipe(journey: Journey, y: number): Promise<void> {
   for (let x = 20; x <= 380; x += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-  await journey.page.waitForTimeout(600)
+  await still(journey.page)
 }
 
 describe('the edge swipe on a card', () => {

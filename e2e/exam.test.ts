@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { signedInJourney, type Journey } from './harness'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 // The demo bank, with 初中数学 chosen: its mock exam 中考数学模拟卷（一）, 90 minutes.
 const PAPER = '中考数学模拟卷（一）'

@@ -1,8 +1,10 @@
-import { execSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app'
+import { chromiumPath, demoToken } from '../scripts/browser'
+
+export { demoToken }
 
 export interface Journey {
   base: string
@@ -10,7 +12,7 @@ export interface Journey {
   server: FastifyInstance
   page: Page
   context: BrowserContext
-  /** Saves a screenshot to test-output/<name>.png for a person to look at. */
+  /** Saves a screenshot to test-output/<name>.png for a person to look at, once nothing on the page moves (see `still`). */
   shot(name: string): Promise<void>
   /** The route of the screen on top, as the address bar shows it. */
   route(): string
@@ -18,15 +20,6 @@ export interface Journey {
   smsCode(mobile: string): Promise<string>
   /** Ends the journey; fails it when the browser reported a breach of the page's security policy. */
   close(): Promise<void>
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('expected chromium on PATH (or CHROMIUM_PATH), found none: apt-get install chromium')
-  }
 }
 
 let browser: Promise<Browser> | undefined
@@ -84,12 +77,15 @@ export async function startJourney(
   }
   page.on('pageerror', (error) => console.error('page error:', error.message))
   mkdirSync('test-output', { recursive: true })
-  return {
+  const journey: Journey = {
     base,
     server: app,
     page,
     context,
-    shot: async (name) => void (await page.screenshot({ path: `test-output/${name}.png` })),
+    shot: async (name) => {
+      await still(page)
+      await page.screenshot({ path: `test-output/${name}.png` })
+    },
     route: () => new URL(page.url()).pathname.replace(/^\//, ''),
     smsCode: async (mobile) => {
       const reply = await fetch(`${base}/__test/sms?mobile=${encodeURIComponent(mobile)}`)
@@ -99,12 +95,40 @@ export async function startJourney(
       return code
     },
     close: async () => {
+      if (!open.delete(journey)) return
       await context.close()
       await own?.close()
       await app.close()
       if (violations.length > 0) throw new Error(`expected no Content Security Policy violation, got:\n${violations.join('\n')}`)
     },
   }
+  open.add(journey)
+  return journey
+}
+
+/**
+ * Waits until nothing on the page is in motion but what moves for ever (a spinner, a marquee):
+ * a dialog has finished opening, a drawer has slid in, a swipe has settled. Gives up after
+ * `timeoutMs`, leaving the page as it is.
+ */
+export async function still(page: Page, timeoutMs = 3000): Promise<void> {
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { polling: 'raf', timeout: timeoutMs },
+    )
+    .catch(() => undefined)
+}
+
+/** Journeys started and not yet closed; the journeys' setup closes them after each test. */
+const open = new Set<Journey>()
+
+/** Closes every journey still open: after each test (e2e/setup.ts), so a failing one leaves no browser behind. */
+export async function closeJourneys(): Promise<void> {
+  const errors: unknown[] = []
+  for (const journey of [...open]) await journey.close().catch((error: unknown) => void errors.push(error))
+  if (errors.length > 0) throw errors[0]
 }
 
 /** Every report of the page's security policy in any page of the context: the console's and the document's own event. */
@@ -120,18 +144,6 @@ async function watchPolicyViolations(context: BrowserContext): Promise<string[]>
     )
   })
   return found
-}
-
-/** Signs in with the demo account through the API and returns the token, for journeys that start signed in. */
-export async function demoToken(base: string): Promise<string> {
-  const reply = await fetch(`${base}/f/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800000000', password: 'corvenda123' }),
-  })
-  const body = (await reply.json()) as { code: number; data?: { token?: string } }
-  if (body.code !== 200 || !body.data?.token) throw new Error(`expected a token for the demo account, got ${JSON.stringify(body)}`)
-  return body.data.token
 }
 
 /** The screen on top; the ones under it stay mounted but hidden. */

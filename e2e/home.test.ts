@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { demoToken, startJourney, type Journey, top, stored, seedStore, CHOSEN_SUBJECT } from './harness'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 async function signInAsDemo(journey: Journey): Promise<void> {
   const page = journey.page
@@ -79,7 +75,6 @@ describe('question-bank home', () => {
     await signInAsDemo(j)
     const chooser = page.getByRole('dialog')
     await chooser.getByText('学段').waitFor()
-    await page.waitForTimeout(400)
     await j.shot('home-chooser')
 
     const stage = chooser.locator('.options').nth(1).getByRole('button').first()
@@ -105,7 +100,6 @@ describe('question-bank home', () => {
     expect(await drawer.locator('.chapter').count()).toBeGreaterThan(0)
     await drawer.locator('.chapter .name').first().click()
     await drawer.locator('.section').first().waitFor()
-    await page.waitForTimeout(400)
     await j.shot('home-drawer')
     await drawer.getByLabel('关闭').click()
     await drawer.waitFor({ state: 'hidden' })

@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { demoToken, startJourney, type Journey } from './harness'
+import { demoToken, startJourney, type Journey, still } from './harness'
 import { layoutFaults } from './layout'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 // The demo bank: 初中数学 (id 3) with its section 1.1 正数和负数 (id 5).
 const SUBJECT = { clickIndex: 0, chooseClassify: '0-1', parentClassifyId: '3', parentCode: '1,2,3' }
@@ -18,7 +14,7 @@ async function settled(journey: Journey): Promise<Locator> {
   await top.waitFor()
   await journey.page.waitForLoadState('networkidle')
   await expect.poll(() => top.locator('.loading').count()).toBe(0)
-  await journey.page.waitForTimeout(400)
+  await still(journey.page)
   return journey.page.locator('.app')
 }
 
@@ -33,7 +29,7 @@ async function faultsWhileScrolling(journey: Journey, name: string): Promise<str
     await journey.shot(`large-text-${name}-${step}`)
     if (atEnd) break
     await scroller.evaluate((el) => (el.scrollTop += el.clientHeight * 0.8))
-    await journey.page.waitForTimeout(100)
+    await still(journey.page)
   }
   return [...faults]
 }

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney, top, type Journey } from './harness'
 
@@ -121,15 +121,11 @@ const called = (page: Page, plugin: string, method: string) =>
 const backKey = (page: Page) => page.evaluate(() => (window as never as { __native: { fire(p: string, e: string, d: unknown): void } }).__native.fire('App', 'backButton', { canGoBack: false }))
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 describe('inside a native shell', () => {
   it('signs in, practises a question and shares it through the plugins, never the browser substitutes', async () => {
     j = await startJourney({ corsOrigins: [SHELL] })
-    execFileSync('node', ['scripts/build-native.mjs', '--out', OUT, '--no-sync'], { env: { ...process.env, VITE_API_BASE_URL: SERVER }, stdio: 'pipe' })
+    execFileSync('npx', ['tsx', 'scripts/build-native.ts', '--out', OUT, '--no-sync'], { env: { ...process.env, VITE_API_BASE_URL: SERVER }, stdio: 'pipe' })
     const { page } = j
     await page.addInitScript(standIn, SUBJECT)
     await serveShell(page, j.base)

@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { signedInJourney, stored, type Journey } from './harness'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 // The demo bank: 初中数学 (id 3), its section 1.1 正数和负数 (id 5), the mock paper 中考数学模拟卷（一） (id 8).
 const SUBJECT = { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' }

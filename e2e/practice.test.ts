@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { signedInJourney, startJourney, type Journey } from './harness'
+import { signedInJourney, startJourney, type Journey, still } from './harness'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 // The demo bank: 初中数学 (id 3, parentCode "1,2,3"), its section 1.1 正数和负数 (id 5, 50 questions),
 // and the mock paper 中考数学模拟卷（一） (id 8).
@@ -37,7 +33,7 @@ async function swipe(j: Journey, direction: -1 | 1): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
   // Let the 300 ms transition end before the next tap.
-  await j.page.waitForTimeout(400)
+  await still(j.page)
 }
 
 async function api(j: Journey, path: string): Promise<unknown> {
@@ -92,7 +88,6 @@ describe('practice', () => {
     const field = page.locator('.notes textarea')
     await field.waitFor()
     await field.fill(NOTE)
-    await page.waitForTimeout(400)
     await j.shot('practice-chapter-note-drawer')
     await page.locator('.notes').getByText('保存').click()
     await expect.poll(() => page.locator('.notes').isVisible()).toBe(false)

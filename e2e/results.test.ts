@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { demoToken, startJourney, type Journey } from './harness'
 
 interface Node {
@@ -17,10 +17,6 @@ interface Question {
 }
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 /** Calls the reference server as the demo user, the way the practice screens do. */
 function client(base: string, token: string) {
@@ -166,7 +162,6 @@ describe('results', () => {
     await summary.getByRole('button', { name: '分享' }).click()
     await page.getByText('微信朋友圈').waitFor()
     await expect.poll(() => page.getByText('处理中请稍后').isVisible()).toBe(false)
-    await page.waitForTimeout(400)
     await j.shot('results-summary-share')
     await page.getByText('取消分享').click()
     await page.getByText('微信朋友圈').waitFor({ state: 'hidden' })

@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { signedInJourney, top, type Journey } from './harness'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 /** Signed in as the demo account with 初中数学 chosen, seeded before the app starts. */
 const signedIn = (): Promise<Journey> => signedInJourney()

@@ -1,14 +1,10 @@
 import { readFileSync } from 'node:fs'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { CHOSEN_SUBJECT, demoToken, seedStore, startJourney, stored, top, type Journey } from './harness'
 import { fingerprint } from '../src/utils/outbox/outbox'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 const NO_NETWORK = '网络异常，请检查网络后重试'
 const PRACTICE = 'src/pages/questionBank/chapter/practice'

@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { CHOSEN_SUBJECT, demoToken, seedStore, startJourney, type Journey } from './harness'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 /** Server HTML that tries to pass for the app: a sign-in page over everything, the app's ids and the toolkit's classes. */
 const COVER =
@@ -71,7 +67,6 @@ describe('server HTML that tries to cover the app', () => {
     const article = page.locator('section.frame[data-route="pages/discover/detail"]')
     const body = article.locator('.rich-text')
     await expect.poll(() => body.innerText()).toContain('正文第一段')
-    await page.waitForTimeout(500)
     await j.shot('server-html-article')
 
     expect(await body.locator('[id], [class], [onload], [onerror]').count()).toBe(0)
@@ -100,7 +95,6 @@ describe('server HTML that tries to cover the app', () => {
     const card = practice.locator('.van-swipe-item:not([aria-hidden="true"])')
     await expect.poll(() => card.locator('.stem').innerText()).toContain('最大的是哪一个')
     await expect.poll(() => practice.locator('.loading').count()).toBe(0)
-    await page.waitForTimeout(500)
     await j.shot('server-html-question')
 
     expect(await escapes(card.locator('.stem'))).toEqual([])

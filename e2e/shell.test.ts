@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { demoToken, startJourney, type Journey, seedStore, CHOSEN_SUBJECT } from './harness'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 describe('the shell', () => {
   it('opens a route named in the address bar on top of home, and the browser back button returns home', async () => {

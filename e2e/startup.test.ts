@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { startJourney, type Journey } from './harness'
 import { MSG_SESSION } from '../server/src/lib/http'
 
 let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
 
 describe('start-up', () => {
   it('a first start opens the sign-in screen as the only screen', async () => {

@@ -9,6 +9,7 @@ export default defineConfig({
   resolve: { alias: { '@': here('../src'), '@contract': here('../contract') } },
   test: {
     include: ['e2e/**/*.test.ts'],
+    setupFiles: ['e2e/setup.ts'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,

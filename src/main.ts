@@ -1,6 +1,6 @@
 import { Navigator } from '@/app/navigator'
 import { composeContext } from '@/app/compose'
-import { pageColour, readAppearance } from '@/app/appearance'
+import { readAppearance } from '@/app/appearance'
 import { applyAppearance } from '@/platform/web/appearance'
 import type { AppContext } from '@/app/context'
 import { readSettings, shellSettings } from '@/app/settings'
@@ -47,10 +47,10 @@ async function start(): Promise<void> {
 
   // drawn dark or light, and at the chosen text size, from the first frame
   readAppearance(ctx.store)
-  applyAppearance(pageColour)
-  const backKey = keys(navigator)
+  applyAppearance((text, background) => platform.device.setStatusBar(text, background))
+  const backKey = keys(navigator, platform.lifecycle)
   const drawn = shell.then((s) => s.mountShell(navigator, backKey, platform.system))
-  resendOnReturn(ctx.outbox, platform.network)
+  resendOnReturn(ctx.outbox, platform.lifecycle)
   await startUp(ctx.nav, ctx.store, platform.device, link, drawn, takeReloadStack())
   // picks left waiting by an earlier run go out once the first screen is up
   ctx.outbox.kick()

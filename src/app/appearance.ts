@@ -19,18 +19,11 @@ export const TEXT_SIZES = [
 export type TextSize = (typeof TEXT_SIZES)[number]['value']
 export const DEFAULT_TEXT_SIZE: TextSize = 'standard'
 
-/** The page's own colour in each theme, which the browser's bar and the status bar take. */
-export const PAGE_COLOURS = { light: '#F8F8F8', dark: '#141414' } as const
-export const pageColour = (dark: boolean): string => (dark ? PAGE_COLOURS.dark : PAGE_COLOURS.light)
-
 export const isDarkMode = (v: unknown): v is DarkMode => DARK_MODES.some((m) => m.value === v)
 export const isTextSize = (v: unknown): v is TextSize => TEXT_SIZES.some((s) => s.value === v)
 
 /** Whether the page is drawn dark now (the setting, or the system's choice it follows); the page's applier keeps it. */
 export const drawn = reactive({ dark: false })
-
-/** The surface server text is drawn on in the dark theme: its own colours are made to read there. */
-export const DARK_SURFACE = '#1e1f22'
 
 /** What the page is drawn with now; the shell applies it, the settings change it. */
 export const appearance = reactive({ darkMode: DEFAULT_DARK_MODE as DarkMode, textSize: DEFAULT_TEXT_SIZE as TextSize })

@@ -1,3 +1,5 @@
+import type { Role } from './theme'
+
 /** Every screen of the app in its order, with the title of its bar and its window options. */
 
 export interface PageEntry {
@@ -8,8 +10,8 @@ export interface PageEntry {
   ownTopBar?: boolean
   /** A root of the tab bar. */
   tab?: boolean
-  /** Colour of the title bar where it differs from the default. */
-  titleBarColor?: string
+  /** The title bar's colour where it differs from the page's. */
+  titleBar?: Role
   /** The screen itself does not scroll (it scrolls inner areas). */
   noScroll?: boolean
   /** Needs no session: it calls the server without one, and a user without one stays on it. */
@@ -27,16 +29,14 @@ export const APP_NAME = 'Corvenda题库'
 
 export const windowDefaults = {
   title: APP_NAME,
-  titleColor: '#000000',
-  titleBarColor: '#F8F8F8',
-  background: '#F8F8F8',
-} as const
+  titleBar: 'page',
+} as const satisfies { title: string; titleBar: Role }
 
 export const pageTable = [
   { path: 'pages/questionBank/index', tab: true, ownTopBar: true },
   { path: 'pages/login/login', title: '', ownTopBar: true, open: true },
-  { path: 'pages/login/reg', title: '', titleBarColor: '#FFFFFF', open: true, link: 'overSignIn' },
-  { path: 'pages/login/forget', title: '忘记密码', titleBarColor: '#FFFFFF', open: true, link: 'overSignIn' },
+  { path: 'pages/login/reg', title: '', titleBar: 'surface', open: true, link: 'overSignIn' },
+  { path: 'pages/login/forget', title: '忘记密码', titleBar: 'surface', open: true, link: 'overSignIn' },
   { path: 'pages/discover/index', ownTopBar: true, noScroll: true },
   { path: 'pages/discover/detail', title: '详情' },
   { path: 'pages/aboutMe/index', tab: true, ownTopBar: true },
@@ -96,11 +96,11 @@ export interface TabEntry {
 
 // darker shades of the grey and the accent, so the 12 px labels can be read (4.5:1)
 export const tabBar = {
-  color: '#6d7077',
-  selectedColor: '#006dde',
-  background: '#f8f8f8',
+  color: 'textMuted',
+  selectedColor: 'link',
+  background: 'page',
   tabs: [
     { text: '题库', path: HOME, icon: '/static/logo-noactive.png', selectedIcon: '/static/logo-active.png' },
     { text: '我的', path: ME, icon: '/static/tabbar/aboutMe.png', selectedIcon: '/static/tabbar/aboutMe-active.png' },
   ] satisfies TabEntry[],
-} as const
+} as const satisfies { color: Role; selectedColor: Role; background: Role; tabs: TabEntry[] }

@@ -223,6 +223,15 @@ export interface NetworkPort {
   onChange(listener: (online: boolean) => void): () => void
 }
 
+/** What happens to the app as a whole: the connection comes or goes, the app comes to the front or leaves it. */
+export type LifecycleEvent = 'online' | 'offline' | 'foreground' | 'background'
+
+/** The one source of those events, in a browser and in a shell alike. */
+export interface LifecyclePort {
+  /** Called with each event as it happens. Returns the unsubscribe. */
+  on(listener: (event: LifecycleEvent) => void): () => void
+}
+
 /** Every port together, as one place the app runs provides them. */
 export interface Platform {
   http: HttpPort
@@ -235,4 +244,5 @@ export interface Platform {
   pictures: PicturesPort
   device: DevicePort
   network: NetworkPort
+  lifecycle: LifecyclePort
 }

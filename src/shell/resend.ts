@@ -1,12 +1,9 @@
 import type { Outbox } from '@/utils/outbox/outbox'
-import type { NetworkPort } from '@/platform/ports'
+import type { LifecyclePort } from '@/platform/ports'
 
 /** The outbox is told when sending again is worth a try: the network is back, or the app is in front again. */
-export function resendOnReturn(outbox: Pick<Outbox, 'kick'>, network: NetworkPort): void {
-  network.onChange((online) => {
-    if (online) outbox.kick()
-  })
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') outbox.kick()
+export function resendOnReturn(outbox: Pick<Outbox, 'kick'>, lifecycle: LifecyclePort): void {
+  lifecycle.on((event) => {
+    if (event === 'online' || event === 'foreground') outbox.kick()
   })
 }

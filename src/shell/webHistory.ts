@@ -1,5 +1,6 @@
 import { watch } from '@vue/reactivity'
 import type { Navigator } from '@/app/navigator'
+import type { LifecyclePort } from '@/platform/ports'
 
 /**
  * The browser's back button is the back key, the address bar shows the top route, and a page
@@ -7,7 +8,7 @@ import type { Navigator } from '@/app/navigator'
  * guard entry sits on top of the page's own history entry: going back pops the guard, we
  * put it back and hand the key to the navigator, so the page is never left by accident.
  */
-export function mirrorHistory(nav: Navigator): () => void {
+export function mirrorHistory(nav: Navigator, lifecycle: LifecyclePort): () => void {
   const url = () => nav.current()?.url ?? '/'
   history.replaceState({ guard: false }, '', window.location.href)
   history.pushState({ guard: true }, '', window.location.href)
@@ -20,8 +21,8 @@ export function mirrorHistory(nav: Navigator): () => void {
   })
   watch(nav.revision, () => history.replaceState({ guard: true }, '', url()))
   // a page the user leaves (another tab, another app) is the app going to the background
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') nav.background()
+  lifecycle.on((event) => {
+    if (event === 'background') nav.background()
   })
   return backKey
 }

@@ -3,6 +3,8 @@ import type {
   DeviceInfo,
   DevicePort,
   ModalOptions,
+  LifecycleEvent,
+  LifecyclePort,
   NetworkPort,
   PermissionResult,
   PermissionsPort,
@@ -22,6 +24,7 @@ import type {
   WechatPort,
 } from '@/platform/ports'
 import { FakeHttp } from './fakeHttp'
+import { lifecycleOf } from '@/platform/lifecycle'
 
 export class MemoryStorage implements StoragePort {
   readonly data = new Map<string, string>()
@@ -225,6 +228,24 @@ export class FakeNetwork implements NetworkPort {
   }
 }
 
+/** The lifecycle over the fake network; `toFront` and `toBack` move the app as the system would. */
+export class FakeLifecycle implements LifecyclePort {
+  private appChanged: ((active: boolean) => void) | undefined
+  private readonly port: LifecyclePort
+  constructor(network: NetworkPort) {
+    this.port = lifecycleOf(network, (changed) => (this.appChanged = changed))
+  }
+  on(listener: (event: LifecycleEvent) => void): () => void {
+    return this.port.on(listener)
+  }
+  toFront(): void {
+    this.appChanged?.(true)
+  }
+  toBack(): void {
+    this.appChanged?.(false)
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: MemoryStorage
@@ -236,9 +257,11 @@ export interface FakePlatform extends Platform {
   pictures: FakePictures
   device: FakeDevice
   network: FakeNetwork
+  lifecycle: FakeLifecycle
 }
 
 export function fakePlatform(): FakePlatform {
+  const network = new FakeNetwork()
   return {
     http: new FakeHttp(),
     storage: new MemoryStorage(),
@@ -249,6 +272,7 @@ export function fakePlatform(): FakePlatform {
     permissions: new FakePermissions(),
     pictures: new FakePictures(),
     device: new FakeDevice(),
-    network: new FakeNetwork(),
+    network,
+    lifecycle: new FakeLifecycle(network),
   }
 }

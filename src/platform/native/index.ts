@@ -10,10 +10,11 @@ import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
-import type { Platform } from '../ports'
+import type { LifecyclePort, Platform } from '../ports'
 import { bindAppKeys, type KeyTarget } from './app'
 import { nativeDevice } from './device'
 import { nativeNetwork } from './network'
+import { nativeLifecycle } from './lifecycle'
 import { nativePermissions } from './permissions'
 import { nativePictures } from './pictures'
 import { nativeShare } from './share'
@@ -45,8 +46,9 @@ export async function nativePlatform(web: Platform): Promise<Platform> {
     pictures: nativePictures(web.pictures, Filesystem, Media, () => device.info().platform),
     device,
     network,
+    lifecycle: nativeLifecycle(App, network),
   }
 }
 
 /** The hardware back key and the app's passage to the background, for the stack of screens. */
-export const bindKeys = (nav: KeyTarget): (() => void) => bindAppKeys(App, nav)
+export const bindKeys = (nav: KeyTarget, lifecycle: LifecyclePort): (() => void) => bindAppKeys(App, nav, lifecycle)

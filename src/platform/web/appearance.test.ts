@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { appearance, DEFAULT_DARK_MODE, DEFAULT_TEXT_SIZE, type DarkMode, type TextSize } from '@/app/appearance'
+import { appearance, drawn, DEFAULT_DARK_MODE, DEFAULT_TEXT_SIZE, type DarkMode, type TextSize } from '@/app/appearance'
+import { dark, light } from '@/app/theme'
 import { applyAppearance } from './appearance'
 
 function systemScheme(dark: boolean) {
@@ -25,19 +26,23 @@ describe('the page drawn as the settings ask', () => {
     ['system', true, 'dark'],
     ['on', false, 'dark'],
     ['off', true, 'light'],
-  ])('深色模式 %s with a dark system %s draws it %s, the browser bar too', (mode, systemDark, theme) => {
-    document.head.innerHTML = '<meta name="theme-color" content="#F8F8F8">'
+  ])('深色模式 %s with a dark system %s draws it %s, the bar above the page too', (mode, systemDark, theme) => {
     systemScheme(systemDark)
     appearance.darkMode = mode
-    const stop = applyAppearance((dark) => (dark ? '#111111' : '#F8F8F8'))
+    const bars: [string, string][] = []
+    const stop = applyAppearance((text, background) => bars.push([text, background]))
     expect(document.documentElement.dataset.theme).toBe(theme)
-    expect(document.querySelector('meta[name="theme-color"]')!.getAttribute('content')).toBe(theme === 'dark' ? '#111111' : '#F8F8F8')
+    const drawnTheme = theme === 'dark' ? dark : light
+    expect(document.documentElement.style.getPropertyValue('--app-page')).toBe(drawnTheme.page)
+    expect(document.documentElement.style.getPropertyValue('--app-text')).toBe(drawnTheme.text)
+    expect(bars).toEqual([[theme === 'dark' ? 'light' : 'dark', drawnTheme.page]])
+    expect(drawn.dark).toBe(theme === 'dark')
     stop()
   })
 
   it('follows the system while it is followed, and a change of the setting at once', () => {
     const system = systemScheme(false)
-    const stop = applyAppearance(() => '#fff')
+    const stop = applyAppearance(() => undefined)
     expect(document.documentElement.dataset.theme).toBe('light')
     system(true)
     expect(document.documentElement.dataset.theme).toBe('dark')
@@ -53,7 +58,7 @@ describe('the page drawn as the settings ask', () => {
   ])('字体大小 %s scales the card by %s', (size, scale) => {
     systemScheme(false)
     appearance.textSize = size
-    const stop = applyAppearance(() => '#fff')
+    const stop = applyAppearance(() => undefined)
     expect(document.documentElement.style.getPropertyValue('--app-text-scale')).toBe(scale)
     stop()
   })

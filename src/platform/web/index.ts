@@ -4,6 +4,7 @@ import { webDevice, webPermissions, webSystem, noWechat } from './device'
 import { devWechat } from './devWechat'
 import { webHttp } from './http'
 import { webNetwork } from './network'
+import { webLifecycle } from './lifecycle'
 import { webPictures } from './pictures'
 import { webShare } from './share'
 import { webStorage } from './storage'
@@ -23,5 +24,6 @@ export function webPlatform(settings: Settings): Platform {
     pictures: webPictures,
     device: webDevice(settings.versionName),
     network: webNetwork,
+    lifecycle: webLifecycle(webNetwork),
   }
 }

@@ -1,4 +1,5 @@
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { theme } from '@/app/theme'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ModalOptions, PromptOptions, ToastOptions, UiPort } from '../ports'
@@ -60,7 +61,7 @@ export const webUi: UiPort = {
       title: options.title ?? '',
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor ?? '#006dde',
+      confirmButtonColor: options.confirmColor ?? theme().link,
     }
     try {
       if (options.showCancel === false) await showDialog(common)

@@ -9,7 +9,6 @@ describe('colours of server text on the theme', () => {
     ['#333', DARK],
     ['#000000', DARK],
     ['rgb(51, 51, 51)', DARK],
-    ['navy', DARK],
     ['#ff0000', DARK],
     ['#ffffff', LIGHT],
     ['#ffeb3b', LIGHT],

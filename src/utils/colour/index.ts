@@ -1,22 +1,14 @@
 /**
  * Colours as server HTML writes them, made readable on the theme they are drawn on: a colour
  * of text too close to the background keeps its hue and takes the lightness that reads
- * (4.5:1); a background of its own is drawn as dark as it was light. What cannot be read as a
- * colour is left as it is.
+ * (4.5:1); a background of its own is drawn as dark as it was light. What is not written as
+ * three or six hex digits, or the rgb and rgba functions (a colour's name, a variable) is left as it is.
  */
 
 type Rgb = [number, number, number]
 
-const NAMED: Readonly<Record<string, string>> = {
-  black: '#000000', white: '#ffffff', red: '#ff0000', green: '#008000', blue: '#0000ff', yellow: '#ffff00',
-  orange: '#ffa500', purple: '#800080', gray: '#808080', grey: '#808080', navy: '#000080', maroon: '#800000',
-  silver: '#c0c0c0', teal: '#008080', olive: '#808000', fuchsia: '#ff00ff', aqua: '#00ffff', lime: '#00ff00',
-}
-
 export function parseColour(value: string): Rgb | null {
   const v = value.trim().toLowerCase()
-  const named = NAMED[v]
-  if (named) return parseColour(named)
   let m = /^#([0-9a-f]{3})$/.exec(v)
   if (m) return [...m[1]!].map((c) => Number.parseInt(c + c, 16)) as Rgb
   m = /^#([0-9a-f]{6})$/.exec(v)
@@ -77,7 +69,7 @@ export function readableText(value: string, background: string): string {
     const next = fromHsl([h, s, l])
     if (contrast(next, under) >= 4.5) return hex(next)
   }
-  return lighter ? '#ffffff' : '#000000'
+  return hex(lighter ? [255, 255, 255] : [0, 0, 0])
 }
 
 /** A background of the text's own on a dark page: as dark as it was light, in its hue. */

@@ -151,10 +151,6 @@ export class ApiClient {
     this.defaults = transform({ ...this.defaults, header: { ...this.defaults.header } })
   }
 
-  get config(): Readonly<RequestOptions> {
-    return this.defaults
-  }
-
   /**
    * Calls an endpoint of the table. Its reply's `data` must be readable as the table's reply
    * schema (see `readable`); it is typed as the server writes it, so a screen that reads a

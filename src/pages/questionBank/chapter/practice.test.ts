@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { cellColour } from '@/app/theme'
 import { makeContext, type TestContextOptions } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
 import { makeChapterGroup, makeQuestions, makeUserPaper, type RawQuestion } from '@/testing/questions'
@@ -207,9 +208,9 @@ describe('moving between questions', () => {
     await first!.change('B')
     await second!.change('A')
     t.screen.showCardList()
-    expect(t.screen.state.cells.map((c) => c.colour)).toEqual(['#8cde9b', '#f29e99', ...Array(5).fill('#f0f0f0')])
+    expect(t.screen.state.cells.map((c) => cellColour(c.mark))).toEqual(['#8cde9b', '#f29e99', ...Array(5).fill('#f0f0f0')])
     await t.screen.cards.value[2]!.change('B')
-    expect(t.screen.state.cells[2]!.colour).toBe('#f0f0f0')
+    expect(cellColour(t.screen.state.cells[2]!.mark)).toBe('#f0f0f0')
     t.screen.goToOneGrid(6)
     expect(t.screen.state).toMatchObject({ tabIndex: 6, showCard: false })
   })

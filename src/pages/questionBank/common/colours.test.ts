@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { COLOURS, ON_COLOUR, TEXT_COLOURS } from './question'
+import { COLOURS, ON_COLOUR, TEXT_COLOURS } from '@/app/theme'
 
 const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255) as [number, number, number]
 

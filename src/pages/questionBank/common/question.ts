@@ -203,27 +203,3 @@ export function pathTitle(treeNames: unknown): string {
   const pieces = text(treeNames).split('/')
   return `${pieces[1] ?? ''}-${pieces[2] ?? ''}`
 }
-
-export const COLOURS = {
-  right: '#8cde9b',
-  wrong: '#f29e99',
-  legendNone: '#dfdfdf',
-  cellNone: '#f0f0f0',
-  accent: '#409EFF',
-} as const
-
-/**
- * Text drawn in a colour of meaning on the white card: darker shades of the same hues, which
- * reach 4.5:1 where the colours themselves do not.
- */
-export const TEXT_COLOURS = {
-  right: '#258136',
-  wrong: '#d9261c',
-  accent: '#006dde',
-} as const
-
-/** Text drawn on a colour of meaning (a picked option, an answer-card cell). */
-export const ON_COLOUR = '#303133'
-
-/** Answer-card cells: right, wrong, or the pale grey of a question not answered. */
-export const CELL_COLOURS: Record<Mark, string> = { right: COLOURS.right, wrong: COLOURS.wrong, answered: COLOURS.accent, none: COLOURS.cellNone }

@@ -4,7 +4,7 @@ import { SHOW_EVENT } from '@/app/events'
 import { createCard, type PracticeTime, type QuestionCard } from './card'
 import { tallyLine } from './tally'
 import type { CardMode } from './modes'
-import { CELL_COLOURS, type Mark, type Question } from './question'
+import type { Mark, Question } from './question'
 import { createTimer } from './timer'
 import { createTimeTally } from './timeTally'
 import { loadFailure } from '@/utils/request/loadFailure'
@@ -102,8 +102,8 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     /** A short message of our own when nothing could be shown, with a retry when `retry` is set. */
     message: '',
     retry: false,
-    /** The answer card as it opened: each card's mark and its colour. */
-    cells: [] as { mark: Mark; colour: string }[],
+    /** The answer card as it opened: each card's mark. */
+    cells: [] as { mark: Mark }[],
     /** Per card, whether the view draws it yet: the one in view first, the rest a few per task. */
     drawn: [] as boolean[],
   })
@@ -294,10 +294,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
       }
     },
     showCardList() {
-      state.cells = cards.value.map((c) => {
-        const mark = c.mark()
-        return { mark, colour: CELL_COLOURS[mark] }
-      })
+      state.cells = cards.value.map((c) => ({ mark: c.mark() }))
       state.showCard = true
     },
     hideCardList() {

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from '@vue/reactivity'
+import { theme } from '@/app/theme'
 import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
@@ -28,7 +29,7 @@ const count = (v: unknown): number => {
 }
 
 /** The canvas of the summary picture and where its layers stand. */
-export const PICTURE = { width: 375, height: 700, background: '#ffffff' } as const
+export const PICTURE = { width: 375, height: 700 } as const
 export const SUMMARY_LAYER = { x: 0, y: 100, width: 375, height: 445 } as const
 export const LOGO_LAYER = { source: '/static/logo.png', x: 157, y: 22, width: 60, height: 60 } as const
 export const QR_LAYER = { source: '/static/results/qrcode.png', x: 127, y: 565, width: 120, height: 120 } as const
@@ -81,13 +82,13 @@ export default defineScreen((ctx, params) => {
     if (!summaryBlock) throw new Error('expected the summary block to be attached before a picture is made, got none')
     const pictures = ctx.platform.pictures
     const summary = await pictures.capture(summaryBlock)
-    return pictures.compose(PICTURE.width, PICTURE.height, PICTURE.background, [{ source: summary, ...SUMMARY_LAYER }, LOGO_LAYER, QR_LAYER])
+    return pictures.compose(PICTURE.width, PICTURE.height, theme().surface, [{ source: summary, ...SUMMARY_LAYER }, LOGO_LAYER, QR_LAYER])
   }
 
   function failed(error: unknown) {
     console.error('summary picture failed', error)
     ctx.ui.hideLoading()
-    void ctx.ui.modal({ title: '温馨提示', content: SAVE_FAILED, confirmText: '知道了', confirmColor: '#34CE98', showCancel: false })
+    void ctx.ui.modal({ title: '温馨提示', content: SAVE_FAILED, confirmText: '知道了', confirmColor: theme().success, showCancel: false })
   }
 
   let busy = false

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from '@vue/reactivity'
+import { theme } from '@/app/theme'
 import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { HOME } from '@/app/pages'
@@ -10,8 +11,6 @@ import { sendFirst } from '../common/sendFirst'
 import { gaugeOption } from './common/charts'
 import { CHAPTER_PRACTICE, dialValue, isRightFlag, isWrongFlag, pad2, rateText, SUMMARY } from './common/rules'
 
-export const BLUE = '#409EFF'
-export const DEFAULT_BAR = '#F8F8F8'
 
 export interface GroupEntry {
   examId?: string | number
@@ -46,7 +45,8 @@ export default defineScreen((ctx, params) => {
   const cells = computed(() => entries.value.map(cellState))
   const time = `${pad2(minute)}:${pad2(second)}`
 
-  const bar = (background: string) => ctx.platform.device.setStatusBar(background === BLUE ? 'light' : 'dark', background)
+  // light text over the blue header, dark on the page's colour elsewhere
+  const bar = (over: 'header' | 'page') => ctx.platform.device.setStatusBar(over === 'header' ? 'light' : 'dark', over === 'header' ? theme().accent : theme().page)
   const home = () => void ctx.nav.relaunch(`/${HOME}`)
 
   // The practice told the server its time before it opened this screen: opening it again, or
@@ -90,13 +90,13 @@ export default defineScreen((ctx, params) => {
     load,
     /** Asks for the detail again. */
     retry: () => void load(),
-    show: () => bar(BLUE),
-    hide: () => bar(DEFAULT_BAR),
+    show: () => bar('header'),
+    hide: () => bar('page'),
     close: () => {
       if (detail.state.loading) ctx.ui.hideLoading()
       detail.dispose()
       unsent.close()
-      bar(DEFAULT_BAR)
+      bar('page')
     },
     /** Reviews one question of the group; its session comes straight back here. */
     goToOneGrid(index: number) {

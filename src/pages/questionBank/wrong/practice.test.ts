@@ -1,4 +1,5 @@
 import { localDay } from '@/utils/days'
+import { cellColour } from '@/app/theme'
 import { describe, expect, it } from 'vitest'
 import { makeContext, signedIn, type TestContextOptions } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
@@ -45,7 +46,7 @@ describe('wrong-question practice', () => {
     expect(second!.answer.value.showMore).toBe(false)
     expect([second!.header.value, second!.explanation, second!.lastButton.value]).toEqual(['2/2', '暂无解析', 'end'])
     t.screen.showCardList()
-    expect(t.screen.state.cells.map((c) => c.colour)).toEqual(['#f29e99', '#f0f0f0'])
+    expect(t.screen.state.cells.map((c) => cellColour(c.mark))).toEqual(['#f29e99', '#f0f0f0'])
   })
 
   it('a pick is saved against the entry, never the question', async () => {

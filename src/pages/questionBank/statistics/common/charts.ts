@@ -1,13 +1,10 @@
 import type { ComposeOption } from 'echarts/core'
 import type { GaugeSeriesOption, PieSeriesOption } from 'echarts/charts'
 import type { LegendComponentOption } from 'echarts/components'
-import { COLOURS } from '../../common/question'
+import { COLOURS, theme } from '@/app/theme'
 
 /** Options of the two charts; the views only hand them to the drawer. */
 
-const RIGHT_COLOR = COLOURS.right
-const WRONG_COLOR = COLOURS.wrong
-const WHITE = '#ffffff'
 
 export type GaugeOption = ComposeOption<GaugeSeriesOption>
 export type PieOption = ComposeOption<PieSeriesOption | LegendComponentOption>
@@ -24,6 +21,7 @@ export const pieTip = (p: ChartPoint): string => `${p.name} : ${p.value} (${p.pe
 
 /** The dial on the blue header: a green arc up to the value on a white track, the name below the centre. */
 export function gaugeOption(value: number): GaugeOption {
+  const WHITE = theme().surface
   return {
     series: [
       {
@@ -32,7 +30,7 @@ export function gaugeOption(value: number): GaugeOption {
         max: 100,
         radius: '90%',
         center: ['50%', '55%'],
-        progress: { show: true, width: 10, itemStyle: { color: RIGHT_COLOR } },
+        progress: { show: true, width: 10, itemStyle: { color: COLOURS.right } },
         axisLine: { lineStyle: { width: 10, color: [[1, WHITE]] } },
         splitLine: { length: 12, distance: 4, lineStyle: { color: WHITE, width: 2 } },
         axisTick: { splitNumber: 5, length: 8, distance: 4, lineStyle: { color: WHITE } },
@@ -46,8 +44,6 @@ export function gaugeOption(value: number): GaugeOption {
     ],
   }
 }
-
-const NONE_COLOR = COLOURS.legendNone
 
 /**
  * Right against wrong answers of a section; unanswered questions have no slice. With nothing
@@ -68,9 +64,9 @@ export function pieOption(right: number, wrong: number): PieOption {
         labelLine: { show: !empty },
         silent: empty,
         data: [
-          { value: right, name: '答对题数', itemStyle: { color: RIGHT_COLOR } },
-          { value: wrong, name: '答错题数', itemStyle: { color: WRONG_COLOR } },
-          ...(empty ? [{ value: 1, name: '', itemStyle: { color: NONE_COLOR } }] : []),
+          { value: right, name: '答对题数', itemStyle: { color: COLOURS.right } },
+          { value: wrong, name: '答错题数', itemStyle: { color: COLOURS.wrong } },
+          ...(empty ? [{ value: 1, name: '', itemStyle: { color: COLOURS.legendNone } }] : []),
         ],
       },
     ],

@@ -4,7 +4,8 @@
 // read. Prints per run the picks made and the picks found on the server (the answer stored for
 // that question and attempt is the one picked). Goal: equal in every run.
 // Run after a build: npm run build && npm run bench:flaky [dist] [runs] [seed]
-import { startBench } from './bench-browser.mjs'
+import { startBench } from './bench-browser'
+import { DEMO } from './browser'
 
 const dist = process.argv[2] ?? process.env.E2E_DIST ?? 'dist'
 const runs = Number(process.argv[3] ?? 3)
@@ -30,7 +31,7 @@ function random(seed) {
 
 const bench = await startBench(dist)
 const db = bench.app.ctx.db
-const { id: userId } = await db.selectFrom('users').select('id').where('mobile', '=', '13800000000').executeTakeFirstOrThrow()
+const { id: userId } = await db.selectFrom('users').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow()
 
 async function api(path) {
   const reply = await fetch(`${bench.base}${path}`, { headers: { token: bench.token } })
@@ -109,7 +110,7 @@ async function once(seed) {
   const context = page.context()
   await page.goto(bench.base)
   const net = flakyNetwork(context, rnd)
-  const made = []
+  const made: { kind: 'chapter' | 'paper'; examId: string; attempt?: string; answer: string }[] = []
   const started = Date.now()
   try {
     for (const section of SECTIONS) {
@@ -150,7 +151,7 @@ async function once(seed) {
   return { seed, made: made.length, found, drops: net.state.drops, waiting, picking }
 }
 
-const results = []
+const results: Awaited<ReturnType<typeof once>>[] = []
 for (let i = 0; i < runs; i++) results.push(await once(firstSeed + i))
 await bench.close()
 

@@ -40,7 +40,7 @@ const named = (name) => {
   return key
 }
 const loads = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([screen, chunk]) => [screen, closure([...entryKeys, named('shell'), named(chunk)])]))
-const first = loads['sign-in']
+const first = loads['sign-in']!
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`
 const sum = (files, kind, ext) => [...files].filter((f) => f.endsWith(ext)).reduce((a, f) => a + size(f)[kind], 0)
 

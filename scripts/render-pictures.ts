@@ -1,14 +1,12 @@
 // Renders the app's pictures from the SVG sources in static/src to the PNG files the app
-// names. Run once after changing a source: node scripts/render-pictures.mjs
-import { chromium } from 'playwright-core'
-import { execSync } from 'node:child_process'
+// names. Run once after changing a source: npx tsx scripts/render-pictures.ts
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { launchChromium } from './browser'
 
 const root = new URL('..', import.meta.url).pathname
 const sources = join(root, 'static/src')
-const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser').toString().trim()
-const browser = await chromium.launch({ executablePath })
+const browser = await launchChromium()
 const page = await browser.newPage({ deviceScaleFactor: 1 })
 for (const file of readdirSync(sources, { recursive: true })) {
   if (!String(file).endsWith('.svg')) continue

@@ -2,7 +2,7 @@
 // with a subject chosen, and prints per run: the number of API requests, the time until the
 // chapter panel shows the subject, and the time the chained calls (schedule, paper types, tree,
 // resume point, papers) take alone. Run after a build: npm run build && npm run bench:home [dist] [runs]
-import { median, ms, startBench } from './bench-browser.mjs'
+import { median, ms, startBench } from './bench-browser'
 
 const dist = process.argv[2] ?? process.env.E2E_DIST ?? 'dist'
 const runs = Number(process.argv[3] ?? 5)
@@ -21,7 +21,7 @@ async function once() {
     undefined,
     { polling: 'raf', timeout: 15000 },
   )
-  const panelMs = await panel.jsonValue()
+  const panelMs = Number(await panel.jsonValue())
   await p.settle()
   const entries = await p.calls()
   await p.close()
@@ -32,7 +32,7 @@ async function once() {
   return { requests: entries.length, chainCalls: chained.length, panelMs, chainSum, chainSpan: first && last ? last.end - first.start : 0 }
 }
 
-const results = []
+const results: Awaited<ReturnType<typeof once>>[] = []
 for (let i = 0; i < runs; i++) results.push(await once())
 await bench.close()
 

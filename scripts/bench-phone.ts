@@ -5,11 +5,9 @@
 // The memory figure walks groups without throttling: it counts bytes and nodes, not time.
 // Run: npm run bench:phone (builds first), or npm run bench:phone -- 3 for medians of 3.
 // BENCH_GROUP_ONLY=1, BENCH_FIRST_ONLY=1 (sign-in and home) or BENCH_MEMORY_ONLY=1 run one part; BENCH_DEBUG=1 prints each group's timeline.
-import { execSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -18,7 +16,15 @@ import { buildServer } from '../server/src/app.ts'
 import { selfSignedCert } from '../server/src/testing/selfSigned.ts'
 import { bankChanged } from '../server/src/bank/changed.ts'
 import { sql } from 'kysely'
-import { apiSettler, ms } from './bench-browser.mjs'
+import { apiSettler, ms } from './bench-browser'
+import { DEMO, launchChromium, NAMES_IN_PAGE } from './browser'
+
+declare global {
+  interface Window {
+    /** Long tasks the page saw, gathered by the bench. */
+    __long: { start: number; duration: number }[]
+  }
+}
 
 const runs = Number(process.argv[2] ?? 5)
 const dist = process.env.E2E_DIST ?? 'dist'
@@ -48,7 +54,7 @@ const cert = selfSignedCert()
 async function serve(staticDir, tls) {
   const app = await buildServer({ dbPath: ':memory:', staticDir, testMode: true, scryptCost: 2 ** 10, logger: false, ...(tls ? { tls: cert } : {}) })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
-  const reply = await app.inject({ method: 'POST', url: '/f/login', payload: { mobile: '13800000000', password: 'corvenda123' } })
+  const reply = await app.inject({ method: 'POST', url: '/f/login', payload: DEMO })
   const token = reply.json().data?.token
   if (!token) throw new Error(`expected a token for the demo account, got ${reply.body}`)
   return { app, base, token }
@@ -60,15 +66,12 @@ const servers = {
   'floor h2': await serve(floorDist, true),
 }
 
-const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser').toString().trim()
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--ignore-certificate-errors', '--enable-precise-memory-info'],
-})
+const browser = await launchChromium({ args: ['--disable-background-networking', '--ignore-certificate-errors', '--enable-precise-memory-info'] })
 
 /** A fresh context (cold cache) whose store holds `storage`, under the phone profile unless told otherwise. */
 async function open(server, storage, throttled = true) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', ignoreHTTPSErrors: true })
+  await context.addInitScript(NAMES_IN_PAGE)
   await context.addInitScript((pairs) => {
     for (const [k, v] of pairs) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
     window.__long = []
@@ -132,7 +135,7 @@ async function home(server) {
 
 async function group(server) {
   const p = await open(server, { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' })
-  const sent = []
+  const sent: { url: string; method: string; token: string | undefined }[] = []
   p.page.on('request', (r) => r.url().includes('/f/') && sent.push({ url: r.url(), method: r.method(), token: r.headers().token }))
   await p.page.goto(`${server.base}/${PRACTICE}?id=${SECTION}&page=1`)
   const frame = `section.frame[data-route="${PRACTICE}"]`
@@ -143,7 +146,7 @@ async function group(server) {
     calls: performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/f/'))
-      .map((e) => ({ name: new URL(e.name).pathname.split('/').pop(), start: e.startTime, end: e.responseEnd, protocol: e.nextHopProtocol})),
+      .map((e) => ({ name: new URL(e.name).pathname.split('/').pop() ?? '', start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd, protocol: (e as PerformanceResourceTiming).nextHopProtocol })),
     long: window.__long,
   }))
   await p.close()
@@ -252,7 +255,7 @@ async function memoryWalk(server) {
   }
   await p.page.goto(`${server.base}/${PRACTICE}?id=${SECTION}&page=1`)
   await ready()
-  const after = []
+  const after: { heap: number; nodes: number }[] = []
   for (let g = 1; g <= GROUPS; g++) {
     await top().getByRole('button', { name: '答题卡' }).click()
     await top().locator('.sheet .cell').last().click()
@@ -273,8 +276,8 @@ for (const s of Object.values(servers)) await s.app.close()
 rmSync(floorDist, { recursive: true, force: true })
 
 const m = (key) => median(results[key])
-const rows = []
-const row = (figure, now, reached, goal, ok) => rows.push({ figure, now, reached, goal, ok })
+const rows: { figure: string; now: string; reached: string; goal: string; ok: boolean }[] = []
+const row = (figure: string, now: string, reached: string, goal: string, ok: boolean) => rows.push({ figure, now, reached, goal, ok })
 const timed = results['signIn project h1'] !== undefined
 const grouped = results['ratio project h1'] !== undefined
 for (const h of timed ? ['h1', 'h2'] : []) {
@@ -306,8 +309,8 @@ for (const h of grouped ? ['h1', 'h2'] : []) {
 }
 const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`
 if (walk.length) {
-  const first = walk[0]
-  const last = walk.at(-1)
+  const first = walk[0]!
+  const last = walk.at(-1)!
   const heapRatio = last.heap / first.heap
   row(
     `heap after ${GROUPS} groups / after 1 ("查看报告" then "继续练习")`,
@@ -319,7 +322,7 @@ if (walk.length) {
 }
 
 console.log(`\nphone profile: ${PHONE.latency} ms round trip, 1.6 Mbps down, 750 kbps up, CPU ${CPU}× slower, cold cache; medians of ${runs}\n`)
-const w = [52, 34, 70, 9]
+const w = [52, 34, 70, 9] as const
 console.log(['figure'.padEnd(w[0]), 'before'.padEnd(w[1]), 'now'.padEnd(w[2]), 'goal'].join('  '))
 for (const r of rows) console.log([r.figure.padEnd(w[0]), r.now.padEnd(w[1]), r.reached.padEnd(w[2]), r.goal === '' ? '' : `${r.goal.padEnd(w[3])} ${r.ok ? 'met' : 'NOT met'}`].join('  ').trimEnd())
 if (walk.length) console.log(`\nheap and DOM nodes after each group: ${walk.map((x, i) => `${i + 1}: ${mb(x.heap)} ${x.nodes}`).join(', ')}`)

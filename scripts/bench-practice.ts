@@ -3,7 +3,7 @@
 // restored its state (from the group-list request until the last lookup answered), the time of the
 // group-list request alone, and the ratio of the two.
 // Run after a build: npm run build && npm run bench:practice [dist] [runs]
-import { median, ms, startBench } from './bench-browser.mjs'
+import { median, ms, startBench } from './bench-browser'
 
 const dist = process.argv[2] ?? process.env.E2E_DIST ?? 'dist'
 const runs = Number(process.argv[3] ?? 5)
@@ -33,7 +33,7 @@ async function once() {
   return { requests: entries.length, cards, restored, listMs, ratio: restored / listMs }
 }
 
-const results = []
+const results: Awaited<ReturnType<typeof once>>[] = []
 for (let i = 0; i < runs; i++) results.push(await once())
 await bench.close()
 
