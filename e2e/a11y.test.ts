@@ -72,16 +72,7 @@ async function paperResult(journey: Journey): Promise<string> {
 }
 
 let j: Journey
-const table: Array<{ screen: string; blocking: string; 'color-contrast nodes': number }> = []
-
-beforeAll(async () => {
-  j = await startJourney()
-})
-afterAll(async () => {
-  console.table(table)
-  console.log(`color-contrast nodes over ${table.length} screens: ${table.reduce((n, r) => n + r['color-contrast nodes'], 0)}`)
-  await j?.close()
-})
+let table: Array<{ screen: string; blocking: string; 'color-contrast nodes': number }> = []
 
 /** The screen on top, once its data are in and its overlay has gone. */
 async function settle(): Promise<Locator> {
@@ -94,14 +85,25 @@ async function settle(): Promise<Locator> {
   return top
 }
 
-describe('every screen can be read by assistive technology', () => {
+// in both themes: 深色模式 关闭 and 开启
+describe.each(['off', 'on'] as const)('深色模式 %s: every screen can be read by assistive technology', (darkMode) => {
+  beforeAll(async () => {
+    table = []
+    j = await startJourney({ storage: { darkMode } })
+  })
+  afterAll(async () => {
+    console.table(table)
+    console.log(`color-contrast nodes over ${table.length} screens (深色模式 ${darkMode}): ${table.reduce((n, r) => n + r['color-contrast nodes'], 0)}`)
+    await j?.close()
+  })
+
   it.each(SCREENS)('$name', async ({ name, route, act }) => {
     if (route) {
       if (name === '首页') {
         const token = await demoToken(j.base)
         await j.page.evaluate((pairs) => {
           for (const [k, v] of pairs) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
-        }, Object.entries({ ...SUBJECT, token }))
+        }, Object.entries({ ...SUBJECT, token, darkMode }))
       }
       await j.page.goto(`${j.base}${typeof route === 'string' ? route : await route(j)}`)
     }

@@ -29,32 +29,29 @@ const SIZES = [
   ['xlarge', 1.3],
 ] as const
 
+const CASES = (['off', 'on'] as const).flatMap((darkMode) => SIZES.map(([textSize, scale]) => [darkMode, textSize, scale] as const))
+
 describe('themes and sizes over the screens', () => {
-  it.each(['off'] as const)('深色模式 %s: each screen at each text size holds its layout, the card at the size chosen', async (darkMode) => {
-    for (const [textSize, scale] of SIZES) {
-      j = await startJourney()
-      const token = await demoToken(j.base)
-      await j.page.goto(j.base)
-      await j.page.evaluate((pairs) => {
-        for (const [k, v] of pairs) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
-      }, Object.entries({ ...SUBJECT, token, darkMode, textSize }))
-      for (const screen of SCREENS) {
-        await j.page.goto(`${j.base}${screen.route}`)
-        const top = j.page.locator('section.frame:visible').last()
-        await top.getByText(screen.shows).first().waitFor()
-        await j.page.waitForLoadState('networkidle')
-        await expect.poll(() => top.locator('.loading').count()).toBe(0)
-        await j.page.waitForTimeout(300)
-        expect(await j.page.evaluate(() => document.documentElement.dataset.theme)).toBe(darkMode === 'off' ? 'light' : 'dark')
-        if (screen.name === 'practice') {
-          const stem = await top.locator('.van-swipe-item:not([aria-hidden="true"]) .stem').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
-          expect(stem).toBeCloseTo(15 * scale, 1)
-        }
-        expect({ screen: screen.name, faults: await layoutFaults(j.page.locator('.app'), false) }).toEqual({ screen: screen.name, faults: [] })
-        await j.shot(`appearance-${darkMode === 'off' ? 'light' : 'dark'}-${textSize}-${screen.name}`)
+  it.each(CASES)('深色模式 %s, 字体大小 %s: each screen holds its layout, the card at the size chosen', async (darkMode, textSize, scale) => {
+    j = await startJourney()
+    const token = await demoToken(j.base)
+    await j.page.goto(j.base)
+    await j.page.evaluate((pairs) => {
+      for (const [k, v] of pairs) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
+    }, Object.entries({ ...SUBJECT, token, darkMode, textSize }))
+    const theme = darkMode === 'off' ? 'light' : 'dark'
+    for (const screen of SCREENS) {
+      await j.page.goto(`${j.base}${screen.route}`)
+      const top = j.page.locator('section.frame:visible').last()
+      await top.getByText(screen.shows).first().waitFor()
+      await expect.poll(() => top.locator('.loading').count()).toBe(0)
+      expect(await j.page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme)
+      if (screen.name === 'practice') {
+        const stem = await top.locator('.van-swipe-item:not([aria-hidden="true"]) .stem').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+        expect(stem).toBeCloseTo(15 * scale, 1)
       }
-      await j.close()
-      j = undefined
+      expect({ screen: screen.name, faults: await layoutFaults(j.page.locator('.app'), false) }).toEqual({ screen: screen.name, faults: [] })
+      await j.shot(`appearance-${theme}-${textSize}-${screen.name}`)
     }
   })
 })
