@@ -9,6 +9,7 @@ import { extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { policyDirectives } from './server/src/lib/securityHeaders'
 import { CHUNK_TABLE, type ChunkTable } from './src/shell/retryChoice'
+import { firstVisitRanks, inFirstVisitOrder } from './src/shell/precacheOrder'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 // what every first screen needs: the shell, the toolkit's toasts and dialogs and the widgets both first screens use
@@ -38,6 +39,30 @@ function staticFolder(): Plugin {
     // before the service worker is generated, so that it precaches these files too
     writeBundle() {
       cpSync(staticDir, join(outDir, 'static'), { recursive: true, filter: (src) => !src.includes(`${staticDir}/src`) })
+    },
+  }
+}
+
+/** Filled as the bundle is written, read when the service worker's list is made after it. */
+const precacheRanks = new Map<string, number>()
+
+/** Ranks the built files for the offline copy: what a first visit needs comes first (src/shell/precacheOrder.ts). */
+function firstVisitFiles(): Plugin {
+  const practice = [here('./src/pages/questionBank/chapter/practice.ts'), here('./src/pages/questionBank/chapter/practice.vue')]
+  return {
+    name: 'corvenda-first-visit-files',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+      const files = (pick: (c: Rollup.OutputChunk) => boolean) => chunks.filter(pick).map((c) => c.fileName)
+      const facts = chunks.map((c) => ({ fileName: c.fileName, imports: c.imports, css: [...(c.viteMetadata?.importedCss ?? [])] }))
+      const ranks = firstVisitRanks(facts, [
+        files((c) => c.isEntry || c.name === 'shell'),
+        files((c) => c.name === 'login'),
+        files((c) => c.name === 'home'),
+        files((c) => c.moduleIds.some((id) => practice.includes(id))),
+      ])
+      precacheRanks.clear()
+      for (const [file, rank] of ranks) precacheRanks.set(file, rank)
     },
   }
 }
@@ -76,6 +101,8 @@ function offlineApp(): Plugin[] {
       // as on the server, only a path without an extension that is no server path opens the app
       navigateFallbackDenylist: [/^\/f(\/|\?|$)/, /^\/__test\//, /^\/(uploads|media|bank-media)\//, /^[^?]*\.[A-Za-z0-9]+(\?.*)?$/],
       cleanupOutdatedCaches: true,
+      // it downloads one file after another: what a first visit needs offline first
+      manifestTransforms: [async (entries) => ({ manifest: inFirstVisitOrder(entries, precacheRanks), warnings: [] })],
       runtimeCaching: [],
     },
   })
@@ -234,6 +261,7 @@ export default defineConfig(({ mode }) => ({
     iconFont(),
     preloadFirst('shell'),
     screenChunks(),
+    firstVisitFiles(),
     // the worker is built in both, but a shell never registers it: it carries its files itself
     offlineApp(),
     ...(mode === 'native' ? [shellPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || undefined)] : []),

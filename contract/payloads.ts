@@ -199,7 +199,13 @@ export const ClassifyPaperDetailPayload = Type.Object({
 })
 export type ClassifyPaperDetailPayload = Static<typeof ClassifyPaperDetailPayload>
 
-export const PaperDetailEntry = Type.Object({ examInfo: Question, answer: S, resultFlag: ResultFlag })
+export const PaperDetailEntry = Type.Object({
+  examInfo: Question,
+  answer: S,
+  resultFlag: ResultFlag,
+  /** A multiple-choice answer that holds some of the key's letters and none other: it earned part of the score. */
+  partial: Type.Optional(B),
+})
 export type PaperDetailEntry = Static<typeof PaperDetailEntry>
 
 export const UserPaperDetailPayload = Type.Object({

@@ -102,7 +102,7 @@ export async function startJourney(
       if (violations.length > 0) throw new Error(`expected no Content Security Policy violation, got:\n${violations.join('\n')}`)
     },
   }
-  open.add(journey)
+  open.set(journey, inTest)
   return journey
 }
 
@@ -121,13 +121,23 @@ export async function still(page: Page, timeoutMs = 3000): Promise<void> {
     .catch(() => undefined)
 }
 
-/** Journeys started and not yet closed; the journeys' setup closes them after each test. */
-const open = new Set<Journey>()
+/** Journeys started and not yet closed, and whether a test started them (rather than a file's `beforeAll`). */
+const open = new Map<Journey, boolean>()
+let inTest = false
 
-/** Closes every journey still open: after each test (e2e/setup.ts), so a failing one leaves no browser behind. */
-export async function closeJourneys(): Promise<void> {
+/** A test begins: the journeys it starts are its own (e2e/setup.ts). */
+export function testBegins(): void {
+  inTest = true
+}
+
+/**
+ * Closes the journeys still open: after a test those it started, so a failing one leaves no
+ * browser behind; after a file (`all`) every one, those a file shares included.
+ */
+export async function closeJourneys(all = false): Promise<void> {
+  inTest = false
   const errors: unknown[] = []
-  for (const journey of [...open]) await journey.close().catch((error: unknown) => void errors.push(error))
+  for (const [journey, ofTest] of [...open]) if (all || ofTest) await journey.close().catch((error: unknown) => void errors.push(error))
   if (errors.length > 0) throw errors[0]
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { signedInJourney, stored, type Journey } from './harness'
+import { newMobile, registerUser } from '../server/src/testing/accounts'
 
 let j: Journey | undefined
 
@@ -328,5 +329,39 @@ describe('typed text', () => {
     await expect.poll(() => dialog.isVisible()).toBe(false)
     const rows = await j.server.ctx.db.selectFrom('corrections').select('content').execute()
     expect(rows.map((r) => r.content)).toEqual(['选项B的写法有误'])
+  })
+})
+
+describe('an old tab', () => {
+  it('whose account was switched in another tab says so and saves nothing under the new one', async () => {
+    j = await signedIn()
+    const { page } = j
+    await openChapter(j)
+    // the page has learnt whose session it shows
+    await expect.poll(() => stored(page, 'account'), { timeout: 15000 }).not.toBeNull()
+    const mobile = newMobile()
+    await registerUser(j.server, mobile, 'password123')
+
+    // tab 2: the student signs out, and another account signs in
+    const other = await j.context.newPage()
+    await other.goto(`${j.base}/pages/aboutMe/setting`)
+    await other.locator('section.frame:visible').getByRole('button', { name: '退出登陆' }).click()
+    await other.getByRole('button', { name: '确认' }).click()
+    await other.waitForURL(/pages\/login\/login/)
+    const screen = other.locator('section.frame:visible')
+    await screen.getByPlaceholder('输入手机号').fill(mobile)
+    await screen.getByPlaceholder('输入密码').fill('password123')
+    await screen.getByText('已阅读并同意').click()
+    await screen.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => stored(other, 'account'), { timeout: 15000 }).toMatchObject({ id: expect.any(String) })
+
+    // tab 1: a pick
+    await page.bringToFront()
+    await current(j).locator('.option').first().click()
+    await page.getByText('账号已切换，请刷新页面').waitFor()
+    await j.shot('outbox-switched-tab')
+    const db = j.server.ctx.db
+    expect(await db.selectFrom('classify_answers').select('exam_id').execute()).toEqual([])
+    expect(await stored(page, 'answerOutbox')).toBeNull()
   })
 })

@@ -1,5 +1,7 @@
-import { afterEach } from 'vitest'
-import { closeJourneys } from './harness'
+import { afterAll, afterEach, beforeEach } from 'vitest'
+import { closeJourneys, testBegins } from './harness'
 
 // every journey's browser, server and page close through the harness, whatever the test did
-afterEach(closeJourneys)
+beforeEach(testBegins)
+afterEach(() => closeJourneys())
+afterAll(() => closeJourneys(true))

@@ -1,10 +1,42 @@
-// Prints what each first screen (sign-in, home) loads, gzipped, and the size of every built chunk and
-// of the whole build: run after `npm run build` (which writes dist/.vite/manifest.json).
-import { readdirSync, readFileSync } from 'node:fs'
+// Builds the app twice from this checkout and checks that the two builds are the same files, byte
+// for byte: a build that changed without a change of code would make every phone download a new
+// offline copy. Then prints what each first screen (sign-in, home) loads, gzipped, and the size of
+// every built chunk and of the whole build. `npx tsx scripts/bench-bundle.ts <dir>` prints only the
+// sizes, of a build already made there (`npm run build` writes dist/).
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 
-const dist = process.argv[2] ?? 'dist'
+function filesOf(root: string): string[] {
+  const out: string[] = []
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name)
+      if (statSync(path).isDirectory()) walk(path)
+      else out.push(relative(root, path))
+    }
+  }
+  walk(root)
+  return out.sort()
+}
+
+let dist: string = process.argv[2] ?? ''
+let scratch = ''
+if (!dist) {
+  scratch = mkdtempSync(join(tmpdir(), 'corvenda-builds-'))
+  const builds = ['first', 'second'].map((name) => join(scratch, name)) as [string, string]
+  for (const outDir of builds) execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+  const [a, b] = [filesOf(builds[0]), filesOf(builds[1])]
+  const names = [...new Set([...a, ...b])].sort()
+  const differing = names.filter((f) => !a.includes(f) || !b.includes(f) || !readFileSync(join(builds[0], f)).equals(readFileSync(join(builds[1], f))))
+  console.log(`two builds of this checkout: ${a.length} and ${b.length} files, ${differing.length} differ`)
+  for (const f of differing.slice(0, 20)) console.log(`  differs: ${f}${a.includes(f) ? '' : ' (only in the second)'}${b.includes(f) ? '' : ' (only in the first)'}`)
+  console.log(`two builds equal: ${differing.length === 0 ? 'yes' : 'NO'} (goal: yes)\n`)
+  dist = builds[0]
+  process.on('exit', () => rmSync(scratch, { recursive: true, force: true }))
+}
 // the chunks of vite.config.ts: the entry, the shell the page asks for beside it, and each first screen's own
 const FIRST_SCREENS = { 'sign-in': 'login', home: 'home' }
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))

@@ -5,6 +5,8 @@
 // The memory figure walks groups without throttling: it counts bytes and nodes, not time.
 // Run: npm run bench:phone (builds first), or npm run bench:phone -- 3 for medians of 3.
 // BENCH_GROUP_ONLY=1, BENCH_FIRST_ONLY=1 (sign-in and home) or BENCH_MEMORY_ONLY=1 run one part; BENCH_DEBUG=1 prints each group's timeline.
+// BENCH_LINK_HOST=<address>: the network is a real shaped link (npm run bench:link builds it), so the
+// servers listen on that address and the browser emulates no network; the CPU stays 4× slower.
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -30,6 +32,7 @@ const runs = Number(process.argv[2] ?? 5)
 const dist = process.env.E2E_DIST ?? 'dist'
 const PHONE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 const CPU = 4
+const LINK_HOST = process.env.BENCH_LINK_HOST
 // The demo bank's section 1.1 of 初中数学 (id 5); the memory walk grows it to 12 groups first.
 const SECTION = 5
 const GROUPS = 11
@@ -53,7 +56,7 @@ cpSync('static/logo.png', join(floorDist, 'static/logo.png'))
 const cert = selfSignedCert()
 async function serve(staticDir, tls) {
   const app = await buildServer({ dbPath: ':memory:', staticDir, testMode: true, scryptCost: 2 ** 10, logger: false, ...(tls ? { tls: cert } : {}) })
-  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  const base = await app.listen({ port: 0, host: LINK_HOST ?? '127.0.0.1' })
   const reply = await app.inject({ method: 'POST', url: '/f/login', payload: DEMO })
   const token = reply.json().data?.token
   if (!token) throw new Error(`expected a token for the demo account, got ${reply.body}`)
@@ -86,7 +89,7 @@ async function open(server, storage, throttled = true) {
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   if (throttled) {
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE })
+    if (!LINK_HOST) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
   }
   return {
@@ -170,6 +173,7 @@ async function group(server) {
 /**
  * The link's own floor for the same group: a blank page of the same origin sends the app's list
  * request, then all of the app's lookups at once the moment it lands, with no app work at all.
+ * Timed by resource timing, as the app is, so that reading the bodies is on neither clock.
  * Under Chromium's emulation every reply costs at least one 1500-byte packet of the downlink.
  */
 async function groupFloor(server, sent) {
@@ -180,11 +184,12 @@ async function groupFloor(server, sent) {
   const t = await p.page.evaluate(
     async ({ list, lookups }) => {
       const send = (r) => fetch(r.url, { method: r.method, headers: { token: r.token } }).then((res) => res.text())
-      const t0 = performance.now()
       await send(list)
-      const t1 = performance.now()
       await Promise.all(lookups.map(send))
-      return { list: t1 - t0, restored: performance.now() - t0 }
+      const calls = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('/f/'))
+      const first = calls.find((e) => e.name.includes('findClassifyExamList'))
+      if (!first || calls.length !== lookups.length + 1) throw new Error(`expected ${lookups.length + 1} timed requests, got ${calls.length}`)
+      return { list: first.responseEnd - first.startTime, restored: Math.max(...calls.map((e) => e.responseEnd)) - first.startTime }
     },
     { list, lookups },
   )
@@ -321,7 +326,8 @@ if (walk.length) {
   )
 }
 
-console.log(`\nphone profile: ${PHONE.latency} ms round trip, 1.6 Mbps down, 750 kbps up, CPU ${CPU}× slower, cold cache; medians of ${runs}\n`)
+const network = LINK_HOST ? `a real shaped link to ${LINK_HOST} (no network emulation in the browser)` : 'Chromium\'s network emulation'
+console.log(`\nphone profile: ${PHONE.latency} ms round trip, 1.6 Mbps down, 750 kbps up over ${network}, CPU ${CPU}× slower, cold cache; medians of ${runs}\n`)
 const w = [52, 34, 70, 9] as const
 console.log(['figure'.padEnd(w[0]), 'before'.padEnd(w[1]), 'now'.padEnd(w[2]), 'goal'].join('  '))
 for (const r of rows) console.log([r.figure.padEnd(w[0]), r.now.padEnd(w[1]), r.reached.padEnd(w[2]), r.goal === '' ? '' : `${r.goal.padEnd(w[3])} ${r.ok ? 'met' : 'NOT met'}`].join('  ').trimEnd())

@@ -8,6 +8,7 @@ import { startUp } from '@/app/startup'
 import type { Platform } from '@/platform/ports'
 import { webPlatform } from '@/platform/web'
 import { registerServiceWorker } from '@/platform/web/serviceWorker'
+import { inQuietTurn } from '@/platform/web/quietTurn'
 import { screenResolver } from '@/shell/screens'
 import { mirrorHistory } from '@/shell/webHistory'
 import { resendOnReturn } from '@/shell/resend'
@@ -55,14 +56,13 @@ async function start(): Promise<void> {
   // picks left waiting by an earlier run go out once the first screen is up
   ctx.outbox.kick()
   // the shell serves its files itself: a worker there would only hold stale copies
-  if (!inShell()) afterLoad(() => registerServiceWorker(platform.ui))
+  if (!inShell()) afterLoad(() => inQuietTurn(() => registerServiceWorker(platform.ui)))
 }
 
 /** The offline copy fetches every file of the app: it waits until the page has what its first screen asked for. */
 function afterLoad(run: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  if (document.readyState === 'complete') run()
+  else window.addEventListener('load', run, { once: true })
 }
 
 start().catch((error) => console.error('start-up failed', error))

@@ -201,7 +201,7 @@ const faults: { name: string; at: number; act: () => Promise<void> }[] = [
 
 console.log(`${PROCESSES} processes (serve:cluster) on PostgreSQL, ${CLIENTS} clients saving answers for ${SECONDS} s; faults at ${faults.map((f) => `${f.at} s`).join(', ')}\n`)
 started = performance.now()
-stopAt = started + SECONDS * 1000
+// The clients go on until the rolling restart has ended and a stretch after it was measured.
 const clients = Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)))
 
 for (const fault of faults) {
@@ -211,7 +211,7 @@ for (const fault of faults) {
 }
 await until('the rolling restart to finish', () => log.rolled > 0, 180_000)
 const rolledAt = (performance.now() - started) / 1000
-stopAt = Math.max(stopAt, performance.now() + AFTER_SECONDS * 1000)
+stopAt = Math.max(started + SECONDS * 1000, performance.now() + AFTER_SECONDS * 1000)
 await clients
 const ran = (performance.now() - started) / 1000
 

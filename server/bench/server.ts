@@ -4,21 +4,27 @@
  * run on threads of their own (clients.mjs): one thread unpacking and parsing every reply is
  * slower than the server, and would measure itself. Prints figures with their goal. Settings:
  * BENCH_SECONDS (per scenario, default 5), BENCH_CLIENTS (default 50), BENCH_THREADS (client
- * threads, default 4), BENCH_ROUNDS (turns the scenarios take, default 5), BENCH_DB (default
- * ':memory:'), or DATABASE_URL=postgres://… to measure on a fresh schema there.
+ * threads, default 4), BENCH_ROUNDS (turns the scenarios take, default 5), BENCH_DB (a SQLite
+ * file, by default a fresh one in the temporary folder, as a deployment keeps its data; ':memory:'
+ * for no disk), or DATABASE_URL=postgres://… to measure on a fresh schema there.
  */
 import { Worker } from 'node:worker_threads'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { buildServer } from '../src/app'
 import { registerUser } from '../src/testing/accounts'
 import { accepted } from '../src/testing/server'
 import { freshDatabase } from '../src/testing/engine'
 import { groupHeadCounts } from '../src/lib/groupReply'
+import { sqliteOf } from '../src/db/index'
 import type { ClassifyExamListPayload } from '../../contract/payloads'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const clients = Number(process.env.BENCH_CLIENTS ?? 50)
 const threads = Math.max(1, Math.min(clients, Number(process.env.BENCH_THREADS ?? 4)))
-const dbPath = process.env.BENCH_DB ?? ':memory:'
+const scratch = process.env.BENCH_DB ? undefined : mkdtempSync(join(tmpdir(), 'corvenda-bench-'))
+const dbPath = process.env.BENCH_DB ?? join(scratch!, 'bench.db')
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5))
 
 interface Result {
@@ -30,7 +36,11 @@ interface Result {
 }
 
 const database = await freshDatabase()
-const where = database.databaseUrl ? `PostgreSQL schema ${database.dbSchema}` : dbPath
+const where = database.databaseUrl
+  ? `PostgreSQL schema ${database.dbSchema}`
+  : dbPath === ':memory:'
+    ? 'SQLite in memory (no disk)'
+    : `SQLite file ${dbPath}, synchronous = FULL`
 const app = await buildServer({
   dbPath,
   ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, dbSchema: database.dbSchema } : {}),
@@ -126,5 +136,9 @@ for (const r of [bare, load, save]) {
 // Every user of a group shares its head; a real bank has many more groups than this bench asks for.
 const heads = groupHeadCounts(app.ctx.db)
 console.log(`\ngroup replies sent from a kept head: ${heads.loads - heads.made} of ${heads.loads} (${((100 * (heads.loads - heads.made)) / Math.max(1, heads.loads)).toFixed(1)} %), ${heads.made} heads made`)
+const commits = sqliteOf(app.ctx.db)?.commits
+if (commits) console.log(`answer writes per commit (group commit): ${(commits.writes / Math.max(1, commits.groups)).toFixed(1)} on average, ${commits.groups} commits`)
+console.log('(requests per second move with the machine\'s load; the ratios are measured in the same run, in turns)')
 await app.close()
 await database.drop()
+if (scratch) rmSync(scratch, { recursive: true, force: true })

@@ -18,6 +18,7 @@ import { HashQueue } from './lib/hashQueue'
 import { Passwords } from './lib/passwords'
 import { databaseRateStore } from './lib/rateStore'
 import { DevSmsSender, DevWechatAuth, type SmsSender, type WechatAuth } from './lib/adapters'
+import { AliyunSmsSender, type AliyunSmsSettings } from './lib/aliyunSms'
 import { CODE_NOT_FOUND, installErrorHandling, sendEnvelope } from './lib/http'
 import { firstValues } from './lib/query'
 import { noteEnvelopeCodes, RequestLog } from './lib/requestLog'
@@ -75,6 +76,8 @@ export interface ServerOptions {
   /** Origins other than the server's own that may call the API. */
   corsOrigins?: string[]
   sms?: SmsSender
+  /** SMS through Alibaba Cloud with these settings; the development sender otherwise. */
+  aliyunSms?: AliyunSmsSettings
   wechat?: WechatAuth
   /** Pictures that came with an imported bank file; defaults beside the database. */
   bankMediaDir?: string
@@ -183,7 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     codes: new CodeBook(guardDb, now),
     loginGuard: new LoginGuard(guardDb, now),
-    sms: options.sms ?? new DevSmsSender(() => app.log),
+    sms: options.sms ?? (options.aliyunSms ? new AliyunSmsSender(options.aliyunSms, () => app.log) : new DevSmsSender(() => app.log)),
     wechat: options.wechat ?? new DevWechatAuth(),
     scryptCost,
     passwords: new Passwords(scryptCost, hashQueue),
@@ -261,6 +264,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(authPlugin)
   installErrorHandling(app, megabytes(uploadMaxBytes))
   installSecurityHeaders(app, policy, options.tls !== undefined)
+  // The replies of requests still running when the server closes end their connections: a drain
+  // would otherwise wait for each kept-alive connection to time out.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (closing && request.raw.httpVersionMajor === 1) reply.header('Connection', 'close')
+    return payload
+  })
 
   await app.register(fastifyStatic, {
     root: uploadDir,

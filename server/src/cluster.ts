@@ -64,6 +64,18 @@ if (cluster.isPrimary) {
       console.log('rolling restart done')
     })()
   })
+  // GET /metrics on any process answers with the figures of all of them, summed here.
+  const { AggregatorRegistry } = await import('prom-client')
+  const { ALL, ASK_ALL } = await import('./lib/metrics')
+  const aggregator = new AggregatorRegistry()
+  cluster.on('message', (worker, message: { type?: string; id?: string }) => {
+    if (message?.type !== ASK_ALL) return
+    aggregator.clusterMetrics().then(
+      (text) => worker.isConnected() && worker.send({ type: ALL, id: message.id, text }),
+      // A process that does not answer: the asking one gives its own figures.
+      () => worker.isConnected() && worker.send({ type: ALL, id: message.id }),
+    )
+  })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true

@@ -4,7 +4,7 @@ import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { buildServer, DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_SCRYPT_COST, DEFAULT_UPLOAD_MAX_BYTES } from './app'
 import { isPostgresUrl, untilReachable } from './db/index'
-import { trustProxySetting } from './lib/settings'
+import { smsSetting, trustProxySetting } from './lib/settings'
 
 function fail(message: string): never {
   console.error(message)
@@ -19,13 +19,8 @@ function integer(name: string, fallback: number): number {
   return value
 }
 
-for (const [name, known] of [
-  ['SMS_ADAPTER', 'dev'],
-  ['WECHAT_ADAPTER', 'dev'],
-] as const) {
-  const value = process.env[name] ?? known
-  if (value !== known) fail(`${name} must be "${known}" (the only adapter built in), got ${JSON.stringify(value)}`)
-}
+const wechatAdapter = process.env.WECHAT_ADAPTER ?? 'dev'
+if (wechatAdapter !== 'dev') fail(`WECHAT_ADAPTER must be "dev" (the only adapter built in), got ${JSON.stringify(wechatAdapter)}`)
 
 const databaseUrl = process.env.DATABASE_URL
 if (databaseUrl && !isPostgresUrl(databaseUrl)) fail(`DATABASE_URL must be a postgres:// address, got one starting ${JSON.stringify(databaseUrl.split(':')[0])}`)
@@ -46,8 +41,10 @@ function tlsFiles(): { cert: Buffer; key: Buffer } | undefined {
 }
 
 let trustProxy: ReturnType<typeof trustProxySetting>
+let aliyunSms: ReturnType<typeof smsSetting>
 try {
   trustProxy = trustProxySetting(process.env.TRUST_PROXY)
+  aliyunSms = smsSetting(process.env)
 } catch (error) {
   fail((error as Error).message)
 }
@@ -77,6 +74,7 @@ const app = await untilReachable(() => buildServer({
   ...(process.env.BANK_MEDIA_DIR ? { bankMediaDir: resolve(process.env.BANK_MEDIA_DIR) } : {}),
   ...(tls ? { tls } : {}),
   ...(trustProxy !== undefined ? { trustProxy } : {}),
+  ...(aliyunSms ? { aliyunSms } : {}),
   ...(process.env.METRICS_TOKEN ? { metricsToken: process.env.METRICS_TOKEN } : {}),
 }), (line) => console.error(line))
 

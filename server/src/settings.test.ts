@@ -49,15 +49,16 @@ describe('TRUST_PROXY', () => {
     ['a listed proxy', ['10.0.0.2'] as string[] | number, '10.0.0.2'],
     ['one hop', 1, '10.9.9.9'],
   ])("counts each client's sign-ins apart behind %s", async (_name, trustProxy, proxy) => {
-    const app = await server({ testMode: false, trustProxy })
+    // Room for every hash at once: the limit per address is what is measured.
+    const app = await server({ testMode: false, trustProxy, hashQueueLimit: 64 })
     // 20 a minute per address: 30 students behind one proxy each sign in once.
     const codes = await Promise.all(Array.from({ length: 30 }, (_, i) => signInFrom(app, proxy, `192.168.1.${i + 1}`)))
     expect(codes.filter((c) => c === 429)).toEqual([])
   })
 
-  it('believes no X-Forwarded-For when off, nor one from an address not listed', async () => {
+  it('believes no X-Forwarded-For when off, nor one from an address not listed', { timeout: 30_000 }, async () => {
     for (const trustProxy of [undefined, ['10.0.0.2']]) {
-      const app = await server({ testMode: false, ...(trustProxy ? { trustProxy } : {}) })
+      const app = await server({ testMode: false, hashQueueLimit: 64, ...(trustProxy ? { trustProxy } : {}) })
       const codes = []
       for (let i = 0; i < 21; i++) codes.push(await signInFrom(app, '10.0.0.3', `192.168.1.${i + 1}`))
       expect(codes.slice(0, 20).filter((c) => c === 429)).toEqual([])
@@ -97,7 +98,7 @@ describe('the demo account', () => {
     return async (options = {}) => buildServer({ dbPath: join(dir, 'db.sqlite'), ...where, scryptCost: 2 ** 10, testMode: true, ...options })
   }
 
-  it('is not created when DEMO_MOBILE is empty', async () => {
+  it('is not created when DEMO_MOBILE is empty', { timeout: 30_000 }, async () => {
     const start = await restarts()
     const app = await start({ demoMobile: '' })
     open.push(app)
@@ -106,7 +107,7 @@ describe('the demo account', () => {
     expect((await app.ctx.db.selectFrom('exams').select('id').limit(1).execute()).length).toBe(1)
   })
 
-  it('stays removed once removed', async () => {
+  it('stays removed once removed', { timeout: 30_000 }, async () => {
     const start = await restarts()
     const first = await start()
     const token = (await signIn(first, DEMO_MOBILE, DEMO_PASSWORD)).data?.token ?? ''

@@ -28,3 +28,6 @@ export class EventChannel {
 
 /** Sent by a question card once the user's earlier answer is known; the session hides its overlay. */
 export const SHOW_EVENT = 'show'
+
+/** Sent by a question card when a pick goes to be saved, with the `group` of the report it counts in. */
+export const PICKED_EVENT = 'picked'

@@ -65,11 +65,20 @@ export function installInterceptors(api: ApiClient, deps: PipelineDeps): void {
     return { code: CODE_SWITCHED, msg: SWITCHED_MESSAGE, data: null }
   }
 
+  // The same message while it is still up is not shown again: many calls failing at once say it once.
+  let told = { title: '', until: 0 }
+  const tell = (title: string) => {
+    const now = Date.now()
+    if (title === told.title && now < told.until) return
+    told = { title, until: now + MESSAGE_MS }
+    deps.ui.toast({ title, icon: 'none', duration: MESSAGE_MS })
+  }
+
   api.interceptor.response = (reply) => {
     const body = reply.data
     const { background, silent } = reply.options
     if (!body) {
-      if (!background && !silent) deps.ui.toast({ title: BROKEN_REPLY_MESSAGE, icon: 'none', duration: MESSAGE_MS })
+      if (!background && !silent) tell(BROKEN_REPLY_MESSAGE)
       return undefined
     }
     if (body.code === CODE_OK) {
@@ -79,7 +88,7 @@ export function installInterceptors(api: ApiClient, deps: PipelineDeps): void {
     // a fault sent again by itself was told the first time; a lost session is always told
     const fault = reply.statusCode >= 500 || body.msg === MSG_BUSY
     const quiet = silent === true || (background === true && fault)
-    if (!quiet || body.code === CODE_SESSION) deps.ui.toast({ title: body.msg, icon: 'none', duration: MESSAGE_MS })
+    if (!quiet || body.code === CODE_SESSION) tell(body.msg)
     if (body.code === CODE_SESSION) {
       deps.sessionLost()
       if (body.msg === GUEST_MESSAGE) {

@@ -35,7 +35,7 @@ export interface Theme {
   /** Behind a video. */
   media: string
   overlay: string
-  /** The pause layer: opaque, so the question cannot be read under it. */
+  /** The opaque layer over a paused practice. */
   pauseLayer: string
   tooltip: string
   /** White veils over the accent. */
@@ -64,9 +64,15 @@ export interface Theme {
   /** Text in the colour of a right answer, on white (4.5:1). */
   rightText: string
   rightTint: string
+  /** Text in the colour of a right answer on a tint or beside one: a shade darker still. */
+  rightTextStrong: string
   wrong: string
   wrongText: string
   wrongTint: string
+  /** Text in the colour of a wrong answer on its tint (4.5:1 on `wrongTint`). */
+  wrongTextStrong: string
+  /** "部分正确": part of a multiple-choice key (4.5:1 on white). */
+  partialText: string
   /** A question answered, its verdict not shown (the answer card). */
   chosen: string
   /** An answer-card cell of a question not answered. */
@@ -135,9 +141,12 @@ export const light: Theme = {
   right: '#8cde9b',
   rightText: '#258136',
   rightTint: '#f0f9eb',
+  rightTextStrong: '#317a47',
   wrong: '#f29e99',
   wrongText: '#d9261c',
   wrongTint: '#fbeded',
+  wrongTextStrong: '#d70d0d',
+  partialText: '#a15c00',
   chosen: '#409EFF',
   none: '#f0f0f0',
   noneMark: '#dfdfdf',
@@ -203,9 +212,12 @@ export const dark: Theme = {
   right: '#2f7d3f',
   rightText: '#74d184',
   rightTint: '#1c2b1f',
+  rightTextStrong: '#8fe09c',
   wrong: '#b0413a',
   wrongText: '#ff8a80',
   wrongTint: '#3a2321',
+  wrongTextStrong: '#ffa198',
+  partialText: '#f0b35a',
   chosen: '#2a72c2',
   none: '#2c2d31',
   noneMark: '#5a5c62',
@@ -250,7 +262,7 @@ export function theme(): Theme {
 }
 
 const meaning = (t: Theme) => ({ right: t.right, wrong: t.wrong, legendNone: t.noneMark, cellNone: t.none, accent: t.chosen })
-const meaningText = (t: Theme) => ({ right: t.rightText, wrong: t.wrongText, accent: t.link })
+const meaningText = (t: Theme) => ({ right: t.rightText, wrong: t.wrongText, partial: t.partialText, accent: t.link })
 
 /** The colours of meaning as the card, the answer card, the charts and the saved picture draw them. */
 export const COLOURS = reactive(meaning(light))

@@ -9,6 +9,7 @@ import { writeCsv } from './csv'
 import { BankFaults, type Fault } from './faults'
 import { SHEET_NAMES } from './format'
 import { importBankFile } from './files'
+import { loadBank } from './load'
 import { bankTables, type TableRow } from './tables'
 
 type Files = Record<string, string | Buffer>
@@ -48,6 +49,7 @@ async function faultsOf(files: Files, path: string): Promise<Fault[]> {
 }
 
 const q0 = (bank: Loose): Loose => bank.questions[0]
+const abcd = ['A', 'B', 'C', 'D'].map((label, i) => ({ label, text: `${label}. ${i}` }))
 
 describe('a broken bank file', () => {
   it.each<[string, Files, string, Fault]>([
@@ -67,6 +69,30 @@ describe('a broken bank file', () => {
     ['an unknown type', json((b) => (q0(b).type = '5')), 'bank.json', { place: 'questions[0].type', message: '题型应为 1（单选、判断）、2（多选）、3（简答）或 8（综合），这里是 "5"' }],
     ['a key that is no option', json((b) => (q0(b).answer = 'C')), 'bank.json', { place: 'questions[0].answer', message: '答案应为某个选项的标号（A、B），这里是 "C"' }],
     ['a lower-case key', json((b) => (q0(b).answer = 'b')), 'bank.json', { place: 'questions[0].answer', message: '这里是 "b"' }],
+    [
+      'a multiple-choice key naming a letter with no option',
+      json((b) => (q0(b).answer = 'AC')),
+      'bank.json',
+      { place: 'questions[0].answer', message: '多选题的答案应为选项标号（A、B）连写，每个只写一次，这里是 "AC"' },
+    ],
+    ['a multiple-choice key with a letter twice', json((b) => (q0(b).answer = 'BB')), 'bank.json', { place: 'questions[0].answer', message: '每个只写一次，这里是 "BB"' }],
+    [
+      'a multiple choice of another type',
+      json((b) => Object.assign(b.questions[2], { options: abcd, answer: 'AC' })),
+      'bank.json',
+      { place: 'questions[2].type', message: '这道题有选项 A、B、C、D，答案 "AC" 是几个选项：多选题的题型应写 1' },
+    ],
+    [
+      'a CSV multiple choice of another type',
+      csv((t) => {
+        Object.assign(t.questions![1]!, { 2: '2', 6: 'AC' })
+        t.options!.push(['q1', 'C', 'C. 3'], ['q1', 'D', 'D. 4'])
+      }),
+      'csv',
+      { place: 'questions.csv 第 2 行 type 列', message: '多选题的题型应写 1' },
+    ],
+    ['a partial score above the score', json((b) => Object.assign(q0(b), { options: abcd, answer: 'AC', partialScore: 4 })), 'bank.json', { place: 'questions[0].partialScore', message: '部分得分不能多于本题分数 3，这里是 4' }],
+    ['a partial score of a single choice', json((b) => (q0(b).partialScore = 1)), 'bank.json', { place: 'questions[0].partialScore', message: '部分得分只用于多选题' }],
     ['a choice with one option', json((b) => (q0(b).options = [{ label: 'A', text: 'A. 1' }])), 'bank.json', { place: 'questions[0]', message: '单选题至少要有两个选项，这里有 1 个' }],
     ['an option given twice', json((b) => (q0(b).options[1].label = 'A')), 'bank.json', { place: 'questions[0].options[1].label', message: '选项 A 重复了' }],
     ['a self-assessed question without A', json((b) => (b.questions[2].options = [{ label: 'X', text: '会' }])), 'bank.json', { place: 'questions[2]', message: '自评题的 A 选项表示“我会了”' }],
@@ -104,6 +130,31 @@ describe('a broken bank file', () => {
     ['a missing CSV file', csv((t) => delete t.news), 'csv', { place: 'news.csv', message: '缺少这个表（没有记录时也要有标题行：key,category,title,createDate,content）' }],
   ])('%s', async (_name, files, path, expected) => {
     expect(await faultsOf(files, path)).toContainEqual({ place: expected.place, message: expect.stringContaining(expected.message) })
+  })
+
+  it('takes a key of several options as a multiple choice, with its partial score, and gives both back', async () => {
+    const dir = folderWith(json((b) => Object.assign(q0(b), { typeLabel: '多选题', options: abcd, answer: 'AC', partialScore: 1 })))
+    const db = await openTestDatabase()
+    await importBankFile(db, join(dir, 'bank.json'), { mediaDir: join(dir, 'media') })
+    const row = await db.selectFrom('exams').select(['answers', 'partial_score']).where('bank_key', '=', 'q1').executeTakeFirstOrThrow()
+    expect(row).toEqual({ answers: JSON.stringify([{ answer: 'AC', answerEdit: '' }]), partial_score: 1 })
+    const bank = await loadBank(db)
+    expect(bank.questions[0]).toMatchObject({ answer: 'AC', partialScore: 1 })
+    expect(bank.questions[1]).not.toHaveProperty('partialScore')
+    await closeTestDatabase(db)
+  })
+
+  it('writes the partialScore column only when a question has one, and reads it back from the tables', async () => {
+    expect(bankTables(smallBank()).questions[0]).not.toContain('partialScore')
+    const bank = smallBank()
+    Object.assign(bank.questions[0]!, { typeLabel: '多选题', options: abcd, answer: 'AC', partialScore: 1 })
+    const tables = bankTables(bank)
+    expect(tables.questions[0]).toContain('partialScore')
+    const dir = folderWith(Object.fromEntries(Object.entries(tables).map(([sheet, rows]) => [`csv/${sheet}.csv`, writeCsv(rows)])))
+    const db = await openTestDatabase()
+    await importBankFile(db, join(dir, 'csv'), { mediaDir: join(dir, 'media') })
+    expect(await db.selectFrom('exams').select('partial_score').where('bank_key', '=', 'q1').executeTakeFirstOrThrow()).toEqual({ partial_score: 1 })
+    await closeTestDatabase(db)
   })
 
   it('names the line where an open quote of a CSV file starts', async () => {

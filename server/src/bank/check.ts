@@ -181,13 +181,31 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
     }
     const stem = html(row, 'stem')
     const answer = type === '1' || !type ? text(row, 'answer') : html(row, 'answer')
+    const letters = [...answer]
+    // Several letters, each an option's: a multiple-choice key.
+    const multiple = answer.length > 1 && !labels.has(answer) && letters.every((l) => labels.has(l)) && new Set(letters).size === letters.length
     if (type === '1') {
       if (options.length < 2) fault(row.where, `单选题至少要有两个选项，这里有 ${options.length} 个`)
-      else if (answer !== '' && !labels.has(answer)) {
-        fault(row.at('answer'), `答案应为某个选项的标号（${[...labels].join('、')}），这里是 "${answer}"`)
+      else if (answer !== '' && !labels.has(answer) && !multiple) {
+        const which = [...labels].join('、')
+        fault(
+          row.at('answer'),
+          answer.length > 1 && /^[A-Za-z]+$/.test(answer)
+            ? `多选题的答案应为选项标号（${which}）连写，每个只写一次，这里是 "${answer}"`
+            : `答案应为某个选项的标号（${which}），这里是 "${answer}"`,
+        )
       }
     } else if (type) {
-      if (options.length > 0 && !labels.has('A')) fault(row.where, '自评题的 A 选项表示“我会了”，这里没有 A 选项')
+      if (multiple && labels.size > 2) fault(row.at('type'), `这道题有选项 ${[...labels].join('、')}，答案 "${answer}" 是几个选项：多选题的题型应写 1`)
+      else if (options.length > 0 && !labels.has('A')) fault(row.where, '自评题的 A 选项表示“我会了”，这里没有 A 选项')
+    }
+    const score = integer(row, 'score', 0)
+    const partial = row.values.partialScore
+    let partialScore: number | undefined
+    if (partial !== undefined && partial !== null && partial !== '') {
+      partialScore = integer(row, 'partialScore', 0)
+      if (!(type === '1' && multiple)) fault(row.at('partialScore'), '部分得分只用于多选题（题型 1、答案为几个选项）')
+      else if (partialScore > score) fault(row.at('partialScore'), `部分得分不能多于本题分数 ${score}，这里是 ${partialScore}`)
     }
     questions.push({
       key: k,
@@ -199,7 +217,8 @@ export function checkBank(raw: RawBank, base: string | undefined, faults: Fault[
       options: options.length > 0 || type === '1' ? options.map((o) => ({ label: o.label, text: o.text })) : SELF_ASSESSED_OPTIONS.map((o) => ({ ...o })),
       answer,
       analysis: html(row, 'analysis', false),
-      score: integer(row, 'score', 0),
+      score,
+      ...(partialScore === undefined ? {} : { partialScore }),
     })
   }
   for (const [owner, rows] of optionsOf) {

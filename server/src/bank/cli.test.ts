@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../db/index'
@@ -44,5 +45,34 @@ describe('the bank commands', () => {
     const again = run(['import', join(dir, 'bank.json')], dbPath)
     expect(again.out).toContain('没有任何改动')
     expect(run(['import'], dbPath).status).toBe(2)
+  })
+
+  it('carry the site texts beside the bank: export writes them, import sets them, a broken texts file stops the import', { timeout: 90_000 }, async () => {
+    const dir = folderWith({ 'bank.json': writeJsonBank(smallBank()) })
+    const dbPath = join(dir, 'data', 'bank.db')
+    const texts = { notices: ['本校题库已上线'], about: '关于本校', contact: { wechat: 'school_wx', qq: '', mobile: '010-1234' } }
+    writeFileSync(join(dir, 'bank.site.json'), JSON.stringify({ ...texts, banners: 'none' }))
+    const refused = run(['import', join(dir, 'bank.json')], dbPath)
+    expect(refused.status).toBe(1)
+    expect(refused.err).toContain(`${join(dir, 'bank.site.json')}：banners 应为数组`)
+    const untouched = await openDatabase(dbPath)
+    expect(await untouched.selectFrom('exams').select('id').execute()).toEqual([])
+    await untouched.destroy()
+
+    writeFileSync(join(dir, 'bank.site.json'), JSON.stringify(texts))
+    const imported = run(['import', join(dir, 'bank.json')], dbPath)
+    expect(imported.status).toBe(0)
+    expect(imported.out).toContain('已设置站点文字')
+    const db = await openDatabase(dbPath)
+    expect(await db.selectFrom('notices').select('content').execute()).toEqual([{ content: '本校题库已上线' }])
+    await db.destroy()
+
+    expect(run(['export', join(dir, 'out', 'copy.xlsx')], dbPath).status).toBe(0)
+    expect(JSON.parse(readFileSync(join(dir, 'out', 'copy.site.json'), 'utf8'))).toMatchObject({ ...texts, banners: [], agreement: '' })
+    expect(run(['export', join(dir, 'demo'), '--demo'], dbPath).status).toBe(0)
+    const demo = JSON.parse(readFileSync(join(dir, 'demo', 'site.json'), 'utf8')) as { banners: unknown[]; agreement: string; notices: string[] }
+    expect(demo.banners).toHaveLength(3)
+    expect(demo.agreement).toContain('<!--HTML-->')
+    expect(demo.notices.length).toBeGreaterThan(0)
   })
 })

@@ -3,7 +3,9 @@ import { resolve } from 'node:path'
 import { openDatabase, type Db } from '../db/index'
 import { demoDatabase } from './sample'
 import { describeFaults, BankFaults } from './faults'
-import { exportBankFile, importBankFile } from './files'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { exportBankFile, importBankFile, siteTextsPath } from './files'
+import { formatSiteTexts, parseSiteTexts, readSiteTexts, writeSiteTexts, type SiteTexts } from '../lib/siteTexts'
 import { defaultBankMediaDir } from './pictures'
 import { KIND_NAMES, type StoreReport } from './store'
 import type { KeyedTable } from './keys'
@@ -12,6 +14,8 @@ const USAGE = `usage:
   npm run bank:import -- FILE [--prune] [--dry-run]   check FILE and load it into the database (--dry-run: say what would change, change nothing)
   npm run bank:export -- FILE [--demo]    write the database's bank (or, with --demo, the demo bank) to FILE
 FILE ending in .json or .xlsx is that form; any other path is a folder of CSV files.
+The site texts (banners, notices, agreement, privacy, about, contact) go with the bank as site.json in
+the folder, or NAME.site.json beside the file: export writes them, import sets them when the file is there.
 DATABASE_URL, DB_PATH and BANK_MEDIA_DIR are read as by the server.`
 
 function summary(report: StoreReport, dryRun: boolean): string {
@@ -43,20 +47,33 @@ async function main(args: string[]): Promise<number> {
   const mediaDir = resolve(process.env.BANK_MEDIA_DIR || (defaultBankMediaDir(dbPath) as string))
   let db: Db | undefined
   try {
+    const textsFile = siteTextsPath(file)
     if (command === 'export' && flags.includes('--demo')) {
       db = await demoDatabase()
       await exportBankFile(db, file, mediaDir)
-      console.log(`已写出演示题库：${file}`)
+      writeFileSync(textsFile, formatSiteTexts(await readSiteTexts(db)))
+      console.log(`已写出演示题库：${file}（站点文字：${textsFile}）`)
       return 0
     }
     db = await openDatabase(location)
     if (command === 'export') {
       const bank = await exportBankFile(db, file, mediaDir)
-      console.log(`已写出 ${bank.questions.length} 道题目、${bank.papers.length} 份试卷、${bank.courses.length} 门课程、${bank.news.length} 篇资讯：${file}`)
+      writeFileSync(textsFile, formatSiteTexts(await readSiteTexts(db)))
+      console.log(`已写出 ${bank.questions.length} 道题目、${bank.papers.length} 份试卷、${bank.courses.length} 门课程、${bank.news.length} 篇资讯：${file}（站点文字：${textsFile}）`)
       return 0
     }
     const dryRun = flags.includes('--dry-run')
-    console.log(summary(await importBankFile(db, file, { mediaDir, prune: flags.includes('--prune'), dryRun }), dryRun))
+    // The texts are checked before anything is imported, and set only once the bank is in.
+    let texts: Partial<SiteTexts> | undefined
+    if (existsSync(textsFile)) {
+      const parsed = parseSiteTexts(readFileSync(textsFile, 'utf8'))
+      if ('faults' in parsed) throw new BankFaults(parsed.faults.map((message) => ({ place: textsFile, message })))
+      texts = parsed.texts
+    }
+    const report = await importBankFile(db, file, { mediaDir, prune: flags.includes('--prune'), dryRun })
+    console.log(summary(report, dryRun))
+    if (texts && !dryRun) await writeSiteTexts(db, texts)
+    if (texts) console.log(`${dryRun ? '导入会设置' : '已设置'}站点文字（${textsFile}）：${Object.keys(texts).join('、')}`)
     return 0
   } catch (error) {
     if (!(error instanceof BankFaults)) throw error

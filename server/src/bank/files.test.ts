@@ -11,8 +11,9 @@ import { accepted, testServer } from '../testing/server'
 import type { Question } from '../../../contract/payloads'
 import { writeJsonBank } from './json'
 import { loadBank } from './load'
-import { exportBankFile, importBankFile } from './files'
+import { exportBankFile, importBankFile, siteTextsPath } from './files'
 import { demoDatabase } from './sample'
+import { formatSiteTexts, readSiteTexts } from '../lib/siteTexts'
 
 const SAMPLE = fileURLToPath(new URL('../../bank/demo.json', import.meta.url))
 
@@ -27,6 +28,7 @@ describe('bank files', () => {
     await exportBankFile(db, join(dir, 'demo.json'), join(dir, 'media'))
     // After a change of the demo data: npm run bank:export -- server/bank/demo.json --demo
     expect(readFileSync(join(dir, 'demo.json'), 'utf8')).toBe(readFileSync(SAMPLE, 'utf8'))
+    expect(formatSiteTexts(await readSiteTexts(db))).toBe(readFileSync(siteTextsPath(SAMPLE), 'utf8'))
     await db.destroy()
   })
 

@@ -21,6 +21,12 @@ type Form = 'json' | 'xlsx' | 'csv'
 
 const XLSX_CELL_MAX = 32767
 
+/** Where the site texts travel with a bank: site.json in a CSV folder, NAME.site.json beside a .json or .xlsx file. */
+export function siteTextsPath(path: string): string {
+  const full = resolve(path)
+  return formOf(full) === 'csv' ? join(full, 'site.json') : join(dirname(full), `${basename(full, extname(full))}.site.json`)
+}
+
 /** JSON and XLSX by their extension; anything else is a folder of CSV files. */
 export function formOf(path: string): Form {
   const ext = extname(path).toLowerCase()

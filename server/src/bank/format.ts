@@ -29,6 +29,8 @@ export interface BankQuestion {
   answer: string
   analysis: string
   score: number
+  /** A multiple choice in a paper: points of a pick that holds part of the key; absent, half the score. */
+  partialScore?: number
 }
 
 export interface BankPaperType {
@@ -141,6 +143,8 @@ export const SHEETS = {
     text('answer'),
     text('analysis', false),
     integer('score'),
+    // written only when a question has one, so a bank without multiple-choice points reads as before
+    integer('partialScore', false),
   ],
   options: [text('question'), text('label'), text('text')],
   paperTypes: [text('key'), text('title')],

@@ -41,8 +41,9 @@ export async function loadBank(db: Db): Promise<Bank> {
       answers: string
       analysis: string
       score: number
+      partial_score: number | null
     }>(
-      sql`SELECT id, ${keyColumn('exams')} AS key, classify_id, exam_type, exam_type_label, stem, stem_text, options, answers, analysis, score
+      sql`SELECT id, ${keyColumn('exams')} AS key, classify_id, exam_type, exam_type_label, stem, stem_text, options, answers, analysis, score, partial_score
           FROM exams ORDER BY sort, id`,
     ),
   )
@@ -60,6 +61,7 @@ export async function loadBank(db: Db): Promise<Bank> {
       answer: (e.exam_type === '1' ? first?.answer : first?.answerEdit || first?.answer) ?? '',
       analysis: e.analysis,
       score: e.score,
+      ...(e.partial_score === null ? {} : { partialScore: Number(e.partial_score) }),
     }
   })
 

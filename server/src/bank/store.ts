@@ -110,13 +110,13 @@ async function storeInTransaction(app: Db, bank: Bank, options: StoreOptions): P
     const perNode = new Map<string, number>()
     const exams = await upsert(
       'exams',
-      ['classify_id', 'exam_type', 'exam_type_label', 'stem', 'stem_text', 'options', 'answers', 'analysis', 'score', 'sort'],
+      ['classify_id', 'exam_type', 'exam_type_label', 'stem', 'stem_text', 'options', 'answers', 'analysis', 'score', 'partial_score', 'sort'],
       bank.questions.map((q) => {
         const sort = perNode.get(q.category) ?? 0
         perNode.set(q.category, sort + 1)
         return {
           key: q.key,
-          values: [id(tree, q.category), q.type, q.typeLabel, q.stem, q.stemText, JSON.stringify(q.options), answersJson(q), q.analysis, q.score, sort],
+          values: [id(tree, q.category), q.type, q.typeLabel, q.stem, q.stemText, JSON.stringify(q.options), answersJson(q), q.analysis, q.score, q.partialScore ?? null, sort],
         }
       }),
     )

@@ -10,6 +10,7 @@ import * as chinese from './demo/chinese'
 import * as english from './demo/english'
 import { accountingElements } from './demo/accounting'
 import { demoArticles } from './demo/content'
+import * as multiples from './demo/multiples'
 
 type Make = (rng: Rng, count: number) => DemoQuestion[]
 
@@ -54,7 +55,7 @@ const TREE: DemoNode[] = [
                 name: '第四章 几何图形初步',
                 children: [leaf('4.1 余角和补角', math.angles, 26), leaf('4.2 三角形的内角和', math.triangles, 25)],
               },
-              { name: '第五章 综合与实践', questions: () => math.mathReview() },
+              { name: '第五章 综合与实践', questions: () => [...math.mathReview(), ...multiples.juniorMaths] },
             ],
           },
           {
@@ -76,7 +77,7 @@ const TREE: DemoNode[] = [
                 name: '第三章 成语积累',
                 children: [leaf('3.1 成语释义', chinese.idiomMeanings, 34), leaf('3.2 成语运用', chinese.idiomUse, 25)],
               },
-              { name: '第四章 阅读与表达', children: [{ name: '4.1 阅读理解', questions: () => chinese.chineseReview() }] },
+              { name: '第四章 阅读与表达', children: [{ name: '4.1 阅读理解', questions: () => [...chinese.chineseReview(), ...multiples.chinese] }] },
             ],
           },
           {
@@ -90,7 +91,7 @@ const TREE: DemoNode[] = [
                 name: 'Unit 2 时态',
                 children: [leaf('2.1 一般现在时', english.presentSimple, 30), leaf('2.2 一般过去时', english.pastSimple, 30)],
               },
-              { name: 'Unit 3 冠词', children: [leaf('3.1 不定冠词 a 和 an', english.articles, 32)] },
+              { name: 'Unit 3 冠词', children: [{ name: '3.1 不定冠词 a 和 an', questions: (rng) => [...english.articles(rng, 32), ...multiples.english] }] },
               { name: 'Unit 4 写作', children: [{ name: '4.1 书面表达', questions: () => english.englishReview() }] },
             ],
           },
@@ -102,7 +103,7 @@ const TREE: DemoNode[] = [
           {
             name: '高中数学',
             children: [
-              { name: '第一章 集合', children: [leaf('1.1 集合的运算', math.sets, 30)] },
+              { name: '第一章 集合', children: [{ name: '1.1 集合的运算', questions: (rng) => [...math.sets(rng, 30), ...multiples.highSchoolMaths] }] },
               { name: '第二章 函数', children: [leaf('2.1 函数的概念', math.functions, 30)] },
             ],
           },
@@ -119,7 +120,7 @@ const TREE: DemoNode[] = [
         children: [
           {
             name: '初级会计实务',
-            children: [{ name: '第一章 会计概述', children: [leaf('1.1 会计要素与会计等式', accountingElements, 30)] }],
+            children: [{ name: '第一章 会计概述', children: [{ name: '1.1 会计要素与会计等式', questions: (rng) => [...accountingElements(rng, 30), ...multiples.accounting] }] }],
           },
         ],
       },
@@ -153,7 +154,8 @@ export interface DemoAccount {
   scryptCost: number
 }
 
-type Subjects = Map<string, { id: number; exams: { id: number; type: string }[] }>
+type DemoExam = { id: number; type: string; multiple: boolean }
+type Subjects = Map<string, { id: number; exams: DemoExam[] }>
 
 async function insertTree(db: Db, rng: Rng): Promise<Subjects> {
   const subjects: Subjects = new Map()
@@ -162,7 +164,7 @@ async function insertTree(db: Db, rng: Rng): Promise<Subjects> {
     parent: { id: number; names: string; code: string; path: string } | null,
     index: number,
     level: number,
-    subject: { id: number; exams: { id: number; type: string }[] } | null,
+    subject: { id: number; exams: DemoExam[] } | null,
   ) => {
     const code = `${parent?.code ?? ''}${String(index + 1).padStart(2, '0')}`
     const names = `${parent?.names ?? ''}/${demo.name}`
@@ -200,7 +202,7 @@ async function insertTree(db: Db, rng: Rng): Promise<Subjects> {
         .execute()
       // Both engines return the rows of one multi-row insert in the order given.
       rows.sort((a, b) => a.id - b.id)
-      for (const r of rows) owner?.exams.push({ id: r.id, type: r.exam_type })
+      rows.forEach((r, i) => owner?.exams.push({ id: r.id, type: r.exam_type, multiple: (questions[i]?.answers[0]?.answer.length ?? 0) > 1 && r.exam_type === '1' }))
     }
     for (const [i, child] of (demo.children ?? []).entries()) await walk(child, { id, names, code, path }, i, level + 1, owner)
   }
@@ -218,11 +220,10 @@ async function insertPapers(db: Db, rng: Rng, subjects: Subjects): Promise<void>
   const paper = async (subjectName: string, typeId: number, title: string, sort: number, withCases: boolean, duration: number | null = null) => {
     const subject = subjects.get(subjectName)
     if (!subject) throw new Error(`demo subject ${subjectName} is missing`)
-    const choice = rng.shuffle(subject.exams.filter((e) => e.type === '1')).slice(0, 14)
-    // One multiple-choice and one short-answer question where the subject has both, so that the two differ in kind.
-    const pick = (type: string) => rng.shuffle(subject.exams.filter((e) => e.type === type))
-    const [multiple, short] = [pick('2'), pick('3')]
-    const open = [...multiple.slice(0, 1), ...short.slice(0, 1), ...multiple.slice(1), ...short.slice(1)].slice(0, 2)
+    // Two multiple-choice and one short-answer question where the subject has them, after questions of one right option.
+    const pick = (wanted: (e: DemoExam) => boolean) => rng.shuffle(subject.exams.filter(wanted))
+    const open = [...pick((e) => e.multiple).slice(0, 2), ...pick((e) => e.type === '3').slice(0, 1)]
+    const choice = pick((e) => e.type === '1' && !e.multiple).slice(0, 16 - open.length)
     const cases = withCases ? subject.exams.filter((e) => e.type === '8').slice(0, 2) : []
     const { id } = await db.insertInto('papers').values({ type_id: typeId, classify_id: subject.id, title, sort, duration }).returning('id').executeTakeFirstOrThrow()
     await db

@@ -12,7 +12,9 @@ interface Column {
 
 /** The schema as both engines can tell it: tables, columns with a common name for their type, and what is unique. */
 async function schemaOf(db: Db, engine: 'sqlite' | 'postgres'): Promise<{ columns: Column[]; unique: string[] }> {
-  const kind = (declared: string) => (/INT/i.test(declared) ? 'integer' : /CHAR|TEXT/i.test(declared) ? 'text' : declared.toLowerCase())
+  // SQLite's REAL is an 8-byte float, which PostgreSQL calls DOUBLE PRECISION
+  const kind = (declared: string) =>
+    /INT/i.test(declared) ? 'integer' : /CHAR|TEXT/i.test(declared) ? 'text' : /REAL|DOUBLE/i.test(declared) ? 'float' : declared.toLowerCase()
   if (engine === 'sqlite') {
     const columns = await sql<{ table: string; column: string; type: string; notnull: number; pk: number }>`
       SELECT m.name AS "table", c.name AS "column", c.type, c."notnull", c.pk FROM sqlite_master m, pragma_table_info(m.name) c

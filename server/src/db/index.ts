@@ -5,6 +5,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Schema } from './schema'
+import { groupCommit } from './groupCommit'
 
 export type Db = Kysely<Schema>
 export type Engine = 'sqlite' | 'postgres'
@@ -25,15 +26,17 @@ export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\/
 export interface SqliteConnection {
   /** Each text is prepared once; one connection runs one statement at a time, so a kept statement is never in use twice. */
   prepare(text: string): Database.Statement
-  /** Runs `work` between BEGIN and COMMIT, rolling back when it throws. */
-  atomically(work: () => void): void
+  /** Runs `work` in a transaction shared with the other writes that arrive together; settles once that is committed. */
+  grouped<T>(work: () => T): Promise<T>
+  /** Group commits so far, and the writes they held. */
+  readonly commits: { groups: number; writes: number }
   readonly inTransaction: boolean
   close(): void
 }
 
 function sqliteConnection(raw: Database.Database): SqliteConnection {
   const statements = new Map<string, Database.Statement>()
-  const atomically = raw.transaction((work: () => void) => work())
+  const commit = groupCommit(raw)
   return {
     prepare(text) {
       let statement = statements.get(text)
@@ -44,7 +47,8 @@ function sqliteConnection(raw: Database.Database): SqliteConnection {
       }
       return statement
     },
-    atomically: (work) => atomically(work),
+    grouped: commit.run,
+    commits: commit.figures,
     close: () => raw.close(),
     get inTransaction() {
       return raw.inTransaction

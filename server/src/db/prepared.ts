@@ -110,23 +110,17 @@ const changedNothing = (step: Step, result: QueryResult<unknown>) => step.guard 
 
 /**
  * Runs the steps in order as one transaction: all of them or none, and true unless a guard
- * stopped them. On SQLite, when no other transaction is open, they run at once from BEGIN to
- * COMMIT without yielding, so nothing else can come between; otherwise in a transaction of the
- * query layer.
+ * stopped them. On SQLite they run from start to end without yielding, so nothing else can come
+ * between, and share their COMMIT with the other batches that arrive together (db/groupCommit.ts):
+ * the promise settles once that COMMIT is done. Elsewhere in a transaction of the query layer.
  */
 export async function together(db: Db, steps: Step[]): Promise<boolean> {
   const connection = sqliteOf(db)
-  if (connection && !connection.inTransaction) {
-    let ran = true
-    connection.atomically(() => {
-      for (const step of steps) {
-        if (changedNothing(step, step.query.runNow(db, connection, step.values as never))) {
-          ran = false
-          return
-        }
-      }
+  if (connection) {
+    return connection.grouped(() => {
+      for (const step of steps) if (changedNothing(step, step.query.runNow(db, connection, step.values as never))) return false
+      return true
     })
-    return ran
   }
   return db.transaction().execute((trx) => inOrder(trx, steps))
 }

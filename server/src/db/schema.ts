@@ -43,6 +43,8 @@ export interface Schema {
     answers: string
     analysis: string
     score: number
+    /** Points of a pick that holds part of a multiple-choice key; null: half the score. */
+    partial_score: Generated<number | null>
     sort: number
     bank_key: string | null
   }

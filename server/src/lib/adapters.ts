@@ -3,16 +3,23 @@ import type { WechatProfile } from '../../../contract/payloads'
 import type { SmsTemplate } from './codes'
 import { maskMobile } from './redact'
 
-/** Delivers SMS codes. */
+/** Delivers SMS codes: resolves once the SMS is sent, rejects with `SmsNotSent` when it was not. */
 export interface SmsSender {
   send(mobile: string, template: SmsTemplate, code: string): Promise<void>
+}
+
+/** An SMS that did not go, with the message the user is shown. */
+export class SmsNotSent extends Error {
+  constructor(readonly userMessage: string) {
+    super(userMessage)
+    this.name = 'SmsNotSent'
+  }
 }
 
 /** Turns a WeChat authorisation code into the WeChat profile, or null when WeChat refuses it. */
 export interface WechatAuth {
   profile(code: string): Promise<WechatProfile | null>
 }
-
 
 /**
  * Development delivery: nothing leaves the machine. The code goes to the

@@ -79,6 +79,12 @@ export class CodeBook {
     })
   }
 
+  /** An issued code that could not be sent: voided, and its send slot given back. */
+  async withdrawSms(mobile: string, template: SmsTemplate, code: string): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('mobile', '=', mobile).where('template', '=', template).where('code', '=', code).execute()
+    await this.db.deleteFrom('sms_sends').where('mobile', '=', mobile).execute()
+  }
+
   /**
    * A right code is consumed; the fifth wrong guess voids it. Each guess counts itself in one
    * statement that only a live code with tries left matches, so guesses at once are checked five at most.

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Endpoint } from '../../../contract/endpoints'
 import { CODE_OK, CODE_SESSION, MSG_BUSY, type ApiEnvelope } from '../../../contract/envelope'
 import { isForeignKeyViolation } from '../db/index'
@@ -86,27 +87,32 @@ export function endpoint<E extends Endpoint>(
   const handler = typeof optionsOrHandler === 'function' ? optionsOrHandler : last
   if (!handler) throw new Error(`expected a handler for ${entry.path}`)
   if (!entry.path.startsWith(app.prefix)) throw new Error(`expected ${entry.path} to be registered under its prefix, not under ${app.prefix || '/'}`)
-  const input = entry.body ? 'body' : 'querystring'
-  app.route({
-    method: entry.body ? 'POST' : (options.methods ?? ['GET', 'POST']),
-    url: entry.path.slice(app.prefix.length),
-    schema: { [input]: entry.query, response: { 200: envelopeOf(entry.reply) } },
-    config: {
-      public: entry.public === true,
-      ...(options.rateLimit ? { rateLimit: perAddressLimit(app, options.rateLimit) } : {}),
-    },
-    handler: async (request, reply) => {
-      let data: Static<E['reply']> | Buffer
-      try {
-        data = await handler((entry.body ? request.body : request.query) as Static<E['query']>, request, reply)
-      } catch (error) {
-        // A record written for a question an import has just removed (this process had not yet heard).
-        if (isForeignKeyViolation(error)) notFound('题目')
-        throw error
-      }
-      return Buffer.isBuffer(data) ? data : ok(data, options.message)
-    },
-  })
+  const config = {
+    public: entry.public === true,
+    ...(options.rateLimit ? { rateLimit: perAddressLimit(app, options.rateLimit) } : {}),
+  }
+  const response = { 200: envelopeOf(entry.reply) }
+  const run = async (query: Static<E['query']>, request: FastifyRequest, reply: FastifyReply) => {
+    let data: Static<E['reply']> | Buffer
+    try {
+      data = await handler(query, request, reply)
+    } catch (error) {
+      // A record written for a question an import has just removed (this process had not yet heard).
+      if (isForeignKeyViolation(error)) notFound('题目')
+      throw error
+    }
+    if (!Buffer.isBuffer(data)) return ok(data, options.message)
+    // Bytes of the whole envelope go as they are, past the reply schema.
+    await reply.send(data)
+  }
+  // The type provider reads the query's type from the entry's schema: no cast between validation and handler.
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
+  const url = entry.path.slice(app.prefix.length)
+  if (entry.body) {
+    typed.route({ method: 'POST', url, schema: { body: entry.query, response }, config, handler: (request, reply) => run(request.body, request, reply) })
+  } else {
+    typed.route({ method: options.methods ?? ['GET', 'POST'], url, schema: { querystring: entry.query, response }, config, handler: (request, reply) => run(request.query, request, reply) })
+  }
 }
 
 /**

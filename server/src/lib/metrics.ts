@@ -1,4 +1,10 @@
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
+import cluster from 'node:cluster'
+import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
+
+/** A process of `serve:cluster` asks the primary for the figures of all, under these message types. */
+export const ASK_ALL = 'corvenda:metrics?'
+export const ALL = 'corvenda:metrics'
+const ASK_TIMEOUT_MS = 5000
 
 /** What a pool of connections tells about its use (pg.Pool). */
 export interface PoolUse {
@@ -32,6 +38,11 @@ export class Metrics {
 
   constructor(pool?: PoolUse) {
     collectDefaultMetrics({ register: this.registry, prefix: 'corvenda_' })
+    if (cluster.isWorker) {
+      // The primary of serve:cluster gathers these from every process (prom-client's own messages).
+      AggregatorRegistry.setRegistries([this.registry])
+      new AggregatorRegistry()
+    }
     if (pool) {
       new Gauge({
         name: 'corvenda_db_pool_connections',
@@ -56,7 +67,24 @@ export class Metrics {
     this.replays.inc({ route })
   }
 
-  text(): Promise<string> {
-    return this.registry.metrics()
+  /** The figures of every process of serve:cluster, summed; this process's alone when no primary answers. */
+  async text(): Promise<string> {
+    if (!cluster.isWorker || !process.send) return this.registry.metrics()
+    const id = Math.random().toString(36).slice(2)
+    const all = await new Promise<string | undefined>((resolve) => {
+      const heard = (message: { type?: string; id?: string; text?: string }) => {
+        if (message?.type !== ALL || message.id !== id) return
+        done(message.text)
+      }
+      const timer = setTimeout(() => done(undefined), ASK_TIMEOUT_MS)
+      const done = (text: string | undefined) => {
+        clearTimeout(timer)
+        process.off('message', heard)
+        resolve(text)
+      }
+      process.on('message', heard)
+      process.send?.({ type: ASK_ALL, id })
+    })
+    return all ?? this.registry.metrics()
   }
 }

@@ -5,7 +5,7 @@ import { countWhere, larger } from '../db/sql'
 import { inOrder, prepared, type Step } from '../db/prepared'
 import { perBank } from '../db/bankVersion'
 import { notFound, refuse } from './http'
-import { examRow, type ExamRow } from './questions'
+import { earned, examRow, type ExamRow } from './questions'
 import { pageArgs } from './paging'
 import { formatDateTime, dayKey, isoDay } from './time'
 import { loadTree, refOf, subtree, type Tree, type TreeNode } from './tree'
@@ -28,14 +28,13 @@ export interface AttemptRow {
 export const sourceOf = (attempt: AttemptRow): Source => (attempt.paper_id === null ? '2' : '1')
 
 export async function paperScore(db: Db, attemptId: number): Promise<number> {
-  const row = await db
+  const rows = await db
     .selectFrom('paper_answers as a')
     .innerJoin('exams as e', 'e.id', 'a.exam_id')
-    .select(sql<number>`coalesce(sum(e.score), 0)`.as('score'))
+    .select(['e.exam_type', 'e.answers', 'e.score', 'e.partial_score', 'a.answer'])
     .where('a.user_paper_id', '=', attemptId)
-    .where('a.result_flag', '=', '1')
-    .executeTakeFirstOrThrow()
-  return Number(row.score)
+    .execute()
+  return rows.reduce((sum, r) => sum + earned(r, r.answer), 0)
 }
 
 /** A chapter attempt is filed under its node: the statistics screen reopens the node by this id. */

@@ -6,7 +6,7 @@ import { notFound } from './http'
 import { perBank } from '../db/bankVersion'
 import { prepared } from '../db/prepared'
 
-export const EXAM_FIELDS = ['id', 'classify_id', 'exam_type', 'exam_type_label', 'stem', 'stem_text', 'options', 'answers', 'analysis', 'score'] as const
+export const EXAM_FIELDS = ['id', 'classify_id', 'exam_type', 'exam_type_label', 'stem', 'stem_text', 'options', 'answers', 'analysis', 'score', 'partial_score'] as const
 
 /** A question as the routes read it: the stored columns they need, as the schema types them. */
 export type ExamRow = Pick<Selectable<Schema['exams']>, (typeof EXAM_FIELDS)[number]>
@@ -98,10 +98,39 @@ export function keyOf(row: Pick<ExamRow, 'exam_type' | 'answers'>): string {
   return key
 }
 
-/** Exact comparison, as the client judges: no trimming, no case folding. */
+/** Each letter once: the letters of a multiple-choice key or pick, or null when one repeats. */
+function letterSet(value: string): Set<string> | null {
+  const set = new Set(value)
+  return set.size === value.length ? set : null
+}
+
+/**
+ * A key of one letter is compared exactly, as the client judges (no trimming, no case folding);
+ * a key of several letters is a multiple choice, right when the pick holds the same letters.
+ */
 export function judge(row: Pick<ExamRow, 'exam_type' | 'answers'>, answer: string): Exclude<ResultFlag, ''> {
   const key = keyOf(row)
-  return key !== '' && answer === key ? '1' : '2'
+  if (key === '') return '2'
+  if (key.length === 1 || row.exam_type !== '1') return answer === key ? '1' : '2'
+  const keySet = letterSet(key)
+  const picked = letterSet(answer)
+  return keySet && picked && picked.size === keySet.size && [...picked].every((l) => keySet.has(l)) ? '1' : '2'
+}
+
+/** A multiple-choice pick that holds some of the key's letters and no other. */
+export function isPartial(row: Pick<ExamRow, 'exam_type' | 'answers'>, answer: string): boolean {
+  const key = keyOf(row)
+  if (row.exam_type !== '1' || key.length < 2 || answer === '') return false
+  const keySet = letterSet(key)
+  const picked = letterSet(answer)
+  return !!keySet && !!picked && picked.size < keySet.size && [...picked].every((l) => keySet.has(l))
+}
+
+/** Points an answer earns in a paper: the score when right, part of it for a partial multiple choice. */
+export function earned(row: Pick<ExamRow, 'exam_type' | 'answers' | 'score' | 'partial_score'>, answer: string): number {
+  if (judge(row, answer) === '1') return row.score
+  if (isPartial(row, answer)) return row.partial_score ?? row.score / 2
+  return 0
 }
 
 export function asFlag(value: string | null | undefined): ResultFlag {

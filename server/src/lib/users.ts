@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto'
+import { unlink } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { UserInfo } from '../../../contract/payloads'
 import type { Db } from '../db/index'
 import { refuse } from './http'
@@ -76,4 +78,28 @@ export async function createUser(db: Db, user: NewUser, now: number): Promise<nu
     await trx.updateTable('users').set({ student_id: `CV${String(id).padStart(8, '0')}` }).where('id', '=', id).execute()
     return id
   })
+}
+
+export const UPLOAD_PREFIX = '/uploads/'
+
+/** Deletes an avatar the server stored; any other picture is not ours to delete. */
+export async function removeUpload(uploadDir: string, photo: string | undefined): Promise<void> {
+  if (!photo?.startsWith(UPLOAD_PREFIX)) return
+  const name = photo.slice(UPLOAD_PREFIX.length)
+  if (!/^[0-9a-f]{32}\.[a-z]+$/.test(name)) return
+  await unlink(join(uploadDir, name)).catch(() => undefined)
+}
+
+/** Removes the user and all that is theirs; false when there was no such user. */
+export async function removeUser(db: Db, uid: number, uploadDir: string): Promise<boolean> {
+  const photo = (await db.selectFrom('users').select('photo').where('id', '=', uid).executeTakeFirst())?.photo
+  if (photo === undefined) return false
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('corrections').where('user_id', '=', uid).execute()
+    await trx.deleteFrom('opinions').where('user_id', '=', uid).execute()
+    // Sessions, attempts, answers, notes, collections, wrong book and study records go with the user.
+    await trx.deleteFrom('users').where('id', '=', uid).execute()
+  })
+  await removeUpload(uploadDir, photo)
+  return true
 }

@@ -2,10 +2,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_SESSION } from '../../../contract/envelope'
 import { MSG_SESSION, sendEnvelope } from '../lib/http'
 import { userForToken } from '../lib/sessions'
-import { shared } from './shared'
+import fp from 'fastify-plugin'
 
 /** Every /f/ route needs a live session unless it is declared public. */
-export const authPlugin = shared(async (app) => {
+export const authPlugin = fp(async (app) => {
   app.decorateRequest('user', null)
   const session = async (request: FastifyRequest, reply: FastifyReply, open: boolean) => {
     const header = request.headers.token
@@ -26,4 +26,4 @@ export const authPlugin = shared(async (app) => {
     const hook = (request: FastifyRequest, reply: FastifyReply) => session(request, reply, open)
     route.onRequest = [hook, ...[route.onRequest ?? []].flat()]
   })
-})
+}, { name: 'corvenda-auth', fastify: '5.x', dependencies: ['corvenda-db'] })

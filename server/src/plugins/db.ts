@@ -1,10 +1,10 @@
 import type { AppContext } from '../context'
-import { shared } from './shared'
+import fp from 'fastify-plugin'
 
 /** Puts the context (database, clock, adapters) on the instance and closes the database with it. */
-export const dbPlugin = shared<{ ctx: AppContext }>(async (app, { ctx }) => {
+export const dbPlugin = fp<{ ctx: AppContext }>(async (app, { ctx }) => {
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     await ctx.db.destroy()
   })
-})
+}, { name: 'corvenda-db', fastify: '5.x' })

@@ -5,6 +5,7 @@ import {
   SiteInfo,
 } from '../../../contract/payloads'
 import { endpoints } from '../../../contract/endpoints'
+import { SmsNotSent } from '../lib/adapters'
 import { renderCaptcha } from '../lib/captcha'
 import { SMS_TEMPLATES, type SmsTemplate } from '../lib/codes'
 import { endpoint, refuse, userId } from '../lib/http'
@@ -44,7 +45,14 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
       if (q.code === 'ZHMM_MOULD_ID' && !registered) refuse('该手机号未注册')
       const issued = await ctx.codes.issueSms(mobile, q.code)
       if ('waitMs' in issued) refuse(`验证码已发送，请${Math.ceil(issued.waitMs / 1000)}秒后再试`)
-      await ctx.sms.send(mobile, q.code, issued.code)
+      try {
+        await ctx.sms.send(mobile, q.code, issued.code)
+      } catch (error) {
+        if (!(error instanceof SmsNotSent)) throw error
+        // Nothing reached the phone: the number may ask again at once, and the code is void.
+        await ctx.codes.withdrawSms(mobile, q.code, issued.code)
+        return error.userMessage
+      }
       return 'OK'
     },
   )

@@ -11,7 +11,8 @@ afterEach(async () => {
   for (const app of open.splice(0)) await app.close()
 })
 async function server(metricsToken?: string): Promise<FastifyInstance> {
-  const { app } = await testServer(metricsToken ? { metricsToken } : {})
+  // The demo bank only where a question is answered.
+  const { app } = await testServer(metricsToken ? { metricsToken } : { seedDemo: false })
   open.push(app)
   return app
 }

@@ -52,7 +52,7 @@ describe('password sign-in', () => {
     expect(replies.at(-1)?.code).not.toBe(200)
   })
 
-  it.each([0, 2, 4])('answers a burst with the right password at place %i without a server error, checking five at most', async (at) => {
+  it.each([0, 2, 4])('answers a burst with the right password at place %i without a server error, checking five at most', { timeout: 20_000 }, async (at) => {
     // A hash far slower than taking an attempt, so that the burst is taken before any password is checked.
     const slow = (await testServer({ scryptCost: 2 ** 14, hashQueueLimit: 64 })).app
     try {

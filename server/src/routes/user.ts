@@ -2,16 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
 } from '../../../contract/payloads'
 import { randomBytes } from 'node:crypto'
-import { unlink, writeFile } from 'node:fs/promises'
+import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { endpoints } from '../../../contract/endpoints'
 import { CODE_BAD_REQUEST, endpoint, refuse, Refusal, userId } from '../lib/http'
 import { revokeAllSessions } from '../lib/sessions'
-import { checkPassword } from '../lib/users'
+import { checkPassword, removeUpload, removeUser, UPLOAD_PREFIX } from '../lib/users'
 import { imageExtension } from '../lib/images'
 import { firstTime } from '../lib/once'
-
-const UPLOAD_PREFIX = '/uploads/'
 
 /** A body that breaks off or is not multipart at all is the client's fault, not the server's. */
 async function uploadedPicture(request: FastifyRequest): Promise<Buffer> {
@@ -30,13 +28,6 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
   const { db } = ctx
 
-  async function removeUpload(photo: string | undefined): Promise<void> {
-    if (!photo?.startsWith(UPLOAD_PREFIX)) return
-    const name = photo.slice(UPLOAD_PREFIX.length)
-    if (!/^[0-9a-f]{32}\.[a-z]+$/.test(name)) return
-    await unlink(join(ctx.uploadDir, name)).catch(() => undefined)
-  }
-
   endpoint(app, endpoints.modifyUserInfo, async (q, request) => {
     const uid = userId(request)
     if (request.isMultipart()) {
@@ -47,7 +38,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       await writeFile(join(ctx.uploadDir, name), data, { flag: 'wx' })
       const old = (await db.selectFrom('users').select('photo').where('id', '=', uid).executeTakeFirst())?.photo
       await db.updateTable('users').set({ photo: UPLOAD_PREFIX + name }).where('id', '=', uid).execute()
-      await removeUpload(old)
+      await removeUpload(ctx.uploadDir, old)
       return { photo: UPLOAD_PREFIX + name }
     }
     if (q.nickName === undefined && q.sex === undefined) refuse('请填写要修改的内容')
@@ -77,15 +68,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   })
 
   endpoint(app, endpoints.logOff, async (_q, request) => {
-    const uid = userId(request)
-    const photo = (await db.selectFrom('users').select('photo').where('id', '=', uid).executeTakeFirst())?.photo
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('corrections').where('user_id', '=', uid).execute()
-      await trx.deleteFrom('opinions').where('user_id', '=', uid).execute()
-      // Sessions, attempts, answers, notes, collections, wrong book and study records go with the user.
-      await trx.deleteFrom('users').where('id', '=', uid).execute()
-    })
-    await removeUpload(photo)
+    await removeUser(db, userId(request), ctx.uploadDir)
     return null
   })
 }

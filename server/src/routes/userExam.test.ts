@@ -318,6 +318,53 @@ describe('papers', () => {
     const fresh = await get<StartPaperPayload>('startPaperExam', { paperId: paper.id, restart: 'true' })
     expect(fresh.userPaper.id).not.toBe(start.userPaper.id)
   })
+
+  it('judges a multiple choice by its letters and gives a pick of some of them, and no other, half the points', async () => {
+    const { papers } = await firstPaper('模拟考试')
+    const start = await get<StartPaperPayload>('startPaperExam', { paperId: (papers[0] as PaperListItem).id, restart: 'false' })
+    const multiples = start.paper.examInfoList.filter((q) => q.examType === '1' && (q.examAnswerList[0]?.answer.length ?? 0) > 1)
+    expect(multiples.length).toBeGreaterThanOrEqual(2)
+    const [whole, part] = multiples as [Question, Question]
+    const ids = { userPaperId: start.userPaper.id, paperId: start.userPaper.paperId }
+    const keyOf = (q: Question) => q.examAnswerList[0]?.answer ?? ''
+    // the letters in another order are the same answer
+    expect(await get('savePaperExam', { ...ids, examId: whole.id, answer: [...keyOf(whole)].reverse().join(''), consume: 5, complete: 'false' })).toBe(keyOf(whole))
+    await get('savePaperExam', { ...ids, examId: part.id, answer: keyOf(part).slice(0, 1), consume: 5, complete: 'false' })
+    const result = await get<UserPaperDetailPayload>('findUserPaperDetail', { userPaperId: start.userPaper.id })
+    expect(result.userExamPaper.score).toBe(whole.score + part.score / 2)
+    const entry = (q: Question) => result.userExamPaperDetailList.find((e) => e.examInfo.id === q.id)
+    expect(entry(whole)).toMatchObject({ resultFlag: '1' })
+    expect(entry(whole)?.partial).toBeUndefined()
+    expect(entry(part)).toMatchObject({ resultFlag: '2', partial: true, answer: keyOf(part).slice(0, 1) })
+
+    // a letter outside the key earns nothing
+    await get('savePaperExam', { ...ids, examId: part.id, answer: keyOf(part).slice(0, 1) + 'Z', consume: 5, complete: 'false' })
+    const after = await get<UserPaperDetailPayload>('findUserPaperDetail', { userPaperId: start.userPaper.id })
+    expect(after.userExamPaper.score).toBe(whole.score)
+    expect(after.userExamPaperDetailList.find((e) => e.examInfo.id === part.id)?.partial).toBeUndefined()
+    // a part of the key is not right: the question is in the wrong book
+    const wrong = await get<WrongEntry[]>('findUserExamWrongList', { classifyId: '' })
+    expect(wrong.map((w) => w.examInfo.id)).toEqual([part.id])
+  })
+
+  it('has real multiple-choice questions in the chapters of every subject that has questions', async () => {
+    const subjects = ['初中数学', '初中语文', '初中英语', '高中数学', '初级会计实务']
+    const rows = await app.ctx.db
+      .selectFrom('exams as e')
+      .innerJoin('classify as k', 'k.id', 'e.classify_id')
+      .select(['k.tree_names', 'e.answers', 'e.options'])
+      .where('e.exam_type', '=', '1')
+      .execute()
+    const counts = subjects.map(
+      (name) =>
+        rows.filter((r) => {
+          const key = (JSON.parse(r.answers) as { answer: string }[])[0]?.answer ?? ''
+          const labels = (JSON.parse(r.options) as { label: string }[]).map((o) => o.label)
+          return r.tree_names.includes(`/${name}/`) && key.length > 1 && [...key].every((l) => labels.includes(l))
+        }).length,
+    )
+    for (const n of counts) expect(n).toBeGreaterThanOrEqual(3)
+  })
 })
 
 describe('handing a paper in', () => {

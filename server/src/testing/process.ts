@@ -54,7 +54,8 @@ export async function startServerProcess(env: Record<string, string>, onOutput: 
       return exited
     },
     stop: async () => {
-      if (child.exitCode === null) {
+      // A process ended by a signal has no exit code, only the signal's name.
+      if (child.exitCode === null && child.signalCode === null) {
         const ended = new Promise((resolve) => child.once('exit', resolve))
         child.kill('SIGTERM')
         await ended

@@ -125,6 +125,29 @@ describe('note cards', () => {
   })
 })
 
+describe('"全部练习"', () => {
+  it('opens every listed collection in a row', async () => {
+    const { ctx, http, nav } = makeContext({ store: { token: 't' } })
+    http.on('/f/userExam/findUserExamCollectList', { data: [collectItem] })
+    const screen = collections(ctx, {})
+    await screen.load()
+    screen.practiseAll()
+    expect(nav.urls('push')).toEqual(['/pages/questionBank/collection/all?classifyId='])
+  })
+
+  it('takes the subject the list shows, which may not be home\'s', async () => {
+    const { ctx, http, nav } = makeContext({ store: { token: 't', parentCode: '0,1,12' } })
+    http.on('/f/userExam/findUserExamSubjectCounts', { data: [{ classifyId: '0,1,12', treeName: '初中数学', count: 0 }, { classifyId: '0,1,13', treeName: '高中数学', count: 1 }] })
+    http.on('/f/userExam/findUserExamCollectList', { data: [collectItem] })
+    const screen = collections(ctx, {})
+    await screen.load()
+    screen.subjects.choose('0,1,13')
+    await flush()
+    screen.practiseAll()
+    expect(nav.urls('push')).toEqual(['/pages/questionBank/collection/all?classifyId=0%2C1%2C13'])
+  })
+})
+
 describe.each([
   ['collections', collections, '/f/userExam/findUserExamCollectList', 'collect'],
   ['notes', notes, '/f/userExam/findUserExamNoteList', 'note'],

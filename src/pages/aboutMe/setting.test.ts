@@ -59,6 +59,17 @@ describe('settings screen', () => {
     ])
   })
 
+  it('"答对自动下一题" is off at first, kept in the store when turned on, and off again after the cache is cleared', () => {
+    const t = setup()
+    expect(t.screen.autoNext.value).toBe(false)
+    t.screen.setAutoNext(true)
+    expect(t.ctx.store.get('autoNext')).toBe(true)
+    expect(create(t.ctx, {}).autoNext.value).toBe(true)
+    t.ctx.store.clear()
+    t.screen.show()
+    expect(t.screen.autoNext.value).toBe(false)
+  })
+
   it('the filing line opens the lookup page in the browser', () => {
     const t = setup()
     t.screen.openIcp()

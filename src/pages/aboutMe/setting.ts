@@ -125,11 +125,23 @@ export default defineScreen((ctx) => {
       await toSignIn()
     })
 
+  const autoNext = ref(ctx.store.get('autoNext') === true)
+
   return {
     rows: SETTING_ROWS,
     study,
     appearance,
     version,
+    /** "答对自动下一题": off unless the user turned it on. */
+    autoNext,
+    setAutoNext(on: boolean) {
+      autoNext.value = on
+      ctx.store.set('autoNext', on)
+    },
+    show() {
+      // cleared with the cache, or set on another screen
+      autoNext.value = ctx.store.get('autoNext') === true
+    },
     icpNumber,
     async load() {
       await Promise.all([loadTexts(), loadVersion()])

@@ -384,6 +384,39 @@ describe('the chosen subject', () => {
     expect(nav.urls('push')).toEqual([])
   })
 
+  it.each([
+    ['refused', { data: null, code: 500, msg: '错误' }],
+    ['unanswered', 'no-reply' as const],
+  ])('a resume point %s says so with a retry, and a tap on start never starts a unit from it', async (_name, reply) => {
+    const { screen, open, http, nav } = setup({ ...chosen, hold: ['/f/userExam/findUserExamClassify'] })
+    await open()
+    await http.reply('/f/userExam/findUserExamClassify', reply)
+    expect(screen.state.resumeState).toBe('failed')
+    // the tap asks again; still nothing: nothing starts
+    const tapped = screen.start()
+    await http.reply('/f/userExam/findUserExamClassify', reply)
+    await tapped
+    expect(nav.urls('push')).toEqual([])
+    expect(screen.state.resumeState).toBe('failed')
+    // "重试" brings it; the tap then continues where the student was
+    const retried = screen.retryResume()
+    await http.reply('/f/userExam/findUserExamClassify', { data: { userExamClassify: { currentClassifyId: '10002', currentPage: 2 } } })
+    await retried
+    expect(screen.state.resumeState).toBe('known')
+    await screen.start()
+    expect(nav.urls('push')).toEqual(['/pages/questionBank/chapter/practice?id=10002&page=2'])
+  })
+
+  it('a tap on start while the resume point is on its way waits for it', async () => {
+    const { screen, open, http, nav } = setup({ ...chosen, hold: ['/f/userExam/findUserExamClassify'] })
+    await open()
+    const tapped = screen.start()
+    expect(nav.urls('push')).toEqual([])
+    await http.reply('/f/userExam/findUserExamClassify', { data: { userExamClassify: { currentClassifyId: '10002', currentPage: 3 } } })
+    await tapped
+    expect(nav.urls('push')).toEqual(['/pages/questionBank/chapter/practice?id=10002&page=3'])
+  })
+
   it('a position without a subject clears the highlight and changes nothing else', async () => {
     const { screen, open, ctx } = setup(chosen)
     await open()

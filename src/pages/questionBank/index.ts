@@ -38,6 +38,9 @@ import {
 import type { Today } from './common/today'
 import tips from '@static/json/refreshTip.json'
 
+/** Said over the start button when the subject's resume point did not come. */
+export const RESUME_FAILED = '练习进度加载失败'
+
 export interface Banner {
   photo: string
   url: string
@@ -74,6 +77,8 @@ export default defineScreen((ctx) => {
     chapters: [] as ClassifyNode[] | null,
     loaded: false,
     resume: { currentClassifyId: '', currentPage: '' } as ResumePoint,
+    /** Whether the subject's resume point has come: a unit is started only from one that has. */
+    resumeState: 'pending' as 'pending' | 'known' | 'failed',
     chooser: { shown: false, category: 0, stage: null as number | null },
     paperTypes: [] as PaperType[],
     previews: emptyPreviews(),
@@ -216,6 +221,7 @@ export default defineScreen((ctx) => {
       // what was open, and where the user stood, belong to the subject left
       tree.reset()
       state.resume = { currentClassifyId: '', currentPage: '' }
+      state.resumeState = 'pending'
     }
     const summed = sumSubject(subject)
     const chapters = childrenOf(summed)
@@ -225,8 +231,19 @@ export default defineScreen((ctx) => {
     state.loaded = true
     const current = () => state.subject?.id === subject.id
     today.value?.load()
-    void loadResume(subject, current)
+    resumeLookup = loadResume(subject, current)
     void loadCourses(subject, current)
+  }
+
+  let resumeLookup: Promise<void> | undefined
+
+  /** "重试" beside the resume point that did not come. */
+  function retryResume(): Promise<void> {
+    const subject = state.subject
+    if (!subject) return Promise.resolve()
+    state.resumeState = 'pending'
+    resumeLookup = loadResume(subject, () => state.subject?.id === subject.id)
+    return resumeLookup
   }
 
   /** Choices within 300 ms of each other count once. */
@@ -234,10 +251,16 @@ export default defineScreen((ctx) => {
 
   async function loadResume(subject: ClassifyNode, current: () => boolean) {
     const o = await ctx.api.call(endpoints.findUserExamClassify, { classifyId: subject.id })
-    if (o.kind !== 'accepted' || !current()) return
+    if (!current()) return
+    if (o.kind !== 'accepted') {
+      // one read before still holds; without any, home says so rather than start from the beginning
+      if (state.resumeState !== 'known') state.resumeState = 'failed'
+      return
+    }
     // A subject never practised may come without a resume point: it then starts from the beginning.
     const point = o.data?.userExamClassify
     state.resume = { currentClassifyId: text(point?.currentClassifyId), currentPage: text(point?.currentPage) }
+    state.resumeState = 'known'
     await loadPreviews(ctx.api, subject.treeCode ?? '', state.paperTypes, state.previews, current)
   }
 
@@ -252,6 +275,7 @@ export default defineScreen((ctx) => {
     state.subject = null
     state.chapters = null
     state.resume = { currentClassifyId: '', currentPage: '' }
+    state.resumeState = 'pending'
     state.courses = []
     state.previews = emptyPreviews()
   }
@@ -307,7 +331,13 @@ export default defineScreen((ctx) => {
       state.chooser.shown = false
       takeStage(value)
     },
-    start() {
+    async start() {
+      // a unit started from a resume point that did not come would move the server's one
+      const known = () => state.resumeState === 'known'
+      if (state.subject && !known()) {
+        await (state.resumeState === 'failed' ? retryResume() : resumeLookup)
+        if (!known()) return
+      }
       const target = startRoute(state.resume, state.chapters)
       if (target) push(target)
       else if (state.loaded) ctx.ui.toast({ title: NO_QUESTIONS, icon: 'error', mask: true })
@@ -315,6 +345,7 @@ export default defineScreen((ctx) => {
     retry() {
       loadAll()
     },
+    retryResume,
     openDrawer() {
       state.drawer = true
     },

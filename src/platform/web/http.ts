@@ -1,4 +1,5 @@
 import type { HttpPort, HttpReply, HttpRequest, PickedFile, UploadRequest } from '../ports'
+import { counted } from './quietTurn'
 
 /** Files picked in the browser, behind the opaque handle the core sees. */
 const files = new WeakMap<PickedFile, File>()
@@ -10,6 +11,10 @@ export function wrapFile(file: File): PickedFile {
 }
 
 async function withTimeout(timeoutMs: number, run: (signal: AbortSignal) => Promise<Response>): Promise<HttpReply> {
+  return counted(timed(timeoutMs, run))
+}
+
+async function timed(timeoutMs: number, run: (signal: AbortSignal) => Promise<Response>): Promise<HttpReply> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(new Error(`no reply within ${timeoutMs} ms`)), timeoutMs)
   try {

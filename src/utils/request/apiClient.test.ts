@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeContext, TEST_API } from '@/testing/context'
 import { envelope, flush } from '@/testing/fakeHttp'
-import { RELAUNCH_DELAY_MS } from '@/app/interceptors'
+import { MESSAGE_MS, RELAUNCH_DELAY_MS } from '@/app/interceptors'
 import { isAbsoluteUrl, WARM_MS } from './apiClient'
 import { query, withQuery } from './query'
 import { endpoints } from '@contract/endpoints'
@@ -187,6 +187,22 @@ describe('outcomes', () => {
     http.on('/f/x', envelope('not a list'))
     const outcome = await ctx.api.get('/f/x', undefined, (d): d is unknown[] => Array.isArray(d))
     expect(outcome.kind).toBe('failed')
+  })
+})
+
+describe('messages of the pipeline', () => {
+  it('say the same message once while it is still up, however many calls bring it', async () => {
+    const { ctx, http, ui } = makeContext({ path: 'pages/questionBank/index' })
+    http.on('/f/page', { status: 502, body: '<html>502 Bad Gateway</html>' })
+    http.on('/f/busy', { data: null, code: 500, msg: '系统繁忙' })
+    await Promise.all([1, 2, 3, 4].map(() => ctx.api.get('/f/page')))
+    await ctx.api.get('/f/busy')
+    await ctx.api.get('/f/busy')
+    expect(ui.toasts.map((t) => t.title)).toEqual(['服务异常，请稍后重试', '系统繁忙'])
+    // once it has gone, the next one says it again
+    vi.advanceTimersByTime(MESSAGE_MS)
+    await ctx.api.get('/f/page')
+    expect(ui.toasts.map((t) => t.title)).toEqual(['服务异常，请稍后重试', '系统繁忙', '服务异常，请稍后重试'])
   })
 })
 

@@ -12,6 +12,7 @@ import { isRecord } from '@/utils/values'
 type Guard<T> = (value: unknown) => value is T
 
 const isText: Guard<string> = (v): v is string => typeof v === 'string'
+const isBoolean: Guard<boolean> = (v): v is boolean => typeof v === 'boolean'
 const isNumber: Guard<number> = (v): v is number => typeof v === 'number' && Number.isFinite(v)
 const isId: Guard<string | number> = (v): v is string | number => isText(v) || isNumber(v)
 
@@ -100,6 +101,8 @@ const catalogue = {
   chapterList: isChapterList,
   /** Writes not yet saved on the server (picks, time, lesson progress), in the order they were made. */
   answerOutbox: isOutbox,
+  /** The user's setting "答对自动下一题": a right pick moves on to the next card by itself. */
+  autoNext: isBoolean,
   /** Questions a day the student means to answer (the settings' "每日目标"). */
   dailyGoal: isDailyGoal,
   /** The date of the exam of each subject the student set one for (the settings' "考试日期"). */

@@ -91,8 +91,17 @@ export function selfAssessed(
   }
 }
 
-/** A multiple-choice question, self-assessed: the choices stand in the stem. */
-export function multiple(stemText: string, choices: readonly string[], rightLabels: string, explanation: string): DemoQuestion {
-  const lines = choices.map((c, i) => `${LABELS[i]}. ${c}`)
-  return selfAssessed('2', '多选题', [stemText, ...lines], [`正确答案：${rightLabels}。`, explanation], 4)
+/** A multiple-choice question: its key names every right option, in label order ("AC"). */
+export function multiple(stemText: string, choices: readonly string[], rightLabels: string, explanation: string, score = 4): DemoQuestion {
+  const key = rightLabels.replace(/[^A-Z]/g, '')
+  return {
+    type: '1',
+    label: '多选题',
+    stem: paragraph(stemText),
+    stemText,
+    options: choices.map((c, i) => ({ label: LABELS[i] as string, text: `${LABELS[i]}. ${c}` })),
+    answers: [{ answer: key, answerEdit: '' }],
+    analysis: paragraph(explanation),
+    score,
+  }
 }

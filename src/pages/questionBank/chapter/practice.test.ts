@@ -216,6 +216,53 @@ describe('moving between questions', () => {
   })
 })
 
+describe('the answer card\'s tabs and recite mode', () => {
+  async function ready(n: number) {
+    const t = open({ id: '31' }, { group: group(makeQuestions(n)) })
+    await flush()
+    return t
+  }
+
+  it('the tabs show the wrong and the unanswered cells with their numbers in the group, and the card opens on "全部"', async () => {
+    const t = await ready(6)
+    t.http.on('/f/userExam/saveClassifyExamDetail', { data: 'B' })
+    const cards = t.screen.cards.value
+    cards[0]!.change('B')
+    cards[1]!.change('A')
+    cards[4]!.change('C')
+    t.screen.showCardList()
+    t.screen.filterCards('wrong')
+    expect(t.screen.shownCells.value.map((i) => i + 1)).toEqual([2, 5])
+    t.screen.filterCards('none')
+    expect(t.screen.shownCells.value.map((i) => i + 1)).toEqual([3, 4, 6])
+    t.screen.goToOneGrid(3)
+    expect(t.screen.state.tabIndex).toBe(3)
+    t.screen.showCardList()
+    expect(t.screen.state.cardFilter).toBe('all')
+    expect(t.screen.shownCells.value).toHaveLength(6)
+  })
+
+  it('"背题模式" shows every card\'s key without a pick and saves nothing; off again, the picks are back', async () => {
+    const t = await ready(3)
+    t.http.on('/f/userExam/saveClassifyExamDetail', { data: 'B' })
+    const [first, second] = t.screen.cards.value
+    first!.change('C')
+    await flush()
+    const saves = () => t.http.requestsTo('/f/userExam/saveClassifyExamDetail').length
+    expect(saves()).toBe(1)
+    expect(t.screen.hasRecite).toBe(true)
+    t.screen.toggleRecite()
+    for (const c of t.screen.cards.value) expect(c.shown.value).toMatchObject({ key: 'B', verdict: null, mine: null, explanation: true })
+    second!.change('A')
+    t.screen.key({ key: 'a' })
+    await flush()
+    expect(saves()).toBe(1)
+    t.screen.toggleRecite()
+    expect(first!.shown.value).toMatchObject({ verdict: 'wrong', mine: 'C' })
+    expect(second!.shown.value).toMatchObject({ verdict: null, explanation: false })
+  })
+})
+
 describe('the timer', () => {
   it('counts from the first show, reports minutes and seconds to the cards, and pauses on a tap and when hidden', async () => {
     const t = open({ id: '31' }, { group: group(makeQuestions(1)) })

@@ -3,11 +3,10 @@ import { endpoints } from '@contract/endpoints'
 import { HOME } from '@/app/pages'
 import { route } from '@/app/route'
 import { chapterMode } from '../common/modes'
-import { groupParam } from '../common/params'
+import { groupParam, PAGE_SIZE } from '../common/params'
 import { isRecord, pathTitle, text, toQuestions, toUserPaper } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
 
-export const PAGE_SIZE = 20
 export const NO_QUESTIONS = '暂无习题'
 export const END_QUESTION = '确认结束本次练习吗？'
 
@@ -65,6 +64,7 @@ export default defineScreen((ctx, params) => {
     keepTime: true,
     answerCard: true,
     overlay: true,
+    recite: true,
     back,
     backKey: () => {
       back()

@@ -40,6 +40,7 @@ export default defineScreen((ctx, params) => {
     timer: 'none',
     answerCard: false,
     overlay: false,
+    recite: true,
     back: () => void ctx.nav.back(1),
   })
 })

@@ -35,7 +35,11 @@ describe('the card view', () => {
     expect(shown).toMatch(/答案解析\s*解析/)
     expect(shown).toContain('做题笔记')
     expect(shown).toContain('暂无笔记')
-    expect(wrapper.find('.option.picked').attributes('style')).toContain('#f29e99')
+    // the wrong pick in the wrong colour, the key's option beside it in the right one
+    const options = wrapper.findAll('.option')
+    expect(options[2]!.attributes('style')).toContain('#f29e99')
+    expect(options[1]!.attributes('style')).toContain('#8cde9b')
+    expect(options[0]!.attributes('style')).toBeUndefined()
   })
 
   it('a self-assessed question shows the reference answer and no verdict line', async () => {

@@ -58,8 +58,9 @@ describe('creation', () => {
     ['refused', { data: null, code: 500, msg: '服务器繁忙，请稍后再试' }],
     ["a proxy's page", { status: 502, body: '<html>502 Bad Gateway</html>' }],
     ['without a reply', 'no-reply' as const],
-  ])('a note or mark lookup %s fails without a toast; the mark offers a retry and a tap looks again, collecting nothing', async (_name, reply) => {
+  ])('the lookups %s fail without a toast; the mark offers a retry and a tap looks again, collecting nothing', async (_name, reply) => {
     const t = setup(chapterMode, { answered: false })
+    await t.http.reply(LOOKUPS[0]!, reply)
     await t.http.reply(LOOKUPS[1]!, reply)
     await t.http.reply(LOOKUPS[2]!, reply)
     expect(t.ui.toasts).toEqual([])
@@ -255,6 +256,7 @@ describe('notes', () => {
   it.each([
     ['refused', { data: null, code: 500 }, false],
     ['failed', 'no-reply' as const, true],
+    ['refused for a fault of the server', { data: null, code: 500, msg: '服务器繁忙，请稍后再试' }, true],
   ])('a save that is %s: drawer open afterwards = %s', async (_name, reply, open) => {
     const t = setup(paperMode)
     t.card.takeNotes()

@@ -1,9 +1,10 @@
 import { computed, reactive, ref, shallowRef } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
-import { SHOW_EVENT } from '@/app/events'
+import { PICKED_EVENT, SHOW_EVENT } from '@/app/events'
 import { route } from '@/app/route'
 import { SHARE_PRACTICE } from '@/app/pages'
 import { endpoints } from '@contract/endpoints'
+import { MSG_BUSY } from '@contract/envelope'
 import { pathOf } from '@/utils/request/apiClient'
 import { formRequest, newRequestId } from '@/utils/request/requestId'
 import { LOOKUP } from '@/utils/request/load'
@@ -13,7 +14,8 @@ import type { Settlement } from '@/utils/outbox/outbox'
 import { localDay } from '@/utils/days'
 import { chapterGroup, type CardMode, type LastButton } from './modes'
 import type { TimeTally } from './timeTally'
-import { afterPick, afterRestore, afterSave, initialAnswer, isChoice, isRecord, markOf, prepareQuestion, reviewNote, text, type AnswerState, type Question } from './question'
+import { afterPick, afterRestore, afterSave, inLabelOrder, initialAnswer, isChoice, isMultiple, isRecord, markOf, prepareQuestion, reviewNote, text, type AnswerState, type Question } from './question'
+import { shownOf } from './shown'
 
 export interface PracticeTime {
   minute?: number
@@ -40,6 +42,10 @@ export interface CardInputs {
   lookupSettled?: (accepted: boolean) => void
   /** The session starts the lookups itself (`restore`), when the card's turn comes. */
   deferLookups?: boolean
+  /** Recite: every card shows its key and explanation, and a pick does nothing. */
+  recite?: () => boolean
+  /** The user's setting: a right pick moves on to the next card by itself. */
+  autoNext?: () => boolean
   /** "交卷" on the last card. */
   handIn?: () => void
   /** What the last card offers after "到底啦!": the session's tally and the way out. */
@@ -52,6 +58,9 @@ export interface SessionEnding {
   label: string
   go: () => void
 }
+
+/** How long a right pick stays in view before the next card comes, when the user asked for that. */
+export const AUTO_NEXT_MS = 800
 
 export const NOTE_MAX = 200
 export const STATISTICS = 'pages/questionBank/statistics/index'
@@ -104,6 +113,25 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
   /** A wrong-book card's review so far, as the server tells it. */
   const review = mode.restoreFromRecord ? reviewNote(q, localDay()) : ''
   const choice = isChoice(q.examType)
+  const multiple = isMultiple(q)
+  const labels = q.examOptionList.map((o) => o.label)
+  /** Multiple choice: the options toggled since the last confirm. */
+  const draft = ref<string[]>([])
+  const reciting = computed(() => inputs.recite?.() === true)
+  const draftDirty = computed(() => multiple && inLabelOrder(draft.value, q.examOptionList) !== answer.value.myAnswer)
+  const shown = computed(() =>
+    shownOf({
+      answer: answer.value,
+      labels,
+      choice,
+      multiple,
+      draft: draftDirty.value && !reciting.value ? draft.value : null,
+      partialCredit: current.value.partialCredit,
+      recite: reciting.value,
+      verdicts: current.value.verdicts,
+      locked: current.value.locked,
+    }),
+  )
   const remark = mode.remark && String(q.examType) === '8' ? (q.remark ?? '') : null
   const explanation = q.analysis === '' ? mode.emptyExplanation : q.analysis
   const lastButton = computed<LastButton | null>(() => (pid < totalNum ? null : (current.value.bar?.last ?? null)))
@@ -113,11 +141,12 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
   }
 
   async function lookUpAnswer() {
-    const o = await ctx.api.call(endpoints.findUserPaperExamDetail, ids)
+    const o = await ctx.api.call(endpoints.findUserPaperExamDetail, ids, LOOKUP)
     inputs.lookupSettled?.(o.kind === 'accepted')
     if (o.kind !== 'accepted') return
     const earlier = isRecord(o.data) ? text(o.data.userAnswer) : ''
     answer.value = afterRestore(answer.value, earlier)
+    if (multiple && draft.value.length === 0) draft.value = [...answer.value.myAnswer]
     sendShow()
   }
 
@@ -150,6 +179,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
 
   // Creation
   if (mode.restoreFromRecord) answer.value = afterRestore(answer.value, text(q.answer))
+  if (multiple) draft.value = [...answer.value.myAnswer]
   let restoring = false
   /** The three lookups, once. */
   function restore() {
@@ -176,6 +206,23 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
   /** The pick waits in the outbox for the server. */
   const unsynced = computed(() => saveKey !== undefined && ctx.outbox.isPending(saveKey))
 
+  let advanceTimer: ReturnType<typeof setTimeout> | undefined
+  /** The user touched the card: what was about to move on stays. */
+  function touch() {
+    clearTimeout(advanceTimer)
+    advanceTimer = undefined
+  }
+  function advanceIfRight() {
+    touch()
+    const m = current.value
+    // never where the verdict is hidden (an exam) or answers are final
+    if (answer.value.isRight !== true || !m.autoNext || !m.verdicts || m.locked || inputs.autoNext?.() !== true || pid >= totalNum) return
+    advanceTimer = setTimeout(() => {
+      advanceTimer = undefined
+      inputs.cswitchTab(pid + 1)
+    }, AUTO_NEXT_MS)
+  }
+
   /** The server refused the pick: it is not saved and will not be sent again. */
   const unsaved = ref(false)
   /** A pick was made on this card in this session (not only restored). */
@@ -185,34 +232,61 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
   const saveMark = computed(() => (unsynced.value ? UNSYNCED : unsaved.value ? UNSAVED : ''))
 
   /** The reply of a save judges the pick when the card's key is empty. */
-  async function settled(waiting: Promise<Settlement>) {
+  async function settled(waiting: Promise<Settlement>, picked?: number) {
     const s = await waiting
     // a later pick says what the card shows
     if (s.kind === 'replaced') return
     unsaved.value = s.kind === 'refused'
-    if (s.kind === 'accepted') answer.value = afterSave(answer.value, s.data)
+    if (s.kind !== 'accepted') return
+    const before = answer.value
+    answer.value = afterSave(before, s.data)
+    // judged by the reply: the pick moves on as one judged at once would, if it is still the last
+    if (picked !== undefined && picked === picks && before.isRight === null && answer.value.isRight === true) advanceIfRight()
   }
+  let picks = 0
 
   // A pick still waiting from an earlier visit is what the card shows.
   const waitingAnswer = saveKey === undefined ? undefined : ctx.outbox.pendingAnswer(saveKey)
   if (saveKey !== undefined && waitingAnswer !== undefined) {
     answer.value = afterPick(answer.value, waitingAnswer, mode.judges)
+    if (multiple) draft.value = [...answer.value.myAnswer]
     const waiting = ctx.outbox.whenSettled(saveKey)
     if (waiting) void settled(waiting)
   }
 
-  /** A pick of an option, by its value; the last pick counts. */
+  /** A pick of an option, by its value (a multiple choice: the labels confirmed); the last pick counts. */
   function change(value: string) {
     if (current.value.locked) {
       ctx.ui.toast({ title: LOCKED_MESSAGE, icon: 'none' })
       return
     }
+    if (reciting.value) return
     answer.value = afterPick(answer.value, value, mode.judges)
     pickedHere.value = true
+    if (multiple) draft.value = [...answer.value.myAnswer]
+    const mine = ++picks
+    advanceIfRight()
     if (!mode.save) return
     unsaved.value = false
     // The outbox keeps the order of picks and sends again what got no reply.
-    void settled(ctx.outbox.put({ ...mode.save(saveInput(value)), answer: value }))
+    const save = mode.save(saveInput(value))
+    void settled(ctx.outbox.put({ ...save, answer: value }), mine)
+    // a report of the group open below reads itself again when it shows
+    ctx.events.emit(PICKED_EVENT, { group: save.group })
+  }
+
+  /** Multiple choice: an option tapped is chosen or no longer chosen; nothing is judged yet. */
+  function toggle(label: string) {
+    if (reciting.value || !labels.includes(label)) return
+    touch()
+    draft.value = draft.value.includes(label) ? draft.value.filter((l) => l !== label) : [...draft.value, label]
+  }
+
+  // what was confirmed already is not asked again
+  const canConfirm = computed(() => draft.value.length > 0 && draftDirty.value && !reciting.value)
+  /** "确定": the chosen options, in label order, are the pick. */
+  function confirm() {
+    if (canConfirm.value) change(inLabelOrder(draft.value, q.examOptionList))
   }
 
   function failedToast(o: Outcome<unknown>) {
@@ -276,8 +350,9 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
       return
     }
     const o = await ctx.api.call(endpoints.saveUserExamNote, { ...ids, note: state.note, source: mode.source })
+    // a server that tells its fault inside a refusal has not kept the note: the drawer stays with it
     if (o.kind === 'failed') failedToast(o)
-    else state.notesOpen = false
+    else if (!(o.kind === 'refused' && o.msg === MSG_BUSY)) state.notesOpen = false
   }
 
   /** A correction: the dialog stays open with the text until the server has it, and one sent again is kept once. */
@@ -337,6 +412,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
   function last() {
     if (lastButton.value === 'report') goStatistics()
     else if (lastButton.value === 'result') showResult()
+    else if (lastButton.value === 'done') void ctx.nav.back(1)
     else if (lastButton.value === 'handIn') inputs.handIn?.()
   }
 
@@ -363,6 +439,18 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     header,
     review,
     choice,
+    multiple,
+    /** Multiple choice: the options chosen and not yet confirmed. */
+    draft,
+    canConfirm,
+    reciting,
+    /** What the card shows of its answer: option colours, verdict, key and the user's answer. */
+    shown,
+    toggle,
+    confirm,
+    touch,
+    /** The session closed: nothing moves on any more. */
+    dispose: touch,
     remark,
     explanation,
     answer,

@@ -4,6 +4,7 @@ import { cardKey, type CardKeys, type KeyPress } from './keys'
 const FOUR: CardKeys = { options: ['A', 'B', 'C', 'D'], notes: true }
 const EIGHT: CardKeys = { options: ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'], notes: true }
 const NO_NOTES: CardKeys = { options: ['A', 'B'], notes: false }
+const MULTIPLE: CardKeys = { ...FOUR, multiple: true }
 
 describe('keys on a practice card', () => {
   it.each<[string, KeyPress, CardKeys, ReturnType<typeof cardKey>]>([
@@ -23,6 +24,9 @@ describe('keys on a practice card', () => {
     ['⌘+A stays select-all', { key: 'a', metaKey: true }, FOUR, null],
     ['other keys do nothing', { key: 'Enter' }, FOUR, null],
     ['digits do nothing', { key: '1' }, FOUR, null],
+    ['a letter of a multiple choice picks its option (the card toggles it)', { key: 'c' }, MULTIPLE, { kind: 'pick', value: 'C' }],
+    ['Enter confirms a multiple choice', { key: 'Enter' }, MULTIPLE, { kind: 'confirm' }],
+    ['Enter on a button works the button instead', { key: 'Enter', onControl: true }, MULTIPLE, null],
   ])('%s', (_name, press, card, expected) => {
     expect(cardKey(press, card)).toEqual(expected)
   })

@@ -1,5 +1,5 @@
 /** What a key does on a practice card, for students with a keyboard and for anyone who cannot swipe. */
-export type CardKey = { kind: 'pick'; value: string } | { kind: 'prev' } | { kind: 'next' } | { kind: 'notes' }
+export type CardKey = { kind: 'pick'; value: string } | { kind: 'confirm' } | { kind: 'prev' } | { kind: 'next' } | { kind: 'notes' }
 
 export interface KeyPress {
   key: string
@@ -8,12 +8,16 @@ export interface KeyPress {
   metaKey?: boolean
   /** The key went to a text field: it is typing, not a command. */
   typing?: boolean
+  /** The key went to a button or another control, which it works. */
+  onControl?: boolean
 }
 
 export interface CardKeys {
   /** The option values the card offers (their labels). */
   options: readonly string[]
   notes: boolean
+  /** A multiple choice: letters toggle and Enter confirms. */
+  multiple?: boolean
 }
 
 /** The letters that pick an option: the labels a card has, up to eight. */
@@ -27,6 +31,8 @@ export function cardKey(press: KeyPress, card: CardKeys): CardKey | null {
   if (press.typing || press.ctrlKey || press.altKey || press.metaKey) return null
   if (press.key === 'ArrowLeft') return { kind: 'prev' }
   if (press.key === 'ArrowRight') return { kind: 'next' }
+  // a multiple choice's "确定"; Enter on a focused control works that control instead
+  if (press.key === 'Enter' && card.multiple && !press.onControl) return { kind: 'confirm' }
   if (press.key.length !== 1) return null
   const letter = press.key.toUpperCase()
   if (letter === 'N') return card.notes ? { kind: 'notes' } : null

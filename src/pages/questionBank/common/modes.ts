@@ -38,7 +38,8 @@ export const chapterGroup = (classifyId: string) => `chapter:${classifyId}`
 /** What the result of a paper attempt waits for. */
 export const paperGroup = (userPaperId: string) => `paper:${userPaperId}`
 
-export type LastButton = 'report' | 'result' | 'handIn' | 'end'
+/** On the last card: the report, the paper's result, its hand-in, the end of the list, or back to where the list came from. */
+export type LastButton = 'report' | 'result' | 'handIn' | 'end' | 'done'
 
 export interface BottomBar {
   prev: boolean
@@ -59,6 +60,10 @@ export interface CardMode {
   restoreFromRecord: boolean
   /** A pick is judged on the spot. */
   judges: boolean
+  /** A pick of part of a multiple-choice key is said to be partly right, as a paper scores it. */
+  partialCredit: boolean
+  /** A right pick may move on to the next card by itself (the user's setting). */
+  autoNext: boolean
   /** The verdict, key and explanation are shown; where not, a pick only shows as chosen (an exam). */
   verdicts: boolean
   /** Answers are final: every card shows its verdict, and a pick saves nothing and is refused. */
@@ -111,6 +116,8 @@ export const chapterMode: CardMode = {
   showOnCreate: false,
   restoreFromRecord: false,
   judges: true,
+  partialCredit: false,
+  autoNext: true,
   verdicts: true,
   locked: false,
   save: saveChapter((i) => flag(i.lastGroup && onLast(i))),
@@ -127,6 +134,7 @@ export const chapterMode: CardMode = {
 export const paperMode: CardMode = {
   ...chapterMode,
   save: savePaper(onLast),
+  partialCredit: true,
   source: '1',
   header: 'fraction',
   emptyExplanation: '暂无解析',
@@ -135,7 +143,7 @@ export const paperMode: CardMode = {
 }
 
 /** A mock exam or past paper sat as an exam: picks are saved and judged, but nothing of the verdict shows. */
-export const examMode: CardMode = { ...paperMode, verdicts: false }
+export const examMode: CardMode = { ...paperMode, verdicts: false, autoNext: false }
 
 /** A paper attempt that was handed in. */
 export const handedInMode: CardMode = { ...paperMode, locked: true, bar: { prev: true, collect: true, share: true, next: true, last: 'result' } }
@@ -161,8 +169,11 @@ export const wrongMode: CardMode = {
   bar: { prev: true, collect: false, share: false, next: true, last: 'end' },
 }
 
-/** A collected or noted question is saved into the record it was first answered in. */
-export function collectionMode(recordSource: string): CardMode {
+/**
+ * A collected or noted question is saved into the record it was first answered in; in a series
+ * of collections each card moves on to the next.
+ */
+export function collectionMode(recordSource: string, series = false): CardMode {
   const save =
     recordSource === '1'
       ? savePaper(() => false)
@@ -172,16 +183,27 @@ export function collectionMode(recordSource: string): CardMode {
   return {
     ...chapterMode,
     judges: save !== null,
+    partialCredit: recordSource === '1',
+    autoNext: series,
     save,
     source: '1',
-    header: 'none',
-    bar: { prev: false, collect: true, share: true, next: false, last: null },
+    header: series ? 'fraction' : 'none',
+    bar: series ? { prev: true, collect: true, share: true, next: true, last: 'end' } : { prev: false, collect: true, share: true, next: false, last: null },
   }
+}
+
+/** The group's wrong questions again, saved as chapter picks are; the last card leads back. */
+export const redoMode: CardMode = {
+  ...chapterMode,
+  save: saveChapter(() => 'false'),
+  header: 'fraction',
+  bar: { prev: true, collect: true, share: true, next: true, last: 'done' },
 }
 
 export const sharedMode: CardMode = {
   ...chapterMode,
   lookups: false,
+  autoNext: false,
   save: null,
   header: 'none',
   correction: false,

@@ -122,21 +122,59 @@ export function isChoice(examType: string | number): boolean {
 /** Self-assessed questions count option "A" (I know it) as right. */
 export const SELF_ASSESSED_KEY = 'A'
 
+/** A choice question whose key names several options ("AC"): its options are toggled, then confirmed. */
+export function isMultiple(q: Pick<Question, 'examType' | 'examAnswerList'>): boolean {
+  return isChoice(q.examType) && (q.examAnswerList[0]?.answer ?? '').length > 1
+}
+
 /**
  * Readies a question for its card, once, on the record itself: pictures fitted, and for a
- * self-assessed question the reference answer in place of the explanation. Returns the key.
+ * self-assessed question the reference answer in place of the explanation. Returns the key:
+ * a multiple-choice key that names a letter no option has counts as empty, so the server judges.
  */
 export function prepareQuestion(q: Question): string {
   q.stem = rewritePictures(q.stem)
   const entry = q.examAnswerList[0]
-  if (isChoice(q.examType)) return entry?.answer ?? ''
+  if (isChoice(q.examType)) {
+    const key = entry?.answer ?? ''
+    const labels = new Set(q.examOptionList.map((o) => o.label))
+    return isMultiple(q) && ![...key].every((l) => labels.has(l)) ? '' : key
+  }
   if (entry) q.analysis = entry.answerEdit ?? ''
   return SELF_ASSESSED_KEY
 }
 
-/** Exact comparison: no trimming, no folding of case. */
+/** The letters of a multiple-choice key or pick, or null when one is given twice. */
+function letters(value: string): Set<string> | null {
+  const set = new Set(value)
+  return set.size === value.length ? set : null
+}
+
+/**
+ * A key of one letter is compared exactly: no trimming, no folding of case. A key of several
+ * letters is right for a pick of the same letters.
+ */
 export function judge(chosen: string, key: string): boolean {
-  return chosen === key
+  if (key.length <= 1) return chosen === key
+  const want = letters(key)
+  const got = letters(chosen)
+  return !!want && !!got && got.size === want.size && [...got].every((l) => want.has(l))
+}
+
+/** A multiple-choice pick that holds some of the key's letters and no other: in a paper it earns part of the score. */
+export function isPartial(chosen: string, key: string): boolean {
+  const want = letters(key)
+  const got = letters(chosen)
+  return key.length > 1 && chosen !== '' && !!want && !!got && got.size < want.size && [...got].every((l) => want.has(l))
+}
+
+/** The picked labels as the answer is saved: in the order the options stand. */
+export function inLabelOrder(picked: Iterable<string>, options: readonly Pick<Option, 'label'>[]): string {
+  const set = new Set(picked)
+  return options
+    .map((o) => o.label)
+    .filter((l) => set.has(l))
+    .join('')
 }
 
 /** What a card knows of the user's answer to its question. */

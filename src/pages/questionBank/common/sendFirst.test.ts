@@ -5,7 +5,10 @@ import type { HttpReply } from '@/platform/ports'
 import statistics from '../statistics/index'
 import huizong from '../statistics/huizong'
 import result from '../result/index'
-import { chapterGroup, paperGroup } from './modes'
+import { chapterGroup, chapterMode, paperGroup, paperMode } from './modes'
+import { createCard } from './card'
+import { toQuestion } from './question'
+import { makeQuestion } from '@/testing/questions'
 import { unsentNotice } from './sendFirst'
 
 const CHAPTER_SAVE = '/f/userExam/saveClassifyExamDetail'
@@ -21,6 +24,7 @@ const REPORTS = [
     read: '/f/userExam/findUserClassifyPaperDetail',
     data: { examPaper: { treeName: '第一节' }, nextExamFlag: true, userExamPaperDetailList: [] },
     before: [] as [string, unknown][],
+    card: { mode: chapterMode, fields: { classifyId: '12' } },
   },
   {
     name: 'section summary',
@@ -30,6 +34,7 @@ const REPORTS = [
     read: '/f/userExam/findClassifySchedule',
     data: [{ totalCount: 3, doTotalCount: 3, doRightCount: 3, doWrongCount: 0, consume: 5 }],
     before: [['/f/exam/findPaperClassifyList', { classifyList: [] }]] as [string, unknown][],
+    card: { mode: chapterMode, fields: { classifyId: '12' } },
   },
   {
     name: 'paper result',
@@ -39,8 +44,16 @@ const REPORTS = [
     read: '/f/userExam/findUserPaperDetail',
     data: { examPaper: { title: '模拟卷' }, userExamPaper: { score: 3 }, userExamPaperDetailList: [] },
     before: [] as [string, unknown][],
+    card: { mode: paperMode, fields: { userPaperId: '70', paperId: '8' } },
   },
 ]
+
+/** A card of the report's group, or of another, whose pick is made while the report lies hidden. */
+function pickOn(t: ReturnType<typeof makeContext>, r: (typeof REPORTS)[number], other = false) {
+  const q = toQuestion(makeQuestion())
+  Object.assign(q, { classifyId: '', userPaperId: '', paperId: '' }, r.card.fields, other ? { classifyId: '13', userPaperId: '71' } : {})
+  createCard(t.ctx, r.card.mode, { topicInfo: q, pid: 1, totalNum: 1, cswitchTab: () => {} }).change('A')
+}
 
 function setup(r: (typeof REPORTS)[number]) {
   const t = makeContext({ path: 'pages/questionBank/statistics/index' })
@@ -80,6 +93,30 @@ describe.each(REPORTS)('the $name', (r) => {
     await flush()
     expect(screen.unsent.value).toBe('')
     expect(t.http.requestsTo(r.read)).toHaveLength(2)
+  })
+
+  it('reads itself again when it shows after a pick of its group was made behind it, and not otherwise', async () => {
+    const t = setup(r)
+    t.net.reply = envelope('A')
+    await flush()
+    const screen = r.open(t)
+    await screen.load()
+    await flush()
+    const reads = () => t.http.requestsTo(r.read).length
+    expect(reads()).toBe(1)
+    screen.show?.()
+    pickOn(t, r, true)
+    screen.show?.()
+    await flush()
+    expect(reads()).toBe(1)
+    pickOn(t, r)
+    screen.show?.()
+    await flush()
+    await flush()
+    expect(reads()).toBe(2)
+    screen.show?.()
+    await flush()
+    expect(reads()).toBe(2)
   })
 
   it('picks dropped with the account do not read the report again', async () => {

@@ -10,6 +10,7 @@ import { createTimeTally } from './timeTally'
 import { loadFailure } from '@/utils/request/loadFailure'
 import { nearestFirst } from './nearest'
 import { cardKey, type KeyPress } from './keys'
+import { cellsUnder, type CellFilter } from './cellFilter'
 
 /** What a screen's list request came to. */
 export type Fetched =
@@ -17,6 +18,8 @@ export type Fetched =
       kind: 'list'
       questions: Question[]
       mode: CardMode
+      /** A mode per question, where they differ (a series of collections); else `mode` for all. */
+      modes?: CardMode[]
       /** The id of the question to open at; the first question when it is not in the list. */
       openAt?: string
       title?: string
@@ -41,6 +44,8 @@ export interface SessionConfig {
   answerCard: boolean
   /** The loading overlay stays until the first card reports. */
   overlay: boolean
+  /** The bar offers "背题模式": every card shows its key and explanation, and nothing is saved. */
+  recite?: boolean
   /** The arrow in the bar. */
   back: () => void
   /** The device's back key; true when handled, else the navigator goes back one screen. */
@@ -106,6 +111,10 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     cells: [] as { mark: Mark }[],
     /** Per card, whether the view draws it yet: the one in view first, the rest a few per task. */
     drawn: [] as boolean[],
+    /** Recite mode is on. */
+    recite: false,
+    /** Which cells the answer card shows. */
+    cardFilter: 'all' as CellFilter,
   })
   const practiceTime = ref<PracticeTime>({})
   const timeTally = createTimeTally()
@@ -211,7 +220,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     const at = openAt === '' ? -1 : list.questions.findIndex((q) => q.id === openAt)
     state.tabIndex = Math.max(0, at)
     const made = list.questions.map((q, i) =>
-      createCard(ctx, list.mode, {
+      createCard(ctx, list.modes?.[i] ?? list.mode, {
         topicInfo: q,
         pid: q.pageid || i + 1,
         totalNum: total,
@@ -224,10 +233,13 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
         cswitchTab: switchTab,
         lookupSettled,
         deferLookups: true,
+        recite: () => state.recite,
+        autoNext: () => ctx.store.get('autoNext') === true,
         handIn: config.handIn,
         ending: ending ?? undefined,
       }),
     )
+    cards.value.forEach((c) => c.dispose())
     cards.value = made
     if (!config.overlay && made.length > 0) cardsUp()
     asked = made.map(() => false)
@@ -256,6 +268,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
   }
 
   function retry() {
+    cards.value.forEach((c) => c.dispose())
     cards.value = []
     state.show = config.overlay
     void open()
@@ -295,7 +308,20 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     },
     showCardList() {
       state.cells = cards.value.map((c) => ({ mark: c.mark() }))
+      state.cardFilter = 'all'
       state.showCard = true
+    },
+    /** The answer card's tab: every cell, the wrong ones, or those not answered. */
+    filterCards(filter: CellFilter) {
+      state.cardFilter = filter
+    },
+    /** The indices the answer card shows under its tab, numbered as in the group. */
+    shownCells: computed(() => cellsUnder(state.cells.map((c) => c.mark), state.cardFilter)),
+    hasRecite: config.recite === true,
+    /** "背题模式" on or off; the cards keep their picks underneath. */
+    toggleRecite() {
+      state.recite = !state.recite
+      cards.value.forEach((c) => c.touch())
     },
     hideCardList() {
       state.showCard = false
@@ -317,9 +343,13 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     key(press: KeyPress): boolean {
       const card = cards.value[state.tabIndex]
       if (!card || state.showCard || state.showTimeTips || card.state.notesOpen) return false
-      const action = cardKey(press, { options: card.question.examOptionList.map((o) => o.value), notes: card.mode.notes })
+      const action = cardKey(press, { options: card.question.examOptionList.map((o) => o.value), notes: card.mode.notes, multiple: card.multiple })
       if (!action) return false
-      if (action.kind === 'pick') void card.change(action.value)
+      if (action.kind !== 'pick') card.touch()
+      if (action.kind === 'pick') {
+        if (card.multiple) card.toggle(action.value)
+        else card.change(action.value)
+      } else if (action.kind === 'confirm') card.confirm()
       else if (action.kind === 'prev') card.prev()
       else if (action.kind === 'next') card.next()
       else card.takeNotes()
@@ -348,6 +378,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
       clearTimeout(waitTimer)
       clearTimeout(drawTimer)
       timer?.stop()
+      cards.value.forEach((c) => c.dispose())
     },
     backKey: () => config.backKey?.() ?? false,
   }

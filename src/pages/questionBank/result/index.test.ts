@@ -76,9 +76,37 @@ describe('a question of the result', () => {
         ['analysis', '答案解析：', '<p>参考答案</p>', 'plain'],
       ],
     ],
+    [
+      'a multiple choice answered with part of its key',
+      { examInfo: choice(['ACD']), answer: 'AC', resultFlag: '2', partial: true },
+      false,
+      [
+        ['wrong', '考生答案：', 'AC', 'wrong'],
+        ['right', '正确答案：', 'ACD', 'right'],
+        ['analysis', '答案解析：', '<p>解析</p>', 'plain'],
+      ],
+    ],
   ])('%s', (_name, entry, right, expected) => {
     expect(resultBlock(entry, 0).right).toBe(right)
     expect(lines(entry)).toEqual(expected)
+  })
+
+  it('marks each option of a multiple-choice key, and each option of a multiple-choice answer', () => {
+    const abcd = ['A', 'B', 'C', 'D'].map((label) => ({ label, text: `${label}. ${label}` }))
+    const entry = { examInfo: { ...choice(['ACD']), examOptionList: abcd }, answer: 'AB', resultFlag: '2' }
+    expect(resultBlock(entry, 0).options.map((o) => [o.label, o.key, o.picked])).toEqual([
+      ['A', true, true],
+      ['B', false, true],
+      ['C', true, false],
+      ['D', true, false],
+    ])
+  })
+
+  it('says "部分正确" where the server says a multiple choice earned part of its score, and nowhere else', () => {
+    const entry = { examInfo: choice(['ACD']), answer: 'AC', resultFlag: '2' }
+    expect(resultBlock({ ...entry, partial: true }, 0).partial).toBe(true)
+    expect(resultBlock(entry, 0).partial).toBe(false)
+    expect(resultBlock({ ...entry, answer: 'ACD', resultFlag: '1', partial: true }, 0).partial).toBe(false)
   })
 
   it.each([

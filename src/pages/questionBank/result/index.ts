@@ -23,6 +23,8 @@ export interface ResultEntry {
   examInfo?: ResultQuestion | null
   answer?: string | null
   resultFlag?: string | number | null
+  /** A multiple choice answered with part of its key: it earned part of the score (a server may not say). */
+  partial?: boolean | null
 }
 
 interface PaperDetail {
@@ -56,6 +58,8 @@ export interface ResultBlock {
   stem: string
   typeLabel: string
   right: boolean
+  /** "部分正确": part of a multiple-choice key, scored in part. */
+  partial: boolean
   /** Type 1 only; the self-assessed say "我会了" or "我不会" instead. */
   options: ResultOption[]
   lines: ResultLine[]
@@ -112,15 +116,16 @@ export function resultBlock(entry: ResultEntry, index: number): ResultBlock {
     lines.push({ mark, label: '考生答案：', html: said, tone })
     lines.push({ mark: 'analysis', label: '答案解析：', html: answers, tone: 'plain' })
   }
-  const keys = new Set((q.examAnswerList ?? []).map((a) => a?.answer ?? ''))
+  // a multiple-choice key names each of its options
+  const keys = new Set((q.examAnswerList ?? []).flatMap((a) => [...(a?.answer ?? '')]))
   const options =
     String(q.examType ?? '') === '1'
       ? (q.examOptionList ?? []).map((o) => {
           const label = o?.label ?? ''
-          return { label, html: o?.text ?? '', key: keys.has(label), picked: label !== '' && label === stored }
+          return { label, html: o?.text ?? '', key: keys.has(label), picked: label !== '' && (label === stored || (stored.length > 1 && stored.includes(label))) }
         })
       : []
-  return { number: index + 1, stem: q.stem ?? '', typeLabel: q.examTypeLabel ?? '', right, options, lines }
+  return { number: index + 1, stem: q.stem ?? '', typeLabel: q.examTypeLabel ?? '', right, partial: !right && entry.partial === true, options, lines }
 }
 
 const points = (v: unknown) => {
@@ -227,6 +232,7 @@ export default defineScreen((ctx, params) => {
     /** "重做错题": the wrong and unanswered questions, practised as the wrong book is. */
     redo: () => void ctx.nav.push(route('pages/questionBank/wrong/practice', { userPaperId })),
     retake,
+    show: unsent.shown,
     close() {
       attempt.dispose()
       unsent.close()

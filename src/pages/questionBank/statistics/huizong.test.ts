@@ -209,3 +209,15 @@ describe('the summary picture', () => {
     expect(platform.share.sent).toEqual([{ target: 'wechatSession', content: { kind: 'image', picture: { uri: 'data:image/png;base64,BBBB', width: 375, height: 700 } } }])
   })
 })
+
+describe('"重做本组错题"', () => {
+  it.each<[string, number, boolean, string[]]>([
+    ['with wrong answers in the section', 2, true, ['/pages/questionBank/chapter/redo?classifyId=12']],
+    ['with none', 0, false, []],
+  ])('%s', async (_name, doWrongCount, enabled, pushed) => {
+    const t = await loaded({ doWrongCount })
+    expect(t.screen.hasWrong.value).toBe(enabled)
+    t.screen.redoWrong()
+    expect(t.nav.urls('push')).toEqual(pushed)
+  })
+})

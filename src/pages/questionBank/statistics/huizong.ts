@@ -10,6 +10,7 @@ import { createLoad } from '@/utils/request/load'
 import { isRecord } from '../common/question'
 import { chapterGroup } from '../common/modes'
 import { sendFirst } from '../common/sendFirst'
+import { REDO_WRONG } from '../common/params'
 import { pieOption } from './common/charts'
 import { CHAPTER_PRACTICE, encouragement, formatSeconds, nextUnit, rateText, startPage, summaryTitle, type TreeNode } from './common/rules'
 
@@ -133,6 +134,7 @@ export default defineScreen((ctx, params) => {
     /** The two requests are on their way; the view shows that it waits. */
     loading: computed(() => summary.state.loading),
     load,
+    show: unsent.shown,
     close() {
       summary.dispose()
       unsent.close()
@@ -153,5 +155,10 @@ export default defineScreen((ctx, params) => {
       void ctx.nav.push(route(CHAPTER_PRACTICE, { id: unit.id, page: startPage(unit) }))
     },
     back: () => void ctx.nav.relaunch(`/${HOME}`),
+    /** The section has wrong answers to do again ("重做本组错题"); else the button says so and does nothing. */
+    hasWrong: computed(() => wrong.value > 0),
+    redoWrong() {
+      if (wrong.value > 0) void ctx.nav.push(route(REDO_WRONG, { classifyId }))
+    },
   }
 })

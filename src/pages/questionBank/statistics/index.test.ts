@@ -101,6 +101,17 @@ describe('answer statistics', () => {
     expect(nav.urls('push')).toEqual(['/pages/questionBank/chapter/practice?id=p9&examId=e2&back=statics&page=2'])
   })
 
+  it.each<[string, ReturnType<typeof entry>[], boolean, string[]]>([
+    ['with wrong answers', [entry('1', 'e1'), entry('2', 'e2')], true, ['/pages/questionBank/chapter/redo?classifyId=12&page=2']],
+    ['with none', [entry('1', 'e1'), entry('', 'e2')], false, []],
+  ])('"重做本组错题" %s', async (_name, list, enabled, pushed) => {
+    const { http, screen, nav } = open()
+    await http.reply(DETAIL, { data: { userExamPaperDetailList: list } })
+    expect(screen.hasWrong.value).toBe(enabled)
+    screen.redoWrong()
+    expect(nav.urls('push')).toEqual(pushed)
+  })
+
   it('"继续练习" opens the next group, "小节汇总" the section summary, "返回" relaunches home', () => {
     const { screen, nav } = open()
     screen.continuePracticing()

@@ -8,6 +8,7 @@ import { createLoad } from '@/utils/request/load'
 import type { Mark } from '../common/question'
 import { chapterGroup } from '../common/modes'
 import { sendFirst } from '../common/sendFirst'
+import { REDO_WRONG } from '../common/params'
 import { gaugeOption } from './common/charts'
 import { CHAPTER_PRACTICE, dialValue, isRightFlag, isWrongFlag, pad2, rateText, SUMMARY } from './common/rules'
 
@@ -90,7 +91,10 @@ export default defineScreen((ctx, params) => {
     load,
     /** Asks for the detail again. */
     retry: () => void load(),
-    show: () => bar('header'),
+    show: () => {
+      bar('header')
+      unsent.shown()
+    },
     hide: () => bar('page'),
     close: () => {
       if (detail.state.loading) ctx.ui.hideLoading()
@@ -109,6 +113,11 @@ export default defineScreen((ctx, params) => {
     },
     gotohuizong() {
       void ctx.nav.push(route(SUMMARY, { classifyId }))
+    },
+    /** The group has wrong answers to do again ("重做本组错题"); else the button says so and does nothing. */
+    hasWrong: computed(() => cells.value.includes('wrong')),
+    redoWrong() {
+      if (cells.value.includes('wrong')) void ctx.nav.push(route(REDO_WRONG, { classifyId, page: Math.max(1, intParam(page, 1)) }))
     },
     /** "返回" and the bar's arrow leave the whole practice for home. */
     back: home,

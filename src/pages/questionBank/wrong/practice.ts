@@ -59,6 +59,7 @@ export default defineScreen((ctx, params) => {
     timer: 'manual',
     answerCard: true,
     overlay: true,
+    recite: true,
     back: leave,
     ending: ofPaper ? undefined : { label: review ? '返回首页' : '返回我的错题', go: leave },
   })
