@@ -109,7 +109,9 @@ describe.each(['off', 'on'] as const)('深色模式 %s: every screen can be read
     }
     if (act) await act(await settle(), j)
     await settle()
-    const report: AxeReport = await axePass(j.page)
+    expect(await j.page.evaluate(() => document.documentElement.dataset.theme)).toBe(darkMode === 'on' ? 'dark' : 'light')
+    // the summary is drawn light in either theme: it is the picture that is shared
+    const report: AxeReport = await axePass(j.page, darkMode === 'on' ? 'section.summary' : undefined)
     table.push({
       screen: name,
       blocking: report.blocking.map((f) => `${f.rule} (${f.impact}) ×${f.nodes.length}`).join('; ') || '—',
@@ -117,5 +119,7 @@ describe.each(['off', 'on'] as const)('深色模式 %s: every screen can be read
     })
     if (report.contrast.length) console.log(`${name} color-contrast:\n  ${report.contrast.join('\n  ')}`)
     expect(report.blocking, JSON.stringify(report.blocking, null, 1)).toEqual([])
+    // the light theme keeps the brand's blue behind white text; night mode has no such exception
+    if (darkMode === 'on') expect(report.contrast).toEqual([])
   })
 })

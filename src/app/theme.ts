@@ -23,6 +23,8 @@ export interface Theme {
   textOnAccentSoft: string
   /** Text, icons and outlines in the accent on white: its darker shade (4.5:1). */
   link: string
+  /** Text on a fill in the link colour (a chosen chip, a selected day): 4.5:1 on `link`. */
+  textOnLink: string
 
   // ---- surfaces and lines ----
   surface: string
@@ -109,6 +111,7 @@ export const light: Theme = {
   textOnAccent: '#ffffff',
   textOnAccentSoft: 'rgba(255, 255, 255, 0.9)',
   link: '#006dde',
+  textOnLink: '#ffffff',
 
   surface: '#ffffff',
   page: '#F8F8F8',
@@ -180,6 +183,7 @@ export const dark: Theme = {
   textOnAccent: '#ffffff',
   textOnAccentSoft: 'rgba(255, 255, 255, 0.9)',
   link: '#6db3ff',
+  textOnLink: '#141414',
 
   surface: '#1e1f22',
   page: '#141414',
@@ -201,8 +205,8 @@ export const dark: Theme = {
   shadow: 'rgba(0, 0, 0, 0.4)',
   shadowStrong: 'rgba(0, 0, 0, 0.5)',
 
-  accent: '#2a72c2',
-  accentLight: '#3a86d6',
+  accent: '#2868b4',
+  accentLight: '#3479c6',
   accentTint: '#1d2a3a',
   accentFaint: 'rgba(64, 158, 255, 0.3)',
   accentTintStrong: '#22354b',
@@ -218,7 +222,7 @@ export const dark: Theme = {
   wrongTint: '#3a2321',
   wrongTextStrong: '#ffa198',
   partialText: '#f0b35a',
-  chosen: '#2a72c2',
+  chosen: '#2868b4',
   none: '#2c2d31',
   noneMark: '#5a5c62',
   onMeaning: '#ffffff',
