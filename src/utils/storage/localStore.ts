@@ -115,6 +115,8 @@ const catalogue = {
   darkMode: isDarkMode,
   /** The settings' "字体大小". */
   textSize: isTextSize,
+  /** The server's bank version as last heard: groups kept under another are not used. */
+  bankVersion: isText,
 } satisfies Record<string, Guard<unknown>>
 
 type Catalogue = typeof catalogue
