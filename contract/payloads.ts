@@ -14,6 +14,12 @@ const B = Type.Boolean()
 export const Id = S
 export type Id = string
 
+/**
+ * The bank's version on the server, counted up by every change of the bank: what a phone kept
+ * under another version is out of date. Optional, so that replies without it still read.
+ */
+const BankVersion = Type.Optional(S)
+
 // ---------- accounts ----------
 
 export const TokenPayload = Type.Object({ token: S })
@@ -102,9 +108,10 @@ export const Classify = Type.Recursive(
   { $id: 'Classify' },
 )
 
-export const ClassifyListPayload = Type.Object({ classifyList: Type.Array(Classify) })
+export const ClassifyListPayload = Type.Object({ classifyList: Type.Array(Classify), bankVersion: BankVersion })
 export interface ClassifyListPayload {
   classifyList: Classify[]
+  bankVersion?: string
 }
 
 // ---------- questions and papers ----------
@@ -149,6 +156,7 @@ export const UserPaper = Type.Object({
   id: Id,
   paperId: Id,
   currentExamId: Id,
+  /** "重新做题" begins a chapter attempt again from now: `id` and `startTime` together name one round of it. */
   startTime: S,
   score: N,
   completeFlag: B,
@@ -167,6 +175,7 @@ export const ClassifyExamListPayload = Type.Object({
   pageSize: I,
   total: I,
   examInfoList: Type.Array(Question),
+  bankVersion: BankVersion,
 })
 export type ClassifyExamListPayload = Static<typeof ClassifyExamListPayload>
 
@@ -215,7 +224,8 @@ export const UserPaperDetailPayload = Type.Object({
 })
 export type UserPaperDetailPayload = Static<typeof UserPaperDetailPayload>
 
-export const UserAnswerPayload = Type.Object({ userAnswer: S, resultFlag: ResultFlag })
+/** `bankVersion`: the bank the verdict was judged under (a change of a key regrades it). */
+export const UserAnswerPayload = Type.Object({ userAnswer: S, resultFlag: ResultFlag, bankVersion: BankVersion })
 export type UserAnswerPayload = Static<typeof UserAnswerPayload>
 
 export const ClassifySchedule = Type.Object({

@@ -25,6 +25,15 @@ export async function bankChanged(db: Db, within: Db = db): Promise<void> {
     .values({ key: 'bankVersion', value: '1' })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: sql<string>`CAST(CAST(settings.value AS INTEGER) + 1 AS TEXT)` }))
     .execute()
+  dropCaches(db)
+}
+
+/**
+ * This process's caches of `db` are read again. A change made in a transaction calls it once
+ * more after the commit: a read between the first drop and the commit would have kept the old
+ * bank (and its old version) for the new one.
+ */
+export function dropCaches(db: Db): void {
   bankMoved(db)
   forgetTree(db)
   for (const listener of listeners) listener(db)
@@ -44,11 +53,7 @@ export function followBankVersion(db: Db, everyMs: number): () => void {
     busy = true
     try {
       const version = (await db.selectFrom('settings').select('value').where('key', '=', 'bankVersion').executeTakeFirst())?.value
-      if (read && version !== seen) {
-        bankMoved(db)
-        forgetTree(db)
-        for (const listener of listeners) listener(db)
-      }
+      if (read && version !== seen) dropCaches(db)
       seen = version
       read = true
     } catch {

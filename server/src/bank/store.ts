@@ -4,7 +4,7 @@ import { listOf } from '../db/sql'
 import { classifyAttempt } from '../lib/practice'
 import { judge, keyOf, type ExamRow } from '../lib/questions'
 import { formatDateTime } from '../lib/time'
-import { bankChanged } from './changed'
+import { bankChanged, dropCaches } from './changed'
 import { BankFaults, type Fault } from './faults'
 import type { Bank, BankCategory } from './format'
 import { KEYED, type KeyedTable } from './keys'
@@ -73,7 +73,9 @@ const all = async (db: Db, query: ReturnType<typeof sql>): Promise<Record<string
  */
 export async function storeBank(app: Db, bank: Bank, options: StoreOptions = {}): Promise<StoreReport> {
   try {
-    return await storeInTransaction(app, bank, options)
+    const report = await storeInTransaction(app, bank, options)
+    if (report.changed) dropCaches(app)
+    return report
   } catch (error) {
     if (error instanceof DryRun) return error.report
     throw error

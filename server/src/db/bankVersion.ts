@@ -34,3 +34,12 @@ export function perBank<T>(compute: (db: Db) => T): ((db: Db) => T) & { forget(d
   }
   return Object.assign(read, { forget: (db: Db) => void kept.delete(db) })
 }
+
+/**
+ * The bank's version as the database counts it ('0' before the first import), read once per
+ * change like the rest. Replies of bank content carry it, so that a phone keeping groups can
+ * tell what it kept under another bank.
+ */
+export const currentBankVersion = perBank(
+  async (db: Db): Promise<string> => (await db.selectFrom('settings').select('value').where('key', '=', 'bankVersion').executeTakeFirst())?.value ?? '0',
+)

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { UserPaper, type ClassifyExamListPayload } from '../../../contract/payloads'
 import type { Db } from '../db/index'
-import { perBank } from '../db/bankVersion'
+import { currentBankVersion, perBank } from '../db/bankVersion'
 import { jsonBytes, ok } from './http'
 import { acceptsGzip, gzipAfter, keptHead, plainAfter, type KeptHead } from './keptGzip'
 import type { groupOf } from './practice'
@@ -34,6 +34,7 @@ async function groupHead(db: Db, node: TreeNode, group: Group): Promise<KeptHead
       page: group.page,
       pageSize: group.size,
       total: group.total,
+      bankVersion: await currentBankVersion(db),
     } satisfies Omit<ClassifyExamListPayload, 'examInfoList' | 'userExamPaper'>)
     const list = (await questionsById(db, group.ids)).map(questionJson).join(',')
     const { code, msg } = ok(null)

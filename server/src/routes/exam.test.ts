@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Value } from '@sinclair/typebox/value'
 import { sql } from 'kysely'
-import { ClassifyExamListPayload } from '../../../contract/payloads'
+import { ClassifyExamListPayload, type ClassifyListPayload, type UserAnswerPayload } from '../../../contract/payloads'
 import { envelopeOf } from '../lib/http'
 import { call, testServer } from '../testing/server'
 import { registerUser } from '../testing/accounts'
@@ -95,4 +95,28 @@ it('writes nothing but the request to the log when it sends a group', async () =
 it('answers a group past the end with no data', async () => {
   const res = await call(app, '/f/exam/findClassifyExamList', { classifyId: section, page: 9 }, token)
   expect(res).toEqual({ code: 200, msg: '操作成功', data: null })
+})
+
+it('tells the bank version with a group, its lookups and the tree, the same until the bank changes', async () => {
+  const versions = async () => {
+    const group = (await load()).data
+    const first = group.examInfoList[0]!
+    const lookup = await call<UserAnswerPayload>(app, '/f/userExam/findUserPaperExamDetail', { userPaperId: group.userExamPaper.id, examId: first.id }, token)
+    const tree = await call<ClassifyListPayload>(app, '/f/exam/findPaperClassifyList', {}, token)
+    return { group: group.bankVersion, lookup: lookup.data.bankVersion, tree: tree.data.bankVersion, stem: first.stem }
+  }
+  const before = await versions()
+  expect(before.group).toMatch(/^\d+$/)
+  expect(before).toMatchObject({ lookup: before.group, tree: before.group })
+
+  // the same file again changes nothing
+  await storeBank(app.ctx.db, smallBank())
+  expect(await versions()).toEqual(before)
+
+  const bank = smallBank()
+  Object.assign(bank.questions[0] ?? {}, { stem: '<p>改过的题干</p>', stemText: '改过的题干' })
+  await storeBank(app.ctx.db, bank)
+  const after = await versions()
+  expect(after.group).not.toBe(before.group)
+  expect(after).toEqual({ group: after.group, lookup: after.group, tree: after.group, stem: '<p>改过的题干</p>' })
 })

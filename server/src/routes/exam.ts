@@ -12,6 +12,7 @@ import { examRow, toQuestion } from '../lib/questions'
 import { loadTree } from '../lib/tree'
 import { sql } from 'kysely'
 import { groupReply } from '../lib/groupReply'
+import { currentBankVersion } from '../db/bankVersion'
 
 export async function examRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx
@@ -25,6 +26,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, endpoints.findPaperClassifyList, async (_q, request): Promise<ClassifyListPayload> => ({
     classifyList: await userTree(db, userId(request)),
+    bankVersion: await currentBankVersion(db),
   }))
 
   // The subject is named by its tree code; papers of the nodes under it count as its own.

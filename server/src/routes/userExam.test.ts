@@ -102,8 +102,9 @@ describe('answers', () => {
 
     const lookup = (q: Question) =>
       get<UserAnswerPayload>('findUserPaperExamDetail', { userPaperId: list.userExamPaper.id, paperId: list.userExamPaper.paperId, examId: q.id })
-    expect(await lookup(first)).toEqual({ userAnswer: key, resultFlag: '1' })
-    expect(await lookup(second)).toEqual({ userAnswer: wrongLabel(second), resultFlag: '2' })
+    const bankVersion = expect.stringMatching(/^\d+$/)
+    expect(await lookup(first)).toEqual({ userAnswer: key, resultFlag: '1', bankVersion })
+    expect(await lookup(second)).toEqual({ userAnswer: wrongLabel(second), resultFlag: '2', bankVersion })
     expect((await group(section.id, 1))?.userExamPaper.currentExamId).toBe(second.id)
 
     const node = find(await tree(), '1.2 有理数的加减法')
@@ -154,6 +155,21 @@ describe('answers', () => {
     expect(find(await tree(), '2.2 合并同类项')).toMatchObject({ rightCount: 0, wrongCount: 0, currentPage: 1 })
     const [cleared] = await get<ClassifySchedule[]>('findClassifySchedule', { classifyId: section.id })
     expect(cleared).toMatchObject({ doTotalCount: 0, consume: 0 })
+  })
+
+  it('names a new round of the attempt after a redo, the same attempt until then', async () => {
+    const section = find(await tree(), '2.2 合并同类项')
+    const before = ((await group(section.id, 1)) as ClassifyExamListPayload).userExamPaper
+    const q = (await group(section.id, 2))?.examInfoList[0] as Question
+    server.advance(5000)
+    await get('saveClassifyExamDetail', { classifyId: section.id, examId: q.id, answer: 'A' })
+    const answered = ((await group(section.id, 2)) as ClassifyExamListPayload).userExamPaper
+    expect([answered.id, answered.startTime]).toEqual([before.id, before.startTime])
+    server.advance(5000)
+    await accepted(app, '/f/userExam/redoClassifyPaper', { classifyId: section.id }, token)
+    const after = ((await group(section.id, 1)) as ClassifyExamListPayload).userExamPaper
+    expect(after.id).toBe(before.id)
+    expect(after.startTime).not.toBe(before.startTime)
   })
 
   it('counts the day of each answered question for the calendar and the study days', async () => {

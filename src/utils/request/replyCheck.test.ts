@@ -21,6 +21,8 @@ describe('a reply read against its endpoint', () => {
     ['a tree whose deepest child is no record', 'findPaperClassifyList', { classifyList: [node([node(['x'])])] }, false],
     ['a day count of a month', 'findUserExamCount', { '20261223': { totalCount: 3, rightCount: 1 } }, true],
     ['a day of a month that is a number', 'findUserExamCount', { '20261223': 3 }, false],
+    ['a group with the bank version it was read under', 'findClassifyExamList', { examInfoList: [], bankVersion: '3' }, true],
+    ['a group from a server that tells no bank version', 'findClassifyExamList', { examInfoList: [] }, true],
     ['a verdict sent as a number', 'findUserPaperExamDetail', { userAnswer: 'A', resultFlag: 2 }, true],
   ])('%s: %s', (_name, endpoint, data, expected) => {
     expect(readable(endpoints[endpoint].reply, data)).toBe(expected)

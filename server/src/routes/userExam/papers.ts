@@ -22,6 +22,7 @@ import {
   toQuestion,
 } from '../../lib/questions'
 import { formatDateTime } from '../../lib/time'
+import { currentBankVersion } from '../../db/bankVersion'
 import { limitOf } from '../../bank/format'
 import { MAX_CONSUME } from './practice'
 
@@ -42,7 +43,7 @@ export async function paperRoutes(app: FastifyInstance): Promise<void> {
             .where('user_paper_id', '=', attempt.id)
             .where('exam_id', '=', Number(q.examId))
             .executeTakeFirst()
-    return { userAnswer: row?.answer ?? '', resultFlag: asFlag(row?.flag) }
+    return { userAnswer: row?.answer ?? '', resultFlag: asFlag(row?.flag), bankVersion: await currentBankVersion(db) }
   })
 
   endpoint(app, endpoints.startPaperExam, async (q, request): Promise<StartPaperPayload> => {

@@ -15,6 +15,7 @@ import {
 } from '../../lib/practice'
 import { asFlag, examRow, judge, keyOf } from '../../lib/questions'
 import { firstTime } from '../../lib/once'
+import { formatDateTime } from '../../lib/time'
 import { loadTree, refOf, subjectOf, subtree } from '../../lib/tree'
 
 const saveClassifyAnswer = prepared((db, v: { user: number; exam: number; answer: string; flag: string; at: number }) =>
@@ -164,7 +165,8 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
         .execute()
       await trx
         .updateTable('user_papers')
-        .set({ current_exam_id: null, current_page: 1, consume: 0, complete_flag: 0 })
+        // a new round: a phone that kept the node's groups under the old one tells by the start
+        .set({ current_exam_id: null, current_page: 1, consume: 0, complete_flag: 0, start_time: formatDateTime(now()), updated_at: now() })
         .where('user_id', '=', uid)
         .where('classify_id', 'in', nodes)
         .execute()
