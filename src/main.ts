@@ -46,9 +46,9 @@ async function start(): Promise<void> {
     canGoBack: () => navigator.stack.length > 1,
   })
 
-  // the card's text at the chosen size from the first frame
+  // drawn dark or light, and at the chosen text size, from the first frame
   readAppearance(ctx.store)
-  applyAppearance()
+  applyAppearance((text, background) => platform.device.setStatusBar(text, background))
   const backKey = keys(navigator, platform.lifecycle)
   const drawn = shell.then((s) => s.mountShell(navigator, backKey, platform.system))
   resendOnReturn(ctx.outbox, platform.lifecycle)
