@@ -592,7 +592,7 @@ describe('notes and collect marks without a connection', () => {
     await t.card.saveNotes()
     expect(t.card.state.notesOpen).toBe(false)
     expect(t.ui.toasts.at(-1)?.title).toBe(SAVED_LATER)
-    for (const r of t.http.requestsTo(NOTE)) await t.http.reply(NOTE, 'no-reply')
+    while (t.http.pendingTo(NOTE) > 0) await t.http.reply(NOTE, 'no-reply')
     t.platform.network.connected = true
     t.http.on(NOTE, { data: null })
     t.ctx.outbox.kick()
