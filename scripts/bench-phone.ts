@@ -165,6 +165,8 @@ async function group(server) {
     restored: restoredAt - list.start,
     list: list.end - list.start,
     longest: Math.max(0, ...during.map((t) => t.duration)),
+    // the page's start before the list: the entry, the shell, home beneath and the practice screen
+    startLongest: Math.max(0, ...long.filter((t) => t.start < list.end - 1).map((t) => t.duration)),
     protocol: list.protocol,
     calls: calls.length,
     sent,
@@ -298,6 +300,7 @@ for (let i = 0; i < runs && !process.env.BENCH_MEMORY_ONLY; i++) {
     note(`list ${name}`, g.list)
     note(`ratio ${name}`, g.restored / g.list)
     note(`longest ${name}`, g.longest)
+    note(`start longest ${name}`, g.startLongest)
     note(`protocol ${name}`, g.protocol)
     const f = await groupFloor(servers[name], g.sent)
     note(`floor ratio ${name}`, f.restored / f.list)
@@ -403,7 +406,8 @@ for (const h of grouped ? ['h1', 'h2'] : []) {
 }
 for (const h of grouped ? ['h1', 'h2'] : []) {
   const l = m(`longest project ${h}`)
-  row(`longest task while the cards are built (${h})`, h === 'h1' ? '550–620 ms' : '', ms(l), '≤ 100 ms', l <= 100)
+  row(`longest task while the cards are built (${h})`, h === 'h1' ? '99–143 ms emulated' : '124–143 ms emulated', ms(l), '≤ 100 ms', l <= 100)
+  row(`  before the list: the page's start, shell and screens (${h})`, '', ms(m(`start longest project ${h}`)), '', true)
 }
 for (const h of results['precache inside project h1'] ? ['h1', 'h2'] : []) {
   const inside = results[`precache inside project ${h}`]
