@@ -70,7 +70,9 @@ const servers = {
   'floor h2': await serve(floorDist, true),
 }
 
-const browser = await launchChromium({ args: ['--disable-background-networking', '--ignore-certificate-errors', '--enable-precise-memory-info'] })
+// a service worker needs a secure context: plain HTTP to the link's address is one only when said so
+const secureAnyway = LINK_HOST ? [`--unsafely-treat-insecure-origin-as-secure=${servers['project h1'].base}`] : []
+const browser = await launchChromium({ args: ['--disable-background-networking', '--ignore-certificate-errors', '--enable-precise-memory-info', ...secureAnyway] })
 
 /** A fresh context (cold cache) whose store holds `storage`, under the phone profile unless told otherwise. */
 async function open(server, storage, throttled = true) {
