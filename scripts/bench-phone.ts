@@ -57,11 +57,20 @@ cpSync('static/logo.png', join(floorDist, 'static/logo.png'))
 const cert = selfSignedCert()
 async function serve(staticDir, tls) {
   const app = await buildServer({ dbPath: ':memory:', staticDir, testMode: true, scryptCost: 2 ** 10, logger: false, ...(tls ? { tls: cert } : {}) })
+  // what the server itself saw of the files a script fetched (a worker's downloads), on this side's clock
+  const scriptFetches: { url: string; start: number; end?: number }[] = []
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/f/') || request.headers['sec-fetch-dest'] !== 'empty') return
+    const entry: { url: string; start: number; end?: number } = { url: request.url, start: performance.now() }
+    scriptFetches.push(entry)
+    // sent, or dropped by the worker on its way
+    reply.raw.once('close', () => (entry.end = performance.now()))
+  })
   const base = await app.listen({ port: 0, host: LINK_HOST ?? '127.0.0.1' })
   const reply = await app.inject({ method: 'POST', url: '/f/login', payload: DEMO })
   const token = reply.json().data?.token
   if (!token) throw new Error(`expected a token for the demo account, got ${reply.body}`)
-  return { app, base, token }
+  return { app, base, token, scriptFetches }
 }
 const servers = {
   'project h1': await serve(dist, false),
@@ -229,6 +238,7 @@ async function precacheDuringGroup(server) {
   const p = await open(server, { token: '', clickIndex: 0, chooseClassify: '0-1' })
   const browserCdp = await browser.newBrowserCDPSession()
   await throttleWorkers(browserCdp)
+  server.scriptFetches.length = 0
   const t0 = performance.now()
   const at = () => performance.now() - t0
   const worker: { url: string; start: number; end?: number }[] = []
@@ -283,8 +293,12 @@ async function precacheDuringGroup(server) {
   const from = list.start
   const to = Math.max(...group.filter((c) => c.start >= list.start).map((c) => c.end ?? Infinity))
   const inside = worker.filter((w) => w.start < to && (w.end ?? Infinity) > from)
+  // the server's side of the same: files fetched by a script while the group's requests were on their way
+  const served = server.scriptFetches.map((f) => ({ ...f, start: f.start - t0, end: (f.end ?? Infinity) - t0 }))
+  const servedInside = served.filter((f) => f.start < to && f.end > from)
+  if (process.env.BENCH_DEBUG) console.log('served inside', servedInside.map((f) => `${f.url} ${f.start.toFixed(0)}-${f.end.toFixed(0)}`).join(' '))
   if (process.env.BENCH_DEBUG) console.log('group', from.toFixed(0), to.toFixed(0), 'precache inside', inside.map((w) => `${w.url.split('/').pop()} ${w.start.toFixed(0)}-${w.end?.toFixed(0)}`).join(' '))
-  return { inside: inside.length, downloads: worker.length, after: worker.filter((w) => w.start >= to).length, complete }
+  return { inside: inside.length, downloads: worker.length, after: worker.filter((w) => w.start >= to).length, complete, served: served.length, servedInside: servedInside.length }
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -314,6 +328,8 @@ for (let i = 0; i < runs && !process.env.BENCH_MEMORY_ONLY; i++) {
     note(`precache downloads ${name}`, c.downloads)
     note(`precache after ${name}`, c.after)
     note(`precache complete ${name}`, c.complete)
+    note(`precache served ${name}`, c.served)
+    note(`precache served inside ${name}`, c.servedInside)
   }
   process.stdout.write(`run ${i + 1}/${runs} done\n`)
 }
@@ -420,6 +436,14 @@ for (const h of results['precache inside project h1'] ? ['h1', 'h2'] : []) {
     `worst ${worst}, median ${median(inside)} of ${inside.length} runs; ${median(results[`precache downloads project ${h}`])} downloads, ${median(results[`precache after project ${h}`])} after the group`,
     '0',
     worst === 0,
+  )
+  const servedWorst = Math.max(...results[`precache served inside project ${h}`])
+  row(
+    `  the same seen by the server (${h})`,
+    '',
+    `worst ${servedWorst} inside; ${median(results[`precache served project ${h}`])} files fetched by a script in all (the worker, and pictures)`,
+    '0',
+    servedWorst === 0,
   )
   const complete = results[`precache complete project ${h}`].filter(Boolean).length
   row(`  the offline copy complete and active after the group (${h})`, '', `${complete} of ${inside.length} runs`, 'all', complete === inside.length)
