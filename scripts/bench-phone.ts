@@ -279,12 +279,22 @@ async function precacheDuringGroup(server) {
   await p.page.waitForFunction((f) => !document.querySelector(`${f} .loading`), frame, { polling: 'raf', timeout: 30000 })
   await p.settle()
   // the copy goes on once the group is up, and becomes the active one only when it is complete
-  const complete = await p.page
-    .waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r?.active != null && r.installing == null), undefined, { polling: 500, timeout: 180000 })
-    .then(
-      () => true,
-      () => false,
-    )
+  const activeNow = () => p.page.evaluate(async () => {
+    const r = await navigator.serviceWorker.getRegistration()
+    return r?.active != null && r.installing == null && r.waiting == null
+  })
+  const giveUp = Date.now() + 180000
+  let complete = await activeNow()
+  while (!complete && Date.now() < giveUp) {
+    await p.page.waitForTimeout(500)
+    complete = await activeNow()
+  }
+  const held = await p.page.evaluate(async () => {
+    let n = 0
+    for (const name of await caches.keys()) n += (await (await caches.open(name)).keys()).length
+    return n
+  })
+  if (process.env.BENCH_DEBUG) console.log('worker downloads', worker.length, 'served', server.scriptFetches.length, 'held', held, worker.slice(0, 8).map((w) => w.url.split('/').pop()).join(' '))
   await browserCdp.detach()
   await p.close()
   const group = api.slice(opened)
@@ -298,7 +308,7 @@ async function precacheDuringGroup(server) {
   const servedInside = served.filter((f) => f.start < to && f.end > from)
   if (process.env.BENCH_DEBUG) console.log('served inside', servedInside.map((f) => `${f.url} ${f.start.toFixed(0)}-${f.end.toFixed(0)}`).join(' '))
   if (process.env.BENCH_DEBUG) console.log('group', from.toFixed(0), to.toFixed(0), 'precache inside', inside.map((w) => `${w.url.split('/').pop()} ${w.start.toFixed(0)}-${w.end?.toFixed(0)}`).join(' '))
-  return { inside: inside.length, downloads: worker.length, after: worker.filter((w) => w.start >= to).length, complete, served: served.length, servedInside: servedInside.length }
+  return { inside: inside.length, downloads: worker.length, after: worker.filter((w) => w.start >= to).length, complete, held, served: served.length, servedInside: servedInside.length }
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -328,6 +338,7 @@ for (let i = 0; i < runs && !process.env.BENCH_MEMORY_ONLY; i++) {
     note(`precache downloads ${name}`, c.downloads)
     note(`precache after ${name}`, c.after)
     note(`precache complete ${name}`, c.complete)
+    note(`precache held ${name}`, c.held)
     note(`precache served ${name}`, c.served)
     note(`precache served inside ${name}`, c.servedInside)
   }
@@ -446,7 +457,7 @@ for (const h of results['precache inside project h1'] ? ['h1', 'h2'] : []) {
     servedWorst === 0,
   )
   const complete = results[`precache complete project ${h}`].filter(Boolean).length
-  row(`  the offline copy complete and active after the group (${h})`, '', `${complete} of ${inside.length} runs`, 'all', complete === inside.length)
+  row(`  the offline copy complete and active after the group (${h})`, '', `${complete} of ${inside.length} runs, holding ${median(results[`precache held project ${h}`])} files`, 'all', complete === inside.length)
 }
 const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`
 if (walk.length) {
