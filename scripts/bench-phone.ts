@@ -25,6 +25,8 @@ declare global {
   interface Window {
     /** Long tasks the page saw, gathered by the bench. */
     __long: { start: number; duration: number }[]
+    /** Each moment a practice screen on top came to show its card in view with the pick restored. */
+    __cardShown: number[]
   }
 }
 
@@ -62,11 +64,37 @@ async function serve(staticDir, tls) {
   if (!token) throw new Error(`expected a token for the demo account, got ${reply.body}`)
   return { app, base, token }
 }
+/**
+ * The demo account has picked the first question of each of the section's first groups, so that
+ * the card in view shows when its own lookup has landed and been drawn. Returns their ids by group.
+ */
+async function answerFirsts(server): Promise<string[]> {
+  const firsts: string[] = []
+  for (const page of [1, 2]) {
+    const list = (await server.app.inject({ url: `/f/exam/findClassifyExamList?classifyId=${SECTION}&page=${page}&pageSize=20`, headers: { token: server.token } })).json()
+    const first = list.data?.examInfoList?.[0]
+    if (!first) throw new Error(`expected group ${page} of section ${SECTION}, got ${JSON.stringify(list).slice(0, 200)}`)
+    const saved = await server.app.inject({ url: `/f/userExam/saveClassifyExamDetail?classifyId=${SECTION}&examId=${first.id}&answer=B&complete=false`, headers: { token: server.token } })
+    if (saved.json().code !== 200) throw new Error(`expected the pick saved, got ${saved.body}`)
+    firsts.push(String(first.id))
+  }
+  return firsts
+}
 const servers = {
   'project h1': await serve(dist, false),
   'project h2': await serve(dist, true),
   'floor h1': await serve(floorDist, false),
   'floor h2': await serve(floorDist, true),
+}
+
+const firsts = { 'project h1': await answerFirsts(servers['project h1']), 'project h2': await answerFirsts(servers['project h2']) }
+
+/** When the card in view was usable: drawn with its pick, and its note and collection lookups landed too. */
+function cardReady(shown: number[], calls: { name: string; url: string; end: number }[], examId: string, after: number): number {
+  const drawn = shown.find((t) => t >= after)
+  const own = calls.filter((c) => c.name.startsWith('findUser') && new URL(c.url).searchParams.get('examId') === examId && c.end >= after)
+  if (drawn === undefined || own.length < 3) throw new Error(`expected the card of question ${examId} shown with its three lookups, got ${drawn === undefined ? 'no card shown' : `${own.length} lookups`}`)
+  return Math.max(drawn, ...own.map((c) => c.end))
 }
 
 const browser = await launchChromium({ args: ['--disable-background-networking', '--ignore-certificate-errors', '--enable-precise-memory-info'] })
@@ -78,6 +106,18 @@ async function open(server, storage, throttled = true) {
   await context.addInitScript((pairs) => {
     for (const [k, v] of pairs) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
     window.__long = []
+    window.__cardShown = []
+    // the card in view is usable once it is drawn, its pick restored and no overlay lies over it
+    let was = false
+    const shows = () => {
+      const top = [...document.querySelectorAll('section.frame[data-route$="/practice"]')].find((f) => f.getClientRects().length > 0)
+      return !!top && !top.querySelector('.loading') && !!top.querySelector('.van-swipe-item:not([aria-hidden="true"]) .option.picked')
+    }
+    new MutationObserver(() => {
+      const now = shows()
+      if (now && !was) window.__cardShown.push(performance.now())
+      was = now
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'aria-hidden'] })
     new PerformanceObserver((list) => window.__long.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({
       type: 'longtask',
       buffered: true,
@@ -136,7 +176,7 @@ async function home(server) {
   return ms
 }
 
-async function group(server) {
+async function group(server, firstId: string) {
   const p = await open(server, { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' })
   const sent: { url: string; method: string; token: string | undefined }[] = []
   p.page.on('request', (r) => r.url().includes('/f/') && sent.push({ url: r.url(), method: r.method(), token: r.headers().token }))
@@ -145,12 +185,19 @@ async function group(server) {
   await p.page.waitForSelector(`${frame} .van-swipe-item`, { timeout: 30000 })
   await p.page.waitForFunction((f) => !document.querySelector(`${f} .loading`), frame, { polling: 'raf', timeout: 30000 })
   await p.settle()
-  const { calls, long } = await p.page.evaluate(() => ({
+  const { calls, long, shown } = await p.page.evaluate(() => ({
     calls: performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/f/'))
-      .map((e) => ({ name: new URL(e.name).pathname.split('/').pop() ?? '', start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd, protocol: (e as PerformanceResourceTiming).nextHopProtocol })),
+      .map((e) => ({
+        name: new URL(e.name).pathname.split('/').pop() ?? '',
+        url: e.name,
+        start: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+        protocol: (e as PerformanceResourceTiming).nextHopProtocol,
+      })),
     long: window.__long,
+    shown: window.__cardShown,
   }))
   await p.close()
   const list = calls.find((e) => e.name === 'findClassifyExamList')
@@ -160,7 +207,13 @@ async function group(server) {
   const during = long.filter((t) => t.start >= list.end - 1 && t.start <= restoredAt)
   if (process.env.BENCH_DEBUG) console.log('lookups', calls.filter((c) => c.name.startsWith('findUser')).map((c) => `${(c.start - list.end).toFixed(0)}-${(c.end - list.end).toFixed(0)}`).join(' '))
   if (process.env.BENCH_DEBUG) console.log('list', list.start.toFixed(0), list.end.toFixed(0), 'restored', restoredAt.toFixed(0), 'long tasks', long.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(' '))
+  const ready = cardReady(shown, calls, firstId, list.end)
+  if (process.env.BENCH_DEBUG) {
+    const own = calls.filter((c) => new URL(c.url).searchParams.get('examId') === firstId).map((c) => `${c.name} ${(c.start - list.end).toFixed(0)}-${(c.end - list.end).toFixed(0)}`)
+    console.log('first card ready', (ready - list.end).toFixed(0), 'after the list; shown', shown.map((t) => (t - list.end).toFixed(0)).join(' '), '; its lookups', own.join(', '))
+  }
   return {
+    first: ready - list.start,
     restored: restoredAt - list.start,
     list: list.end - list.start,
     longest: Math.max(0, ...during.map((t) => t.duration)),
@@ -207,7 +260,9 @@ for (let i = 0; i < runs && !process.env.BENCH_MEMORY_ONLY; i++) {
     for (const name of ['project h1', 'floor h1', 'project h2', 'floor h2']) note(`home ${name}`, await home(servers[name]))
   }
   for (const name of process.env.BENCH_FIRST_ONLY ? [] : ['project h1', 'project h2']) {
-    const g = await group(servers[name])
+    const g = await group(servers[name], firsts[name][0])
+    note(`first ${name}`, g.first)
+    note(`first ratio ${name}`, g.first / g.list)
     note(`restored ${name}`, g.restored)
     note(`list ${name}`, g.list)
     note(`ratio ${name}`, g.restored / g.list)
@@ -274,7 +329,7 @@ async function memoryWalk(server) {
   await p.close()
   return after
 }
-const walk = process.env.BENCH_FIRST_ONLY ? [] : await memoryWalk(servers['project h1'])
+const walk = process.env.BENCH_FIRST_ONLY || process.env.BENCH_GROUP_ONLY ? [] : await memoryWalk(servers['project h1'])
 
 await browser.close()
 for (const s of Object.values(servers)) await s.app.close()
@@ -290,6 +345,10 @@ for (const h of timed ? ['h1', 'h2'] : []) {
   row(`sign-in form ready, project / floor (${h})`, h === 'h1' ? '1.33' : '', `${ms(m(`signIn project ${h}`))} / ${ms(m(`signIn floor ${h}`))} = ${s.toFixed(2)}`, '≤ 1.15', s <= 1.15)
   const r = m(`home project ${h}`) / m(`home floor ${h}`)
   row(`home ready, project / floor (${h})`, h === 'h1' ? '2.27' : '', `${ms(m(`home project ${h}`))} / ${ms(m(`home floor ${h}`))} = ${r.toFixed(2)}`, '≤ 1.4', r <= 1.4)
+}
+for (const h of grouped ? ['h1', 'h2'] : []) {
+  const f = m(`first ratio project ${h}`)
+  row(`first card ready / list (${h})`, h === 'h2' ? '2.24' : '', `${ms(m(`first project ${h}`))} / ${ms(m(`list project ${h}`))} = ${f.toFixed(2)}`, '≤ 2.1', f <= 2.1)
 }
 for (const h of grouped ? ['h1', 'h2'] : []) {
   const r = m(`ratio project ${h}`)

@@ -69,8 +69,9 @@ describe('opening', () => {
       ['7001', '8001', '31', 2, 3],
       ['7001', '8001', '31', 3, 3],
     ])
-    // the card in view asks with the list, the others a task later
+    // the card in view asks with the list, the others once it is drawn, a task later
     expect(t.http.requestsTo(ANSWER)).toHaveLength(1)
+    vi.advanceTimersToNextTimer()
     vi.advanceTimersToNextTimer()
     expect(t.http.requestsTo(ANSWER)).toHaveLength(3)
     expect(cards[0]!.header.value).toBe('第2组第1题')
@@ -89,7 +90,7 @@ describe('opening', () => {
     expect(t.screen.state.tabIndex).toBe(index)
   })
 
-  it('the card in view looks up with the list; then, a task each, the others look up nearest first, the card in view is drawn and the rest a slice at a time', async () => {
+  it('the card in view looks up with the list; then, a task each, the card in view is drawn, the others look up nearest first and the rest are drawn a slice at a time', async () => {
     const qs = ['Q1', 'Q2', 'Q3', 'Q4', 'Q5', 'Q6', 'Q7'].map((id) => makeQuestions(1, { id })[0]!)
     const t = open({ id: '31', examId: 'Q5' }, { group: group(qs) })
     await flush()
@@ -99,12 +100,13 @@ describe('opening', () => {
     expect(t.http.requestsTo('/f/userExam/findUserExamNoteDetail')).toHaveLength(1)
     expect(drawn()).toBe('.......')
     vi.advanceTimersToNextTimer()
+    expect(drawn()).toBe('....x..')
+    expect(asked()).toEqual(['Q5'])
+    vi.advanceTimersToNextTimer()
     expect(asked()).toEqual(['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2'])
     vi.advanceTimersToNextTimer()
     expect(asked()).toEqual(['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2', 'Q1'])
     expect(t.http.requestsTo('/f/userExam/findUserExamCollectDetail')).toHaveLength(7)
-    expect(drawn()).toBe('.......')
-    vi.advanceTimersToNextTimer()
     expect(drawn()).toBe('....x..')
     vi.advanceTimersToNextTimer()
     expect(drawn()).toBe('...xxx.')
@@ -153,7 +155,8 @@ describe('the loading overlay and the way out', () => {
   it('every answer lookup refused lifts it at once with a retry', async () => {
     const t = open({ id: '31' }, { group: group(makeQuestions(2)), lookups: 'pending' })
     await flush()
-    // the second card asks a task after the list
+    // the second card asks once the card in view is drawn, two tasks after the list
+    vi.advanceTimersToNextTimer()
     vi.advanceTimersToNextTimer()
     await t.http.reply(ANSWER, { data: null, code: 500 })
     expect(t.screen.state.show).toBe(true)
