@@ -68,17 +68,19 @@ function firstVisitFiles(): Plugin {
 }
 
 /**
- * The app opens offline: a generated service worker precaches the page, the entry, every
- * screen's chunk, the pictures and the icon font. A new version waits
- * until the app starts again or the user takes it (src/platform/web/serviceWorker.ts), so a
- * running page never mixes its chunks with another build's. Server replies, uploads and the
- * course videos are never cached by it.
+ * The app opens offline: its service worker (src/platform/web/offlineCopy/sw.ts) precaches the
+ * page, the entry, every screen's chunk, the pictures and the icon font, in quiet turns. A new
+ * version waits until the app starts again or the user takes it (src/platform/web/serviceWorker.ts),
+ * so a running page never mixes its chunks with another build's.
  */
 function offlineApp(): Plugin[] {
   return VitePWA({
     injectRegister: false,
     includeManifestIcons: false,
     registerType: 'prompt',
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/web/offlineCopy',
+    filename: 'sw.ts',
     manifest: {
       name: 'Corvenda题库',
       short_name: 'Corvenda题库',
@@ -93,17 +95,14 @@ function offlineApp(): Plugin[] {
         { src: '/static/icons/logo-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
       ],
     },
-    workbox: {
+    injectManifest: {
       globPatterns: ['**/*.{html,js,css,png,svg,gif,jpg,json,woff,woff2,ttf}'],
       // the build's manifest is for the bundle bench, not for the phone
       globIgnores: ['.vite/**'],
-      navigateFallback: '/index.html',
-      // as on the server, only a path without an extension that is no server path opens the app
-      navigateFallbackDenylist: [/^\/f(\/|\?|$)/, /^\/__test\//, /^\/(uploads|media|bank-media)\//, /^[^?]*\.[A-Za-z0-9]+(\?.*)?$/],
-      cleanupOutdatedCaches: true,
+      // a classic worker: every browser that runs the app can register it
+      rollupFormat: 'iife',
       // it downloads one file after another: what a first visit needs offline first
       manifestTransforms: [async (entries) => ({ manifest: inFirstVisitOrder(entries, precacheRanks), warnings: [] })],
-      runtimeCaching: [],
     },
   })
 }

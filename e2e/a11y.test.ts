@@ -72,16 +72,7 @@ async function paperResult(journey: Journey): Promise<string> {
 }
 
 let j: Journey
-const table: Array<{ screen: string; blocking: string; 'color-contrast nodes': number }> = []
-
-beforeAll(async () => {
-  j = await startJourney()
-})
-afterAll(async () => {
-  console.table(table)
-  console.log(`color-contrast nodes over ${table.length} screens: ${table.reduce((n, r) => n + r['color-contrast nodes'], 0)}`)
-  await j?.close()
-})
+let table: Array<{ screen: string; blocking: string; 'color-contrast nodes': number }> = []
 
 /** The screen on top, once its data are in and its overlay has gone. */
 async function settle(): Promise<Locator> {
@@ -94,20 +85,33 @@ async function settle(): Promise<Locator> {
   return top
 }
 
-describe('every screen can be read by assistive technology', () => {
+// in both themes: 深色模式 关闭 and 开启
+describe.each(['off', 'on'] as const)('深色模式 %s: every screen can be read by assistive technology', (darkMode) => {
+  beforeAll(async () => {
+    table = []
+    j = await startJourney({ storage: { darkMode } })
+  })
+  afterAll(async () => {
+    console.table(table)
+    console.log(`color-contrast nodes over ${table.length} screens (深色模式 ${darkMode}): ${table.reduce((n, r) => n + r['color-contrast nodes'], 0)}`)
+    await j?.close()
+  })
+
   it.each(SCREENS)('$name', async ({ name, route, act }) => {
     if (route) {
       if (name === '首页') {
         const token = await demoToken(j.base)
         await j.page.evaluate((pairs) => {
           for (const [k, v] of pairs) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
-        }, Object.entries({ ...SUBJECT, token }))
+        }, Object.entries({ ...SUBJECT, token, darkMode }))
       }
       await j.page.goto(`${j.base}${typeof route === 'string' ? route : await route(j)}`)
     }
     if (act) await act(await settle(), j)
     await settle()
-    const report: AxeReport = await axePass(j.page)
+    expect(await j.page.evaluate(() => document.documentElement.dataset.theme)).toBe(darkMode === 'on' ? 'dark' : 'light')
+    // the summary is drawn light in either theme: it is the picture that is shared
+    const report: AxeReport = await axePass(j.page, darkMode === 'on' ? 'section.summary' : undefined)
     table.push({
       screen: name,
       blocking: report.blocking.map((f) => `${f.rule} (${f.impact}) ×${f.nodes.length}`).join('; ') || '—',
@@ -115,5 +119,7 @@ describe('every screen can be read by assistive technology', () => {
     })
     if (report.contrast.length) console.log(`${name} color-contrast:\n  ${report.contrast.join('\n  ')}`)
     expect(report.blocking, JSON.stringify(report.blocking, null, 1)).toEqual([])
+    // the light theme keeps the brand's blue behind white text; night mode has no such exception
+    if (darkMode === 'on') expect(report.contrast).toEqual([])
   })
 })

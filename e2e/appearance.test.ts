@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { demoToken, startJourney, type Journey } from './harness'
+import { demoToken, seedStore, startJourney, still, type Journey } from './harness'
 import { layoutFaults } from './layout'
 
 let j: Journey | undefined
@@ -17,7 +17,7 @@ const SCREENS: { name: string; route: string; shows: string }[] = [
   { name: 'practice', route: '/pages/questionBank/chapter/practice?id=5&page=1', shows: '第1组第1题' },
   { name: 'statistics', route: '/pages/questionBank/statistics/index?classifyId=5&page=1&pageSize=20&minute=3&second=7', shows: '答题卡' },
   { name: 'me', route: '/pages/aboutMe/index', shows: '学习统计' },
-  { name: 'settings', route: '/pages/aboutMe/setting', shows: '字体大小' },
+  { name: 'settings', route: '/pages/aboutMe/setting', shows: '深色模式' },
   { name: 'wrong', route: '/pages/aboutMe/myWrongQuestion', shows: '全部错题' },
   { name: 'notes', route: '/pages/aboutMe/myNotes', shows: '暂无信息' },
   { name: 'news', route: '/pages/discover/index', shows: '考试资讯' },
@@ -29,31 +29,31 @@ const SIZES = [
   ['xlarge', 1.3],
 ] as const
 
-describe('text sizes over the screens', () => {
-  it('each screen at each text size holds its layout, the card at the size chosen', async () => {
-    for (const [textSize, scale] of SIZES) {
-      j = await startJourney()
-      const token = await demoToken(j.base)
-      await j.page.goto(j.base)
-      await j.page.evaluate((pairs) => {
-        for (const [k, v] of pairs) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
-      }, Object.entries({ ...SUBJECT, token, textSize }))
-      for (const screen of SCREENS) {
-        await j.page.goto(`${j.base}${screen.route}`)
-        const top = j.page.locator('section.frame:visible').last()
-        await top.getByText(screen.shows).first().waitFor()
-        await j.page.waitForLoadState('networkidle')
-        await expect.poll(() => top.locator('.loading').count()).toBe(0)
-        await j.page.waitForTimeout(300)
-        if (screen.name === 'practice') {
-          const stem = await top.locator('.van-swipe-item:not([aria-hidden="true"]) .stem').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
-          expect(stem).toBeCloseTo(15 * scale, 1)
-        }
-        expect({ screen: screen.name, faults: await layoutFaults(j.page.locator('.app'), false) }).toEqual({ screen: screen.name, faults: [] })
-        await j.shot(`text-size-${textSize}-${screen.name}`)
+const THEMES = [
+  ['off', 'light'],
+  ['on', 'dark'],
+] as const
+
+const CASES = THEMES.flatMap(([darkMode, theme]) => SIZES.map(([textSize, scale]) => [darkMode, theme, textSize, scale] as const))
+
+describe('themes and sizes over the screens', () => {
+  it.each(CASES)('深色模式 %s (%s), 字体大小 %s: each screen holds its layout, the card at the size chosen', async (darkMode, theme, textSize, scale) => {
+    j = await startJourney()
+    const token = await demoToken(j.base)
+    await seedStore(j.context, { ...SUBJECT, token, darkMode, textSize })
+    for (const screen of SCREENS) {
+      await j.page.goto(`${j.base}${screen.route}`)
+      const top = j.page.locator('section.frame:visible').last()
+      await top.getByText(screen.shows).first().waitFor()
+      await expect.poll(() => top.locator('.loading').count()).toBe(0)
+      expect(await j.page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme)
+      if (screen.name === 'practice') {
+        const stem = await top.locator('.van-swipe-item:not([aria-hidden="true"]) .stem').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+        expect(stem).toBeCloseTo(15 * scale, 1)
       }
-      await j.close()
-      j = undefined
+      await still(j.page)
+      expect({ screen: screen.name, faults: await layoutFaults(j.page.locator('.app'), false) }).toEqual({ screen: screen.name, faults: [] })
+      await j.shot(`appearance-${theme}-${textSize}-${screen.name}`)
     }
   })
 })

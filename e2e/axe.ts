@@ -19,12 +19,13 @@ export interface AxeReport {
 
 /**
  * Runs axe-core over what the page shows now. The script goes in through the debugger
- * protocol, so the page's own script policy does not stop it.
+ * protocol, so the page's own script policy does not stop it. Contrast inside `exempt` (a
+ * selector: a block drawn in fixed colours on purpose) is left out of `contrast`.
  */
-export async function axePass(page: Page): Promise<AxeReport> {
+export async function axePass(page: Page, exempt?: string): Promise<AxeReport> {
   const loaded = await page.evaluate(() => 'axe' in window)
   if (!loaded) await page.evaluate(source)
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (exempt) => {
     interface Node {
       target: unknown[]
       any: Array<{ data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }>
@@ -37,8 +38,12 @@ export async function axePass(page: Page): Promise<AxeReport> {
       const where = n.target.join(' ').replace(/\[data-v-[0-9a-f]+=""\]/g, '')
       return d?.fgColor ? `${where}: ${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1` : where
     }
-    return result.violations.map((v) => ({ rule: v.id, impact: v.impact ?? 'none', nodes: v.nodes.map(describe) }))
-  })
+    const counted = (n: Node) => {
+      const el = typeof n.target[0] === 'string' ? document.querySelector(n.target[0]) : null
+      return !exempt || !el?.closest(exempt)
+    }
+    return result.violations.map((v) => ({ rule: v.id, impact: v.impact ?? 'none', nodes: (v.id === 'color-contrast' ? v.nodes.filter(counted) : v.nodes).map(describe) }))
+  }, exempt)
   return {
     blocking: violations.filter((v) => (v.impact === 'critical' || v.impact === 'serious') && v.rule !== 'color-contrast'),
     contrast: violations.filter((v) => v.rule === 'color-contrast').flatMap((v) => v.nodes),

@@ -170,6 +170,8 @@ describe('inside a native shell', () => {
     expect((await native(page)).substitutes).toEqual([])
 
     const plugins = new Set((await native(page)).calls.map((c) => c.plugin))
-    expect([...plugins].sort()).toEqual(['App', 'Device', 'Network', 'Preferences', 'SecureStorage', 'Share', 'SplashScreen'])
+    expect([...plugins].sort()).toEqual(['App', 'Device', 'Network', 'Preferences', 'SecureStorage', 'Share', 'SplashScreen', 'StatusBar'])
+    // the phone's bar above the page is drawn for the theme the page is drawn in
+    expect((await called(page, 'StatusBar', 'setStyle'))[0]?.options).toEqual({ style: 'LIGHT' })
   })
 })

@@ -4,7 +4,7 @@
 // fresh context; each figure is the median of the runs and is printed with its ratio and goal.
 // The memory figure walks groups without throttling: it counts bytes and nodes, not time.
 // Run: npm run bench:phone (builds first), or npm run bench:phone -- 3 for medians of 3.
-// BENCH_GROUP_ONLY=1, BENCH_FIRST_ONLY=1 (sign-in and home) or BENCH_MEMORY_ONLY=1 run one part; BENCH_DEBUG=1 prints each group's timeline.
+// BENCH_GROUP_ONLY=1, BENCH_FIRST_ONLY=1 (sign-in and home), BENCH_PRECACHE_ONLY=1 (a sign-in during the offline copy, then the first group) or BENCH_MEMORY_ONLY=1 run one part; BENCH_DEBUG=1 prints each group's timeline.
 // BENCH_LINK_HOST=<address>: the network is a real shaped link (npm run bench:link builds it), so the
 // servers listen on that address and the browser emulates no network; the CPU stays 4× slower.
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -35,6 +35,7 @@ const dist = process.env.E2E_DIST ?? 'dist'
 const PHONE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 const CPU = 4
 const LINK_HOST = process.env.BENCH_LINK_HOST
+const PRECACHE_ONLY = process.env.BENCH_PRECACHE_ONLY
 // The demo bank's section 1.1 of 初中数学 (id 5); the memory walk grows it to 12 groups first.
 const SECTION = 5
 const GROUPS = 11
@@ -250,16 +251,101 @@ async function groupFloor(server, sent) {
   return t
 }
 
+/**
+ * Throttles a service worker's own downloads as the page's: Chromium's emulation holds per target,
+ * and the worker is one of its own. Over a real link there is nothing to do.
+ */
+async function throttleWorkers(cdp) {
+  if (LINK_HOST) return
+  let id = 0
+  const send = (sessionId, method, params = {}) => cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) })
+  cdp.on('Target.targetCreated', async ({ targetInfo }) => {
+    if (targetInfo.type !== 'service_worker') return
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: targetInfo.targetId, flatten: false })
+    await send(sessionId, 'Network.enable')
+    await send(sessionId, 'Network.emulateNetworkConditions', { offline: false, ...PHONE })
+  })
+  await cdp.send('Target.setDiscoverTargets', { discover: true })
+}
+
+/**
+ * A first visit signed in while the offline copy downloads: once the worker has begun, the student
+ * signs in (the consent ticked), and on home taps "开始练习"/"继续练习" to open the first group. Counts
+ * the worker's downloads that overlap the group's requests (its list request to its last reply),
+ * all timed on this side's clock as the browser reports them.
+ */
+async function precacheDuringGroup(server) {
+  const p = await open(server, { token: '', clickIndex: 0, chooseClassify: '0-1' })
+  const browserCdp = await browser.newBrowserCDPSession()
+  await throttleWorkers(browserCdp)
+  const t0 = performance.now()
+  const at = () => performance.now() - t0
+  const worker: { url: string; start: number; end?: number }[] = []
+  const api: { url: string; start: number; end?: number }[] = []
+  const seen = new Map()
+  const context = p.page.context()
+  context.on('request', (r) => {
+    const entry = { url: r.url(), start: at() }
+    if (r.serviceWorker()) worker.push(entry)
+    else if (r.url().includes('/f/')) api.push(entry)
+    else return
+    seen.set(r, entry)
+  })
+  const ended = (r) => {
+    const entry = seen.get(r)
+    if (entry) entry.end = at()
+  }
+  context.on('requestfinished', ended)
+  context.on('requestfailed', ended)
+  await p.page.goto(server.base)
+  const screen = p.page.locator('section.frame:visible')
+  await screen.getByPlaceholder('输入手机号').waitFor({ timeout: 30000 })
+  // the student types while the offline copy begins: it starts once the sign-in screen is quiet
+  const begun = Date.now() + 30000
+  while (worker.length < 2 && Date.now() < begun) await p.page.waitForTimeout(50)
+  if (worker.length < 2) throw new Error(`expected the offline copy to begin on the sign-in screen within 30 s, saw ${worker.length} downloads`)
+  await screen.getByPlaceholder('输入手机号').fill(DEMO.mobile)
+  await screen.getByPlaceholder('输入密码').fill(DEMO.password)
+  await screen.getByText('已阅读并同意').click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+  await p.page.waitForURL(/pages\/questionBank\/index/, { timeout: 30000 })
+  const start = p.page.locator('section.frame:visible').getByRole('button', { name: /^(开始练习|继续练习)$/ })
+  await start.waitFor({ timeout: 30000 })
+  const opened = api.length
+  await start.click()
+  const frame = `section.frame[data-route="${PRACTICE}"]`
+  await p.page.waitForSelector(`${frame} .van-swipe-item`, { timeout: 30000 })
+  await p.page.waitForFunction((f) => !document.querySelector(`${f} .loading`), frame, { polling: 'raf', timeout: 30000 })
+  await p.settle()
+  // the copy goes on once the group is up, and becomes the active one only when it is complete
+  const complete = await p.page
+    .waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r?.active != null && r.installing == null), undefined, { polling: 500, timeout: 180000 })
+    .then(
+      () => true,
+      () => false,
+    )
+  await browserCdp.detach()
+  await p.close()
+  const group = api.slice(opened)
+  const list = group.find((c) => c.url.includes('findClassifyExamList'))
+  if (!list) throw new Error(`expected a findClassifyExamList request after the tap, got ${group.map((c) => c.url).join(', ')}`)
+  const from = list.start
+  const to = Math.max(...group.filter((c) => c.start >= list.start).map((c) => c.end ?? Infinity))
+  const inside = worker.filter((w) => w.start < to && (w.end ?? Infinity) > from)
+  if (process.env.BENCH_DEBUG) console.log('group', from.toFixed(0), to.toFixed(0), 'precache inside', inside.map((w) => `${w.url.split('/').pop()} ${w.start.toFixed(0)}-${w.end?.toFixed(0)}`).join(' '))
+  return { inside: inside.length, downloads: worker.length, after: worker.filter((w) => w.start >= to).length, complete }
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const results = {}
 const note = (key, value) => (results[key] ??= []).push(value)
 
 for (let i = 0; i < runs && !process.env.BENCH_MEMORY_ONLY; i++) {
-  if (!process.env.BENCH_GROUP_ONLY) {
+  if (!process.env.BENCH_GROUP_ONLY && !PRECACHE_ONLY) {
     for (const name of ['project h1', 'floor h1', 'project h2', 'floor h2']) note(`signIn ${name}`, await signIn(servers[name]))
     for (const name of ['project h1', 'floor h1', 'project h2', 'floor h2']) note(`home ${name}`, await home(servers[name]))
   }
-  for (const name of process.env.BENCH_FIRST_ONLY ? [] : ['project h1', 'project h2']) {
+  for (const name of process.env.BENCH_FIRST_ONLY || PRECACHE_ONLY ? [] : ['project h1', 'project h2']) {
     const g = await group(servers[name], firsts[name][0])
     note(`first ${name}`, g.first)
     note(`first ratio ${name}`, g.first / g.list)
@@ -271,6 +357,13 @@ for (let i = 0; i < runs && !process.env.BENCH_MEMORY_ONLY; i++) {
     const f = await groupFloor(servers[name], g.sent)
     note(`floor ratio ${name}`, f.restored / f.list)
     note(`floor restored ${name}`, f.restored)
+  }
+  for (const name of process.env.BENCH_FIRST_ONLY || process.env.BENCH_GROUP_ONLY ? [] : ['project h1', 'project h2']) {
+    const c = await precacheDuringGroup(servers[name])
+    note(`precache inside ${name}`, c.inside)
+    note(`precache downloads ${name}`, c.downloads)
+    note(`precache after ${name}`, c.after)
+    note(`precache complete ${name}`, c.complete)
   }
   process.stdout.write(`run ${i + 1}/${runs} done\n`)
 }
@@ -329,7 +422,7 @@ async function memoryWalk(server) {
   await p.close()
   return after
 }
-const walk = process.env.BENCH_FIRST_ONLY || process.env.BENCH_GROUP_ONLY ? [] : await memoryWalk(servers['project h1'])
+const walk = process.env.BENCH_FIRST_ONLY || process.env.BENCH_GROUP_ONLY || PRECACHE_ONLY ? [] : await memoryWalk(servers['project h1'])
 
 await browser.close()
 for (const s of Object.values(servers)) await s.app.close()
@@ -370,6 +463,19 @@ for (const h of grouped ? ['h1', 'h2'] : []) {
 for (const h of grouped ? ['h1', 'h2'] : []) {
   const l = m(`longest project ${h}`)
   row(`longest task while the cards are built (${h})`, h === 'h1' ? '550–620 ms' : '', ms(l), '≤ 100 ms', l <= 100)
+}
+for (const h of results['precache inside project h1'] ? ['h1', 'h2'] : []) {
+  const inside = results[`precache inside project ${h}`]
+  const worst = Math.max(...inside)
+  row(
+    `precache downloads inside the first group's requests (${h})`,
+    h === 'h1' ? 'worst 44, median 19 of 3' : 'worst 27, median 0 of 3',
+    `worst ${worst}, median ${median(inside)} of ${inside.length} runs; ${median(results[`precache downloads project ${h}`])} downloads, ${median(results[`precache after project ${h}`])} after the group`,
+    '0',
+    worst === 0,
+  )
+  const complete = results[`precache complete project ${h}`].filter(Boolean).length
+  row(`  the offline copy complete and active after the group (${h})`, '', `${complete} of ${inside.length} runs`, 'all', complete === inside.length)
 }
 const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`
 if (walk.length) {

@@ -7,8 +7,8 @@ import { readSettings, shellSettings } from '@/app/settings'
 import { startUp } from '@/app/startup'
 import type { Platform } from '@/platform/ports'
 import { webPlatform } from '@/platform/web'
-import { registerServiceWorker } from '@/platform/web/serviceWorker'
-import { inQuietTurn } from '@/platform/web/quietTurn'
+import { registerServiceWorker, tellTurns } from '@/platform/web/serviceWorker'
+import { counted, inQuietTurn } from '@/platform/web/quietTurn'
 import { screenResolver } from '@/shell/screens'
 import { mirrorHistory } from '@/shell/webHistory'
 import { resendOnReturn } from '@/shell/resend'
@@ -34,8 +34,12 @@ async function start(): Promise<void> {
   // the shell's code leaves at once, beside the first screen's code and calls; a phone network
   // often drops one request only, so a failed download is asked for once more
   const shell = import('@/shell/mount').catch(() => import('@/shell/mount'))
+  // a worker an earlier page began installing holds while this one's student waits
+  if (!inShell()) tellTurns()
   const { settings, platform, keys, link } = await place()
-  const navigator = new Navigator(screenResolver(() => ctx), reloadWithStack)
+  const resolve = screenResolver(() => ctx)
+  // a screen's code on its way is the student's request too: the offline copy holds for it
+  const navigator = new Navigator((path) => counted(resolve(path)), reloadWithStack)
   const ctx: AppContext = composeContext(platform satisfies Platform, settings, {
     push: (url) => navigator.push(url),
     redirect: (url) => navigator.redirect(url),
@@ -46,9 +50,9 @@ async function start(): Promise<void> {
     canGoBack: () => navigator.stack.length > 1,
   })
 
-  // the card's text at the chosen size from the first frame
+  // drawn dark or light, and at the chosen text size, from the first frame
   readAppearance(ctx.store)
-  applyAppearance()
+  applyAppearance((text, background) => platform.device.setStatusBar(text, background))
   const backKey = keys(navigator, platform.lifecycle)
   const drawn = shell.then((s) => s.mountShell(navigator, backKey, platform.system))
   resendOnReturn(ctx.outbox, platform.lifecycle)

@@ -6,6 +6,7 @@ import type { AppContext, Nav } from './context'
 import { EventChannel } from './events'
 import { installInterceptors } from './interceptors'
 import { Session } from './session'
+import { GroupStore } from '@/utils/groups/groupStore'
 import type { Settings } from './settings'
 
 /** Wires the context once: the client with its hooks, the store, the channel and the share sheet. */
@@ -13,7 +14,8 @@ export function composeContext(platform: Platform, settings: Settings, nav: Nav)
   const api = new ApiClient(platform.http)
   api.setConfig((defaults) => ({ ...defaults, baseUrl: settings.apiBaseUrl }))
   const store = new LocalStore(platform.storage)
-  const session = new Session(api, store)
+  const groups = new GroupStore(platform.groups, store)
+  const session = new Session(api, store, groups)
   const outbox = session.outbox
   installInterceptors(api, {
     store,
@@ -34,6 +36,7 @@ export function composeContext(platform: Platform, settings: Settings, nav: Nav)
     store,
     outbox,
     session,
+    groups,
     nav,
     events: new EventChannel(),
     ui: platform.ui,

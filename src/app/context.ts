@@ -2,6 +2,7 @@ import type { ApiClient } from '@/utils/request/apiClient'
 import type { LocalStore } from '@/utils/storage/localStore'
 import type { Outbox } from '@/utils/outbox/outbox'
 import type { Session } from './session'
+import type { GroupStore } from '@/utils/groups/groupStore'
 import type { Picture, Platform, UiPort } from '@/platform/ports'
 import type { Link, Route, RouteParams } from './route'
 import type { ScreenController } from './screen'
@@ -36,6 +37,8 @@ export interface AppContext {
   outbox: Outbox
   /** Where a session begins and ends. */
   session: Session
+  /** Practice groups kept on the device: downloaded chapters and groups fetched ahead. */
+  groups: GroupStore
   nav: Nav
   events: EventChannel
   ui: UiPort

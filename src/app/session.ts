@@ -2,6 +2,7 @@ import type { ApiClient } from '@/utils/request/apiClient'
 import type { LocalStore } from '@/utils/storage/localStore'
 import { Outbox, fingerprint, ownerOf, type Owners } from '@/utils/outbox/outbox'
 import { UserInfoPayload } from '@contract/payloads'
+import type { GroupStore } from '@/utils/groups/groupStore'
 
 /** Why a session ends. */
 export type SessionEnd = 'signOut' | 'deletion' | 'clearCache' | 'lost'
@@ -9,7 +10,10 @@ export type SessionEnd = 'signOut' | 'deletion' | 'clearCache' | 'lost'
 export interface Ending {
   /** What leaves the store: the session alone (the chosen subject and the site texts stay), or every key. */
   store: 'session' | 'everything'
-  /** The writes still waiting: the account's are dropped, every account's are, or they wait for its next sign-in. */
+  /**
+   * The writes still waiting: the account's are dropped, every account's are, or they wait for
+   * its next sign-in. The groups kept on the device (downloads, groups fetched ahead) go alike.
+   */
   writes: 'account' | 'all' | 'kept'
 }
 
@@ -44,6 +48,7 @@ export class Session implements Owners {
   constructor(
     private readonly api: ApiClient,
     private readonly store: LocalStore,
+    private readonly groups?: GroupStore,
   ) {
     this.own = store.token()
     this.ownAccount = this.storedAccount()
@@ -84,8 +89,14 @@ export class Session implements Owners {
   end(cause: SessionEnd): void {
     const how = ENDINGS[cause]
     const owner = this.owner()
-    if (how.writes === 'all') this.outbox.drop('all')
-    else if (how.writes === 'account' && owner) this.outbox.drop(owner)
+    const account = this.groups?.account()
+    if (how.writes === 'all') {
+      this.outbox.drop('all')
+      void this.groups?.forget('all')
+    } else if (how.writes === 'account' && owner) {
+      this.outbox.drop(owner)
+      if (account) void this.groups?.forget(account)
+    }
     if (how.store === 'everything') this.store.clear()
     else {
       this.store.remove('token')

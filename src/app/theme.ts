@@ -23,6 +23,8 @@ export interface Theme {
   textOnAccentSoft: string
   /** Text, icons and outlines in the accent on white: its darker shade (4.5:1). */
   link: string
+  /** Text on a fill in the link colour (a chosen chip, a selected day): 4.5:1 on `link`. */
+  textOnLink: string
 
   // ---- surfaces and lines ----
   surface: string
@@ -109,6 +111,7 @@ export const light: Theme = {
   textOnAccent: '#ffffff',
   textOnAccentSoft: 'rgba(255, 255, 255, 0.9)',
   link: '#006dde',
+  textOnLink: '#ffffff',
 
   surface: '#ffffff',
   page: '#F8F8F8',
@@ -158,6 +161,78 @@ export const light: Theme = {
   noticeText: '#9b6514',
   noticeBackground: '#fdf6ec',
   success: '#34CE98',
+
+  fontCaption: '12px',
+  fontSmall: '13px',
+  fontBody: '14px',
+  fontBodyLarge: '15px',
+  fontTitle: '16px',
+  fontHeading: '18px',
+  fontDisplay: '20px',
+}
+
+/**
+ * Night mode: dark surfaces, light text, and the colours of meaning in shades that keep 4.5:1
+ * for text on them and beside them (the picked option's text is white on its colour).
+ */
+export const dark: Theme = {
+  text: '#e5e6eb',
+  textSecondary: '#b9bcc2',
+  textMuted: '#a1a4ab',
+  textStrong: '#ffffff',
+  textOnAccent: '#ffffff',
+  textOnAccentSoft: 'rgba(255, 255, 255, 0.9)',
+  link: '#6db3ff',
+  textOnLink: '#141414',
+
+  surface: '#1e1f22',
+  page: '#141414',
+  fill: '#2a2b2f',
+  fillSoft: '#25262a',
+  border: '#45474d',
+  divider: '#313236',
+  dividerSoft: '#2a2b2f',
+  media: '#000000',
+  overlay: 'rgba(0, 0, 0, 0.7)',
+  pauseLayer: '#0b0b0d',
+  tooltip: 'rgba(70, 70, 70, 0.9)',
+  veil: 'rgba(255, 255, 255, 0.14)',
+  veilStrong: 'rgba(255, 255, 255, 0.22)',
+  veilLine: 'rgba(255, 255, 255, 0.6)',
+  surfaceVeil: 'rgba(30, 31, 34, 0.6)',
+  shadowFaint: 'rgba(0, 0, 0, 0.2)',
+  shadowSoft: 'rgba(0, 0, 0, 0.3)',
+  shadow: 'rgba(0, 0, 0, 0.4)',
+  shadowStrong: 'rgba(0, 0, 0, 0.5)',
+
+  accent: '#2868b4',
+  accentLight: '#3479c6',
+  accentTint: '#1d2a3a',
+  accentFaint: 'rgba(64, 158, 255, 0.3)',
+  accentTintStrong: '#22354b',
+  accentWash: '#1a2430',
+  accentAlt: '#2b8fc0',
+
+  right: '#2f7d3f',
+  rightText: '#74d184',
+  rightTint: '#1c2b1f',
+  rightTextStrong: '#8fe09c',
+  wrong: '#b0413a',
+  wrongText: '#ff8a80',
+  wrongTint: '#3a2321',
+  wrongTextStrong: '#ffa198',
+  partialText: '#f0b35a',
+  chosen: '#2868b4',
+  none: '#2c2d31',
+  noneMark: '#5a5c62',
+  onMeaning: '#ffffff',
+  doneText: '#8fd175',
+  warning: '#d4922e',
+  warningText: '#f5a65b',
+  pendingText: '#e6bb6e',
+  noticeText: '#e8b566',
+  noticeBackground: '#2e2619',
+  success: '#2fb487',
 
   fontCaption: '12px',
   fontSmall: '13px',

@@ -109,3 +109,16 @@ describe('the rich-text block', () => {
     expect(event.defaultPrevented).toBe(true)
   })
 })
+
+describe('server colours on a dark page', () => {
+  it('text colours that would not read there are made to, a light background turns dark, the light page keeps them as written', () => {
+    const html = '<p style="color: #333333">深色文字</p><span style="background-color: #ffff99; color: #e6e6e6">高亮</span>'
+    expect(sanitize(html)).toBe(html)
+    const dark = sanitize(html, true)
+    expect(dark).not.toContain('#333333')
+    expect(dark).toContain('color: #e6e6e6')
+    expect(dark).not.toContain('#ffff99')
+    // what came out of a dark call does not leak into the next light one
+    expect(sanitize(html)).toBe(html)
+  })
+})

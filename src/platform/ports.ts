@@ -43,6 +43,8 @@ export interface HttpPort {
   /** Resolves with any reply, whatever its status; rejects only when no reply came. */
   send(request: HttpRequest): Promise<HttpReply>
   upload(request: UploadRequest): Promise<HttpReply>
+  /** The picture at this address as a data URL, to be kept on the device; rejects when it did not come whole. */
+  picture(url: string, timeoutMs: number): Promise<string>
 }
 
 // ---- storage ---------------------------------------------------------------------------
@@ -54,6 +56,47 @@ export interface StoragePort {
   remove(key: string): void
   keys(): string[]
   clear(): void
+}
+
+// ---- kept groups -----------------------------------------------------------------------
+
+/** A practice group as the device keeps it: the replies that make it, as one text. */
+export interface KeptGroup {
+  /** Whose it is (the outbox's owner of the account). */
+  account: string
+  /** The server's bank version the replies were read under. */
+  bankVersion: string
+  /** Which group: a chapter's group, or a record of the store's own (a download's list). */
+  group: string
+  /** The chapter download it belongs to; empty for a group fetched ahead of the student. */
+  chapter: string
+  body: string
+  /** Bytes the body takes, as counted against the cap. */
+  size: number
+  /** Milliseconds since the epoch. */
+  savedAt: number
+}
+
+export type KeptHead = Omit<KeptGroup, 'body'>
+
+/** The device refused to keep more (full, or storage not granted): nothing of that write was kept. */
+export class StorageFullError extends Error {
+  constructor(message = 'storage full') {
+    super(message)
+    this.name = 'StorageFullError'
+  }
+}
+
+/** Groups kept on the device, keyed by account, bank version and group; asynchronous, as IndexedDB is. */
+export interface GroupStorePort {
+  get(account: string, bankVersion: string, group: string): Promise<KeptGroup | undefined>
+  /** All of them or none: rejects with `StorageFullError` when the device will not take them. */
+  put(groups: readonly KeptGroup[]): Promise<void>
+  /** What the account keeps, without the bodies. */
+  heads(account: string): Promise<KeptHead[]>
+  remove(account: string, keys: readonly Pick<KeptHead, 'bankVersion' | 'group'>[]): Promise<void>
+  /** Everything one account keeps, or every account's. */
+  clear(account: string | 'all'): Promise<void>
 }
 
 // ---- feedback --------------------------------------------------------------------------
@@ -236,6 +279,7 @@ export interface LifecyclePort {
 export interface Platform {
   http: HttpPort
   storage: StoragePort
+  groups: GroupStorePort
   ui: UiPort
   share: SharePort
   wechat: WechatPort

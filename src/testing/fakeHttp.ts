@@ -81,6 +81,15 @@ export class FakeHttp implements HttpPort {
     this.uploads.push(request)
     return Promise.resolve(this.uploadReply)
   }
+
+  /** Pictures by address, as data URLs; any other address fails. */
+  readonly pictures = new Map<string, string>()
+  readonly pictureRequests: string[] = []
+  picture(url: string): Promise<string> {
+    this.pictureRequests.push(url)
+    const p = this.pictures.get(url)
+    return p === undefined ? Promise.reject(new Error(`no picture at ${url}`)) : Promise.resolve(p)
+  }
 }
 
 function record(request: HttpRequest): RecordedRequest {
@@ -102,5 +111,5 @@ function record(request: HttpRequest): RecordedRequest {
 
 /** Lets pending promise callbacks run. */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
+  for (let i = 0; i < 20; i++) await Promise.resolve()
 }

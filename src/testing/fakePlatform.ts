@@ -24,6 +24,7 @@ import type {
   WechatPort,
 } from '@/platform/ports'
 import { FakeHttp } from './fakeHttp'
+import { MemoryGroupStore } from './memoryGroupStore'
 import { lifecycleOf } from '@/platform/lifecycle'
 
 export class MemoryStorage implements StoragePort {
@@ -249,6 +250,7 @@ export class FakeLifecycle implements LifecyclePort {
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: MemoryStorage
+  groups: MemoryGroupStore
   ui: FakeUi
   share: FakeShare
   wechat: FakeWechat
@@ -265,6 +267,7 @@ export function fakePlatform(): FakePlatform {
   return {
     http: new FakeHttp(),
     storage: new MemoryStorage(),
+    groups: new MemoryGroupStore(),
     ui: new FakeUi(),
     share: new FakeShare(),
     wechat: new FakeWechat(),

@@ -38,6 +38,8 @@ export async function nativePlatform(web: Platform): Promise<Platform> {
   return {
     http: web.http,
     storage,
+    // the web view's IndexedDB: the same store, kept with the app's data
+    groups: web.groups,
     ui: web.ui,
     share: nativeShare(Share, Filesystem),
     wechat: nativeWechat,

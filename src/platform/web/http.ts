@@ -55,4 +55,16 @@ export const webHttp: HttpPort = {
     form.append(request.fieldName, file, file.name)
     return withTimeout(request.timeoutMs, (signal) => fetch(request.url, { method: 'POST', headers: request.headers, body: form, signal }))
   },
+  async picture(url: string, timeoutMs: number) {
+    const signal = AbortSignal.timeout(timeoutMs)
+    const response = await counted(fetch(url, { signal }))
+    if (!response.ok) throw new Error(`expected the picture ${url}, got HTTP ${response.status}`)
+    const blob = await response.blob()
+    return new Promise<string>((resolve, reject) => {
+      const reader = new FileReader()
+      reader.onload = () => resolve(String(reader.result))
+      reader.onerror = () => reject(reader.error ?? new Error(`could not read the picture ${url}`))
+      reader.readAsDataURL(blob)
+    })
+  },
 }

@@ -8,6 +8,7 @@ import { webLifecycle } from './lifecycle'
 import { webPictures } from './pictures'
 import { webShare } from './share'
 import { webStorage } from './storage'
+import { idbGroupStore } from './groupStore'
 import { lazyUi } from './lazyUi'
 
 export function webPlatform(settings: Settings): Platform {
@@ -16,6 +17,7 @@ export function webPlatform(settings: Settings): Platform {
   return {
     http: webHttp,
     storage: webStorage,
+    groups: idbGroupStore(),
     ui: webUi,
     share: webShare(webUi),
     wechat: settings.devWechat ? devWechat(webUi) : noWechat,

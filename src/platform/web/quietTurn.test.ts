@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { costly, counted, inQuietTurn, requestsInFlight, type ConnectionInfo } from './quietTurn'
+import { costly, counted, inQuietTurn, reportTurns, requestsInFlight, type ConnectionInfo } from './quietTurn'
 
 /** Idle callbacks that run only when the test says the page is idle. */
 function idleByHand() {
@@ -80,5 +80,35 @@ describe('the offline copy’s turn', () => {
     link.dispatchEvent(new Event('change'))
     page.settle()
     expect(ran).toBe(1)
+  })
+
+  it('tells the worker to hold the moment a request leaves, and quiet only once none is on its way and the page is idle', async () => {
+    const page = idleByHand()
+    const told: boolean[] = []
+    const said = reportTurns((busy) => told.push(busy), page.idle)
+    page.settle()
+    expect(told).toEqual([])
+    const list = deferred()
+    const code = deferred()
+    const a = counted(list.promise)
+    const b = counted(code.promise)
+    expect(told).toEqual([true])
+    expect(said()).toBe(true)
+    list.resolve()
+    await a
+    page.settle()
+    expect(told).toEqual([true])
+    code.resolve()
+    await b
+    expect(told).toEqual([true]) // the cards the reply brings are built first
+    const again = deferred()
+    const c = counted(again.promise) // a lookup leaves before the page was idle
+    page.settle()
+    again.resolve()
+    await c
+    expect(told).toEqual([true])
+    page.settle()
+    expect(told).toEqual([true, false])
+    expect(said()).toBe(false)
   })
 })

@@ -1,7 +1,8 @@
 /**
  * The offline copy downloads every file of the app over the phone's one link. It waits its turn:
- * until the page is idle with no API call of the student's on its way, and not at all on a
- * connection the device reports as metered or save-data, until the device is on another.
+ * it starts when the page is idle with no request of the student's on its way (an API call, a
+ * screen's code), and not at all on a connection the device reports as metered or save-data,
+ * until the device is on another; once started, the page tells it when to hold (`reportTurns`).
  */
 
 /** What the browser says of its connection (the Network Information API, where there is one). */
@@ -13,10 +14,12 @@ export interface ConnectionInfo extends EventTarget {
 
 let inFlight = 0
 const quietListeners = new Set<() => void>()
+const busyListeners = new Set<() => void>()
 
-/** Wraps one API request of the page, so that the offline copy knows to wait for it. */
+/** Wraps one request of the page (an API call, a screen's code), so that the offline copy knows to wait for it. */
 export async function counted<T>(request: Promise<T>): Promise<T> {
   inFlight += 1
+  if (inFlight === 1) for (const listener of [...busyListeners]) listener()
   try {
     return await request
   } finally {
@@ -65,4 +68,26 @@ export function inQuietTurn(run: () => void, turn: Turn = { idle: browserIdle, c
     })
   }
   attempt()
+}
+
+/**
+ * Tells the worker filling the offline copy whether to hold: busy the moment a request leaves,
+ * quiet once none is on its way and the page is idle (the cards a reply brings are built first).
+ * Returns what was last told, for a worker that starts installing later.
+ */
+export function reportTurns(tell: (busy: boolean) => void, idle: (run: () => void) => void = browserIdle): () => boolean {
+  let busy = false
+  const settle = () => {
+    if (inFlight > 0) {
+      if (!busy) tell((busy = true))
+      return
+    }
+    idle(() => {
+      if (inFlight === 0 && busy) tell((busy = false))
+    })
+  }
+  busyListeners.add(settle)
+  quietListeners.add(settle)
+  settle()
+  return () => busy
 }

@@ -11,7 +11,8 @@ vi.mock('virtual:pwa-register', () => ({
   },
 }))
 
-const { registerServiceWorker, UPDATE_READY, watchForUpdates, CHECK_EVERY_MS, FOREGROUND_GAP_MS } = await import('./serviceWorker')
+const { registerServiceWorker, tellTurns, UPDATE_READY, watchForUpdates, CHECK_EVERY_MS, FOREGROUND_GAP_MS } = await import('./serviceWorker')
+const { counted } = await import('./quietTurn')
 
 beforeEach(() => {
   registered.length = 0
@@ -99,3 +100,32 @@ describe('looking for a new version while the page stays open', () => {
   })
 })
 
+
+describe('telling the worker that installs the offline copy when to hold', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  it('tells the installing worker busy while a request is on its way, quiet once idle after, and a worker that begins later what holds now', async () => {
+    const posted: unknown[] = []
+    const worker = (name: string) => ({ postMessage: (m: { busy: boolean }) => posted.push(`${name} ${m.busy ? 'busy' : 'quiet'}`) })
+    const registration = Object.assign(new EventTarget(), { installing: worker('first') as { postMessage: (m: { busy: boolean }) => void } | null })
+    vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => registration } })
+    tellTurns()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posted).toEqual(['first quiet'])
+    let answer!: () => void
+    const call = counted(new Promise<void>((resolve) => (answer = resolve)))
+    expect(posted).toEqual(['first quiet', 'first busy'])
+    registration.installing = worker('second')
+    registration.dispatchEvent(new Event('updatefound'))
+    expect(posted.at(-1)).toBe('second busy')
+    answer()
+    await call
+    expect(posted.at(-1)).toBe('second busy')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(posted.at(-1)).toBe('second quiet')
+    registration.installing = null
+    await counted(Promise.resolve())
+    expect(posted).toEqual(['first quiet', 'first busy', 'second busy', 'second quiet'])
+  })
+})

@@ -1,6 +1,8 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register'
 import type { UiPort } from '../ports'
+import { reportTurns } from './quietTurn'
+import { TURN_MESSAGE, type TurnMessage } from './offlineCopy/turnMessage'
 
 export const UPDATE_READY = '新版本已准备好，是否立即更新？'
 /** An open page looks for a new version this often; a return to the foreground looks at once. */
@@ -43,6 +45,27 @@ export function watchForUpdates(update: () => Promise<unknown>, watch: UpdateWat
   }
 }
 
+/** Hands this page's registration to `tellTurns` once there is one. */
+let adopt: (registration: ServiceWorkerRegistration) => void = () => undefined
+
+/**
+ * From this page's start, tells a worker installing the offline copy (this page's, or one an
+ * earlier page began) when to hold: while the student waits on the network, and quiet after.
+ */
+export function tellTurns(): void {
+  if (!('serviceWorker' in navigator)) return
+  let registration: ServiceWorkerRegistration | undefined
+  const tell = (busy: boolean) => registration?.installing?.postMessage({ type: TURN_MESSAGE, busy } satisfies TurnMessage)
+  const said = reportTurns(tell)
+  adopt = (r) => {
+    if (r === registration) return
+    registration = r
+    tell(said())
+    r.addEventListener('updatefound', () => tell(said()))
+  }
+  navigator.serviceWorker.getRegistration().then((r) => r && adopt(r), () => undefined)
+}
+
 /**
  * Lets the web build open offline. A new version waits while this page runs, so the page
  * never loads one build's chunks beside another's: it is taken when the app starts again, or
@@ -62,7 +85,9 @@ export function registerServiceWorker(ui: UiPort): void {
       if (now) await update(true)
     },
     onRegisteredSW(_url: string, registration: ServiceWorkerRegistration | undefined) {
-      if (registration) watchForUpdates(() => registration.update())
+      if (!registration) return
+      adopt(registration)
+      watchForUpdates(() => registration.update())
     },
     onRegisterError(error: unknown) {
       console.error('the offline copy of the app could not be set up', error)

@@ -1,5 +1,5 @@
 import { shallowRef } from '@vue/reactivity'
-import { isTextSize } from '@/app/appearance'
+import { isDarkMode, isTextSize } from '@/app/appearance'
 import type { StoragePort } from '@/platform/ports'
 import { isRecord } from '@/utils/values'
 
@@ -111,8 +111,12 @@ const catalogue = {
   handedInPapers: isTextList,
   /** Paper attempts the student switched to practice mode (ids, newest last). */
   practisedPapers: isTextList,
+  /** The settings' "深色模式". */
+  darkMode: isDarkMode,
   /** The settings' "字体大小". */
   textSize: isTextSize,
+  /** The server's bank version as last heard: groups kept under another are not used. */
+  bankVersion: isText,
 } satisfies Record<string, Guard<unknown>>
 
 type Catalogue = typeof catalogue

@@ -5,7 +5,7 @@ import { flush } from '@/testing/fakeHttp'
 import { makeChapterGroup, makeQuestions, makeUserPaper, type RawQuestion } from '@/testing/questions'
 import type { RouteParams } from '@/app/route'
 import { LOAD_FAILED, LOAD_REFUSED, LOOKUP_FAILED, SHOW_WAIT_MS } from '../common/session'
-import create from './practice'
+import create, { NOT_DOWNLOADED } from './practice'
 
 const LIST = '/f/exam/findClassifyExamList'
 const ANSWER = '/f/userExam/findUserPaperExamDetail'
@@ -143,10 +143,13 @@ describe('the loading overlay and the way out', () => {
     ['failed', 'no-reply' as const, LOAD_FAILED],
   ])('a list that is %s lifts it with a message and a retry that loads again', async (_name, reply, message) => {
     const t = open({ id: '31' })
+    // the device's store is read before the list is asked for
+    await flush()
     await t.http.reply(LIST, reply)
     expect(t.screen.state).toMatchObject({ show: false, message, retry: true })
     t.screen.retry()
     expect(t.screen.state).toMatchObject({ show: true, message: '' })
+    await flush()
     await t.http.reply(LIST, { data: group(makeQuestions(2)) })
     expect(t.screen.cards.value).toHaveLength(2)
     expect(t.screen.state.show).toBe(false)
@@ -297,6 +300,7 @@ describe('the timer', () => {
   ])('does not run while %s: it starts when the cards show', async (_name, hold) => {
     const t = open({ id: '31' }, hold === 'no-reply' ? { lookups: 'answer' } : { group: group(makeQuestions(2)), lookups: 'pending' })
     if (hold === 'no-reply') {
+      await flush()
       await t.http.reply(LIST, 'no-reply')
       expect(t.screen.state.message).toBe(LOAD_FAILED)
     }
@@ -348,5 +352,100 @@ describe('back', () => {
     expect(t.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '确认结束本次练习吗？' })
     expect(t.nav.urls('relaunch')).toEqual(relaunched)
     expect(t.screen.state.showTimeTips).toBe(false)
+  })
+})
+
+describe('a group kept on the device', () => {
+  const NOTE = '/f/userExam/findUserExamNoteDetail'
+  const COLLECT = '/f/userExam/findUserExamCollectDetail'
+  const SAVE = '/f/userExam/saveClassifyExamDetail'
+  const LOOKUPS = [ANSWER, NOTE, COLLECT]
+
+  async function keep(t: ReturnType<typeof makeContext>, chapter: string, bankVersion = '') {
+    t.ctx.store.set('bankVersion', 'v1')
+    const questions = makeQuestions(2)
+    await t.ctx.groups.keep([
+      {
+        group: 'chapter:31:1',
+        chapter,
+        ...(bankVersion ? { bankVersion } : {}),
+        data: {
+          list: group(questions),
+          lookups: { [questions[0]!.id]: { answer: { userAnswer: 'C' }, note: [{ id: '1', note: '记下的' }], collect: [{ id: '77' }] } },
+        },
+      },
+    ])
+    return questions
+  }
+
+  function start(t: ReturnType<typeof makeContext>) {
+    t.http.on('/f/userExam/saveUserExamClassify', () => 'no-reply')
+    const screen = create(t.ctx, { id: '31', page: '1' })
+    screen.load()
+    screen.show()
+    return screen
+  }
+
+  it.each([
+    ['a downloaded one without a connection', 'c9', false],
+    ['one fetched ahead, with a connection', '', true],
+  ])('%s opens with no request for its list or lookups, judged on the spot and saved through the outbox', async (_name, chapter, online) => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    await keep(t, chapter)
+    t.platform.network.connected = online
+    const screen = start(t)
+    await flush()
+    await flush()
+    expect(t.http.requests.map((r) => r.path).filter((p) => p === LIST || LOOKUPS.includes(p))).toEqual([])
+    const [first] = screen.cards.value
+    expect(screen.cards.value).toHaveLength(2)
+    vi.advanceTimersByTime(10)
+    await flush()
+    expect(first!.answer.value.myAnswer).toBe('C')
+    expect(first!.state).toMatchObject({ isCollect: true, collectId: '77' })
+    await first!.takeNotes()
+    expect(first!.state.note).toBe('记下的')
+    expect(screen.state.show).toBe(false)
+    first!.change('B')
+    expect(first!.shown.value.verdict).toBe('right')
+    await flush()
+    const key = 'chapter:31:' + first!.question.id
+    expect(t.ctx.outbox.pendingAnswer(key)).toBe('B')
+    await t.http.reply(SAVE, online ? { data: '' } : 'no-reply')
+    expect(t.ctx.outbox.pendingAnswer(key)).toBe(online ? undefined : 'B')
+  })
+
+  it('a downloaded one with a connection asks the server, keeps what it answers, and stands in when it does not answer', async () => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    const questions = await keep(t, 'c9')
+    const screen = start(t)
+    await flush()
+    await t.http.reply(LIST, { data: group(questions, { bankVersion: 'v1' }) })
+    await t.http.reply(ANSWER, { data: { userAnswer: 'A' } })
+    expect(screen.cards.value[0]!.answer.value.myAnswer).toBe('A')
+    vi.advanceTimersByTime(1000)
+    await flush()
+    const kept = await t.ctx.groups.read('chapter:31:1')
+    expect(kept?.group.lookups[questions[0]!.id]?.answer).toEqual({ userAnswer: 'A' })
+
+    screen.retry()
+    await flush()
+    await t.http.reply(LIST, 'no-reply')
+    expect(screen.cards.value).toHaveLength(2)
+    await t.http.reply(ANSWER, 'no-reply')
+    expect(screen.cards.value[0]!.answer.value.myAnswer).toBe('A')
+  })
+
+  it.each([
+    ['kept under another bank version', true],
+    ['not kept at all', false],
+  ])('one %s does not open without a connection, and says why', async (_name, kept) => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    if (kept) await keep(t, 'c9', 'v0')
+    t.platform.network.connected = false
+    const screen = start(t)
+    await flush()
+    await t.http.reply(LIST, 'no-reply')
+    expect(screen.state).toMatchObject({ show: false, message: NOT_DOWNLOADED, retry: true })
   })
 })

@@ -6,9 +6,14 @@ import { chapterMode } from '../common/modes'
 import { groupParam, PAGE_SIZE } from '../common/params'
 import { isRecord, pathTitle, text, toQuestions, toUserPaper } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
+import { bankVersionOf, groupKey, type ReadGroup } from '@/utils/groups/groupStore'
+import { keptLookups, type KeptLookups } from '@/utils/groups/kept'
+import { withKeptPictures } from '../common/downloads'
 
 export const NO_QUESTIONS = '暂无习题'
 export const END_QUESTION = '确认结束本次练习吗？'
+/** Without a connection, a group that was neither downloaded nor fetched ahead. */
+export const NOT_DOWNLOADED = '当前离线，本章节未下载，无法练习'
 
 /** One group of 20 questions of a chapter or section, opened where the user last stood. */
 export default defineScreen((ctx, params) => {
@@ -23,11 +28,33 @@ export default defineScreen((ctx, params) => {
     void ctx.api.call(endpoints.saveUserExamClassify, { classifyId: subject, currentClassifyId: classifyId, currentPage: page })
   }
 
+  /**
+   * A group kept on the device is read first: one fetched ahead is taken as it is, a downloaded
+   * one when there is no connection or the server does not answer.
+   */
   async function fetch(): Promise<Fetched> {
     recordPosition()
+    const kept = await ctx.groups.read(groupKey(classifyId, page))
+    const ahead = kept?.head.chapter === ''
+    const stored = () => listed(withKeptPictures(kept!.group.list, kept!.group.pictures), keptLookups(ctx.groups, kept!, true))
+    if (kept && (ahead || !ctx.platform.network.online())) return stored()
     const o = await ctx.api.call(endpoints.findClassifyExamList, { classifyId, page, pageSize: PAGE_SIZE })
+    if (o.kind === 'failed' && kept) return stored()
+    if (o.kind === 'failed' && !ctx.platform.network.online()) return { kind: 'failed', message: NOT_DOWNLOADED }
     if (o.kind !== 'accepted') return notListed(o)
-    const data = o.data
+    // a bank that moved on leaves what was kept under the old one unread
+    if (ctx.groups.heard(bankVersionOf(o.data))) return listed(o.data)
+    return listed(o.data, kept && fresh(kept, o.data))
+  }
+
+  /** A downloaded group read again from the server: its list is kept as it came, its lookups as they come. */
+  function fresh(kept: ReadGroup, data: unknown): KeptLookups | undefined {
+    const version = bankVersionOf(data)
+    if (version !== '' && version !== kept.head.bankVersion) return undefined
+    return keptLookups(ctx.groups, kept, false, data)
+  }
+
+  function listed(data: unknown, kept?: KeptLookups): Fetched {
     const questions = isRecord(data) ? toQuestions(data.examInfoList) : []
     if (!isRecord(data) || questions.length === 0) {
       void ctx.ui.modal({ title: '提示', content: NO_QUESTIONS, confirmText: '返回首页', showCancel: false }).then(() => ctx.nav.relaunch(route(HOME)))
@@ -44,6 +71,7 @@ export default defineScreen((ctx, params) => {
       page,
       pageSize: PAGE_SIZE,
       lastGroup: data.lastGroup === true,
+      ...(kept ? { kept } : {}),
     }
   }
 

@@ -16,6 +16,8 @@ import { chapterGroup, type CardMode, type LastButton } from './modes'
 import type { TimeTally } from './timeTally'
 import { afterPick, afterRestore, afterSave, inLabelOrder, initialAnswer, isChoice, isMultiple, isRecord, markOf, prepareQuestion, reviewNote, text, type AnswerState, type Question } from './question'
 import { shownOf } from './shown'
+import type { KeptLookups } from '@/utils/groups/kept'
+import type { LookupPart } from '@/utils/groups/groupStore'
 
 export interface PracticeTime {
   minute?: number
@@ -50,6 +52,8 @@ export interface CardInputs {
   handIn?: () => void
   /** What the last card offers after "到底啦!": the session's tally and the way out. */
   ending?: SessionEnding
+  /** The group's lookups as the device keeps them. */
+  kept?: KeptLookups
 }
 
 /** The close of a session without a report: what was done in it and where to go. */
@@ -140,8 +144,21 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     ctx.events.emit(SHOW_EVENT, { show: false })
   }
 
+  const kept = inputs.kept
+  /** A lookup from the kept group when it is to be taken first or the server gave nothing; else from the server, kept. */
+  async function lookUp<T>(part: LookupPart, call: () => Promise<Outcome<T>>): Promise<{ kind: 'accepted'; data: T } | { kind: 'failed' }> {
+    const held = kept?.get(q.id, part)
+    if (held !== undefined && kept?.first) return { kind: 'accepted', data: held as T }
+    const o = await call()
+    if (o.kind === 'accepted') {
+      kept?.set(q.id, part, o.data)
+      return o
+    }
+    return held !== undefined ? { kind: 'accepted', data: held as T } : { kind: 'failed' }
+  }
+
   async function lookUpAnswer() {
-    const o = await ctx.api.call(endpoints.findUserPaperExamDetail, ids, LOOKUP)
+    const o = await lookUp('answer', () => ctx.api.call(endpoints.findUserPaperExamDetail, ids, LOOKUP))
     inputs.lookupSettled?.(o.kind === 'accepted')
     if (o.kind !== 'accepted') return
     const earlier = isRecord(o.data) ? text(o.data.userAnswer) : ''
@@ -154,7 +171,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
   function lookUpNote(): Promise<void> {
     noteAsked ??= (async () => {
       state.noteLookup = 'pending'
-      const o = await ctx.api.call(endpoints.findUserExamNoteDetail, ids, LOOKUP)
+      const o = await lookUp('note', () => ctx.api.call(endpoints.findUserExamNoteDetail, ids, LOOKUP))
       state.noteLookup = o.kind === 'accepted' ? 'loaded' : 'failed'
       if (o.kind !== 'accepted' || noteTouched) return
       const note = text(firstRecord(o.data)?.note)
@@ -165,7 +182,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
 
   async function lookUpCollect() {
     state.collectFailed = false
-    const o = await ctx.api.call(endpoints.findUserExamCollectDetail, ids, LOOKUP)
+    const o = await lookUp('collect', () => ctx.api.call(endpoints.findUserExamCollectDetail, ids, LOOKUP))
     // the mark stays unknown rather than "not collected", so a tap cannot collect it twice
     if (o.kind !== 'accepted') {
       state.collectFailed = true
@@ -271,6 +288,8 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     // The outbox keeps the order of picks and sends again what got no reply.
     const save = mode.save(saveInput(value))
     void settled(ctx.outbox.put({ ...save, answer: value }), mine)
+    // reopened without a connection, the card shows this pick even once it has gone
+    kept?.set(q.id, 'answer', { userAnswer: value })
     // a report of the group open below reads itself again when it shows
     ctx.events.emit(PICKED_EVENT, { group: save.group })
   }

@@ -12,6 +12,7 @@ import { nearestFirst } from './nearest'
 import { behind, soon } from './behind'
 import { cardKey, type KeyPress } from './keys'
 import { cellsUnder, type CellFilter } from './cellFilter'
+import type { KeptLookups } from '@/utils/groups/kept'
 
 /** What a screen's list request came to. */
 export type Fetched =
@@ -28,11 +29,13 @@ export type Fetched =
       page?: number
       pageSize?: number
       lastGroup?: boolean
+      /** The group as the device keeps it: its cards read their lookups there first or when the server does not answer. */
+      kept?: KeptLookups
     }
   /** Accepted with nothing to practise; the screen has already said so where it says so itself. */
   | { kind: 'empty'; message?: string }
-  /** Refused (the pipeline has shown the server's word) or no usable reply. */
-  | { kind: 'failed'; refused?: boolean }
+  /** Refused (the pipeline has shown the server's word) or no usable reply; `message` says why in the screen's words. */
+  | { kind: 'failed'; refused?: boolean; message?: string }
 
 export interface SessionConfig {
   title: string
@@ -240,6 +243,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
         autoNext: () => ctx.store.get('autoNext') === true,
         handIn: config.handIn,
         ending: ending ?? undefined,
+        kept: list.kept,
       })
     // The card in view is made first and its lookups leave before the other cards are made.
     const inView = list.questions[state.tabIndex]
@@ -267,7 +271,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     if (mine !== generation) return
     state.fetching = false
     if (fetched.kind === 'list') build(fetched, mine)
-    else if (fetched.kind === 'failed') stall(loadFailure(fetched.refused ? 'refused' : 'failed'), true)
+    else if (fetched.kind === 'failed') stall(fetched.message ?? loadFailure(fetched.refused ? 'refused' : 'failed'), true)
     else if (fetched.message !== undefined) stall(fetched.message, false)
     else lift()
   }

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from '@vue/reactivity'
-import { theme } from '@/app/theme'
+import { light, theme } from '@/app/theme'
 import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
@@ -83,7 +83,7 @@ export default defineScreen((ctx, params) => {
     if (!summaryBlock) throw new Error('expected the summary block to be attached before a picture is made, got none')
     const pictures = ctx.platform.pictures
     const summary = await pictures.capture(summaryBlock)
-    return pictures.compose(PICTURE.width, PICTURE.height, theme().surface, [{ source: summary, ...SUMMARY_LAYER }, LOGO_LAYER, QR_LAYER])
+    return pictures.compose(PICTURE.width, PICTURE.height, light.surface, [{ source: summary, ...SUMMARY_LAYER }, LOGO_LAYER, QR_LAYER])
   }
 
   function failed(error: unknown) {

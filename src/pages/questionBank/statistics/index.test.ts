@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
 import { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
+import { drawn } from '@/app/appearance'
+import { applyTheme, dark, light } from '@/app/theme'
 import create from './index'
 
 const DETAIL = '/f/userExam/findUserClassifyPaperDetail'
@@ -131,5 +133,25 @@ describe('answer statistics', () => {
     screen.show()
     screen.close()
     expect(platform.device.statusBars.map((b) => b.background)).toEqual(['#409EFF', '#F8F8F8', '#409EFF', '#F8F8F8'])
+  })
+
+  it.each([
+    ['light', light, false, 'dark'],
+    ['dark', dark, true, 'light'],
+  ] as const)('gives the bar back in the %s theme with the text that reads on its page', (_name, drawnTheme, isDark, pageText) => {
+    applyTheme({ setProperty: () => undefined }, drawnTheme)
+    drawn.dark = isDark
+    try {
+      const { screen, platform } = open()
+      screen.show()
+      screen.close()
+      expect(platform.device.statusBars).toEqual([
+        { textColor: 'light', background: drawnTheme.accent },
+        { textColor: pageText, background: drawnTheme.page },
+      ])
+    } finally {
+      applyTheme({ setProperty: () => undefined })
+      drawn.dark = false
+    }
   })
 })

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from '@vue/reactivity'
 import { theme } from '@/app/theme'
+import { drawn } from '@/app/appearance'
 import { endpoints } from '@contract/endpoints'
 import { defineScreen } from '@/app/context'
 import { HOME } from '@/app/pages'
@@ -46,8 +47,9 @@ export default defineScreen((ctx, params) => {
   const cells = computed(() => entries.value.map(cellState))
   const time = `${pad2(minute)}:${pad2(second)}`
 
-  // light text over the blue header, dark on the page's colour elsewhere
-  const bar = (over: 'header' | 'page') => ctx.platform.device.setStatusBar(over === 'header' ? 'light' : 'dark', over === 'header' ? theme().accent : theme().page)
+  // light text over the blue header; on the page's colour, the text that reads on it in the theme drawn
+  const bar = (over: 'header' | 'page') =>
+    ctx.platform.device.setStatusBar(over === 'header' || drawn.dark ? 'light' : 'dark', over === 'header' ? theme().accent : theme().page)
   const home = () => void ctx.nav.relaunch(`/${HOME}`)
 
   // The practice told the server its time before it opened this screen: opening it again, or

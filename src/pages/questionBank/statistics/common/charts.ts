@@ -1,7 +1,7 @@
 import type { ComposeOption } from 'echarts/core'
 import type { GaugeSeriesOption, PieSeriesOption } from 'echarts/charts'
 import type { LegendComponentOption } from 'echarts/components'
-import { COLOURS, theme } from '@/app/theme'
+import { light, theme } from '@/app/theme'
 
 /** Options of the two charts; the views only hand them to the drawer. */
 
@@ -21,7 +21,8 @@ export const pieTip = (p: ChartPoint): string => `${p.name} : ${p.value} (${p.pe
 
 /** The dial on the blue header: a green arc up to the value on a white track, the name below the centre. */
 export function gaugeOption(value: number): GaugeOption {
-  const WHITE = theme().surface
+  // drawn on the accent of the header, in either theme
+  const WHITE = theme().textOnAccent
   return {
     series: [
       {
@@ -30,7 +31,7 @@ export function gaugeOption(value: number): GaugeOption {
         max: 100,
         radius: '90%',
         center: ['50%', '55%'],
-        progress: { show: true, width: 10, itemStyle: { color: COLOURS.right } },
+        progress: { show: true, width: 10, itemStyle: { color: light.right } },
         axisLine: { lineStyle: { width: 10, color: [[1, WHITE]] } },
         splitLine: { length: 12, distance: 4, lineStyle: { color: WHITE, width: 2 } },
         axisTick: { splitNumber: 5, length: 8, distance: 4, lineStyle: { color: WHITE } },
@@ -49,10 +50,11 @@ export function gaugeOption(value: number): GaugeOption {
  * Right against wrong answers of a section; unanswered questions have no slice. With nothing
  * answered there is nothing to share out: one grey slice without labels, not two halves of 0 %.
  */
+/** The summary's pie: part of the picture that is shared, so always in the light theme's colours. */
 export function pieOption(right: number, wrong: number): PieOption {
   const empty = right + wrong <= 0
   return {
-    legend: { top: 0, left: 'center', data: ['答对题数', '答错题数'] },
+    legend: { top: 0, left: 'center', data: ['答对题数', '答错题数'], textStyle: { color: light.text } },
     series: [
       {
         type: 'pie',
@@ -64,9 +66,9 @@ export function pieOption(right: number, wrong: number): PieOption {
         labelLine: { show: !empty },
         silent: empty,
         data: [
-          { value: right, name: '答对题数', itemStyle: { color: COLOURS.right } },
-          { value: wrong, name: '答错题数', itemStyle: { color: COLOURS.wrong } },
-          ...(empty ? [{ value: 1, name: '', itemStyle: { color: COLOURS.legendNone } }] : []),
+          { value: right, name: '答对题数', itemStyle: { color: light.right } },
+          { value: wrong, name: '答错题数', itemStyle: { color: light.wrong } },
+          ...(empty ? [{ value: 1, name: '', itemStyle: { color: light.noneMark } }] : []),
         ],
       },
     ],
