@@ -25,8 +25,9 @@ function summary(report: StoreReport, dryRun: boolean): string {
     .filter(({ r }) => r.created + r.updated + r.removed > 0)
     .map(({ t, r }) => `  ${KIND_NAMES[t]}：新增 ${r.created}，更新 ${r.updated}，删除 ${r.removed}`)
   if (report.refiled > 0) lines.push(`  ${report.refiled} 条笔记或收藏随题目换到了它现在所在的章节下`)
-  const { judged, turned } = report.regraded
-  if (judged > 0) lines.push(`  答案改了的题目上已有的 ${judged} 条作答按新答案重新判定，其中 ${turned} 条对错变了（试卷得分随之改变）`)
+  const { judged, turned, days } = report.regraded
+  if (judged > 0) lines.push(`  答案改了的题目上已有的 ${judged} 条作答按新答案重新判定，其中 ${turned} 条对错变了（试卷得分和错题本随之改变）`)
+  if (days > 0) lines.push(`  学习日历中 ${days} 天的对错随之改变`)
   if (dryRun) return `试运行，没有改动任何内容；导入会：\n${lines.join('\n')}`
   return `导入完成：\n${lines.join('\n')}\n正在运行的服务器会在几秒内读到新的题库。`
 }

@@ -238,7 +238,7 @@ describe('an import', () => {
     corrected.questions[0]!.answer = 'A'
     corrected.questions[1]!.stem = '<p>零是整数。</p>'
     const report = await importBankFile(app.ctx.db, write(corrected), { mediaDir: join(dir, 'media') })
-    expect(report.regraded).toEqual({ judged: 2, turned: 2 })
+    expect(report.regraded).toEqual({ judged: 2, turned: 2, days: 1 })
     const flags = await app.ctx.db.selectFrom('classify_answers').select(['exam_id', 'result_flag']).orderBy('exam_id').execute()
     expect(flags).toEqual([
       { exam_id: Number(q1), result_flag: '2' },

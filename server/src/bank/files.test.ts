@@ -26,7 +26,7 @@ describe('bank files', () => {
     const db = await demoDatabase()
     const dir = folderWith({})
     await exportBankFile(db, join(dir, 'demo.json'), join(dir, 'media'))
-    // After a change of the demo data: npm run bank:export -- server/bank/demo.json --demo
+    // The demo is seeded from the file through the importer; what it exports is the file again.
     expect(readFileSync(join(dir, 'demo.json'), 'utf8')).toBe(readFileSync(SAMPLE, 'utf8'))
     expect(formatSiteTexts(await readSiteTexts(db))).toBe(readFileSync(siteTextsPath(SAMPLE), 'utf8'))
     await db.destroy()

@@ -3,7 +3,7 @@ import { basename, dirname, extname, join, resolve } from 'node:path'
 import readXlsxFile from 'read-excel-file/node'
 import writeXlsxFile from 'write-excel-file/node'
 import type { Db } from '../db/index'
-import { checkBank } from './check'
+import { checkBank, type CheckedBank } from './check'
 import { parseCsv } from './csv'
 import { decodeCsv } from './encoding'
 import { RichCell, UncomputedFormula } from './cells'
@@ -120,12 +120,18 @@ export interface ImportOptions extends StoreOptions {
   mediaDir: string
 }
 
-/** Checks the whole file, then imports it; throws BankFaults, with nothing changed, when anything is wrong. */
-export async function importBankFile(db: Db, path: string, options: ImportOptions): Promise<StoreReport> {
+/** Reads and checks the whole file; throws BankFaults when anything is wrong. */
+export async function checkBankFile(path: string): Promise<CheckedBank> {
   const faults: Fault[] = []
   const { raw, base } = await readBankFile(path, faults)
   const checked = checkBank(raw, base, faults)
   if (faults.length > 0) throw new BankFaults(faults)
+  return checked
+}
+
+/** Checks the whole file, then imports it; throws BankFaults, with nothing changed, when anything is wrong. */
+export async function importBankFile(db: Db, path: string, options: ImportOptions): Promise<StoreReport> {
+  const checked = await checkBankFile(path)
   const fresh = [...new Map([...checked.pictures.values()].map((f) => [f.name, f])).values()].filter(
     (f) => !existsSync(join(options.mediaDir, f.name)),
   )

@@ -83,7 +83,7 @@ export async function loadBank(db: Db): Promise<Bank> {
       (typeRank.get(a.type_id) ?? 0) - (typeRank.get(b.type_id) ?? 0) ||
       (paperOrder.get(a.id) ?? 0) - (paperOrder.get(b.id) ?? 0),
   )
-  const papers = []
+  const papers: Bank['papers'] = []
   for (const p of paperRows) {
     const questions = await db.selectFrom('paper_exams').select('exam_id').where('paper_id', '=', p.id).orderBy('sort').orderBy('exam_id').execute()
     const parts = await db.selectFrom('paper_parts').select(['exam_type as examType', 'remark']).where('paper_id', '=', p.id).orderBy('exam_type').execute()
@@ -106,7 +106,7 @@ export async function loadBank(db: Db): Promise<Bank> {
   const courseRows = await rows<{ id: number; key: string; classify_id: number; title: string; photo: string; class_hours: number; introduction: string; description: string }>(
     sql`SELECT id, ${keyColumn('courses')} AS key, classify_id, title, photo, class_hours, introduction, description FROM courses ORDER BY sort, id`,
   )
-  const courses = []
+  const courses: Bank['courses'] = []
   for (const c of courseRows) {
     courses.push({
     key: c.key,
@@ -123,7 +123,7 @@ export async function loadBank(db: Db): Promise<Bank> {
   const newsCategories = await rows<{ id: number; key: string; name: string }>(
     sql`SELECT id, ${keyColumn('news_classify')} AS key, tree_name AS name FROM news_classify ORDER BY sort, id`,
   )
-  const news = []
+  const news: Bank['news'] = []
   for (const c of newsCategories) {
     const articles = await rows<{ key: string; title: string; createDate: string; content: string }>(
       sql`SELECT ${keyColumn('news')} AS key, title, create_date AS "createDate", content FROM news WHERE classify_id = ${c.id} ORDER BY create_date DESC, id DESC`,

@@ -3,7 +3,8 @@ import type { Db } from '../db/index'
 import { listOf } from '../db/sql'
 import { classifyAttempt } from '../lib/practice'
 import { judge, keyOf, type ExamRow } from '../lib/questions'
-import { formatDateTime } from '../lib/time'
+import { reviewState } from '../lib/review'
+import { dayKey, formatDateTime } from '../lib/time'
 import { bankChanged, dropCaches } from './changed'
 import { BankFaults, type Fault } from './faults'
 import type { Bank, BankCategory } from './format'
@@ -15,6 +16,8 @@ export interface StoreOptions {
   /** Work out the report, then change nothing. */
   dryRun?: boolean
   now?: number
+  /** A transaction of the caller's to store in, instead of one of its own (not with `dryRun`). */
+  within?: Db
 }
 
 export interface KindReport {
@@ -26,8 +29,11 @@ export interface KindReport {
 export type StoreReport = Record<KeyedTable, KindReport> & {
   /** Notes and collections filed again, under the practice that now holds their question. */
   refiled: number
-  /** Stored answers of questions whose key changed: judged again, and how many of them changed verdict. */
-  regraded: { judged: number; turned: number }
+  /**
+   * Stored answers of questions whose key changed (chapter, paper and wrong-book review answers):
+   * judged again, and how many of them changed verdict; and the calendar's day verdicts that changed.
+   */
+  regraded: { judged: number; turned: number; days: number }
   changed: boolean
 }
 
@@ -91,7 +97,8 @@ class DryRun extends Error {
 
 async function storeInTransaction(app: Db, bank: Bank, options: StoreOptions): Promise<StoreReport> {
   const now = options.now ?? Date.now()
-  return app.transaction().execute(async (db): Promise<StoreReport> => {
+  const inTransaction = (work: (db: Db) => Promise<StoreReport>) => (options.within && !options.dryRun ? work(options.within) : app.transaction().execute(work))
+  return inTransaction(async (db): Promise<StoreReport> => {
     // Rows seeded before the first import get their key from their id, as an export names them.
     for (const [table, prefix] of Object.entries(KEYED)) {
       await sql`UPDATE ${name(table)} SET bank_key = CAST(${prefix} AS TEXT) || CAST(id AS TEXT) WHERE bank_key IS NULL`.execute(db)
@@ -185,7 +192,7 @@ async function storeInTransaction(app: Db, bank: Bank, options: StoreOptions): P
     })
     const regraded = await regrade(
       db,
-      rekeyed.map((q) => ({ id: id(exams, q.key), exam_type: q.type, answers: answersJson(q) })),
+      rekeyed.map((q) => ({ exam: { id: id(exams, q.key), exam_type: q.type, answers: answersJson(q) }, before: keysBefore.get(q.key) as KeyRow })),
     )
     const refiled = await refile(db, leaving, now)
     await removeLeaving(db, leaving)
@@ -222,13 +229,17 @@ function answersJson(q: Bank['questions'][number]): string {
   return JSON.stringify(q.type === '1' ? [{ answer: q.answer, answerEdit: '' }] : [{ answer: q.answer, answerEdit: q.answer }])
 }
 
+type KeyRow = Pick<ExamRow, 'exam_type' | 'answers'>
+
 /**
- * Judges the stored answers of questions whose key changed by the new key. A paper's score is
- * the sum over its answers judged right, so the attempts' scores follow.
+ * Judges again, by the new key, what was judged by the old one: the stored chapter and paper answers
+ * (a paper's score is the sum over its answers judged right, so the attempts' scores follow), the
+ * answers of the wrong book's reviews (and so whether an entry is still in the book), and each
+ * calendar day's verdict.
  */
-async function regrade(db: Db, exams: Pick<ExamRow, 'id' | 'exam_type' | 'answers'>[]): Promise<StoreReport['regraded']> {
-  const out = { judged: 0, turned: 0 }
-  for (const exam of exams) {
+async function regrade(db: Db, rekeyed: { exam: Pick<ExamRow, 'id' | 'exam_type' | 'answers'>; before: KeyRow }[]): Promise<StoreReport['regraded']> {
+  const out = { judged: 0, turned: 0, days: 0 }
+  for (const { exam, before } of rekeyed) {
     for (const table of ['classify_answers', 'paper_answers'] as const) {
       const given = await db.selectFrom(table).select(['answer', sql<number>`count(*)`.as('n')]).where('exam_id', '=', exam.id).groupBy('answer').execute()
       for (const { answer, n } of given) {
@@ -238,8 +249,75 @@ async function regrade(db: Db, exams: Pick<ExamRow, 'id' | 'exam_type' | 'answer
         out.turned += Number(changed.numUpdatedRows)
       }
     }
+    const reviews = await regradeReviews(db, exam)
+    out.judged += reviews.judged
+    out.turned += reviews.turned
+    out.days += await regradeDays(db, exam, before)
   }
   return out
+}
+
+/** The review answers of the question's wrong-book entries; an entry whose answers turned is in the book or out as they now say. */
+async function regradeReviews(db: Db, exam: Pick<ExamRow, 'id' | 'exam_type' | 'answers'>): Promise<{ judged: number; turned: number }> {
+  const rows = await db
+    .selectFrom('review_answers as r')
+    .innerJoin('wrong_book as w', 'w.id', 'r.wrong_id')
+    .select(['r.id', 'r.wrong_id', 'r.answer', 'r.result_flag'])
+    .where('w.exam_id', '=', exam.id)
+    .execute()
+  const turnedEntries = new Set<number>()
+  let turned = 0
+  for (const r of rows) {
+    const flag = judge(exam, r.answer)
+    if (flag === r.result_flag) continue
+    await db.updateTable('review_answers').set({ result_flag: flag }).where('id', '=', r.id).execute()
+    turnedEntries.add(r.wrong_id)
+    turned++
+  }
+  for (const wrongId of turnedEntries) {
+    const history = (await db.selectFrom('review_answers').select(['day', 'result_flag']).where('wrong_id', '=', wrongId).orderBy('id').execute()).map((a) => ({ day: a.day, right: a.result_flag === '1' }))
+    const state = reviewState(history, history[history.length - 1]?.day ?? '')
+    await db.updateTable('wrong_book').set({ eliminated: state.inBook ? 0 : 1 }).where('id', '=', wrongId).execute()
+  }
+  return { judged: rows.length, turned }
+}
+
+/**
+ * A calendar day keeps the verdict of the question's last answer of that day. Where that answer is
+ * still stored (a chapter, paper or review answer of that day) it is judged again; where a later
+ * answer replaced it, a day that was right was right by the old key, so is judged as the old key
+ * would be by the new one; a wrong day whose answer is gone stays as it is.
+ */
+async function regradeDays(db: Db, exam: Pick<ExamRow, 'id' | 'exam_type' | 'answers'>, before: KeyRow): Promise<number> {
+  const lastOfDay = new Map<string, { at: number; answer: string }>()
+  const seen = (user: number, answer: string, at: number) => {
+    const day = `${user}|${dayKey(at)}`
+    if ((lastOfDay.get(day)?.at ?? -1) <= at) lastOfDay.set(day, { at, answer })
+  }
+  const chapter = await db.selectFrom('classify_answers').select(['user_id', 'answer', 'answered_at']).where('exam_id', '=', exam.id).execute()
+  const papers = await db
+    .selectFrom('paper_answers as p')
+    .innerJoin('user_papers as u', 'u.id', 'p.user_paper_id')
+    .select(['u.user_id', 'p.answer', 'p.answered_at'])
+    .where('p.exam_id', '=', exam.id)
+    .execute()
+  const reviews = await db
+    .selectFrom('review_answers as r')
+    .innerJoin('wrong_book as w', 'w.id', 'r.wrong_id')
+    .select(['w.user_id', 'r.answer', 'r.answered_at'])
+    .where('w.exam_id', '=', exam.id)
+    .execute()
+  for (const a of [...chapter, ...papers, ...reviews]) seen(a.user_id, a.answer, a.answered_at)
+  const oldKey = keyOf(before)
+  let turned = 0
+  for (const d of await db.selectFrom('study_days').select(['user_id', 'day', 'result_flag']).where('exam_id', '=', exam.id).execute()) {
+    const last = lastOfDay.get(`${d.user_id}|${d.day}`)
+    const flag = last ? judge(exam, last.answer) : d.result_flag === '1' ? judge(exam, oldKey) : d.result_flag
+    if (flag === d.result_flag) continue
+    await db.updateTable('study_days').set({ result_flag: flag }).where('user_id', '=', d.user_id).where('day', '=', d.day).where('exam_id', '=', exam.id).execute()
+    turned++
+  }
+  return turned
 }
 
 interface Row {
@@ -247,6 +325,9 @@ interface Row {
   /** A node's values need the id of its parent, stored just before it. */
   values: Value[] | ((idOf: Map<string, number>) => Value[])
 }
+
+/** Rows a statement inserts at most: well within either engine's limit of parameters. */
+const INSERT_BATCH = 100
 
 /** Inserts or updates the rows of a bank table by key; a row that is as the file says is not written. */
 async function upsertRows(
@@ -264,13 +345,23 @@ async function upsertRows(
   )
   const inserted = [...columns, ...(onInsert?.columns ?? [])]
   const out: Upserted = { idOf: new Map(), created: new Set(), updated: new Set() }
+  // New rows go in many to a statement (a first import, the demo seed): one round trip each on PostgreSQL would be most of its time.
+  let fresh: Value[][] = []
+  const insertFresh = async () => {
+    for (let i = 0; i < fresh.length; i += INSERT_BATCH) {
+      const batch = fresh.slice(i, i + INSERT_BATCH).map((values) => sql`(${sql.join(values)})`)
+      const made = await all(db, sql`INSERT INTO ${name(table)} (bank_key, ${names(inserted)}) VALUES ${sql.join(batch)} RETURNING id, bank_key`)
+      for (const m of made) out.idOf.set(m.bank_key as string, Number(m.id))
+    }
+    fresh = []
+  }
   for (const row of rows) {
+    // A row whose values need ids (a node's parent) waits until those are known.
+    if (typeof row.values === 'function') await insertFresh()
     const values = typeof row.values === 'function' ? row.values(out.idOf) : row.values
     const found = current.get(row.key)
     if (!found) {
-      const all = [row.key, ...values, ...(onInsert?.values(row.key) ?? [])]
-      const { rows: made } = await sql<{ id: number }>`INSERT INTO ${name(table)} (bank_key, ${names(inserted)}) VALUES (${sql.join(all)}) RETURNING id`.execute(db)
-      out.idOf.set(row.key, Number(made[0]?.id))
+      fresh.push([row.key, ...values, ...(onInsert?.values(row.key) ?? [])])
       out.created.add(row.key)
     } else {
       out.idOf.set(row.key, found.id)
@@ -281,6 +372,7 @@ async function upsertRows(
       }
     }
   }
+  await insertFresh()
   return out
 }
 

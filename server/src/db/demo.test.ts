@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { seedDemo } from './demo'
+import { DEMO_EPOCH, seedDemo } from './demo'
+import { formatDateTime } from '../lib/time'
 import { closeTestDatabase, openTestDatabase } from '../testing/engine'
 import { demoPicture } from '../routes/media'
 
@@ -25,6 +26,18 @@ describe('the demo bank', () => {
       return !name || !demoPicture(name)?.startsWith('<svg')
     })
     expect(missing).toEqual([])
+    await closeTestDatabase(db)
+  })
+
+  it('comes through the importer, with its news dated from the first start', async () => {
+    const db = await openTestDatabase()
+    const later = DEMO_EPOCH + 300 * 86_400_000
+    await seedDemo(db, { mobile: '', password: 'corvenda123', scryptCost: 2 ** 10 }, later)
+    // The importer keys each record as the file does.
+    expect(await db.selectFrom('exams').select('bank_key').orderBy('id').limit(2).execute()).toEqual([{ bank_key: 'q-1' }, { bank_key: 'q-2' }])
+    const newest = await db.selectFrom('news').select(['bank_key', 'create_date']).where('bank_key', '=', 'news-1').executeTakeFirstOrThrow()
+    // news-1 is dated at the file's own first start.
+    expect(newest.create_date).toBe(formatDateTime(later))
     await closeTestDatabase(db)
   })
 })

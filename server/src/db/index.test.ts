@@ -32,7 +32,7 @@ describe('the database', () => {
     expect(engineOf(db)).toBe(testEngine)
     // SQLite: WAL, synchronous FULL (2), foreign keys on; PostgreSQL: each commit waits for its write.
     expect(await durability(db)).toEqual(testEngine === 'sqlite' ? ['wal', 2, 1] : ['on', 'read committed'])
-    const COUNTS = sql`SELECT (SELECT count(*) FROM exams) AS e, (SELECT count(*) FROM users) AS u, (SELECT count(*) FROM schema_migrations) AS m`
+    const COUNTS = sql`SELECT (SELECT count(*) FROM exams) AS e, (SELECT count(*) FROM users) AS u, (SELECT count(*) FROM kysely_migration) AS m`
     const before = await first(db, COUNTS)
     await firstStart.close()
 

@@ -1,17 +1,16 @@
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { Kysely, SqliteDialect } from 'kysely'
+import type { Migrator } from 'kysely'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
 import type { Schema } from './schema'
 import { groupCommit } from './groupCommit'
+import { migrate, migratorFor, pendingMigrations } from './migrate'
+import { OwnSchemaPostgresDialect } from './ownSchema'
 
 export type Db = Kysely<Schema>
 export type Engine = 'sqlite' | 'postgres'
-
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
-const folderOf: Record<Engine, string> = { sqlite: migrationsDir, postgres: join(migrationsDir, 'postgres') }
 
 const engines = new WeakMap<Db, Engine>()
 
@@ -100,7 +99,7 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
     // listens on idle clients only: a client checked out between two statements needs its own.
     pool.on('error', () => undefined)
     pool.on('connect', (client) => void client.on('error', () => undefined))
-    db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+    db = new Kysely<Schema>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
     pools.set(db, pool)
   } else {
     engine = 'sqlite'
@@ -112,66 +111,42 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
     raw.pragma(options.durable === false ? 'synchronous = NORMAL' : 'synchronous = FULL')
     raw.pragma('foreign_keys = ON')
     raw.pragma('busy_timeout = 5000')
-    migrateSqlite(raw)
     const connection = sqliteConnection(raw)
     db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: connection }) })
     sqliteConnections.set(db, connection)
   }
   engines.set(db, engine)
-  if (engine === 'postgres') {
-    try {
-      await migratePostgres(db)
-    } catch (error) {
-      await db.destroy()
-      throw error
+  try {
+    if (engine === 'postgres') {
+      await migrate(db, engine)
+    } else {
+      // The migrator runs SQLite's changes outside a transaction; one around them all keeps a
+      // change from being half made, and has processes opening one file together take turns.
+      const raw = sqliteConnections.get(db) as SqliteConnection
+      raw.prepare('BEGIN IMMEDIATE').run()
+      try {
+        await migrate(db, engine)
+        raw.prepare('COMMIT').run()
+      } catch (error) {
+        if (raw.inTransaction) raw.prepare('ROLLBACK').run()
+        throw error
+      }
     }
+    migrators.set(db, migratorFor(db, engine))
+  } catch (error) {
+    await db.destroy()
+    throw error
   }
   return db
 }
 
-export function migrationFiles(engine: Engine): { version: number; file: string; text: string }[] {
-  const folder = folderOf[engine]
-  const files = readdirSync(folder)
-    .filter((f) => /^\d+_.+\.sql$/.test(f))
-    .sort()
-  // Two files of one number would leave the second unapplied without a word.
-  const seen = new Map<number, string>()
-  for (const file of files) {
-    const version = Number.parseInt(file, 10)
-    const other = seen.get(version)
-    if (other) throw new Error(`expected one migration per number, found ${other} and ${file}`)
-    seen.set(version, file)
-  }
-  return files.map((file) => ({ version: Number.parseInt(file, 10), file, text: readFileSync(join(folder, file), 'utf8') }))
-}
+const migrators = new WeakMap<Db, Migrator>()
 
-const CREATE_MIGRATIONS = 'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)'
-
-/** Applies, in order, every numbered migration not yet recorded. */
-function migrateSqlite(raw: Database.Database): void {
-  raw.exec(CREATE_MIGRATIONS)
-  const done = new Set(raw.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
-  for (const m of migrationFiles('sqlite')) {
-    if (done.has(m.version)) continue
-    raw.transaction(() => {
-      raw.exec(m.text)
-      raw.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.file, new Date().toISOString())
-    })()
-  }
-}
-
-/** As for SQLite; processes starting together take turns, so each file runs once. */
-async function migratePostgres(db: Db): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await sql`SELECT pg_advisory_xact_lock(7316001)`.execute(trx)
-    await sql.raw(CREATE_MIGRATIONS).execute(trx)
-    const done = new Set((await trx.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version))
-    for (const m of migrationFiles('postgres')) {
-      if (done.has(m.version)) continue
-      await sql.raw(m.text).execute(trx)
-      await trx.insertInto('schema_migrations').values({ version: m.version, name: m.file, applied_at: new Date().toISOString() }).execute()
-    }
-  })
+/** The changes of the schema this database has not had, by name (none once it is open). */
+export async function missingMigrations(db: Db): Promise<string[]> {
+  const migrator = migrators.get(db)
+  if (!migrator) throw new Error('expected a database opened by openDatabase, got one opened elsewhere')
+  return pendingMigrations(migrator)
 }
 
 /** A row that breaks a UNIQUE or PRIMARY KEY rule, on either engine. */

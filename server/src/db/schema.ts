@@ -2,7 +2,6 @@ import type { Generated } from 'kysely'
 
 /** The tables as both engines hold them; times in milliseconds are whole numbers, dates are text. */
 export interface Schema {
-  schema_migrations: { version: number; name: string; applied_at: string }
   users: {
     id: Generated<number>
     mobile: string

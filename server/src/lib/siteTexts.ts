@@ -27,9 +27,10 @@ export async function readSiteTexts(db: Db): Promise<SiteTexts> {
   }
 }
 
-/** Replaces the texts the given part names, in one transaction; the others stay as they are. */
+/** Replaces the texts the given part names, in one transaction (the caller's, when given one); the others stay as they are. */
 export async function writeSiteTexts(db: Db, part: Partial<SiteTexts>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  const inTransaction = (work: (trx: Db) => Promise<void>) => (db.isTransaction ? work(db) : db.transaction().execute(work))
+  await inTransaction(async (trx) => {
     const texts = { ...(await readSiteTexts(trx)), ...part }
     const info: SiteInfo = {
       website: { userAgreement: texts.agreement, privacyAgreement: texts.privacy, aboutUs: texts.about },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import type { ClassifyExamListPayload } from '../../../contract/payloads'
 import { freshDatabase, testEngine } from '../testing/engine'
 import { relay } from '../testing/relay'
@@ -29,10 +30,10 @@ describe('health and readiness', () => {
 
   it('is not ready while a migration is missing', async () => {
     const app = await server()
-    await app.ctx.db.deleteFrom('schema_migrations').where('version', '=', 3).execute()
+    await sql`DELETE FROM kysely_migration WHERE name = '003_guard_state'`.execute(app.ctx.db)
     const ready = await app.inject({ url: '/readyz' })
     expect(ready.statusCode).toBe(503)
-    expect(ready.json()).toEqual({ status: 'not ready', reason: 'migrations not applied: 003_guard_state.sql' })
+    expect(ready.json()).toEqual({ status: 'not ready', reason: 'migrations not applied: 003_guard_state' })
   })
 
   it.skipIf(testEngine !== 'postgres')('is not ready while the database cannot be reached, and ready again after', async () => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { timingSafeEqual, createHash } from 'node:crypto'
-import { sql } from 'kysely'
-import { engineOf, migrationFiles } from '../db/index'
+import { missingMigrations } from '../db/index'
 
 export interface HealthOptions {
   /** The bearer token /metrics asks for; without one there is no /metrics. */
@@ -25,14 +24,13 @@ export async function healthRoutes(app: FastifyInstance, options: HealthOptions)
     const notReady = (reason: string) => reply.code(503).send({ status: 'not ready', reason })
     // A process that is draining takes no new work.
     if (closing) return notReady('shutting down')
-    let applied: Set<number>
+    let missing: string[]
     try {
-      applied = new Set((await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(db)).rows.map((r) => Number(r.version)))
+      missing = await missingMigrations(db)
     } catch (error) {
       return notReady(`database not reachable (${(error as { code?: string }).code ?? (error as Error).message})`)
     }
-    const missing = migrationFiles(engineOf(db)).filter((m) => !applied.has(m.version))
-    if (missing.length > 0) return notReady(`migrations not applied: ${missing.map((m) => m.file).join(', ')}`)
+    if (missing.length > 0) return notReady(`migrations not applied: ${missing.join(', ')}`)
     return reply.send({ status: 'ready' })
   })
 
