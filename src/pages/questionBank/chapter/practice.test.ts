@@ -500,6 +500,8 @@ describe('the next group fetched ahead', () => {
     const kept = await t.ctx.groups.read('chapter:31:2')
     expect(kept?.head.chapter).toBe(fetched ? '' : undefined)
     if (fetched) expect(Object.keys(kept!.group.lookups).sort()).toEqual(questions[2].map((q) => q.id).sort())
+    // the screen that opens it has its code fetched ahead too
+    expect(t.nav.warmed).toEqual(fetched ? ['pages/questionBank/chapter/practice'] : [])
   })
 
   it('waits while a pick waits to be sent, and goes once it has gone', async () => {
@@ -550,6 +552,8 @@ describe('the next group fetched ahead', () => {
     // the cards are up from the device, their lookups too
     expect(t.http.requests.slice(before).map((r) => r.path).filter((p) => p !== '/f/userExam/saveUserExamClassify')).toEqual([])
     expect(screen.cards.value[0]!.answer.value.myAnswer).toBe('C')
+    // with nothing to wait for, the card in view is drawn with the list
+    expect(screen.state.drawn).toEqual([true, false])
     // behind them, the server is asked whether the group still holds
     vi.advanceTimersByTime(1)
     for (let i = 0; i < 20; i++) await flush()

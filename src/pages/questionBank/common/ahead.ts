@@ -3,6 +3,7 @@ import type { AppContext } from '@/app/context'
 import { StorageFullError } from '@/platform/ports'
 import { groupKey, type ReadGroup } from '@/utils/groups/groupStore'
 import { stampOf } from '@/utils/groups/stamp'
+import { CHAPTER_PRACTICE } from '@/utils/classify'
 import { fetchGroup, Interrupted } from './groupFetch'
 
 /** Lookups of a group fetched ahead on their way at once, so that the student's own requests keep a way through. */
@@ -105,7 +106,8 @@ export class Ahead {
         )
         return
       }
-      void this.fetch(target.classifyId, target.page)
+      // the screen that opens it comes with no code to wait for either
+      void this.fetch(target.classifyId, target.page).then((kept) => kept && live && this.ctx.nav.warm(CHAPTER_PRACTICE))
     }
     timer = setTimeout(attempt, delayMs)
     return () => {

@@ -254,7 +254,8 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     cards.value = made
     if (!config.overlay && made.length > 0) cardsUp()
     asked = made.map((_, i) => i === state.tabIndex)
-    state.drawn = made.map(() => false)
+    // taken from the device, the card in view has nothing to wait for: it is drawn with the list
+    state.drawn = made.map((_, i) => i === state.tabIndex && list.kept?.first === true)
     drawRest(mine)
     if (state.show) {
       clearTimeout(waitTimer)
