@@ -12,6 +12,10 @@ describe('colours of server text on the theme', () => {
     ['#ff0000', DARK],
     ['#ffffff', LIGHT],
     ['#ffeb3b', LIGHT],
+    // colours by name, as editors write them
+    ['black', DARK],
+    ['Navy', DARK],
+    ['white', LIGHT],
   ])('%s on %s becomes a colour that reads (4.5:1)', (colour, background) => {
     const shown = readableText(colour, background)
     expect(contrast(parseColour(shown)!, parseColour(background)!)).toBeGreaterThanOrEqual(4.5)
@@ -33,5 +37,6 @@ describe('colours of server text on the theme', () => {
     const [r, g, b] = parseColour(darkBackground('#ffff99'))!
     expect(Math.max(r, g, b)).toBeLessThan(128)
     expect(darkBackground('#202020')).toBe('#202020')
+    expect(Math.max(...parseColour(darkBackground('lightyellow'))!)).toBeLessThan(128)
   })
 })

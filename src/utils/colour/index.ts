@@ -2,13 +2,17 @@
  * Colours as server HTML writes them, made readable on the theme they are drawn on: a colour
  * of text too close to the background keeps its hue and takes the lightness that reads
  * (4.5:1); a background of its own is drawn as dark as it was light. What is not written as
- * three or six hex digits, or the rgb and rgba functions (a colour's name, a variable) is left as it is.
+ * three or six hex digits, the rgb and rgba functions or a CSS colour name (a variable, `inherit`)
+ * is left as it is.
  */
+import names from 'color-name'
 
 type Rgb = [number, number, number]
 
 export function parseColour(value: string): Rgb | null {
   const v = value.trim().toLowerCase()
+  const named = Object.hasOwn(names, v) ? names[v] : undefined
+  if (named) return [...named]
   let m = /^#([0-9a-f]{3})$/.exec(v)
   if (m) return [...m[1]!].map((c) => Number.parseInt(c + c, 16)) as Rgb
   m = /^#([0-9a-f]{6})$/.exec(v)
