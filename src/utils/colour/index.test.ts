@@ -27,6 +27,10 @@ describe('colours of server text on the theme', () => {
     expect(readableText('currentcolor', DARK)).toBe('currentcolor')
   })
 
+  it.each(['black', '#333', 'rgb(20, 22, 20)'])('%s, a grey that does not read, takes the page’s text colour where one is given', (grey) => {
+    expect(readableText(grey, DARK, '#e5e6eb')).toBe('#e5e6eb')
+  })
+
   it('red stays red: the hue is kept', () => {
     const [r, g, b] = parseColour(readableText('#cc0000', DARK))!
     expect(r).toBeGreaterThan(g + 60)

@@ -61,12 +61,17 @@ function fromHsl([h, s, l]: [number, number, number]): Rgb {
   return [channel(h + 1 / 3), channel(h), channel(h - 1 / 3)]
 }
 
-/** Text in `value` on `background`: itself where it reads, else its hue at a lightness that does. */
-export function readableText(value: string, background: string): string {
+/**
+ * Text in `value` on `background`: itself where it reads, else its hue at a lightness that does.
+ * A grey that does not read (black, as editors write plain text) takes `plain`, the page's own
+ * text colour, where one is given.
+ */
+export function readableText(value: string, background: string, plain?: string): string {
   const colour = parseColour(value)
   const under = parseColour(background)
   if (!colour || !under || contrast(colour, under) >= 4.5) return value
   const [h, s] = toHsl(colour)
+  if (plain && s < 0.1) return plain
   const lighter = luminance(under) < 0.5
   for (let step = 1; step <= 20; step++) {
     const l = lighter ? 0.5 + step * 0.025 : 0.5 - step * 0.025
