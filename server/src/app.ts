@@ -41,6 +41,7 @@ import { healthRoutes } from './routes/health'
 import { Metrics } from './lib/metrics'
 import { BANK_MEDIA_PATH, defaultBankMediaDir } from './bank/pictures'
 import { followBankVersion } from './bank/changed'
+import { keepPruningRequestIds, REQUEST_ID_DAYS } from './lib/once'
 
 export interface ServerOptions {
   /** A SQLite file path, or ':memory:'; uploads default beside it. */
@@ -93,6 +94,10 @@ export interface ServerOptions {
   metricsToken?: string
   /** PEM certificate and key: with them the server speaks HTTP/2 over TLS, and HTTP/1.1 to clients that ask for it. */
   tls?: { cert: string | Buffer; key: string | Buffer }
+  /** Request ids (of writes a client may send twice) are forgotten after this many days; 30. */
+  requestIdDays?: number
+  /** How often old request ids are pruned, after the one at the start; every hour. */
+  requestIdPruneMs?: number
   /** On close, how long kept-alive connections get to be told (by a reply with "Connection: close") before the idle ones are closed; 1000 ms. */
   drainGraceMs?: number
 }
@@ -263,6 +268,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // A bank imported by another process (or the command) reaches this one within a check.
   const unfollow = followBankVersion(db, options.bankCheckMs ?? 2000)
   app.addHook('onClose', async () => unfollow())
+  const stopPruning = await keepPruningRequestIds(db, options.requestIdDays ?? REQUEST_ID_DAYS, options.requestIdPruneMs ?? 3600_000, now)
+  app.addHook('onClose', stopPruning)
   if (temporaryUploads) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
   await app.register(authPlugin)
   installErrorHandling(app, megabytes(uploadMaxBytes))
