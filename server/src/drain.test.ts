@@ -21,20 +21,15 @@ describe('a server closing under kept-alive clients', () => {
     await app.listen({ host: '127.0.0.1', port: 0 })
     const { port } = app.server.address() as AddressInfo
     const outcomes: string[] = []
-    let closed = false
-    // Clients in a loop, each on its own kept-alive connection, as the app and the fault bench are.
+    // Clients in a loop, each on its own kept-alive connection, as the app and the fault bench are,
+    // until something other than a reply comes.
     const clients = Array.from({ length: 16 }, async () => {
       const agent = new Agent({ keepAlive: true, maxSockets: 1 })
-      for (let i = 0; !closed || i < 3; i++) {
-        const outcome = await ask(agent, port)
-        outcomes.push(outcome)
-        if (outcome === 'ECONNREFUSED') break
-      }
+      for (let outcome = ''; outcome === '' || outcome === 'reply 200'; ) outcomes.push((outcome = await ask(agent, port)))
       agent.destroy()
     })
     while (outcomes.length < 200) await new Promise((resolve) => setTimeout(resolve, 5))
     await app.close()
-    closed = true
     await Promise.all(clients)
     const counts = outcomes.reduce<Record<string, number>>((all, o) => ({ ...all, [o]: (all[o] ?? 0) + 1 }), {})
     // Refused: the next connection, to a server no longer listening; never a request sent and then cut off.
