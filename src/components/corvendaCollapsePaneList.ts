@@ -2,9 +2,11 @@ import { reactive } from '@vue/reactivity'
 import { endpoints } from '@contract/endpoints'
 import type { AppContext } from '@/app/context'
 import { buttonOf, practiceRoute, type ClassifyNode, type TreeLevel } from '@/utils/classify'
+import { downloadsOf, type DownloadStatus } from '@/pages/questionBank/common/downloads'
 
 export const NO_QUESTIONS = '暂无题目'
 export const REDO_QUESTION = '重练将清空本节答题记录进度，是否重练?'
+export const REMOVE_DOWNLOAD = '删除后，本章节不能离线练习，确定删除下载吗？'
 
 /**
  * The chapter tree's rules: which rows are open, and what a row's button does. The tree shows
@@ -12,6 +14,7 @@ export const REDO_QUESTION = '重练将清空本节答题记录进度，是否�
  */
 export function createChapterTree(ctx: AppContext) {
   const open = reactive({ chapters: [] as number[], sections: {} as Record<number, number[]> })
+  const downloads = downloadsOf(ctx)
 
   function practise(node: ClassifyNode, level: TreeLevel): void {
     void ctx.nav.push(practiceRoute(node, level))
@@ -36,6 +39,14 @@ export function createChapterTree(ctx: AppContext) {
       else if (button === 'empty') ctx.ui.toast({ title: NO_QUESTIONS, icon: 'error', mask: true })
       else await restart(node, level)
     },
+    downloads: {
+      status: (node: ClassifyNode) => downloads.status(String(node.id)),
+      start: (node: ClassifyNode) => downloads.download(node),
+      async remove(node: ClassifyNode): Promise<void> {
+        if (await ctx.ui.modal({ title: '提示', content: REMOVE_DOWNLOAD, confirmText: '删除', cancelText: '取消' })) await downloads.remove(node)
+      },
+      refresh: (chapters: readonly ClassifyNode[]) => downloads.refresh(chapters),
+    },
     setOpenChapters(positions: number[]): void {
       open.chapters = positions
     },
@@ -50,4 +61,15 @@ export function createChapterTree(ctx: AppContext) {
   }
 }
 
-export type ChapterTree = ReturnType<typeof createChapterTree>
+/** A chapter's download, where the tree offers one: none, under way, whole (with its size), or cut off. */
+export interface TreeDownloads {
+  status(node: ClassifyNode): DownloadStatus
+  /** "下载", or "继续下载" after one was cut off. */
+  start(node: ClassifyNode): Promise<void>
+  /** "删除下载", once the student confirms. */
+  remove(node: ClassifyNode): Promise<void>
+  /** Reads what the device keeps for these chapters. */
+  refresh(chapters: readonly ClassifyNode[]): Promise<void>
+}
+
+export type ChapterTree = Omit<ReturnType<typeof createChapterTree>, 'downloads'> & { downloads?: TreeDownloads }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeContext, type TestContextOptions } from '@/testing/context'
+import { makeContext, signedIn, type TestContextOptions } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
 import { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 import create from './index'
@@ -632,5 +632,38 @@ describe("home's today block", () => {
     await vi.advanceTimersByTimeAsync(400)
     await flush()
     expect(t.http.requestsTo(REVIEWS).map((r) => r.query.classifyId)).toEqual(['p100'])
+  })
+})
+
+describe('without a connection', () => {
+  it('opens from the chain it last took, says it is offline, and reads the server again when the connection is back', async () => {
+    const t = setup({ store: { ...signedIn(), clickIndex: 0, chooseClassify: '0-1' }, resume: { userExamClassify: { classifyId: '100', currentClassifyId: '10002', currentPage: 2 } } })
+    await t.open()
+    await flush()
+    expect(t.screen.state.offline).toBe(false)
+    const gone = [...CHAIN, '/f/userExam/findUserExamClassify']
+    for (const path of gone) t.http.on(path, () => 'no-reply')
+    t.platform.network.set(false)
+    // a later show: choices closer together count once
+    vi.advanceTimersByTime(1000)
+    t.screen.state.resume = { currentClassifyId: '', currentPage: '' }
+    t.screen.show()
+    await flush()
+    await flush()
+    expect(t.screen.state).toMatchObject({ offline: true, failure: '', resumeState: 'known', resume: { currentClassifyId: '10002', currentPage: '2' } })
+    expect(t.screen.state.subject?.id).toBe('100')
+    expect(t.screen.state.paperTypes).toEqual(paperTypes)
+    t.http.on(CHAIN[0], { data: [] }).on(CHAIN[1], { data: paperTypes }).on(CHAIN[2], { data: { classifyList } })
+    t.platform.network.set(true)
+    await flush()
+    await flush()
+    expect(t.screen.state.offline).toBe(false)
+  })
+
+  it('with nothing kept it says the network failed, as before', async () => {
+    const t = setup({ store: { ...signedIn(), clickIndex: 0, chooseClassify: '0-1' } })
+    for (const path of CHAIN) t.http.on(path, () => 'no-reply')
+    await t.open()
+    expect(t.screen.state).toMatchObject({ offline: false, failure: LOAD_FAILED })
   })
 })

@@ -6,6 +6,7 @@ import { route, type Link } from '@/app/route'
 import { createRefresh } from '@/components/refresh'
 import { createChapterTree, NO_QUESTIONS } from '@/components/corvendaCollapsePaneList'
 import { endpoints } from '@contract/endpoints'
+import type { ResumePointPayload } from '@contract/payloads'
 import { createLoad, READ } from '@/utils/request/load'
 import { isService, type StoredChapter, type StoredService } from '@/utils/storage/localStore'
 import { createContactActions, permissionNotice } from '@/utils/contact'
@@ -37,6 +38,8 @@ import {
 } from './mockExamAndpaperRealList/common/papers'
 import type { Today } from './common/today'
 import tips from '@static/json/refreshTip.json'
+import { bankVersionOf } from '@/utils/groups/groupStore'
+import { isRecord } from '@/utils/values'
 
 /** Said over the start button when the subject's resume point did not come. */
 export const RESUME_FAILED = '练习进度加载失败'
@@ -55,6 +58,8 @@ export interface Course {
 
 export const COURSE_PREVIEW = 3
 export const NO_STAGE = '0-0'
+/** Home's chain as it last came, kept on the device. */
+const HOME_REPLY = 'home'
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -93,6 +98,8 @@ export default defineScreen((ctx) => {
     drawer: false,
     /** The category picker's pop-up. */
     picker: false,
+    /** What home shows came from the device: the server did not answer. */
+    offline: false,
   })
 
   const tree = createChapterTree(ctx)
@@ -167,19 +174,39 @@ export default defineScreen((ctx) => {
     if (o.kind === 'accepted') state.banners = o.data
   }
 
+  type Tree = { classifyList: Parameters<typeof preparePicker>[0] }
+
+  /** Without an answer from the server, home opens from the last chain it took, and says it is offline. */
+  async function fromDevice<O extends { kind: string }>(o: O, current: () => boolean): Promise<O | { kind: 'accepted'; data: Tree }> {
+    if (o.kind !== 'failed') return o
+    const kept = await ctx.groups.readReply(HOME_REPLY)
+    if (!isRecord(kept) || !isRecord(kept.tree) || !Array.isArray(kept.types) || !Array.isArray(kept.tree.classifyList)) return o
+    if (current()) {
+      state.paperTypes = kept.types as PaperType[]
+      state.offline = true
+    }
+    return { kind: 'accepted', data: kept.tree as Tree }
+  }
+
   /** Schedule, paper types, tree, then the stored subject: each step only after the one before was accepted. */
   const chain = createLoad(ctx, {
     async fetch({ read, current }) {
       const schedule = await ctx.api.call(HOME_CHAIN.schedule, {}, read)
-      if (schedule.kind !== 'accepted') return schedule
+      if (schedule.kind !== 'accepted') return fromDevice(schedule, current)
       const types = await ctx.api.call(HOME_CHAIN.types, {}, read)
-      if (types.kind !== 'accepted') return types
+      if (types.kind !== 'accepted') return fromDevice(types, current)
       if (current()) state.paperTypes = types.data
-      return ctx.api.call(HOME_CHAIN.tree, {}, read)
+      const tree = await ctx.api.call(HOME_CHAIN.tree, {}, read)
+      if (tree.kind !== 'accepted') return fromDevice(tree, current)
+      if (current()) state.offline = false
+      void ctx.groups.keepReply(HOME_REPLY, { types: types.data, tree: tree.data })
+      return tree
     },
     take(classify) {
       state.loading = false
       state.failure = ''
+      // what was downloaded under an older bank is made again once the chapters are read
+      ctx.groups.heard(bankVersionOf(classify))
       state.tree = preparePicker(classify.classifyList)
       const stage = findStage(state.tree, state.pickerValue)
       if (stage) state.subjects = childrenOf(stage.node)
@@ -188,6 +215,11 @@ export default defineScreen((ctx) => {
     },
     // the subject's progress moves when waiting picks reach the server
     afterSync: true,
+  })
+
+  // a home read from the device reads the server again once the connection is back
+  const stopHearing = ctx.platform.network.onChange((online) => {
+    if (online && state.offline) loadAll()
   })
 
   async function loadChain() {
@@ -228,6 +260,7 @@ export default defineScreen((ctx) => {
     state.subject = summed
     state.chapters = chapters.length > 0 ? chapters : null
     ctx.store.set('chapterList', state.chapters as StoredChapter[] | null)
+    if (state.chapters) void tree.downloads.refresh(state.chapters)
     state.loaded = true
     const current = () => state.subject?.id === subject.id
     today.value?.load()
@@ -250,7 +283,12 @@ export default defineScreen((ctx) => {
   const choose = debounce(chooseNow)
 
   async function loadResume(subject: ClassifyNode, current: () => boolean) {
-    const o = await ctx.api.call(endpoints.findUserExamClassify, { classifyId: subject.id })
+    const asked = await ctx.api.call(endpoints.findUserExamClassify, { classifyId: subject.id })
+    const key = `resume:${subject.id}`
+    if (asked.kind === 'accepted') void ctx.groups.keepReply(key, asked.data)
+    // without a connection, where the student last stood as this device last heard it
+    const kept = asked.kind === 'failed' ? await ctx.groups.readReply(key) : undefined
+    const o = kept !== undefined ? { kind: 'accepted' as const, data: kept as ResumePointPayload } : asked
     if (!current()) return
     if (o.kind !== 'accepted') {
       // one read before still holds; without any, home says so rather than start from the beginning
@@ -387,6 +425,7 @@ export default defineScreen((ctx) => {
       if (ctx.platform.device.info().platform === 'android') permission.start()
     },
     close() {
+      stopHearing()
       permission.stop()
       refresh.dispose()
       chain.dispose()

@@ -21,6 +21,9 @@ export interface ReadGroup {
   head: KeptHead
 }
 
+/** Where screens' own replies are kept, apart from any bank version and download. */
+const REPLIES = 'replies'
+
 /** What the store may take of the device for one account. */
 export const CAP_BYTES = 50 * 1024 * 1024
 
@@ -153,6 +156,21 @@ export class GroupStore {
   async remove(keys: readonly Pick<KeptHead, 'bankVersion' | 'group'>[]): Promise<void> {
     const account = this.account()
     if (account && keys.length > 0) await this.port.remove(account, keys)
+  }
+
+  /**
+   * A screen's last reply, kept to open from without a connection (home's tree); any bank
+   * version, since it is read only when no newer one can come. Failing to keep it costs nothing.
+   */
+  async keepReply(name: string, data: unknown): Promise<void> {
+    await this.keep([{ group: `reply:${name}`, chapter: REPLIES, bankVersion: REPLIES, data: { list: data, lookups: {} } }]).catch(() => undefined)
+  }
+
+  async readReply(name: string): Promise<unknown> {
+    const account = this.account()
+    if (!account) return undefined
+    const kept = await this.port.get(account, REPLIES, `reply:${name}`).catch(() => undefined)
+    return kept ? parse(kept.body)?.list : undefined
   }
 
   /** Everything an account keeps ('all': every account's), as a session ends. */

@@ -244,3 +244,22 @@ describe('the back-off', () => {
     expect(t.ctx.outbox.count.value).toBe(0)
   })
 })
+
+describe('taking a write back', () => {
+  it('takes back one that waits: it is never sent, and the others go in order', async () => {
+    const t = setup()
+    const first = t.outbox.put(pick('Q1', 'A'))
+    await flush()
+    const second = t.outbox.put(pick('Q2', 'B'))
+    const third = t.outbox.put(pick('Q3', 'C'))
+    expect(t.outbox.withdraw('chapter:31:Q2')).toBe(true)
+    await expect(second).resolves.toEqual({ kind: 'replaced' })
+    expect(t.outbox.withdraw('chapter:31:Q9')).toBe(false)
+    expect(stored(t).map((s) => s.answer)).toEqual(['A', 'C'])
+    t.online()
+    t.outbox.kick()
+    await expect(first).resolves.toMatchObject({ kind: 'accepted' })
+    await expect(third).resolves.toMatchObject({ kind: 'accepted' })
+    expect([...new Set(t.sent().map((s) => s.split('@')[0]))]).toEqual(['Q1=A', 'Q3=C'])
+  })
+})

@@ -194,6 +194,17 @@ export class Outbox {
     return settled
   }
 
+  /**
+   * Takes back a write that waits under this key and has not left yet (a collect undone before
+   * it reached the server); true when one was taken back.
+   */
+  withdraw(key: string): boolean {
+    const gone = this.shown.value.filter((e) => e.key === key && e.seq !== this.inFlight)
+    if (gone.length === 0) return false
+    for (const e of gone) this.remove(e.seq, { kind: 'replaced' })
+    return true
+  }
+
   /** Try now: the network came back, the app came to the front, or another call was accepted. */
   kick(): void {
     if (this.shown.value.length === 0) return

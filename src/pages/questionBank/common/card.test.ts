@@ -4,7 +4,7 @@ import { makeContext } from '@/testing/context'
 import { envelope, flush } from '@/testing/fakeHttp'
 import { MAX_RETRY_MS } from '@/utils/outbox/outbox'
 import { makeQuestion, type RawQuestion } from '@/testing/questions'
-import { createCard, type CardInputs } from './card'
+import { createCard, SAVED_LATER, type CardInputs } from './card'
 import { chapterMode, collectionMode, examMode, handedInMode, paperMode, sharedMode, wrongMode, type CardMode } from './modes'
 import { toQuestion } from './question'
 import { createTimeTally } from './timeTally'
@@ -541,5 +541,63 @@ describe('a pick that waits to be saved', () => {
     await flush()
     expect(again.answer.value).toEqual({ rightAns: 'D', myAnswer: 'D', isRight: true, showMore: true })
     expect(again.unsynced.value).toBe(false)
+  })
+})
+
+describe('notes and collect marks without a connection', () => {
+  const COLLECT = '/f/userExam/saveUserExamCollect'
+  const UNCOLLECT = '/f/userExam/removeExamCollectById'
+  const NOTE = '/f/userExam/saveUserExamNote'
+
+  async function offline(collected: boolean) {
+    const t = setup(chapterMode, { answered: false })
+    t.http.on(LOOKUPS[0]!, { data: { userAnswer: '' } }).on(LOOKUPS[1]!, { data: [] }).on(LOOKUPS[2]!, { data: collected ? [{ id: 'C9' }] : [] })
+    await t.http.reply(LOOKUPS[0]!, { data: { userAnswer: '' } })
+    await t.http.reply(LOOKUPS[1]!, { data: [] })
+    await t.http.reply(LOOKUPS[2]!, { data: collected ? [{ id: 'C9' }] : [] })
+    t.platform.network.connected = false
+    return t
+  }
+
+  it.each([
+    ['a collect', false, 1, [COLLECT], true],
+    ['a collect taken back before it went', false, 2, [], false],
+    ['an undone collect', true, 1, [UNCOLLECT], false],
+    ['an undone collect done again', true, 2, [COLLECT], true],
+  ])('%s waits in the outbox and goes once the connection is back', async (_name, collected, taps, sent, isCollect) => {
+    const t = await offline(collected)
+    const marks = () => t.http.requests.filter((r) => r.path === COLLECT || r.path === UNCOLLECT)
+    for (let i = 0; i < taps; i++) {
+      await t.card.chooseCollect()
+      // the outbox's try without a connection comes to nothing
+      while (t.http.pendingTo(COLLECT) + t.http.pendingTo(UNCOLLECT) > 0) await t.http.reply(t.http.pendingTo(COLLECT) > 0 ? COLLECT : UNCOLLECT, 'no-reply')
+    }
+    expect(t.card.state.isCollect).toBe(isCollect)
+    const tried = marks()
+    t.platform.network.connected = true
+    t.http.on(COLLECT, { data: { id: 'C10' } }).on(UNCOLLECT, { data: null })
+    t.ctx.outbox.kick()
+    await flush()
+    const sentAfter = marks().slice(tried.length).map((r) => r.path)
+    expect(sentAfter).toEqual(sent)
+    if (sent[0] === UNCOLLECT) expect(t.http.last(UNCOLLECT)!.query.collectId).toBe('C9')
+    if (sent[0] === COLLECT) expect(t.card.state.collectId).toBe('C10')
+    expect(t.ui.toasts.length).toBeGreaterThan(0)
+  })
+
+  it('a note closes its drawer, waits in the outbox, and reaches the server as typed', async () => {
+    const t = await offline(false)
+    await t.card.takeNotes()
+    t.card.setNote('离线 笔记&1')
+    await t.card.saveNotes()
+    expect(t.card.state.notesOpen).toBe(false)
+    expect(t.ui.toasts.at(-1)?.title).toBe(SAVED_LATER)
+    while (t.http.pendingTo(NOTE) > 0) await t.http.reply(NOTE, 'no-reply')
+    t.platform.network.connected = true
+    t.http.on(NOTE, { data: null })
+    t.ctx.outbox.kick()
+    await flush()
+    expect(t.http.last(NOTE)!.query).toMatchObject({ ...IDS, note: '离线 笔记&1', source: '2' })
+    expect(t.ctx.outbox.isPending('note:Q1')).toBe(false)
   })
 })

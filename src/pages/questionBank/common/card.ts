@@ -76,7 +76,14 @@ export const UNSYNCED = '未同步'
 export const UNSAVED = '未保存'
 /** A pick on a paper that was handed in. */
 export const LOCKED_MESSAGE = '已交卷，不能再作答'
+/** A note or collect mark made without a connection: it waits in the outbox. */
+export const SAVED_LATER = '已离线保存，联网后自动同步'
+/** What notes and collect marks wait under in the outbox: no report waits for them. */
+export const RECORDS_GROUP = 'records'
 
+
+/** The kept mark of a collect that has not reached the server yet. */
+const PENDING_ID = 'pending'
 
 function firstRecord(data: unknown) {
   return Array.isArray(data) && isRecord(data[0]) ? data[0] : undefined
@@ -312,10 +319,14 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
     if (o.kind === 'failed') ctx.ui.toast({ title: NETWORK_MESSAGE, icon: 'none' })
   }
 
+  const collectKey = `collect:${ids.examId}`
+  const noConnection = () => !ctx.platform.network.online()
+
   // A second tap while the first is on its way would file a second record.
   async function chooseCollect() {
     if (state.collectFailed) return lookUpCollect()
     if (collecting) return
+    if (noConnection()) return collectLater()
     collecting = true
     try {
       if (!state.isCollect) {
@@ -323,6 +334,7 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
         if (o.kind === 'accepted') {
           state.isCollect = true
           state.collectId = isRecord(o.data) ? text(o.data.id) : null
+          kept?.set(q.id, 'collect', [{ id: state.collectId ?? '' }])
           ctx.ui.toast({ title: '收藏成功', icon: 'success' })
         } else failedToast(o)
       } else {
@@ -330,12 +342,46 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
         if (o.kind === 'accepted') {
           state.isCollect = false
           state.collectId = null
+          kept?.set(q.id, 'collect', [])
           ctx.ui.toast({ title: '已取消收藏', icon: 'none' })
         } else failedToast(o)
       }
     } finally {
       collecting = false
     }
+  }
+
+  /** Without a connection the mark changes at once and its call waits in the outbox; undoing a mark that has not gone takes it back. */
+  function collectLater() {
+    if (!state.isCollect) {
+      state.isCollect = true
+      state.collectId = null
+      kept?.set(q.id, 'collect', [{ id: PENDING_ID }])
+      void ctx.outbox.put({ key: collectKey, url: pathOf(endpoints.saveUserExamCollect, { ...ids, source: mode.source }), group: RECORDS_GROUP }).then((s) => {
+        if (s.kind === 'refused') state.isCollect = false
+        if (s.kind !== 'accepted') return
+        const id = isRecord(s.data) ? text(s.data.id) : ''
+        if (state.isCollect) {
+          state.collectId = id || null
+          kept?.set(q.id, 'collect', [{ id }])
+        } else if (id !== '') {
+          // undone while it was on its way: the mark the server now holds goes too
+          void ctx.outbox.put({ key: collectKey, url: pathOf(endpoints.removeExamCollectById, { collectId: id }), group: RECORDS_GROUP })
+        }
+      })
+      ctx.ui.toast({ title: SAVED_LATER, icon: 'none' })
+      return
+    }
+    const id = state.collectId
+    state.isCollect = false
+    state.collectId = null
+    kept?.set(q.id, 'collect', [])
+    if (ctx.outbox.withdraw(collectKey) || !id || id === PENDING_ID) {
+      ctx.ui.toast({ title: '已取消收藏', icon: 'none' })
+      return
+    }
+    void ctx.outbox.put({ key: collectKey, url: pathOf(endpoints.removeExamCollectById, { collectId: id }), group: RECORDS_GROUP })
+    ctx.ui.toast({ title: SAVED_LATER, icon: 'none' })
   }
 
   /**
@@ -368,10 +414,20 @@ export function createCard(ctx: AppContext, initialMode: CardMode, inputs: CardI
       ctx.ui.toast({ title: '请输入内容', icon: 'error' })
       return
     }
+    if (noConnection()) return noteLater()
     const o = await ctx.api.call(endpoints.saveUserExamNote, { ...ids, note: state.note, source: mode.source })
+    if (o.kind === 'accepted') kept?.set(q.id, 'note', [{ note: state.note }])
     // a server that tells its fault inside a refusal has not kept the note: the drawer stays with it
     if (o.kind === 'failed') failedToast(o)
     else if (!(o.kind === 'refused' && o.msg === MSG_BUSY)) state.notesOpen = false
+  }
+
+  /** Without a connection the note waits in the outbox, the latest text in place of one that waits. */
+  function noteLater() {
+    void ctx.outbox.put({ key: `note:${ids.examId}`, url: pathOf(endpoints.saveUserExamNote, { ...ids, note: state.note, source: mode.source }), group: RECORDS_GROUP })
+    kept?.set(q.id, 'note', [{ note: state.note }])
+    state.notesOpen = false
+    ctx.ui.toast({ title: SAVED_LATER, icon: 'none' })
   }
 
   /** A correction: the dialog stays open with the text until the server has it, and one sent again is kept once. */
