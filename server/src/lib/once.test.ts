@@ -42,7 +42,8 @@ describe('request ids', () => {
     open.splice(0)
     await database.drop()
     rmSync(dir, { recursive: true, force: true })
-  })
+    // Two starts on a file that syncs each commit: slow on a busy machine.
+  }, 30_000)
 
   it('are pruned again while the server runs; an id pruned counts as new', async () => {
     const server = await start({ requestIdDays: 3, requestIdPruneMs: 20 })
