@@ -394,6 +394,8 @@ describe('a group kept on the device', () => {
     await flush()
     await flush()
     expect(t.http.requests.map((r) => r.path).filter((p) => p === LIST || LOOKUPS.includes(p))).toEqual([])
+    // where the student stands did not reach the server: that is no news to show
+    expect(t.ui.toasts).toEqual([])
     const [first] = screen.cards.value
     expect(screen.cards.value).toHaveLength(2)
     vi.advanceTimersByTime(10)
