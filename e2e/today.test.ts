@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signedInJourney, stored, top, type Journey } from './harness'
+import { settled, signedInJourney, stored, top, type Journey } from './harness'
 
 let j: Journey | undefined
 
@@ -182,8 +182,8 @@ describe("home's today block", () => {
     await top(page).getByRole('button', { name: '开始练习' }).waitFor()
     await top(page).getByText('今日已练 0 题 / 目标 20 题').waitFor()
     await expect.poll(() => asked).toBeGreaterThan(0)
-    // a frame after the reply, whatever it brought is drawn
-    await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(() => done(null)), 50)))
+    // every reply answered and drawn: whatever it brought is on screen
+    await settled(page)
     expect(await top(page).getByText(/今日复习/).count()).toBe(0)
     expect(await page.locator('#toasts').innerText()).toBe('')
   })

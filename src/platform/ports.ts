@@ -149,6 +149,8 @@ export interface UiPort {
   hideLoading(): void
   /** Resolves true on confirm, false on cancel. */
   modal(options: ModalOptions): Promise<boolean>
+  /** Takes down the modal that is up, if any, as if cancelled: its `modal()` resolves false. */
+  closeModal(): void
   /** Resolves with the text on confirm, null on cancel. */
   prompt(options: PromptOptions): Promise<string | null>
 }
