@@ -435,6 +435,16 @@ describe('a group kept on the device', () => {
     expect(screen.cards.value[0]!.answer.value.myAnswer).toBe('A')
   })
 
+  it('a downloaded one whose attempt was started again does not stand in with the old round\'s answers', async () => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    const questions = await keep(t, 'c9')
+    const screen = start(t)
+    await flush()
+    await t.http.reply(LIST, { data: group(questions, { bankVersion: 'v1', userExamPaper: { ...makeUserPaper(), startTime: 'later' } }) })
+    await t.http.reply(ANSWER, 'no-reply')
+    expect(screen.cards.value[0]!.answer.value.myAnswer).toBe('')
+  })
+
   it.each([
     ['kept under another bank version', true],
     ['not kept at all', false],
