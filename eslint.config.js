@@ -55,8 +55,7 @@ export default tseslint.config(
   {
     // A call names its entry of contract/endpoints.ts, so that path, method and reply live in one place.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    // session.ts still asks for the profile by its path
-    ignores: ['**/*.test.ts', 'src/testing/**', 'src/app/session.ts'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney, type Journey, top } from './harness'
+import { lapse, startJourney, type Journey, top } from './harness'
+import { DEBOUNCE_MS } from '../src/app/debounce'
 
 // The WeChat journey needs a build with VITE_DEV_WECHAT=true; the others run on any build.
 
@@ -103,7 +104,7 @@ describe('accounts', () => {
     expect(await screen.getByPlaceholder('输入密码').inputValue()).toBe('wrongpass1')
     expect(await token(j.page)).toBeNull()
     // the server's message stays up for 3 seconds
-    await j.page.waitForTimeout(2500)
+    await lapse(j.page, 2500)
     expect(await j.page.getByText('手机号或密码错误').isVisible()).toBe(true)
     await expect.poll(() => j!.page.getByText('手机号或密码错误').isVisible(), { timeout: 3000 }).toBe(false)
 
@@ -172,7 +173,7 @@ describe('accounts', () => {
     await signIn(j, '13800000000', 'corvenda123')
     await j.page.getByText('手机号或密码错误').waitFor()
     // taps within 300 ms of the last one are one tap
-    await j.page.waitForTimeout(400)
+    await lapse(j.page, DEBOUNCE_MS + 100)
     await signIn(j, '13800000000', 'fresh-pass-1')
     await landsHome(j)
   })
@@ -192,7 +193,7 @@ describe('accounts', () => {
     await j.shot('accounts-wechat-refused')
     expect(j.route()).toBe('pages/login/login')
 
-    await j.page.waitForTimeout(400)
+    await lapse(j.page, DEBOUNCE_MS + 100)
     await screen.getByRole('button', { name: '微信登录' }).click()
     await prompt.locator('input').fill('wx-newbie')
     await withImageCode(j, () => prompt.getByRole('button', { name: '确定' }).click())
@@ -220,7 +221,7 @@ describe('accounts', () => {
     })
     await bound.getByPlaceholder('图形验证码').fill(renewed)
     // taps within 300 ms of the last one are one tap
-    await j.page.waitForTimeout(400)
+    await lapse(j.page, DEBOUNCE_MS + 100)
     await bound.getByRole('button', { name: '获取验证码' }).click()
     // past the image code, the server's own pause between two SMS to one number
     await j.page.getByText(/^验证码已发送，请\d+秒后再试$/).waitFor()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { demoToken, startJourney, type Journey } from './harness'
+import { demoToken, loaded, settled, startJourney, type Journey } from './harness'
 
 let j: Journey | undefined
 
@@ -68,7 +68,7 @@ describe('discover and courses', () => {
     await expect.poll(() => cardsOf(0).count()).toBe(10)
     await expect.poll(() => cardsOf(1).count()).toBe(10)
     await expect.poll(() => cardsOf(0).first().innerText()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}\s+118阅读/)
-    await j.page.waitForTimeout(1500)
+    await loaded(j.page)
     await j.shot('discover-list')
 
     await drag(j.page, { x: 320, y: 500 }, { x: 60, y: 500 })
@@ -77,12 +77,12 @@ describe('discover and courses', () => {
     await tab(2).click()
     await expect.poll(() => cardsOf(2).count()).toBe(10)
     await expect.poll(() => cardsOf(2).first().isVisible()).toBe(true)
-    await j.page.waitForTimeout(1500)
+    await loaded(j.page)
     await j.shot('discover-third-tab')
 
     await news.locator('.van-swipe-item').nth(2).locator('.list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => cardsOf(2).count()).toBe(20)
-    await j.page.waitForTimeout(1500)
+    await loaded(j.page)
     await j.shot('discover-page-two')
 
     const title = await cardsOf(2).nth(12).locator('.title').innerText()
@@ -103,7 +103,7 @@ describe('discover and courses', () => {
     const thirdList = news.locator('.van-swipe-item').nth(2).locator('.list')
     expect(await thirdList.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
     await fingerDown(news.locator('.discover'), 200, 360)
-    await j.page.waitForTimeout(2500)
+    await settled(j.page)
     expect(await cardsOf(2).count()).toBe(20)
 
     // a pull from the top of the list reloads every list from its first page

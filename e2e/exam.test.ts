@@ -16,6 +16,17 @@ const dialog = (j: Journey): Locator => j.page.locator('.van-dialog:visible')
 async function openFromHome(j: Journey): Promise<void> {
   const mock = frame(j, 'pages/questionBank/index').locator('section.block', { hasText: '模拟考试' })
   await mock.locator('.paper-row .main', { hasText: PAPER }).click()
+  await paperShown(j)
+}
+
+/** The paper by its address, as a link opens it: the way there from home is the first journey's. */
+async function openByAddress(j: Journey): Promise<void> {
+  const { id } = await j.server.ctx.db.selectFrom('papers').select('id').where('title', '=', PAPER).executeTakeFirstOrThrow()
+  await j.page.goto(`${j.base}/${PRACTICE}?id=${id}&title=${encodeURIComponent(PAPER)}`)
+  await paperShown(j)
+}
+
+async function paperShown(j: Journey): Promise<void> {
   await frame(j, PRACTICE).waitFor()
   await expect.poll(() => current(j).locator('.position').textContent()).toMatch(/^\d+\/\d+$/)
   await expect.poll(() => frame(j, PRACTICE).locator('.loading').count()).toBe(0)
@@ -99,8 +110,7 @@ describe('a mock exam', () => {
   it('"练习模式" shows the verdicts of this attempt; after handing in, "重做错题" practises what was missed and leads back', async () => {
     j = await signedInJourney()
     const { page } = j
-    await page.goto(`${j.base}/pages/questionBank/index`)
-    await openFromHome(j)
+    await openByAddress(j)
     const total = Number((await current(j).locator('.position').textContent())!.split('/')[1])
     const session = frame(j, PRACTICE)
     await current(j).locator('.option').first().click()

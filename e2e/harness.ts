@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app'
 import { chromiumPath, demoToken } from '../scripts/browser'
@@ -76,6 +77,7 @@ export async function startJourney(
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * options.textScale, fixed: 13 * options.textScale } })
   }
   page.on('pageerror', (error) => console.error('page error:', error.message))
+  trackCalls(page)
   mkdirSync('test-output', { recursive: true })
   const journey: Journey = {
     base,
@@ -108,17 +110,71 @@ export async function startJourney(
 
 /**
  * Waits until nothing on the page is in motion but what moves for ever (a spinner, a marquee):
- * a dialog has finished opening, a drawer has slid in, a swipe has settled. Gives up after
- * `timeoutMs`, leaving the page as it is.
+ * a dialog has finished opening, a drawer has slid in, a swipe has settled, a chart has drawn
+ * its last frame (a canvas unchanged over three frames), the pictures have loaded. Gives up
+ * after `timeoutMs`, leaving the page as it is.
  */
 export async function still(page: Page, timeoutMs = 3000): Promise<void> {
   await page
     .waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      () => {
+        const w = window as unknown as { __still?: { canvases: string; same: number } }
+        const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+        const loading = [...document.images].some((i) => !i.complete)
+        const canvases = [...document.querySelectorAll('canvas')].map((c) => (c.width && c.height ? c.toDataURL() : '')).join('|')
+        const previous = w.__still
+        w.__still = { canvases, same: previous?.canvases === canvases ? previous.same + 1 : 0 }
+        if (moving || loading || w.__still.same < 3) return false
+        delete w.__still
+        return true
+      },
       undefined,
       { polling: 'raf', timeout: timeoutMs },
     )
     .catch(() => undefined)
+}
+
+/** Waits until no loading mark is up: the toolkit's loading toast, which holds back taps and swipes while it shows, has faded. */
+export async function loaded(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0)
+}
+
+/** Waits until the page has drawn two more frames: what a tap or key set off in the page has run by then. */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+}
+
+/**
+ * Waits until the page has drawn what it was just told and every API call it started has been
+ * answered (and drawn): the moment by which a call that should not happen would have shown.
+ */
+export async function settled(page: Page): Promise<void> {
+  await drawn(page)
+  const calls = inFlight.get(page)
+  if (!calls) throw new Error('expected a page of a journey, got one the harness did not open')
+  await expect.poll(() => calls.size).toBe(0)
+  await drawn(page)
+}
+
+/**
+ * Lets `ms` pass. Only for what the app itself times and nothing on screen marks: a message
+ * that must stay up for its whole pause, taps that count as one within the debounce, a
+ * carousel's turn, a clock that must not move. Everything else waits on what the user sees.
+ */
+export async function lapse(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(ms)
+}
+
+/** The API calls of each journey's page that have not been answered yet. */
+const inFlight = new WeakMap<Page, Set<Request>>()
+
+function trackCalls(page: Page): void {
+  const calls = new Set<Request>()
+  inFlight.set(page, calls)
+  const api = (r: Request) => new URL(r.url()).pathname.startsWith('/f/')
+  page.on('request', (r) => void (api(r) && calls.add(r)))
+  page.on('requestfinished', (r) => void calls.delete(r))
+  page.on('requestfailed', (r) => void calls.delete(r))
 }
 
 /** Journeys started and not yet closed, and whether a test started them (rather than a file's `beforeAll`). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { demoToken, startJourney, type Journey, top, stored, seedStore, CHOSEN_SUBJECT } from './harness'
+import { demoToken, startJourney, type Journey, top, stored, seedStore, CHOSEN_SUBJECT, still, settled, lapse } from './harness'
 
 let j: Journey | undefined
 
@@ -62,10 +62,14 @@ describe('question-bank home', () => {
     await drag(j, 200, 140)
     await expect.poll(() => loads.length).toBe(2)
     await j.shot('home-pull')
-    await j.page.waitForTimeout(1200)
-    await top(j.page).locator('.content').evaluate((el) => el.scrollTo(0, 600))
+    // the box has said it is done and gone back up
+    await expect.poll(() => top(j!.page).locator('.refresh').innerText()).toBe('松开刷新')
+    await still(j.page)
+    const content = top(j.page).locator('.content')
+    await content.evaluate((el) => el.scrollTo(0, 600))
     await drag(j, 200, 140)
-    await j.page.waitForTimeout(800)
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeLessThan(600)
+    await settled(j.page)
     expect(loads).toHaveLength(2)
   })
 
@@ -140,7 +144,7 @@ describe('question-bank home', () => {
     expect(await stored(page, 'clickIndex')).toBe(0)
     await j.shot('home-stage-fewer-subjects')
 
-    await page.waitForTimeout(400)
+    await still(page)
     await home.locator('.subject', { hasText: '高中物理' }).click()
     await home.locator('.progress').getByText('暂无章节').waitFor()
     await home.locator('.start').click()
@@ -159,11 +163,11 @@ describe('question-bank home', () => {
     // just after a turn by itself, wait until the next one is near, then tap a dot
     const first = await active()
     await expect.poll(active, { timeout: 5000 }).not.toBe(first)
-    await page.waitForTimeout(2500)
+    await lapse(page, 2500)
     const chosen = ((await active()) + 2) % 3
     await dots.nth(chosen).click()
     await expect.poll(active).toBe(chosen)
-    await page.waitForTimeout(1500)
+    await lapse(page, 1500)
     expect(await active()).toBe(chosen)
     await j.shot('home-banner-dot')
     // and the carousel goes on turning after its time
@@ -187,7 +191,7 @@ describe('question-bank home', () => {
     await within('.tab-bar')
     await home.getByRole('button', { name: '章节列表' }).click()
     await page.locator('.drawer').getByText('选择章节').waitFor()
-    await page.waitForTimeout(400)
+    await still(page)
     await within('.drawer')
     await j.shot('home-wide-drawer')
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney, stored, type Journey } from './harness'
+import { settled, startJourney, stored, type Journey } from './harness'
 
 let j: Journey | undefined
 
@@ -137,7 +137,7 @@ describe('the keyboard alone', () => {
     const share = page.locator('.van-share-sheet')
     await expect.poll(() => share.isVisible()).toBe(true)
     await page.keyboard.press('c')
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(saves).toBe(0)
     await page.keyboard.press('Escape')
     await expect.poll(() => share.isVisible()).toBe(false)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { signedInJourney, startJourney, type Journey, still } from './harness'
+import { lapse, signedInJourney, startJourney, type Journey, still } from './harness'
 
 let j: Journey | undefined
 
@@ -97,11 +97,11 @@ describe('practice', () => {
     await expect.poll(() => page.getByText('收藏成功').count()).toBe(1)
     await expect.poll(() => card().locator('[aria-pressed="true"]').count()).toBe(1)
     await j.shot('practice-chapter-collected')
-    await page.waitForTimeout(1600)
+    await page.getByText('收藏成功').waitFor({ state: 'hidden' })
     await card().getByText('收藏').click()
     await expect.poll(() => page.getByText('已取消收藏').count()).toBe(1)
     await expect.poll(() => card().locator('[aria-pressed="false"]').count()).toBe(1)
-    await page.waitForTimeout(1600)
+    await page.getByText('已取消收藏').waitFor({ state: 'hidden' })
     await card().getByText('收藏').click()
     await expect.poll(() => card().locator('[aria-pressed="true"]').count()).toBe(1)
 
@@ -120,7 +120,8 @@ describe('practice', () => {
     await page.getByRole('button', { name: '暂停' }).click()
     await expect.poll(() => page.getByText('点击任意部位恢复').count()).toBe(1)
     const pausedAt = await top(j!).locator('.time').textContent()
-    await page.waitForTimeout(1500)
+    // a running clock would have ticked by now
+    await lapse(page, 1500)
     expect(await top(j!).locator('.time').textContent()).toBe(pausedAt)
     await j.shot('practice-chapter-paused')
     await page.getByText('暂停中').click()

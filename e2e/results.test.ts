@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { demoToken, startJourney, type Journey } from './harness'
+import type { Locator } from 'playwright-core'
 
 interface Node {
   id: string
@@ -27,6 +28,16 @@ function client(base: string, token: string) {
     if (body.code !== 200) throw new Error(`expected code 200 from ${path}, got ${body.code}: ${body.msg}`)
     return body.data
   }
+}
+
+/** Waits until the practice clock on screen has run `seconds` on from what it shows now. */
+async function clockRuns(practice: Locator, seconds: number): Promise<void> {
+  const shown = async () => {
+    const [minutes, rest] = (await practice.locator('.time').innerText()).split(':').map(Number)
+    return minutes! * 60 + rest!
+  }
+  const from = await shown()
+  await expect.poll(shown, { timeout: 10_000 }).toBeGreaterThanOrEqual(from + seconds)
 }
 
 /** The frame of an open screen; screens below the top one stay mounted, hidden. */
@@ -102,7 +113,6 @@ describe('results', () => {
     await stats.getByText('用时\u00a003:07').waitFor()
     await stats.getByText(`正确率\u00a0${(300 / first.examInfoList.length).toFixed(2)}%`).waitFor()
     await stats.locator('.dial canvas').waitFor()
-    await page.waitForTimeout(1200)
     await j.shot('results-statistics')
 
     await stats.getByRole('button', { name: '继续练习' }).click()
@@ -124,11 +134,11 @@ describe('results', () => {
       await stats.getByText('本小结练习已结束，继续加油吧！').waitFor()
       return (await stats.getByText(/^用时/).innerText()).replace('用时\u00a0', '')
     }
-    await page.waitForTimeout(2200)
+    await clockRuns(practice, 2)
     const once = await report()
     await page.goBack()
     await page.getByText('暂停中').click()
-    await page.waitForTimeout(2200)
+    await clockRuns(practice, 2)
     const twice = await report()
     expect(twice > once).toBe(true)
     expect(await stats.getByRole('button', { name: '继续练习' }).count()).toBe(0)
@@ -148,7 +158,6 @@ describe('results', () => {
     await summary.getByText(`用时\u00a0${twice}`).waitFor()
     await summary.getByText('还需要继续加油哟！').waitFor()
     await summary.locator('.pie canvas').waitFor()
-    await page.waitForTimeout(1200)
     await j.shot('results-summary')
 
     const [download] = await Promise.all([page.waitForEvent('download'), summary.getByRole('button', { name: '保存' }).click()])
@@ -184,11 +193,10 @@ describe('results', () => {
     const summary = frame(j, SUMMARY)
     await summary.locator('.pie canvas').waitFor()
     await summary.getByText('正确率\u00a00%').waitFor()
-    await page.waitForTimeout(1200)
     await j.shot('results-summary-nothing-answered')
     await summary.getByRole('button', { name: '继续练习' }).click()
+    // the message is the screen's answer to the tap: it stays
     await page.getByText('当前章节已练习完！').waitFor()
-    await page.waitForTimeout(500)
     expect(j.route()).toBe(SUMMARY)
   })
 

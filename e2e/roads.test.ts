@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signedInJourney, top, type Journey } from './harness'
+import { lapse, settled, signedInJourney, still, top, type Journey } from './harness'
 
 let j: Journey | undefined
 
@@ -40,8 +40,8 @@ describe('roads between screens', () => {
     await page.waitForURL(/pages\/login\/login/)
     const mobile = top(page).getByPlaceholder('输入手机号')
     await mobile.fill('13900000000')
-    // past the pause after the server's refusals of the me tab's calls
-    await page.waitForTimeout(3500)
+    // past the pause after the server's refusals of the me tab's calls, which nothing on screen ends
+    await lapse(page, 3500)
     expect(await top(page).getByPlaceholder('输入手机号').inputValue()).toBe('13900000000')
     await j.shot('roads-signed-out-back')
   })
@@ -58,7 +58,9 @@ describe('roads between screens', () => {
     const message = page.locator('.van-toast').filter({ hasText: '登录已失效' }).last()
     await message.waitFor()
     await card().getByText('下一题').click()
-    await page.waitForTimeout(1200)
+    // the tap has had its effect: its calls answered, the cards come to rest
+    await settled(page)
+    await still(page)
     expect(j.route()).toBe('pages/questionBank/chapter/practice')
     expect(await message.isVisible()).toBe(true)
     await j.shot('roads-session-lost')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startJourney, type Journey } from './harness'
+import { startJourney, top, type Journey } from './harness'
 import { MSG_SESSION } from '../server/src/lib/http'
 
 let j: Journey | undefined
@@ -16,8 +16,11 @@ describe('start-up', () => {
 
   it('a shared-question link opens without a session', async () => {
     j = await startJourney()
+    const question = j.page.waitForResponse((r) => r.url().includes('/f/exam/findExamInfoDetail'))
     await j.page.goto(`${j.base}/pages/questionBank/sharepractice/sharepractice?id=1&title=${encodeURIComponent('分享 & 题')}`)
-    await j.page.waitForTimeout(500)
+    // the screen has asked for its question and shows its title: past the moment a guard would have led away
+    await question
+    await top(j.page).getByText('分享 & 题').waitFor()
     expect(j.route()).toBe('pages/questionBank/sharepractice/sharepractice')
   })
 })

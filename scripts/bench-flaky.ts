@@ -13,6 +13,23 @@
 import { startBench } from './bench-browser'
 import { DEMO } from './browser'
 
+/** A pick as the student made it, and where the server keeps it. */
+type Pick = ({ kind: 'chapter'; examId: number } | { kind: 'paper'; attempt: number; examId: number }) & { answer: string }
+interface Lesson {
+  id: number
+  course_id: number
+  video_time: number
+}
+/** Everything one run wrote, as the student saw it sent. */
+interface Made {
+  seed: number
+  picks: Pick[]
+  notes: { examId: number; text: string }[]
+  corrections: string[]
+  feedback: string[]
+  lessons: Lesson[]
+}
+
 const dist = process.argv[2] ?? process.env.E2E_DIST ?? 'dist'
 const runs = Number(process.argv[3] ?? 3)
 const firstSeed = Number(process.argv[4] ?? Date.now() % 100000)
@@ -184,7 +201,7 @@ async function writeCorrection(page, card, text) {
 }
 
 /** Picks one option on each card, now and then a note or a correction; the group's report at its end. */
-async function pickAll(page, route, questions, rnd, made, record) {
+async function pickAll(page, route, questions, rnd, made: Made, record: (q) => Omit<Pick, 'answer'>) {
   const frame = page.locator(FRAME(route))
   for (let i = 0; i < questions.length && made.picks.length < PICKS; i++) {
     const q = questions[i]
@@ -194,7 +211,7 @@ async function pickAll(page, route, questions, rnd, made, record) {
     // a multiple-choice card saves on its confirm button, not on the tap
     const confirm = card.locator('.confirm')
     if (await confirm.count()) await confirm.click()
-    made.picks.push({ ...record(q), answer: q.examOptionList[n].label })
+    made.picks.push({ ...record(q), answer: q.examOptionList[n].label } as Pick)
     const count = made.picks.length
     trace('pick', count)
     // notes and corrections on chapter cards: a paper taken as an exam shows neither before it is handed in
@@ -264,10 +281,14 @@ async function clear() {
   const attempts = db.selectFrom('user_papers').select('id').where('user_id', '=', userId)
   await db.deleteFrom('paper_answers').where('user_paper_id', 'in', attempts).execute()
   await db.updateTable('user_papers').set({ consume: 0 }).where('user_id', '=', userId).execute()
-  for (const table of ['notes', 'corrections', 'opinions', 'course_study', 'request_ids']) await db.deleteFrom(table).where('user_id', '=', userId).execute()
+  await db.deleteFrom('notes').where('user_id', '=', userId).execute()
+  await db.deleteFrom('corrections').where('user_id', '=', userId).execute()
+  await db.deleteFrom('opinions').where('user_id', '=', userId).execute()
+  await db.deleteFrom('course_study').where('user_id', '=', userId).execute()
+  await db.deleteFrom('request_ids').where('user_id', '=', userId).execute()
 }
 
-async function once(seed) {
+async function once(seed: number) {
   await clear()
   const rnd = random(seed)
   const p = await bench.page({ token: bench.token, clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' })
@@ -281,7 +302,7 @@ async function once(seed) {
   await page.goto(bench.base)
   const net = flakyNetwork(context, rnd)
   const line = await badLine(context, net, rnd)
-  const made = { seed, picks: [], notes: [], corrections: [], feedback: [], lessons: [] }
+  const made: Made = { seed, picks: [], notes: [], corrections: [], feedback: [], lessons: [] }
   const lessons = await db.selectFrom('course_lessons').select(['id', 'course_id', 'video_time']).orderBy('course_id').orderBy('sort').limit(LESSONS).execute()
   const started = Date.now()
   try {
@@ -330,12 +351,12 @@ async function once(seed) {
   const waiting = await page.evaluate(() => JSON.parse(localStorage.getItem('corvenda:answerOutbox') ?? '[]').length)
   await p.close()
 
-  const chapter = async (examId) =>
+  const chapter = async (examId: number) =>
     (await db.selectFrom('classify_answers').select('answer').where('user_id', '=', userId).where('exam_id', '=', Number(examId)).executeTakeFirst())?.answer
-  const paper = async (attempt, examId) =>
+  const paper = async (attempt: number, examId: number) =>
     (await db.selectFrom('paper_answers').select('answer').where('user_paper_id', '=', Number(attempt)).where('exam_id', '=', Number(examId)).executeTakeFirst())?.answer
   let picksFound = 0
-  const missing = []
+  const missing: string[] = []
   for (const m of made.picks) {
     const stored = m.kind === 'chapter' ? await chapter(m.examId) : await paper(m.attempt, m.examId)
     if (stored === m.answer) picksFound++
@@ -349,13 +370,12 @@ async function once(seed) {
 
   const notes = await db.selectFrom('notes').select(['exam_id', 'note']).where('user_id', '=', userId).execute()
   const notesFound = made.notes.filter((n) => notes.some((r) => Number(r.exam_id) === n.examId && r.note === n.text)).length
-  const counted = async (table, column, texts) => {
-    const rows = await db.selectFrom(table).select(column).where('user_id', '=', userId).execute()
-    const times = texts.map((t) => rows.filter((r) => r[column] === t).length)
+  const counted = (rows: { content: string }[], texts: string[]) => {
+    const times = texts.map((t) => rows.filter((r) => r.content === t).length)
     return { found: times.filter((n) => n >= 1).length, twice: times.filter((n) => n > 1).length }
   }
-  const corrections = await counted('corrections', 'content', made.corrections)
-  const feedback = await counted('opinions', 'content', made.feedback)
+  const corrections = counted(await db.selectFrom('corrections').select('content').where('user_id', '=', userId).execute(), made.corrections)
+  const feedback = counted(await db.selectFrom('opinions').select('content').where('user_id', '=', userId).execute(), made.feedback)
   const study = await db.selectFrom('course_study').select(['lesson_id', 'position', 'complete']).where('user_id', '=', userId).execute()
   const lessonsFound = made.lessons.filter((l) => study.some((s) => Number(s.lesson_id) === Number(l.id) && Number(s.position) === Number(l.video_time) && Number(s.complete) === 1)).length
 
@@ -376,7 +396,7 @@ async function once(seed) {
   }
 }
 
-const results = []
+const results: Awaited<ReturnType<typeof once>>[] = []
 for (let i = 0; i < runs; i++) results.push(await once(firstSeed + i))
 await bench.close()
 
@@ -388,7 +408,7 @@ for (const [i, r] of results.entries()) {
   console.log('  write                   made   stored   twice')
   for (const k of r.kinds) console.log(`  ${k.kind.padEnd(22)}${String(k.made).padStart(5)}${String(k.stored).padStart(9)}${String(k.twice).padStart(8)}`)
 }
-const good = (r) => r.waiting === 0 && r.kinds.every((k) => k.made === k.stored && k.twice === 0)
+const good = (r: Awaited<ReturnType<typeof once>>) => r.waiting === 0 && r.kinds.every((k) => k.made === k.stored && k.twice === 0)
 const reached = results.filter(good).length
 console.log(`\ngoal: for every kind of write, stored equal to made and nothing stored twice, in every run — ${reached === runs ? 'reached' : 'NOT reached'} (${reached} of ${runs} runs)`)
 process.exitCode = reached === runs ? 0 : 1

@@ -61,7 +61,7 @@ async function start(): Promise<void> {
   // picks left waiting by an earlier run go out once the first screen is up
   ctx.outbox.kick()
   // the shell serves its files itself: a worker there would only hold stale copies
-  if (!inShell()) afterLoad(() => inQuietTurn(() => registerServiceWorker(platform.ui)))
+  if (!inShell()) afterLoad(() => inQuietTurn(() => registerServiceWorker(platform.ui, platform.lifecycle)))
 }
 
 /** The offline copy fetches every file of the app: it waits until the page has what its first screen asked for. */

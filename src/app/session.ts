@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/utils/request/apiClient'
 import type { LocalStore } from '@/utils/storage/localStore'
 import { Outbox, fingerprint, ownerOf, type Owners } from '@/utils/outbox/outbox'
-import { UserInfoPayload } from '@contract/payloads'
+import { endpoints } from '@contract/endpoints'
 import type { GroupStore } from '@/utils/groups/groupStore'
 
 /** Why a session ends. */
@@ -25,11 +25,6 @@ export const ENDINGS: Readonly<Record<SessionEnd, Ending>> = {
   // ended elsewhere (20002): nothing the student did is theirs to lose
   lost: { store: 'session', writes: 'kept' },
 }
-
-const USER_INFO = '/f/login/getUserInfo'
-
-const isUserInfo = (d: unknown): d is UserInfoPayload =>
-  typeof d === 'object' && d !== null && typeof (d as UserInfoPayload).userInfo?.id === 'string' && (d as UserInfoPayload).userInfo.id !== ''
 
 /**
  * The one place a session begins and ends: the token, the account it belongs to, and the
@@ -130,11 +125,14 @@ export class Session implements Owners {
     const token = this.store.token()
     if (!token || this.learning === token || this.storedAccount() !== undefined) return
     this.learning = token
-    void this.api.get(USER_INFO, undefined, isUserInfo).then((o) => {
+    // asked as it always was, by GET, beside the profile screens' POST: the server takes both
+    void this.api.call(endpoints.getUserInfo, undefined, { method: 'GET' }).then((o) => {
       if (this.learning === token) this.learning = undefined
       if (o.kind !== 'accepted' || this.store.token() !== token) return
+      // an account without an id is no account to keep writes under
+      const id = o.data.userInfo?.id
+      if (typeof id !== 'string' || id === '') return
       const session = fingerprint(token)
-      const id = o.data.userInfo.id
       this.store.set('account', { id, session })
       if (this.own === token) this.ownAccount = id
       this.outbox.adopt(session, ownerOf(this.store) ?? session)

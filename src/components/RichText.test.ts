@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText, { richTextPurifier, sanitize, SYSTEM_LINKS } from './RichText.vue'
+import { dark as darkTheme } from '@/app/theme'
 
 const BANNED_TAGS = new Set(['SCRIPT', 'STYLE', 'IFRAME', 'FRAME', 'OBJECT', 'EMBED', 'FORM', 'INPUT', 'BUTTON', 'TEXTAREA', 'SELECT', 'META', 'LINK', 'BASE', 'SVG', 'MATH', 'FOREIGNOBJECT', 'TEMPLATE', 'NOSCRIPT'])
 const BANNED_ATTRIBUTES = new Set(['id', 'class', 'name', 'srcdoc', 'action', 'formaction', 'xlink:href', 'http-equiv'])
@@ -88,6 +89,22 @@ describe('the sanitiser', () => {
   it('drops a width given to text, which only pictures may have', () => {
     expect(sanitize('<span style="width:2000px;color:red">宽</span>')).toBe('<span style="color: red">宽</span>')
   })
+
+  it.each([
+    ['plain text, shown as it is', '-(-9) 的值是（ ） > 0 "是"', '-(-9) 的值是（ ） > 0 "是"'],
+    ['a less-than sign in text', 'a < b', 'a &lt; b'],
+    ['a character reference', 'A&nbsp;&amp;&lt;img src=x onerror=alert(1)&gt;', 'A&nbsp;&amp;&lt;img src=x onerror=alert(1)&gt;'],
+    ['markup after text', '选 <img src=x onerror=alert(1)>', '选 <img src="x">'],
+  ])('reads the same text in %s, with the rules held', (_case, payload, expected) => {
+    const clean = sanitize(payload)
+    expect(clean).toBe(expected)
+    expect(dangers(clean)).toEqual([])
+    const shown = document.createElement('div')
+    shown.innerHTML = clean
+    const text = document.createElement('template')
+    text.innerHTML = payload.replace(/<[^>]*>/g, '')
+    expect(shown.textContent).toBe(text.content.textContent)
+  })
 })
 
 describe('the rich-text block', () => {
@@ -116,6 +133,8 @@ describe('server colours on a dark page', () => {
     expect(sanitize(html)).toBe(html)
     const dark = sanitize(html, true)
     expect(dark).not.toContain('#333333')
+    // plain dark grey reads as the page's own text; a colour that reads stays
+    expect(dark).toContain(`<p style="color: ${darkTheme.text}">`)
     expect(dark).toContain('color: #e6e6e6')
     expect(dark).not.toContain('#ffff99')
     // what came out of a dark call does not leak into the next light one

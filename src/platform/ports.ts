@@ -97,6 +97,8 @@ export interface GroupStorePort {
   remove(account: string, keys: readonly Pick<KeptHead, 'bankVersion' | 'group'>[]): Promise<void>
   /** Everything one account keeps, or every account's. */
   clear(account: string | 'all'): Promise<void>
+  /** Asks the device not to drop the store when space runs short (a download the student chose); false when it would not say yes. */
+  persist(): Promise<boolean>
 }
 
 // ---- feedback --------------------------------------------------------------------------
@@ -147,6 +149,8 @@ export interface UiPort {
   hideLoading(): void
   /** Resolves true on confirm, false on cancel. */
   modal(options: ModalOptions): Promise<boolean>
+  /** Takes down the modal that is up, if any, as if cancelled: its `modal()` resolves false. */
+  closeModal(): void
   /** Resolves with the text on confirm, null on cancel. */
   prompt(options: PromptOptions): Promise<string | null>
 }

@@ -80,6 +80,14 @@ export class FakeUi implements UiPort {
   answerModal(value: boolean): void {
     this.held.shift()?.(value)
   }
+  /** Times a modal was taken down by the app rather than answered. */
+  closedModals = 0
+  closeModal(): void {
+    const open = this.held.shift()
+    if (!open) return
+    this.closedModals++
+    open(false)
+  }
   /** What a prompt's `submit` said while its dialog stayed open. */
   readonly promptMessages: string[] = []
   /** Each answer is a confirm; one that `submit` answers with a message leaves the dialog open for the next answer (none: cancelled). */

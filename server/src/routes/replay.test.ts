@@ -1,32 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ClassifyExamListPayload, ClassifyListPayload, MonthCount, Question, StartPaperPayload, WrongEntry, Classify } from '../../../contract/payloads'
-import { accepted, testServer, type TestServer } from '../testing/server'
+import { describe, expect, it } from 'vitest'
+import type { MonthCount, Question, StartPaperPayload, WrongEntry } from '../../../contract/payloads'
+import { accepted } from '../testing/server'
 import { registerUser } from '../testing/accounts'
+import { findNode, routeTest, wrongLabel } from '../testing/routes'
 import { dayKey, isoDay } from '../lib/time'
 
 // A phone that lost the reply of a save sends the same save again, perhaps much later.
 const DAY = 24 * 3600 * 1000
 
-let server: TestServer
-let token: string
-beforeEach(async () => {
-  server = await testServer()
-  token = await registerUser(server.app)
-})
-afterEach(async () => {
-  await server.app.close()
-})
+const server = routeTest()
 
-const get = <T>(path: string, params: Record<string, string | number> = {}) => accepted<T>(server.app, `/f/userExam/${path}`, params, token)
+const get = <T>(path: string, params: Record<string, string | number> = {}) => server.userExam<T>(path, params)
 const now = () => server.app.ctx.now()
-const wrongLabel = (q: Question) => (q.examOptionList.find((o) => o.label !== q.examAnswerList[0]?.answer) ?? { label: 'Z' }).label
 
 async function section(name: string): Promise<{ id: string; questions: Question[] }> {
-  const walk = (nodes: Classify[]): Classify | undefined => nodes.map((n) => (n.treeName === name ? n : walk(n.childList))).find(Boolean)
-  const tree = (await accepted<ClassifyListPayload>(server.app, '/f/exam/findPaperClassifyList', {}, token)).classifyList
-  const node = walk(tree)
-  if (!node) throw new Error(`expected a node named ${name}, found none`)
-  const list = await accepted<ClassifyExamListPayload>(server.app, '/f/exam/findClassifyExamList', { classifyId: node.id, page: 1, pageSize: 20 }, token)
+  const node = findNode(await server.tree(), name)
+  const list = await server.group(node.id)
   return { id: node.id, questions: list.examInfoList }
 }
 
@@ -129,7 +118,7 @@ describe('a write that names itself is taken once', () => {
       const [attempt] = await server.app.ctx.db.selectFrom('user_papers').select('id').execute()
       extra = { userPaperId: String(attempt!.id), examId: questions[0]!.id, content: '选项有误', source: '2' }
     }
-    for (let i = 0; i < 2; i++) await accepted(server.app, path, { ...params, ...extra, requestId: 'form-0001-aaaa' }, token)
+    for (let i = 0; i < 2; i++) await accepted(server.app, path, { ...params, ...extra, requestId: 'form-0001-aaaa' }, server.token)
     const rows = await server.app.ctx.db.selectFrom(table).select('id').execute()
     expect(rows).toHaveLength(1)
   })
@@ -137,16 +126,16 @@ describe('a write that names itself is taken once', () => {
   it('a lesson report sent again with its id credits its study time once', async () => {
     const lesson = await server.app.ctx.db.selectFrom('course_lessons').select(['id', 'course_id']).executeTakeFirstOrThrow()
     const report = { courseId: String(lesson.course_id), detailId: String(lesson.id), currentTime: 10, studyTime: 15, requestId: 'lesson-0001-aa' }
-    for (let i = 0; i < 2; i++) await accepted(server.app, '/f/ucourse/saveUserCourseStudy', report, token)
+    for (let i = 0; i < 2; i++) await accepted(server.app, '/f/ucourse/saveUserCourseStudy', report, server.token)
     const row = await server.app.ctx.db.selectFrom('course_study').select(['study_time', 'position']).where('lesson_id', '=', lesson.id).executeTakeFirstOrThrow()
     expect([Number(row.study_time), Number(row.position)]).toEqual([15, 10])
   })
 
   it('a nickname change that arrives again after a later one changes nothing', async () => {
-    await accepted(server.app, '/f/user/modifyUserInfo', { nickName: '小明', requestId: 'name-0001-aaaa' }, token)
-    await accepted(server.app, '/f/user/modifyUserInfo', { nickName: '小红', requestId: 'name-0002-bbbb' }, token)
-    await accepted(server.app, '/f/user/modifyUserInfo', { nickName: '小明', requestId: 'name-0001-aaaa' }, token)
-    const info = await accepted<{ userInfo: { nickName: string } }>(server.app, '/f/login/getUserInfo', {}, token)
+    await accepted(server.app, '/f/user/modifyUserInfo', { nickName: '小明', requestId: 'name-0001-aaaa' }, server.token)
+    await accepted(server.app, '/f/user/modifyUserInfo', { nickName: '小红', requestId: 'name-0002-bbbb' }, server.token)
+    await accepted(server.app, '/f/user/modifyUserInfo', { nickName: '小明', requestId: 'name-0001-aaaa' }, server.token)
+    const info = await accepted<{ userInfo: { nickName: string } }>(server.app, '/f/login/getUserInfo', {}, server.token)
     expect(info.userInfo.nickName).toBe('小红')
   })
 })

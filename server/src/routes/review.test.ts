@@ -1,39 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Classify, ClassifyExamListPayload, ClassifyListPayload, Question, WrongCount, WrongEntry } from '../../../contract/payloads'
-import { accepted, call, testServer, type TestServer } from '../testing/server'
-import { registerUser } from '../testing/accounts'
+import { describe, expect, it } from 'vitest'
+import type { Classify, Question, WrongCount, WrongEntry } from '../../../contract/payloads'
+import { call, testServer } from '../testing/server'
+import { findNode, routeTest, wrongLabel, wrongLabels } from '../testing/routes'
 import { isoDay } from '../lib/time'
 
 const DAY = 24 * 3600 * 1000
 
-let server: TestServer
-let token: string
-beforeEach(async () => {
-  server = await testServer()
-  token = await registerUser(server.app)
-})
-afterEach(async () => {
-  await server.app.close()
-})
+const server = routeTest()
 
-const get = <T>(path: string, params: Record<string, string | number> = {}) => accepted<T>(server.app, `/f/userExam/${path}`, params, token)
+const get = <T>(path: string, params: Record<string, string | number> = {}) => server.userExam<T>(path, params)
 const today = () => isoDay(server.app.ctx.now())
-const wrongLabels = (q: Question) => q.examOptionList.map((o) => o.label).filter((l) => l !== q.examAnswerList[0]?.answer)
-const wrongLabel = (q: Question) => wrongLabels(q)[0] ?? 'Z'
 const keyOf = (q: Question) => q.examAnswerList[0]?.answer ?? ''
 
-async function nodes(): Promise<Classify[]> {
-  return (await accepted<ClassifyListPayload>(server.app, '/f/exam/findPaperClassifyList', {}, token)).classifyList
-}
-function find(list: Classify[], name: string): Classify {
-  const walk = (ns: Classify[]): Classify | undefined => ns.map((n) => (n.treeName === name ? n : walk(n.childList))).find(Boolean)
-  const node = walk(list)
-  if (!node) throw new Error(`expected a node named ${name}, found none`)
-  return node
-}
-
 async function firstQuestion(section: Classify): Promise<Question> {
-  const list = await accepted<ClassifyExamListPayload>(server.app, '/f/exam/findClassifyExamList', { classifyId: section.id, page: 1, pageSize: 20 }, token)
+  const list = await server.group(section.id)
   return list.examInfoList[0] as Question
 }
 
@@ -43,9 +23,9 @@ async function firstQuestion(section: Classify): Promise<Question> {
  * The first day starts with the chapter's wrong answer that puts the question in the book.
  */
 async function play(days: string) {
-  const t = await nodes()
-  const math = find(t, '初中数学')
-  const section = find(t, '1.3 有理数的乘除法')
+  const t = await server.tree()
+  const math = findNode(t, '初中数学')
+  const section = findNode(t, '1.3 有理数的乘除法')
   const q = await firstQuestion(section)
   // the same chapter answer again would be a save sent again: each is another wrong option
   let chapterAnswers = 0
@@ -99,7 +79,7 @@ describe('review until mastered', () => {
 
   it("lists what is due on the device's day, for the chosen subject only, with the questions the cards need", async () => {
     const { math, entry, start } = await play('')
-    const chinese = find(await nodes(), '初中语文')
+    const chinese = findNode(await server.tree(), '初中语文')
     const due = (day?: string, classifyId = math.parentCode) => get<WrongEntry[]>('findUserExamReviewList', { classifyId, ...(day ? { day } : {}) })
     expect(await due(start)).toEqual([])
     // a device whose day is already the next sees it due, while the server's day is not there yet
@@ -130,9 +110,9 @@ describe('review until mastered', () => {
   })
 
   it('entries from before answers were kept: one still wrong is due today, one eliminated stays so', async () => {
-    const t = await nodes()
-    const math = find(t, '初中数学')
-    const [a, b] = (await accepted<ClassifyExamListPayload>(server.app, '/f/exam/findClassifyExamList', { classifyId: find(t, '1.3 有理数的乘除法').id, page: 1, pageSize: 20 }, token)).examInfoList
+    const t = await server.tree()
+    const math = findNode(t, '初中数学')
+    const [a, b] = (await server.group(findNode(t, '1.3 有理数的乘除法').id)).examInfoList
     const user = (await server.app.ctx.db.selectFrom('sessions').select('user_id').executeTakeFirstOrThrow()).user_id
     const at = server.app.ctx.now()
     await server.app.ctx.db
@@ -152,7 +132,7 @@ describe('review until mastered', () => {
   })
 
   it('refuses a day that is not a date', async () => {
-    const reply = await call(server.app, '/f/userExam/findUserExamReviewList', { classifyId: '', day: '20260301' }, token)
+    const reply = await call(server.app, '/f/userExam/findUserExamReviewList', { classifyId: '', day: '20260301' }, server.token)
     expect(reply.code).not.toBe(200)
   })
 })

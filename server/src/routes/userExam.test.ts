@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import type {
   Classify,
   ClassifyExamListPayload,
@@ -21,53 +20,21 @@ import type {
 } from '../../../contract/payloads'
 import { sql } from 'kysely'
 import { CODE_OK } from '../../../contract/envelope'
-import { accepted, call, column, testServer, type TestServer } from '../testing/server'
+import { accepted, call, column, testServer } from '../testing/server'
 import { registerUser } from '../testing/accounts'
+import { findNode, routeTest, wrongLabel } from '../testing/routes'
 import { dayKey } from '../lib/time'
 
-let server: TestServer
-let app: FastifyInstance
-let token: string
-beforeEach(async () => {
-  server = await testServer()
-  app = server.app
-  token = await registerUser(app)
-})
-afterEach(async () => {
-  await app.close()
-})
+const server = routeTest()
 
-const get = <T>(path: string, params: Record<string, string | number> = {}, as = token) => accepted<T>(app, `/f/userExam/${path}`, params, as)
-
-async function tree(as = token): Promise<Classify[]> {
-  return (await accepted<ClassifyListPayload>(app, '/f/exam/findPaperClassifyList', {}, as)).classifyList
-}
-
-function find(nodes: Classify[], name: string): Classify {
-  for (const n of nodes) {
-    if (n.treeName === name) return n
-    const hit = n.childList.length ? findOrNull(n.childList, name) : null
-    if (hit) return hit
-  }
-  throw new Error(`no node named ${name}`)
-}
-function findOrNull(nodes: Classify[], name: string): Classify | null {
-  try {
-    return find(nodes, name)
-  } catch {
-    return null
-  }
-}
-
-const group = (classifyId: string, page: number, as = token) =>
-  accepted<ClassifyExamListPayload | null>(app, '/f/exam/findClassifyExamList', { classifyId, page, pageSize: 20 }, as)
-
-/** The label of a wrong option of a choice question. */
-const wrongLabel = (q: Question) => (q.examOptionList.find((o) => o.label !== q.examAnswerList[0]?.answer) ?? { label: 'Z' }).label
+const get = <T>(path: string, params: Record<string, string | number> = {}, as?: string) => server.userExam<T>(path, params, as)
+const tree = (as?: string) => server.tree(as)
+// past the last group the payload is null
+const group = (classifyId: string, page: number, as?: string) => server.group(classifyId, page, as) as Promise<ClassifyExamListPayload | null>
 
 describe('chapter groups', () => {
   it('cuts a section of 45 questions into groups of 20, 20 and 5, with lastGroup on the third', async () => {
-    const section = find(await tree(), '3.1 解一元一次方程')
+    const section = findNode(await tree(), '3.1 解一元一次方程')
     expect(section.count).toBe(45)
     const pages = await Promise.all([1, 2, 3, 4].map((p) => group(section.id, p)))
     expect(pages.map((p) => p?.examInfoList.length ?? null)).toEqual([20, 20, 5, null])
@@ -79,20 +46,20 @@ describe('chapter groups', () => {
   })
 
   it('gives the questions every field the cards read', async () => {
-    const section = find(await tree(), '4.2 三角形的内角和')
+    const section = findNode(await tree(), '4.2 三角形的内角和')
     const q = (await group(section.id, 1))?.examInfoList[0] as Question
     expect(q).toMatchObject({ examType: '1', examTypeLabel: '单选题', stemText: expect.any(String), analysis: expect.stringContaining('<p>') })
     expect(q.stem).toMatch(/<img src="\/media\/demo\/triangle-\d+-\d+\.svg"/i)
     expect(q.examOptionList.map((o) => o.label)).toEqual(['A', 'B', 'C', 'D'])
     expect(q.examOptionList.map((o) => o.label)).toContain(q.examAnswerList[0]?.answer)
-    const picture = await app.inject({ url: (/src="([^"]+)"/i.exec(q.stem) ?? [])[1] ?? '' })
+    const picture = await server.app.inject({ url: (/src="([^"]+)"/i.exec(q.stem) ?? [])[1] ?? '' })
     expect(picture.headers['content-type']).toContain('image/svg+xml')
   })
 })
 
 describe('answers', () => {
   it('judges, returns the key, restores the answer and moves currentExamId', async () => {
-    const section = find(await tree(), '1.2 有理数的加减法')
+    const section = findNode(await tree(), '1.2 有理数的加减法')
     const list = (await group(section.id, 1)) as ClassifyExamListPayload
     const [first, second] = list.examInfoList as [Question, Question]
     const key = first.examAnswerList[0]?.answer ?? ''
@@ -107,9 +74,9 @@ describe('answers', () => {
     expect(await lookup(second)).toEqual({ userAnswer: wrongLabel(second), resultFlag: '2', bankVersion })
     expect((await group(section.id, 1))?.userExamPaper.currentExamId).toBe(second.id)
 
-    const node = find(await tree(), '1.2 有理数的加减法')
+    const node = findNode(await tree(), '1.2 有理数的加减法')
     expect(node).toMatchObject({ rightCount: 1, wrongCount: 1, rightRate: 50 })
-    expect(find(await tree(), '第一章 有理数')).toMatchObject({ rightCount: 1, wrongCount: 1, currentClassifyId: section.id })
+    expect(findNode(await tree(), '第一章 有理数')).toMatchObject({ rightCount: 1, wrongCount: 1, currentClassifyId: section.id })
 
     const detail = await get<ClassifyPaperDetailPayload>('findUserClassifyPaperDetail', { classifyId: section.id, page: 1, pageSize: 20 })
     expect(detail.examPaper.treeName).toBe('1.2 有理数的加减法')
@@ -126,7 +93,7 @@ describe('answers', () => {
     ['B', '2'],
     ['a', '2'],
   ])('judges a self-assessed answer %s as %s', async (answer, flag) => {
-    const chapter = find(await tree(), '第五章 综合与实践')
+    const chapter = findNode(await tree(), '第五章 综合与实践')
     const q = (await group(chapter.id, 1))?.examInfoList.find((x) => x.examType !== '1') as Question
     expect(await get('saveClassifyExamDetail', { classifyId: chapter.id, examId: q.id, answer })).toBe('A')
     const list = (await group(chapter.id, 1)) as ClassifyExamListPayload
@@ -134,8 +101,8 @@ describe('answers', () => {
   })
 
   it('keeps the resume point per subject, and redo clears the section', async () => {
-    const math = find(await tree(), '初中数学')
-    const section = find(math.childList, '2.2 合并同类项')
+    const math = findNode(await tree(), '初中数学')
+    const section = findNode(math.childList, '2.2 合并同类项')
     expect(await get('findUserExamClassify', { classifyId: math.id })).toEqual({
       userExamClassify: { classifyId: math.id, currentClassifyId: '', currentPage: 1 },
     })
@@ -143,7 +110,7 @@ describe('answers', () => {
     expect(await get('findUserExamClassify', { classifyId: math.id })).toEqual({
       userExamClassify: { classifyId: math.id, currentClassifyId: section.id, currentPage: 2 },
     })
-    expect(find(await tree(), '2.2 合并同类项').currentPage).toBe(2)
+    expect(findNode(await tree(), '2.2 合并同类项').currentPage).toBe(2)
 
     const q = (await group(section.id, 2))?.examInfoList[0] as Question
     await get('saveClassifyExamDetail', { classifyId: section.id, examId: q.id, answer: 'A' })
@@ -151,14 +118,14 @@ describe('answers', () => {
     const [schedule] = await get<ClassifySchedule[]>('findClassifySchedule', { classifyId: section.id })
     expect(schedule).toMatchObject({ totalCount: 30, doTotalCount: 1, consume: 187 })
 
-    await accepted(app, '/f/userExam/redoClassifyPaper', { classifyId: section.id }, token)
-    expect(find(await tree(), '2.2 合并同类项')).toMatchObject({ rightCount: 0, wrongCount: 0, currentPage: 1 })
+    await accepted(server.app, '/f/userExam/redoClassifyPaper', { classifyId: section.id }, server.token)
+    expect(findNode(await tree(), '2.2 合并同类项')).toMatchObject({ rightCount: 0, wrongCount: 0, currentPage: 1 })
     const [cleared] = await get<ClassifySchedule[]>('findClassifySchedule', { classifyId: section.id })
     expect(cleared).toMatchObject({ doTotalCount: 0, consume: 0 })
   })
 
   it('names a new round of the attempt after a redo, the same attempt until then', async () => {
-    const section = find(await tree(), '2.2 合并同类项')
+    const section = findNode(await tree(), '2.2 合并同类项')
     const before = ((await group(section.id, 1)) as ClassifyExamListPayload).userExamPaper
     const q = (await group(section.id, 2))?.examInfoList[0] as Question
     server.advance(5000)
@@ -166,14 +133,14 @@ describe('answers', () => {
     const answered = ((await group(section.id, 2)) as ClassifyExamListPayload).userExamPaper
     expect([answered.id, answered.startTime]).toEqual([before.id, before.startTime])
     server.advance(5000)
-    await accepted(app, '/f/userExam/redoClassifyPaper', { classifyId: section.id }, token)
+    await accepted(server.app, '/f/userExam/redoClassifyPaper', { classifyId: section.id }, server.token)
     const after = ((await group(section.id, 1)) as ClassifyExamListPayload).userExamPaper
     expect(after.id).toBe(before.id)
     expect(after.startTime).not.toBe(before.startTime)
   })
 
   it('counts the day of each answered question for the calendar and the study days', async () => {
-    const section = find(await tree(), '2.1 整式')
+    const section = findNode(await tree(), '2.1 整式')
     const list = (await group(section.id, 1)) as ClassifyExamListPayload
     for (const q of list.examInfoList.slice(0, 3)) await get('saveClassifyExamDetail', { classifyId: section.id, examId: q.id, answer: q.examAnswerList[0]?.answer ?? '' })
     await get('saveClassifyExamDetail', { classifyId: section.id, examId: list.examInfoList[0]?.id ?? '', answer: 'Z' })
@@ -194,16 +161,16 @@ describe('answers', () => {
     expect(month[today]).toEqual({ totalCount: 1, rightCount: 1 })
     expect(await get('findExamCount')).toEqual({ days: 1, totalCount: 1, rightCount: 1 })
 
-    const [section] = await column<number>(app, sql`SELECT classify_id FROM exams WHERE id = ${Number(q.id)}`)
+    const [section] = await column<number>(server.app, sql`SELECT classify_id FROM exams WHERE id = ${Number(q.id)}`)
     await get('redoClassifyPaper', { classifyId: String(section) })
     expect(await get('findExamCount')).toEqual({ days: 1, totalCount: 1, rightCount: 1 })
   })
 
   it('refuses an answer to a question outside the named section', async () => {
     const t = await tree()
-    const a = find(t, '2.1 整式')
-    const other = (await group(find(t, '2.2 合并同类项').id, 1))?.examInfoList[0] as Question
-    const reply = await call(app, '/f/userExam/saveClassifyExamDetail', { classifyId: a.id, examId: other.id, answer: 'A' }, token)
+    const a = findNode(t, '2.1 整式')
+    const other = (await group(findNode(t, '2.2 合并同类项').id, 1))?.examInfoList[0] as Question
+    const reply = await call(server.app, '/f/userExam/saveClassifyExamDetail', { classifyId: a.id, examId: other.id, answer: 'A' }, server.token)
     expect(reply.msg).toBe('该题目不属于这个章节')
   })
 })
@@ -211,8 +178,8 @@ describe('answers', () => {
 describe('the wrong book', () => {
   it('takes a wrong answer, eliminates it once answered right there on two days, and takes it back on a wrong one', async () => {
     const t = await tree()
-    const math = find(t, '初中数学')
-    const section = find(t, '1.3 有理数的乘除法')
+    const math = findNode(t, '初中数学')
+    const section = findNode(t, '1.3 有理数的乘除法')
     const q = (await group(section.id, 1))?.examInfoList[0] as Question
     await get('saveClassifyExamDetail', { classifyId: section.id, examId: q.id, answer: wrongLabel(q) })
     const counts = () => get<WrongCount>('findWrongExamCount', { classifyId: math.parentCode })
@@ -233,14 +200,14 @@ describe('the wrong book', () => {
     await get('saveUserWrongExam', { wrongId: entry?.id ?? '', answer: wrongLabel(q) })
     expect(await counts()).toEqual({ totalCount: 1, wrongCount: 1, rightCount: 0 })
     // Another subject's filter does not see it.
-    expect(await get<WrongCount>('findWrongExamCount', { classifyId: find(t, '初中语文').parentCode })).toEqual({ totalCount: 0, wrongCount: 0, rightCount: 0 })
+    expect(await get<WrongCount>('findWrongExamCount', { classifyId: findNode(t, '初中语文').parentCode })).toEqual({ totalCount: 0, wrongCount: 0, rightCount: 0 })
   })
 })
 
 describe('notes and collections', () => {
   async function firstOfSection(name: string) {
     const t = await tree()
-    const section = find(t, name)
+    const section = findNode(t, name)
     const list = (await group(section.id, 1)) as ClassifyExamListPayload
     return { t, section, list, q: list.examInfoList[0] as Question, ids: { userPaperId: list.userExamPaper.id, paperId: list.userExamPaper.paperId, examId: (list.examInfoList[0] as Question).id } }
   }
@@ -253,7 +220,7 @@ describe('notes and collections', () => {
     const notes = await get<{ note: string; id: string; source: string }[]>('findUserExamNoteDetail', ids)
     expect(notes).toHaveLength(1)
     expect(notes[0]).toMatchObject({ note: text, source: '2' })
-    const list = await get<NoteListItem[]>('findUserExamNoteList', { classifyId: find(t, '初中英语').parentCode })
+    const list = await get<NoteListItem[]>('findUserExamNoteList', { classifyId: findNode(t, '初中英语').parentCode })
     expect(list).toMatchObject([{ id: notes[0]?.id, note: text, source: '2', examPaper: null, examPaperClassify: { treeName: '1.1 英译汉' } }])
     const detail = await get<RecordDetailPayload>('findUserExamNoteDetailById', { noteId: notes[0]?.id ?? '', classifyId: '' })
     expect(detail).toMatchObject({ source: '2', userPaperId: ids.userPaperId, paperId: ids.paperId, examInfo: { id: ids.examId } })
@@ -265,33 +232,33 @@ describe('notes and collections', () => {
     const { id } = await get<{ id: string }>('saveUserExamCollect', { ...ids, source: '1' })
     expect((await get<{ id: string }>('saveUserExamCollect', { ...ids, source: '2' })).id).toBe(id)
     expect(await get('findUserExamCollectDetail', ids)).toMatchObject([{ id }])
-    const filter = find(t, '初中语文').parentCode
+    const filter = findNode(t, '初中语文').parentCode
     expect(await get<CollectListItem[]>('findUserExamCollectList', { classifyId: filter })).toMatchObject([
       { id, createDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), examInfo: { id: ids.examId }, examPaperClassify: { treeName: '2.1 名著与作者' } },
     ])
-    expect(await get<CollectListItem[]>('findUserExamCollectList', { classifyId: find(t, '初中数学').parentCode })).toEqual([])
+    expect(await get<CollectListItem[]>('findUserExamCollectList', { classifyId: findNode(t, '初中数学').parentCode })).toEqual([])
     expect(await get<RecordDetailPayload>('findUserExamCollectDetailById', { collectId: id, classifyId: filter })).toMatchObject({ source: '2', paperId: ids.paperId })
 
     await get('removeExamCollectById', { collectId: id })
     expect(await get('findUserExamCollectDetail', ids)).toEqual([])
-    expect((await call(app, '/f/userExam/removeExamCollectById', { collectId: id }, token)).msg).toBe('收藏不存在')
+    expect((await call(server.app, '/f/userExam/removeExamCollectById', { collectId: id }, server.token)).msg).toBe('收藏不存在')
   })
 
   it('takes a correction with its text intact and refuses an empty one', async () => {
     const { ids } = await firstOfSection('1.1 英译汉')
-    await accepted(app, '/f/userExam/saveUserExamCorrection', { ...ids, source: '2', content: '选项&答案#不对+1=2' }, token)
-    const stored = await column(app, sql`SELECT content FROM corrections`)
+    await accepted(server.app, '/f/userExam/saveUserExamCorrection', { ...ids, source: '2', content: '选项&答案#不对+1=2' }, server.token)
+    const stored = await column(server.app, sql`SELECT content FROM corrections`)
     expect(stored).toEqual(['选项&答案#不对+1=2'])
-    expect((await call(app, '/f/userExam/saveUserExamCorrection', { ...ids, source: '2', content: ' ' }, token, 'POST')).msg).toBe('请输入纠错内容')
+    expect((await call(server.app, '/f/userExam/saveUserExamCorrection', { ...ids, source: '2', content: ' ' }, server.token, 'POST')).msg).toBe('请输入纠错内容')
   })
 })
 
 describe('papers', () => {
   async function firstPaper(type: string) {
-    const types = await accepted<PaperType[]>(app, '/f/exam/findPaperTypeList', {}, token)
+    const types = await accepted<PaperType[]>(server.app, '/f/exam/findPaperTypeList', {}, server.token)
     const typeId = types.find((x) => x.title === type)?.id ?? ''
-    const math = find(await tree(), '初中数学')
-    const papers = await accepted<PaperListItem[]>(app, '/f/exam/findPaperList', { treeCode: math.treeCode, type: typeId }, token)
+    const math = findNode(await tree(), '初中数学')
+    const papers = await accepted<PaperListItem[]>(server.app, '/f/exam/findPaperList', { treeCode: math.treeCode, type: typeId }, server.token)
     return { papers, typeId, math }
   }
 
@@ -329,7 +296,7 @@ describe('papers', () => {
     expect(flags.get(wrong.id)).toEqual([wrongLabel(wrong), '2'])
     expect(result.userExamPaperDetailList.filter((e) => e.resultFlag === '')).toHaveLength(start.paper.examInfoList.length - 3)
 
-    const listed = await accepted<PaperListItem[]>(app, '/f/exam/findPaperList', { treeCode: math.treeCode, type: typeId }, token)
+    const listed = await accepted<PaperListItem[]>(server.app, '/f/exam/findPaperList', { treeCode: math.treeCode, type: typeId }, server.token)
     expect(listed[0]?.completeFlag).toBe(true)
     const fresh = await get<StartPaperPayload>('startPaperExam', { paperId: paper.id, restart: 'true' })
     expect(fresh.userPaper.id).not.toBe(start.userPaper.id)
@@ -365,7 +332,7 @@ describe('papers', () => {
 
   it('has real multiple-choice questions in the chapters of every subject that has questions', async () => {
     const subjects = ['初中数学', '初中语文', '初中英语', '高中数学', '初级会计实务']
-    const rows = await app.ctx.db
+    const rows = await server.app.ctx.db
       .selectFrom('exams as e')
       .innerJoin('classify as k', 'k.id', 'e.classify_id')
       .select(['k.tree_names', 'e.answers', 'e.options'])
@@ -390,7 +357,7 @@ describe('handing a paper in', () => {
     const at = <T>(path: string, params: Record<string, string | number> = {}) => accepted<T>(server.app, `/f/userExam/${path}`, params, as)
     const types = await accepted<PaperType[]>(server.app, '/f/exam/findPaperTypeList', {}, as)
     const mock = types.find((x) => x.title === '模拟考试')?.id ?? ''
-    const math = find((await accepted<ClassifyListPayload>(server.app, '/f/exam/findPaperClassifyList', {}, as)).classifyList, '初中数学')
+    const math = findNode((await accepted<ClassifyListPayload>(server.app, '/f/exam/findPaperClassifyList', {}, as)).classifyList, '初中数学')
     const list = async () => accepted<PaperListItem[]>(server.app, '/f/exam/findPaperList', { treeCode: math.treeCode, type: mock }, as)
     const paper = (await list())[0] as PaperListItem
     expect(paper.lastResult).toBeUndefined()
@@ -430,10 +397,10 @@ describe('handing a paper in', () => {
   })
 
   it('gives chapter attempts neither field and refuses to hand one in', async () => {
-    const section = find(await tree(), '1.2 有理数的加减法')
+    const section = findNode(await tree(), '1.2 有理数的加减法')
     const list = (await group(section.id, 1)) as ClassifyExamListPayload
     expect(Object.keys(list.userExamPaper)).not.toContain('handedIn')
-    const r = await call(app, '/f/userExam/handInPaper', { userPaperId: list.userExamPaper.id }, token)
+    const r = await call(server.app, '/f/userExam/handInPaper', { userPaperId: list.userExamPaper.id }, server.token)
     expect(r.msg).toBe('该作答记录不是试卷')
     expect(r.code).not.toBe(CODE_OK)
   })
@@ -467,7 +434,7 @@ describe('handing a paper in', () => {
 describe('ownership', () => {
   it("keeps one user's attempt, note, collection and wrong entry out of another user's reach", async () => {
     const t = await tree()
-    const section = find(t, '2.2 一般过去时')
+    const section = findNode(t, '2.2 一般过去时')
     const list = (await group(section.id, 1)) as ClassifyExamListPayload
     const q = list.examInfoList[0] as Question
     const ids = { userPaperId: list.userExamPaper.id, paperId: list.userExamPaper.paperId, examId: q.id }
@@ -477,16 +444,16 @@ describe('ownership', () => {
     const [note] = await get<{ id: string }[]>('findUserExamNoteDetail', ids)
     const [wrong] = await get<WrongEntry[]>('findUserExamWrongList', { classifyId: '' })
 
-    const other = await registerUser(app)
+    const other = await registerUser(server.app)
     const refusals = await Promise.all([
-      call(app, '/f/userExam/findUserPaperExamDetail', ids, other),
-      call(app, '/f/userExam/findUserExamNoteDetail', ids, other),
-      call(app, '/f/userExam/saveUserExamNote', { ...ids, note: 'theirs', source: '2' }, other),
-      call(app, '/f/userExam/findUserExamNoteDetailById', { noteId: note?.id ?? '' }, other),
-      call(app, '/f/userExam/findUserExamCollectDetailById', { collectId }, other),
-      call(app, '/f/userExam/removeExamCollectById', { collectId }, other),
-      call(app, '/f/userExam/saveUserWrongExam', { wrongId: wrong?.id ?? '', answer: 'A' }, other),
-      call(app, '/f/userExam/findUserPaperDetail', { userPaperId: list.userExamPaper.id }, other),
+      call(server.app, '/f/userExam/findUserPaperExamDetail', ids, other),
+      call(server.app, '/f/userExam/findUserExamNoteDetail', ids, other),
+      call(server.app, '/f/userExam/saveUserExamNote', { ...ids, note: 'theirs', source: '2' }, other),
+      call(server.app, '/f/userExam/findUserExamNoteDetailById', { noteId: note?.id ?? '' }, other),
+      call(server.app, '/f/userExam/findUserExamCollectDetailById', { collectId }, other),
+      call(server.app, '/f/userExam/removeExamCollectById', { collectId }, other),
+      call(server.app, '/f/userExam/saveUserWrongExam', { wrongId: wrong?.id ?? '', answer: 'A' }, other),
+      call(server.app, '/f/userExam/findUserPaperDetail', { userPaperId: list.userExamPaper.id }, other),
     ])
     expect(refusals.map((r) => r.code)).toEqual(Array(8).fill(404))
     expect(await get('findUserExamNoteDetail', ids)).toMatchObject([{ note: 'mine' }])
@@ -498,9 +465,9 @@ describe('ownership', () => {
 describe("a personal list's subjects", () => {
   it('counts the entries of each subject of the stage, in tree order, listing those with some and the one asked about', async () => {
     const t = await tree()
-    const [math, chinese, english] = ['初中数学', '初中语文', '初中英语'].map((name) => find(t, name)) as [Classify, Classify, Classify]
+    const [math, chinese, english] = ['初中数学', '初中语文', '初中英语'].map((name) => findNode(t, name)) as [Classify, Classify, Classify]
     const firstOf = async (name: string) => {
-      const section = find(t, name)
+      const section = findNode(t, name)
       const list = (await group(section.id, 1)) as ClassifyExamListPayload
       const q = list.examInfoList[0] as Question
       return { q, section, ids: { userPaperId: list.userExamPaper.id, paperId: list.userExamPaper.paperId, examId: q.id } }
@@ -525,13 +492,13 @@ describe("a personal list's subjects", () => {
       entries
         .sort(([a], [b]) => stage.childList.findIndex((c) => c.id === a.id) - stage.childList.findIndex((c) => c.id === b.id))
         .map(([s, count]) => ({ classifyId: s.parentCode, treeName: s.treeName, count }))
-    const counts = (kind: string, classifyId: string, as = token) => get('findUserExamSubjectCounts', { kind, classifyId }, as)
+    const counts = (kind: string, classifyId: string, as = server.token) => get('findUserExamSubjectCounts', { kind, classifyId }, as)
 
     expect(await counts('collect', math.parentCode)).toEqual(inTreeOrder([[math, 0], [chinese, 1], [english, 1]]))
     expect(await counts('note', chinese.parentCode)).toEqual(inTreeOrder([[chinese, 0], [english, 1]]))
     expect(await counts('wrong', english.parentCode)).toEqual(inTreeOrder([[math, 1], [english, 0]]))
     // another account sees none of them; without a subject there is nothing to switch among
-    expect(await counts('collect', math.parentCode, await registerUser(app))).toEqual(inTreeOrder([[math, 0]]))
+    expect(await counts('collect', math.parentCode, await registerUser(server.app))).toEqual(inTreeOrder([[math, 0]]))
     expect(await counts('collect', '')).toEqual([])
   })
 })

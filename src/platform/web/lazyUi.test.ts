@@ -10,6 +10,7 @@ function recorder() {
     showLoading: (t) => void calls.push(`showLoading ${t}`),
     hideLoading: () => void calls.push('hideLoading'),
     modal: (o) => (calls.push(`modal ${o.content}`), Promise.resolve(true)),
+    closeModal: () => void calls.push('closeModal'),
     prompt: () => Promise.resolve('x'),
   }
   return { calls, ui }
@@ -30,6 +31,8 @@ describe('a ui port whose code is on its way', () => {
     expect(calls).toEqual(['showLoading 加载中', 'toast 失败', 'modal 确定？', 'hideLoading'])
     port.toast({ title: '好' })
     expect(calls.at(-1)).toBe('toast 好')
+    port.closeModal()
+    expect(calls.at(-1)).toBe('closeModal')
   })
 
   it('a download that failed is asked for again by the next request', async () => {

@@ -26,6 +26,8 @@ export function lazyUi(load: () => Promise<UiPort>): UiPort {
     showLoading: (title) => later((u) => u.showLoading(title)),
     hideLoading: () => later((u) => u.hideLoading()),
     modal: async (options) => (await fetchUi()).modal(options),
+    // no modal is up before the toolkit has come
+    closeModal: () => ui?.closeModal(),
     prompt: async (options) => (await fetchUi()).prompt(options),
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types'
-import { FakeUi } from '@/testing/fakePlatform'
+import { FakeLifecycle, FakeNetwork, FakeUi } from '@/testing/fakePlatform'
 
 const registered: RegisterSWOptions[] = []
 const update = vi.fn(async (_reload?: boolean) => {})
@@ -29,7 +29,7 @@ describe('the offline copy of the web app', () => {
   ])('%s', async (_name, answer, calls) => {
     const ui = new FakeUi()
     ui.modalAnswers = [answer]
-    registerServiceWorker(ui)
+    registerServiceWorker(ui, new FakeLifecycle(new FakeNetwork()))
     expect(registered).toHaveLength(1)
     expect(registered[0]!.immediate).toBe(true)
     await registered[0]!.onNeedRefresh!()
@@ -42,7 +42,7 @@ describe('the offline copy of the web app', () => {
 
   it('is not set up where the browser has no service workers (a page that is not a secure context)', () => {
     vi.stubGlobal('navigator', {})
-    registerServiceWorker(new FakeUi())
+    registerServiceWorker(new FakeUi(), new FakeLifecycle(new FakeNetwork()))
     expect(registered).toEqual([])
   })
 })
@@ -53,22 +53,12 @@ describe('looking for a new version while the page stays open', () => {
 
   function setup() {
     const looks: number[] = []
-    let inFront = true
-    let comeBack: () => void = () => undefined
-    const stop = watchForUpdates(
-      async () => {
-        looks.push(Date.now())
-        throw new Error('offline')
-      },
-      {
-        foreground: (listener) => {
-          comeBack = listener
-          return () => (comeBack = () => undefined)
-        },
-        visible: () => inFront,
-      },
-    )
-    return { looks, stop, back: () => comeBack(), hide: (h: boolean) => (inFront = !h) }
+    const lifecycle = new FakeLifecycle(new FakeNetwork())
+    const stop = watchForUpdates(async () => {
+      looks.push(Date.now())
+      throw new Error('offline')
+    }, lifecycle)
+    return { looks, stop, back: () => lifecycle.toFront(), hide: () => lifecycle.toBack() }
   }
 
   it('looks hourly while the page is in front, and not while it is hidden', async () => {
@@ -77,7 +67,7 @@ describe('looking for a new version while the page stays open', () => {
     expect(t.looks).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(t.looks).toHaveLength(1)
-    t.hide(true)
+    t.hide()
     await vi.advanceTimersByTimeAsync(CHECK_EVERY_MS)
     expect(t.looks).toHaveLength(1)
     t.stop()

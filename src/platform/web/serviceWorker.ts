@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register'
-import type { UiPort } from '../ports'
+import type { LifecyclePort, UiPort } from '../ports'
 import { reportTurns } from './quietTurn'
 import { TURN_MESSAGE, type TurnMessage } from './offlineCopy/turnMessage'
 
@@ -10,33 +10,25 @@ export const CHECK_EVERY_MS = 60 * 60 * 1000
 /** A return to the foreground this soon after the last look does not look again. */
 export const FOREGROUND_GAP_MS = 60 * 1000
 
-export interface UpdateWatch {
-  now?: () => number
-  /** Tells the listener each time the page comes to the foreground; returns the unsubscribe. */
-  foreground?: (listener: () => void) => () => void
-  visible?: () => boolean
-}
-
-const pageForeground = (listener: () => void) => {
-  const heard = () => document.visibilityState === 'visible' && listener()
-  document.addEventListener('visibilitychange', heard)
-  return () => document.removeEventListener('visibilitychange', heard)
-}
-
 /**
  * Looks for a new version while the page stays open: on each return to the foreground, and
  * hourly while it is in front. A look that gets no reply (offline) is simply the next one's job.
  */
-export function watchForUpdates(update: () => Promise<unknown>, watch: UpdateWatch = {}): () => void {
-  const now = watch.now ?? Date.now
-  const visible = watch.visible ?? (() => document.visibilityState === 'visible')
+export function watchForUpdates(
+  update: () => Promise<unknown>,
+  lifecycle: LifecyclePort,
+  { now = Date.now, inFront = typeof document === 'undefined' || document.visibilityState === 'visible' } = {},
+): () => void {
   let last = now()
   const look = () => {
     last = now()
     update().catch(() => undefined)
   }
-  const timer = setInterval(() => visible() && look(), CHECK_EVERY_MS)
-  const stop = (watch.foreground ?? pageForeground)(() => {
+  const timer = setInterval(() => inFront && look(), CHECK_EVERY_MS)
+  const stop = lifecycle.on((event) => {
+    if (event === 'background') inFront = false
+    if (event !== 'foreground') return
+    inFront = true
     if (now() - last >= FOREGROUND_GAP_MS) look()
   })
   return () => {
@@ -72,7 +64,7 @@ export function tellTurns(): void {
  * at once when the user says so, which reloads the page under it. Only the web composition
  * root calls this; a native shell carries its files itself.
  */
-export function registerServiceWorker(ui: UiPort): void {
+export function registerServiceWorker(ui: UiPort, lifecycle: LifecyclePort): void {
   // an address that is not a secure context (a phone on the LAN over http) has none
   if (!('serviceWorker' in navigator)) return
   let asked = false
@@ -87,7 +79,7 @@ export function registerServiceWorker(ui: UiPort): void {
     onRegisteredSW(_url: string, registration: ServiceWorkerRegistration | undefined) {
       if (!registration) return
       adopt(registration)
-      watchForUpdates(() => registration.update())
+      watchForUpdates(() => registration.update(), lifecycle)
     },
     onRegisterError(error: unknown) {
       console.error('the offline copy of the app could not be set up', error)

@@ -1,4 +1,4 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import { theme } from '@/app/theme'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -35,6 +35,9 @@ function asMessage() {
 }
 const live = () => (document.querySelector(LIVE) ? LIVE : 'body')
 
+/** Answers the modal that is up; the toolkit's own close leaves its promise waiting for ever. */
+let answerOpen: ((confirmed: boolean) => void) | undefined
+
 export const webUi: UiPort = {
   toast(options: ToastOptions) {
     const duration = options.duration ?? 1500
@@ -56,20 +59,31 @@ export const webUi: UiPort = {
     current = undefined
     currentIsLoading = false
   },
-  async modal(options: ModalOptions) {
+  modal(options: ModalOptions) {
     const common = {
       title: options.title ?? '',
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
       confirmButtonColor: options.confirmColor ?? theme().link,
     }
-    try {
-      if (options.showCancel === false) await showDialog(common)
-      else await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
-      return true
-    } catch {
-      return false
-    }
+    return new Promise<boolean>((resolve) => {
+      const answer = (confirmed: boolean) => {
+        if (answerOpen === answer) answerOpen = undefined
+        resolve(confirmed)
+      }
+      answerOpen = answer
+      const shown = options.showCancel === false ? showDialog(common) : showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
+      shown.then(
+        () => answer(true),
+        () => answer(false),
+      )
+    })
+  },
+  closeModal() {
+    const answer = answerOpen
+    if (!answer) return
+    closeDialog()
+    answer(false)
   },
   prompt(options: PromptOptions) {
     promptRequest.resolve?.(null)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from '@vue/reactivity'
-import { FakeNetwork } from '@/testing/fakePlatform'
+import { FakeLifecycle, FakeNetwork } from '@/testing/fakePlatform'
 import type { Outcome } from './apiClient'
 import { createLoad, ONLINE_RETRY_MS, READ_TIMEOUT_MS } from './load'
 import { LOAD_FAILED, LOAD_REFUSED } from './loadFailure'
@@ -17,12 +17,13 @@ const refused: Outcome<number> = { kind: 'refused', code: 500, msg: '服务器�
 
 function setup(afterSync = false) {
   const network = new FakeNetwork()
+  const lifecycle = new FakeLifecycle(network)
   const count = ref(0)
   const token = ref<string | undefined>('t')
   const replies: ReturnType<typeof deferred<Outcome<number>>>[] = []
   const taken: number[] = []
   const load = createLoad(
-    { platform: { network }, outbox: { count }, store: { token: () => token.value } },
+    { platform: { lifecycle }, outbox: { count }, store: { token: () => token.value } },
     {
       fetch: () => {
         const d = deferred<Outcome<number>>()
@@ -33,7 +34,7 @@ function setup(afterSync = false) {
       afterSync,
     },
   )
-  return { network, count, token, replies, taken, load }
+  return { network, lifecycle, count, token, replies, taken, load }
 }
 
 describe('a screen load', () => {
@@ -90,11 +91,15 @@ describe('a screen load', () => {
   })
 
   it('reads again by itself when the network returns after a failure, and not after a refusal', async () => {
-    const { load, replies, network, taken } = setup()
+    const { load, replies, network, lifecycle, taken } = setup()
     void load.run()
     replies[0]!.resolve(failed)
     await vi.advanceTimersByTimeAsync(0)
     network.set(false)
+    expect(replies).toHaveLength(1)
+    // the app coming to the front is not the network coming back
+    lifecycle.toBack()
+    lifecycle.toFront()
     expect(replies).toHaveLength(1)
     network.set(true)
     expect(replies).toHaveLength(2)

@@ -1,5 +1,5 @@
 import { reactive, watch, type Ref } from '@vue/reactivity'
-import type { NetworkPort } from '@/platform/ports'
+import type { LifecyclePort } from '@/platform/ports'
 import type { CallOptions } from './apiClient'
 import { LOAD_FAILED, loadFailure } from './loadFailure'
 
@@ -34,7 +34,7 @@ export interface LoadRun {
 
 /** The parts of the app a load listens to. */
 export interface LoadSources {
-  platform: { network: NetworkPort }
+  platform: { lifecycle: LifecyclePort }
   outbox: { count: Readonly<Ref<number>> }
   store: { token(): string | undefined }
 }
@@ -103,9 +103,9 @@ export function createLoad<T>(sources: LoadSources, options: LoadOptions<T>): Lo
   }
 
   let retry: ReturnType<typeof setTimeout> | undefined
-  const unsubscribe = sources.platform.network.onChange((online) => {
+  const unsubscribe = sources.platform.lifecycle.on((event) => {
     // a refusal is not the network's doing: only a read that got no reply is tried again
-    if (!online || state.failure !== LOAD_FAILED || state.loading) return
+    if (event !== 'online' || state.failure !== LOAD_FAILED || state.loading) return
     clearTimeout(retry)
     void run().then(() => {
       if (state.failure === LOAD_FAILED && !disposed) retry = setTimeout(() => state.failure === LOAD_FAILED && !state.loading && void run(), ONLINE_RETRY_MS)

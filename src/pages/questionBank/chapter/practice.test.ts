@@ -70,9 +70,13 @@ describe('opening', () => {
       ['7001', '8001', '31', 2, 3],
       ['7001', '8001', '31', 3, 3],
     ])
-    // the card in view asks with the list, the others once it is drawn, a task later
+    // the card in view asks with the list; the pager is drawn a task after, the card in view the next, then the others ask
     expect(t.http.requestsTo(ANSWER)).toHaveLength(1)
     vi.advanceTimersToNextTimer()
+    expect(t.screen.state.paged).toBe(true)
+    expect(t.http.requestsTo(ANSWER)).toHaveLength(1)
+    vi.advanceTimersToNextTimer()
+    expect(t.http.requestsTo(ANSWER)).toHaveLength(1)
     vi.advanceTimersToNextTimer()
     expect(t.http.requestsTo(ANSWER)).toHaveLength(3)
     expect(cards[0]!.header.value).toBe('第2组第1题')
@@ -91,7 +95,7 @@ describe('opening', () => {
     expect(t.screen.state.tabIndex).toBe(index)
   })
 
-  it('the card in view looks up with the list; then, a task each, the card in view is drawn, the others look up nearest first and the rest are drawn a slice at a time', async () => {
+  it('the card in view looks up with the list; then, a task each, the pager is drawn, the card in view is drawn, the others look up nearest first and the rest are drawn one at a time', async () => {
     const qs = ['Q1', 'Q2', 'Q3', 'Q4', 'Q5', 'Q6', 'Q7'].map((id) => makeQuestions(1, { id })[0]!)
     const t = open({ id: '31', examId: 'Q5' }, { group: group(qs) })
     await flush()
@@ -100,24 +104,28 @@ describe('opening', () => {
     expect(asked()).toEqual(['Q5'])
     expect(t.http.requestsTo('/f/userExam/findUserExamNoteDetail')).toHaveLength(1)
     expect(drawn()).toBe('.......')
-    vi.advanceTimersToNextTimer()
-    expect(drawn()).toBe('....x..')
-    expect(asked()).toEqual(['Q5'])
-    vi.advanceTimersToNextTimer()
-    expect(asked()).toEqual(['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2'])
-    vi.advanceTimersToNextTimer()
-    expect(asked()).toEqual(['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2', 'Q1'])
+    expect(t.screen.state.paged).toBe(false)
+    // each step is a task of its own, so that none is a long one on a slow phone
+    const steps: [string[], string, boolean][] = [
+      [['Q5'], '.......', true],
+      [['Q5'], '....x..', true],
+      [['Q5', 'Q6', 'Q4'], '....x..', true],
+      [['Q5', 'Q6', 'Q4', 'Q7', 'Q3'], '....x..', true],
+      [['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2', 'Q1'], '....x..', true],
+      [['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2', 'Q1'], '....xx.', true],
+    ]
+    for (const [questions, cards, paged] of steps) {
+      vi.advanceTimersToNextTimer()
+      expect([asked(), drawn(), t.screen.state.paged]).toEqual([questions, cards, paged])
+    }
     expect(t.http.requestsTo('/f/userExam/findUserExamCollectDetail')).toHaveLength(7)
-    expect(drawn()).toBe('....x..')
-    vi.advanceTimersToNextTimer()
-    expect(drawn()).toBe('...xxx.')
     t.screen.swiped(0)
-    expect(drawn()).toBe('x..xxx.')
-    // the next slice starts from where the user now stands
-    vi.advanceTimersToNextTimer()
-    expect(drawn()).toBe('xxxxxx.')
-    vi.advanceTimersToNextTimer()
-    expect(drawn()).toBe('xxxxxxx')
+    expect(drawn()).toBe('x...xx.')
+    // the next card drawn is the nearest to where the user now stands
+    for (const cards of ['xx..xx.', 'xxx.xx.', 'xxxxxx.', 'xxxxxxx']) {
+      vi.advanceTimersToNextTimer()
+      expect(drawn()).toBe(cards)
+    }
     expect(asked()).toHaveLength(7)
   })
 
@@ -159,7 +167,8 @@ describe('the loading overlay and the way out', () => {
   it('every answer lookup refused lifts it at once with a retry', async () => {
     const t = open({ id: '31' }, { group: group(makeQuestions(2)), lookups: 'pending' })
     await flush()
-    // the second card asks once the card in view is drawn, two tasks after the list
+    // the second card asks once the pager and the card in view are drawn, three tasks after the list's
+    vi.advanceTimersToNextTimer()
     vi.advanceTimersToNextTimer()
     vi.advanceTimersToNextTimer()
     await t.http.reply(ANSWER, { data: null, code: 500 })
@@ -399,6 +408,8 @@ describe('a group kept on the device', () => {
     await flush()
     await flush()
     expect(t.http.requests.map((r) => r.path).filter((p) => p === LIST || LOOKUPS.includes(p))).toEqual([])
+    // where the student stands did not reach the server: that is no news to show
+    expect(t.ui.toasts).toEqual([])
     const [first] = screen.cards.value
     expect(screen.cards.value).toHaveLength(2)
     vi.advanceTimersByTime(10)
@@ -436,6 +447,16 @@ describe('a group kept on the device', () => {
     expect(screen.cards.value).toHaveLength(2)
     await t.http.reply(ANSWER, 'no-reply')
     expect(screen.cards.value[0]!.answer.value.myAnswer).toBe('A')
+  })
+
+  it('a downloaded one whose attempt was started again does not stand in with the old round\'s answers', async () => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    const questions = await keep(t, 'c9')
+    const screen = start(t)
+    await flush()
+    await t.http.reply(LIST, { data: group(questions, { bankVersion: 'v1', userExamPaper: { ...makeUserPaper(), startTime: 'later' } }) })
+    await t.http.reply(ANSWER, 'no-reply')
+    expect(screen.cards.value[0]!.answer.value.myAnswer).toBe('')
   })
 
   it.each([

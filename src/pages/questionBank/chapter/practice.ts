@@ -87,11 +87,15 @@ export default defineScreen((ctx, params) => {
     session.retry()
   }
 
-  /** A downloaded group read again from the server: its list is kept as it came, its lookups as they come. */
+  /**
+   * A downloaded group read again from the server: its list is kept as it came, its lookups as they
+   * come. Those of another round of the attempt (the student started it again) no longer stand in.
+   */
   function fresh(kept: ReadGroup, data: unknown): KeptLookups | undefined {
     const version = bankVersionOf(data)
     if (version !== '' && version !== kept.head.bankVersion) return undefined
-    return keptLookups(ctx.groups, kept, false, data)
+    const sameRound = stampOf(kept.group.list).attempt === stampOf(data).attempt
+    return keptLookups(ctx.groups, sameRound ? kept : { ...kept, group: { ...kept.group, lookups: {} } }, false, data)
   }
 
   function listed(data: unknown, kept?: KeptLookups): Fetched {

@@ -86,10 +86,10 @@ export { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 export const LOOKUP_FAILED = '答题记录未能取回'
 export const FIRST_MESSAGE = '当前是第一题'
 export const LAST_MESSAGE = '已经是最后一页'
-/** Cards drawn per task: one card's stem and options take some 30 ms on a slow phone. */
-export const CARDS_PER_SLICE = 2
-/** Cards whose lookups leave per task, before any card beyond the one in view is drawn. */
-export const LOOKUPS_PER_SLICE = 5
+/** Cards drawn per task: one card's stem and options take some 30-45 ms on a slow phone. */
+export const CARDS_PER_SLICE = 1
+/** Cards whose lookups leave per task, before any card beyond the one in view is drawn: each of their requests costs a few ms on a slow phone. */
+export const LOOKUPS_PER_SLICE = 2
 
 /**
  * The machinery every practice screen shares: the list and its cards in a pager, moving
@@ -115,6 +115,8 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     cells: [] as { mark: Mark }[],
     /** Per card, whether the view draws it yet: the one in view first, the rest a few per task. */
     drawn: [] as boolean[],
+    /** The pager (one page per card) is drawn: in the task after the list's, which builds the cards and sends the lookups of the one in view. */
+    paged: false,
     /** Recite mode is on. */
     recite: false,
     /** Which cells the answer card shows. */
@@ -188,7 +190,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
   }
 
   /**
-   * One step per task after the list, in order of need: the card in view is drawn (its lookups
+   * One step per task after the list, in order of need: the pager, the card in view (its lookups
    * left with the list), then the other cards' lookups leave a few at a time, nearest to where
    * the user stands first, then the rest are drawn a slice at a time, each slice behind the
    * replies that came meanwhile, so that the card in view is restored before them.
@@ -197,6 +199,11 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     stopDrawing?.()
     const next = () => {
       if (mine !== generation) return
+      if (!state.paged) {
+        state.paged = true
+        stopDrawing = soon(next)
+        return
+      }
       const order = nearestFirst(state.drawn.length, state.tabIndex)
       const quiet = order.filter((i) => !asked[i])
       const waiting = order.filter((i) => !state.drawn[i])
@@ -254,8 +261,9 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     cards.value = made
     if (!config.overlay && made.length > 0) cardsUp()
     asked = made.map((_, i) => i === state.tabIndex)
-    // taken from the device, the card in view has nothing to wait for: it is drawn with the list
+    // taken from the device, the card in view has nothing to wait for: it is drawn with the pager
     state.drawn = made.map((_, i) => i === state.tabIndex && list.kept?.first === true)
+    state.paged = false
     drawRest(mine)
     if (state.show) {
       clearTimeout(waitTimer)

@@ -113,6 +113,8 @@ export function createExam(ctx: AppContext, hooks: ExamHooks): ExamBar & {
     state.countdown = countdownText(left)
     if (left <= 0) {
       lock()
+      // the question "交卷?" has been answered by the clock
+      if (asking) ctx.ui.closeModal()
       ctx.ui.toast({ title: TIME_UP, icon: 'none' })
       openResult()
     } else if (left <= WARN_AT_MS && !warned) {

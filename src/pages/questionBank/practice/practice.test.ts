@@ -272,6 +272,23 @@ describe('a paper with a time limit', () => {
     expect(screen.exam!.state.locked).toBe(true)
   })
 
+  it('time running out while "交卷" is being asked takes the question down and hands in once', async () => {
+    const t = contextWithExam({ duration: 10, startedAgo: 10 * MINUTE - 3000 })
+    const screen = sit(t)
+    await flush()
+    t.ui.holdModals = true
+    void screen.exam!.handIn()
+    await flush()
+    expect(t.ui.modals.map((m) => m.title)).toEqual(['交卷'])
+    vi.advanceTimersByTime(3000)
+    await flush()
+    expect(t.ui.closedModals).toBe(1)
+    expect(t.ui.lastToast()).toBe('考试时间到，已自动交卷')
+    expect(t.http.requestsTo(HAND_IN)).toHaveLength(1)
+    expect(t.nav.calls.map((c) => c.op)).toEqual(['redirect'])
+    expect(screen.exam!.state.locked).toBe(true)
+  })
+
   it('keeps the time left across a reload, since it runs from the start', async () => {
     const t = contextWithExam({ duration: 60 })
     const first = sit(t)
