@@ -11,8 +11,10 @@ const config: CapacitorConfig = {
   appName: 'Corvenda题库',
   webDir: 'dist-native',
   plugins: {
-    // the launch image stays until start-up has opened the first screen
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    // The launch image stays until start-up has opened the first screen. No colour of its own:
+    // the launch screens' (Android values/values-night, iOS systemBackgroundColor) follow the
+    // phone's dark setting, as the page then does while 深色模式 is 跟随系统.
+    SplashScreen: { launchAutoHide: false, showSpinner: false },
     // dark text on the window colour, never drawn over by the page
     StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#F8F8F8' },
   },

@@ -48,8 +48,10 @@ describe('themes and sizes over the screens', () => {
       await expect.poll(() => top.locator('.loading').count()).toBe(0)
       expect(await j.page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme)
       if (screen.name === 'practice') {
-        const stem = await top.locator('.van-swipe-item:not([aria-hidden="true"]) .stem').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
-        expect(stem).toBeCloseTo(15 * scale, 1)
+        // the question and its options at the size chosen
+        const card = top.locator('.van-swipe-item:not([aria-hidden="true"])')
+        const size = (selector: string) => card.locator(selector).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+        expect([await size('.stem'), await size('.option .van-radio__label')]).toEqual([expect.closeTo(15 * scale, 1), expect.closeTo(15 * scale, 1)])
       }
       await still(j.page)
       expect({ screen: screen.name, faults: await layoutFaults(j.page.locator('.app'), false) }).toEqual({ screen: screen.name, faults: [] })

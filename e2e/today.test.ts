@@ -136,7 +136,7 @@ describe("home's today block", () => {
     const page = j.page
     await page.goto(j.base)
     await top(page).getByText('今日已练 0 题 / 目标 20 题').waitFor()
-    expect(await top(page).getByText(/距离考试/).count()).toBe(0)
+    expect(await top(page).getByText(/距离考试|今天考试/).count()).toBe(0)
 
     await page.goto(`${j.base}/pages/aboutMe/setting`)
     const settings = top(page)
@@ -157,7 +157,8 @@ describe("home's today block", () => {
     await page.waitForURL(/questionBank\/index/)
     const home = top(page)
     await home.getByText('今日已练 0 题 / 目标 50 题').waitFor()
-    await home.getByText('距离考试还有 0 天').waitFor()
+    // on the exam day itself the countdown says so
+    await home.getByText('今天考试').waitFor()
     await j.shot('today-goal-and-exam')
 
     await page.goto(`${j.base}/pages/aboutMe/setting`)
@@ -167,7 +168,7 @@ describe("home's today block", () => {
     await page.goBack()
     await page.waitForURL(/questionBank\/index/)
     await top(page).getByText('今日已练 0 题 / 目标 50 题').waitFor()
-    await expect.poll(() => top(page).getByText(/距离考试/).count()).toBe(0)
+    await expect.poll(() => top(page).getByText(/距离考试|今天考试/).count()).toBe(0)
   })
 
   it('a server that does not know the review list: home shows the rest of the block and no trace of it', async () => {

@@ -101,6 +101,14 @@ export interface Theme {
   fontTitle: string
   fontHeading: string
   fontDisplay: string
+  // the texts "字体大小" enlarges, scaled by `--app-text-scale` (written beside the theme); in
+  // rem, so that the browser's own text size counts too
+  /** A question's text and its options. */
+  fontQuestion: string
+  /** The explanation and the note under a question. */
+  fontExplanation: string
+  /** A note being written, and the stems and notes of the personal lists. */
+  fontNote: string
 }
 
 export const light: Theme = {
@@ -169,6 +177,9 @@ export const light: Theme = {
   fontTitle: '16px',
   fontHeading: '18px',
   fontDisplay: '20px',
+  fontQuestion: 'calc(0.9375rem * var(--app-text-scale, 1))',
+  fontExplanation: 'calc(0.8125rem * var(--app-text-scale, 1))',
+  fontNote: 'calc(0.875rem * var(--app-text-scale, 1))',
 }
 
 /**
@@ -241,6 +252,9 @@ export const dark: Theme = {
   fontTitle: '16px',
   fontHeading: '18px',
   fontDisplay: '20px',
+  fontQuestion: 'calc(0.9375rem * var(--app-text-scale, 1))',
+  fontExplanation: 'calc(0.8125rem * var(--app-text-scale, 1))',
+  fontNote: 'calc(0.875rem * var(--app-text-scale, 1))',
 }
 
 export type Role = keyof Theme

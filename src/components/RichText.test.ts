@@ -88,6 +88,22 @@ describe('the sanitiser', () => {
   it('drops a width given to text, which only pictures may have', () => {
     expect(sanitize('<span style="width:2000px;color:red">宽</span>')).toBe('<span style="color: red">宽</span>')
   })
+
+  it.each([
+    ['plain text, shown as it is', '-(-9) 的值是（ ） > 0 "是"', '-(-9) 的值是（ ） > 0 "是"'],
+    ['a less-than sign in text', 'a < b', 'a &lt; b'],
+    ['a character reference', 'A&nbsp;&amp;&lt;img src=x onerror=alert(1)&gt;', 'A&nbsp;&amp;&lt;img src=x onerror=alert(1)&gt;'],
+    ['markup after text', '选 <img src=x onerror=alert(1)>', '选 <img src="x">'],
+  ])('reads the same text in %s, with the rules held', (_case, payload, expected) => {
+    const clean = sanitize(payload)
+    expect(clean).toBe(expected)
+    expect(dangers(clean)).toEqual([])
+    const shown = document.createElement('div')
+    shown.innerHTML = clean
+    const text = document.createElement('template')
+    text.innerHTML = payload.replace(/<[^>]*>/g, '')
+    expect(shown.textContent).toBe(text.content.textContent)
+  })
 })
 
 describe('the rich-text block', () => {

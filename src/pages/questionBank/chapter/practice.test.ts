@@ -69,7 +69,10 @@ describe('opening', () => {
       ['7001', '8001', '31', 2, 3],
       ['7001', '8001', '31', 3, 3],
     ])
-    // the card in view asks with the list, the others a task later
+    // the card in view asks with the list, the others once the pager is drawn, a task after it
+    expect(t.http.requestsTo(ANSWER)).toHaveLength(1)
+    vi.advanceTimersToNextTimer()
+    expect(t.screen.state.paged).toBe(true)
     expect(t.http.requestsTo(ANSWER)).toHaveLength(1)
     vi.advanceTimersToNextTimer()
     expect(t.http.requestsTo(ANSWER)).toHaveLength(3)
@@ -89,7 +92,7 @@ describe('opening', () => {
     expect(t.screen.state.tabIndex).toBe(index)
   })
 
-  it('the card in view looks up with the list; then, a task each, the others look up nearest first, the card in view is drawn and the rest a slice at a time', async () => {
+  it('the card in view looks up with the list; then, a task each, the pager is drawn, the others look up nearest first, the card in view is drawn and the rest one at a time', async () => {
     const qs = ['Q1', 'Q2', 'Q3', 'Q4', 'Q5', 'Q6', 'Q7'].map((id) => makeQuestions(1, { id })[0]!)
     const t = open({ id: '31', examId: 'Q5' }, { group: group(qs) })
     await flush()
@@ -98,23 +101,28 @@ describe('opening', () => {
     expect(asked()).toEqual(['Q5'])
     expect(t.http.requestsTo('/f/userExam/findUserExamNoteDetail')).toHaveLength(1)
     expect(drawn()).toBe('.......')
-    vi.advanceTimersToNextTimer()
-    expect(asked()).toEqual(['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2'])
-    vi.advanceTimersToNextTimer()
-    expect(asked()).toEqual(['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2', 'Q1'])
+    expect(t.screen.state.paged).toBe(false)
+    // each step is a task of its own, so that none is a long one on a slow phone
+    const steps: [string[], string, boolean][] = [
+      [['Q5'], '.......', true],
+      [['Q5', 'Q6', 'Q4'], '.......', true],
+      [['Q5', 'Q6', 'Q4', 'Q7', 'Q3'], '.......', true],
+      [['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2', 'Q1'], '.......', true],
+      [['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2', 'Q1'], '....x..', true],
+      [['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2', 'Q1'], '....xx.', true],
+    ]
+    for (const [questions, cards, paged] of steps) {
+      vi.advanceTimersToNextTimer()
+      expect([asked(), drawn(), t.screen.state.paged]).toEqual([questions, cards, paged])
+    }
     expect(t.http.requestsTo('/f/userExam/findUserExamCollectDetail')).toHaveLength(7)
-    expect(drawn()).toBe('.......')
-    vi.advanceTimersToNextTimer()
-    expect(drawn()).toBe('....x..')
-    vi.advanceTimersToNextTimer()
-    expect(drawn()).toBe('...xxx.')
     t.screen.swiped(0)
-    expect(drawn()).toBe('x..xxx.')
-    // the next slice starts from where the user now stands
-    vi.advanceTimersToNextTimer()
-    expect(drawn()).toBe('xxxxxx.')
-    vi.advanceTimersToNextTimer()
-    expect(drawn()).toBe('xxxxxxx')
+    expect(drawn()).toBe('x...xx.')
+    // the next card drawn is the nearest to where the user now stands
+    for (const cards of ['xx..xx.', 'xxx.xx.', 'xxxxxx.', 'xxxxxxx']) {
+      vi.advanceTimersToNextTimer()
+      expect(drawn()).toBe(cards)
+    }
     expect(asked()).toHaveLength(7)
   })
 
@@ -156,7 +164,8 @@ describe('the loading overlay and the way out', () => {
   it('every answer lookup refused lifts it at once with a retry', async () => {
     const t = open({ id: '31' }, { group: group(makeQuestions(2)), lookups: 'pending' })
     await flush()
-    // the second card asks a task after the list
+    // the second card asks once the pager is drawn, a task after the list's
+    vi.advanceTimersToNextTimer()
     vi.advanceTimersToNextTimer()
     await t.http.reply(ANSWER, { data: null, code: 500 })
     expect(t.screen.state.show).toBe(true)

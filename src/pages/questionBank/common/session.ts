@@ -85,10 +85,10 @@ export { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 export const LOOKUP_FAILED = '答题记录未能取回'
 export const FIRST_MESSAGE = '当前是第一题'
 export const LAST_MESSAGE = '已经是最后一页'
-/** Cards drawn per task: one card's stem and options take some 30 ms on a slow phone. */
-export const CARDS_PER_SLICE = 2
-/** Cards whose lookups leave per task, before any card beyond the one in view is drawn. */
-export const LOOKUPS_PER_SLICE = 5
+/** Cards drawn per task: one card's stem and options take some 30-45 ms on a slow phone. */
+export const CARDS_PER_SLICE = 1
+/** Cards whose lookups leave per task, before any card beyond the one in view is drawn: each of their requests costs a few ms on a slow phone. */
+export const LOOKUPS_PER_SLICE = 2
 
 /**
  * The machinery every practice screen shares: the list and its cards in a pager, moving
@@ -114,6 +114,8 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     cells: [] as { mark: Mark }[],
     /** Per card, whether the view draws it yet: the one in view first, the rest a few per task. */
     drawn: [] as boolean[],
+    /** The pager (one page per card) is drawn: in the task after the list's, which builds the cards and sends the lookups of the one in view. */
+    paged: false,
     /** Recite mode is on. */
     recite: false,
     /** Which cells the answer card shows. */
@@ -194,6 +196,11 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     clearTimeout(drawTimer)
     const next = () => {
       if (mine !== generation) return
+      if (!state.paged) {
+        state.paged = true
+        drawTimer = setTimeout(next, 0)
+        return
+      }
       const order = nearestFirst(state.drawn.length, state.tabIndex)
       const quiet = order.filter((i) => !asked[i])
       const waiting = order.filter((i) => !state.drawn[i])
@@ -248,6 +255,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     if (!config.overlay && made.length > 0) cardsUp()
     asked = made.map(() => false)
     state.drawn = made.map(() => false)
+    state.paged = false
     // In order of need: the card in view asks with the list, its neighbours first in the next task.
     ask(state.tabIndex)
     drawRest(mine)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoints } from '@contract/endpoints'
 import { makeContext, type TestContextOptions } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
-import { createToday, daysToExam, goalRate, streakOf } from './today'
+import { createToday, daysToExam, examCountdown, goalRate, streakOf } from './today'
 
 const MONTH_PATH = endpoints.findUserExamCount.path
 const REVIEW_LIST = endpoints.findUserExamReviewList.path
@@ -46,6 +46,15 @@ describe('the exam countdown and the goal', () => {
     ['soon', '2026-03-10', null],
   ])('exam %s seen on %s: %s', (exam, today, days) => {
     expect(daysToExam(exam, today)).toBe(days)
+  })
+
+  it.each([
+    [0, '今天考试'],
+    [1, '距离考试还有 1 天'],
+    [10, '距离考试还有 10 天'],
+  ])('%s days to the exam read "%s"', (days, line) => {
+    const { lead, figure, tail } = examCountdown(days)
+    expect(lead + figure + tail).toBe(line)
   })
 
   it.each([

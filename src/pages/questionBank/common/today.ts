@@ -45,6 +45,11 @@ export function daysToExam(examDate: string | undefined, today: string): number 
   }
 }
 
+/** The countdown's line, its figure drawn strong: on the day itself it says that the exam is today. */
+export function examCountdown(days: number): { lead: string; figure: string; tail: string } {
+  return days === 0 ? { lead: '', figure: '今天考试', tail: '' } : { lead: '距离考试还有 ', figure: String(days), tail: ' 天' }
+}
+
 /** The ring's share of the goal, in percent, full at the goal. */
 export const goalRate = (done: number, goal: number) => (goal > 0 ? Math.min(100, Math.round((100 * done) / goal)) : 0)
 
