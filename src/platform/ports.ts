@@ -97,6 +97,8 @@ export interface GroupStorePort {
   remove(account: string, keys: readonly Pick<KeptHead, 'bankVersion' | 'group'>[]): Promise<void>
   /** Everything one account keeps, or every account's. */
   clear(account: string | 'all'): Promise<void>
+  /** Asks the device not to drop the store when space runs short (a download the student chose); false when it would not say yes. */
+  persist(): Promise<boolean>
 }
 
 // ---- feedback --------------------------------------------------------------------------

@@ -403,6 +403,8 @@ describe('a group kept on the device', () => {
     await flush()
     await flush()
     expect(t.http.requests.map((r) => r.path).filter((p) => p === LIST || LOOKUPS.includes(p))).toEqual([])
+    // where the student stands did not reach the server: that is no news to show
+    expect(t.ui.toasts).toEqual([])
     const [first] = screen.cards.value
     expect(screen.cards.value).toHaveLength(2)
     vi.advanceTimersByTime(10)
@@ -440,6 +442,16 @@ describe('a group kept on the device', () => {
     expect(screen.cards.value).toHaveLength(2)
     await t.http.reply(ANSWER, 'no-reply')
     expect(screen.cards.value[0]!.answer.value.myAnswer).toBe('A')
+  })
+
+  it('a downloaded one whose attempt was started again does not stand in with the old round\'s answers', async () => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    const questions = await keep(t, 'c9')
+    const screen = start(t)
+    await flush()
+    await t.http.reply(LIST, { data: group(questions, { bankVersion: 'v1', userExamPaper: { ...makeUserPaper(), startTime: 'later' } }) })
+    await t.http.reply(ANSWER, 'no-reply')
+    expect(screen.cards.value[0]!.answer.value.myAnswer).toBe('')
   })
 
   it.each([

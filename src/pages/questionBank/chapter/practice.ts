@@ -8,6 +8,7 @@ import { isRecord, pathTitle, text, toQuestions, toUserPaper } from '../common/q
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
 import { bankVersionOf, groupKey, type ReadGroup } from '@/utils/groups/groupStore'
 import { keptLookups, type KeptLookups } from '@/utils/groups/kept'
+import { stampOf } from '@/utils/groups/stamp'
 import { withKeptPictures } from '../common/downloads'
 
 export const NO_QUESTIONS = '暂无习题'
@@ -47,11 +48,15 @@ export default defineScreen((ctx, params) => {
     return listed(o.data, kept && fresh(kept, o.data))
   }
 
-  /** A downloaded group read again from the server: its list is kept as it came, its lookups as they come. */
+  /**
+   * A downloaded group read again from the server: its list is kept as it came, its lookups as they
+   * come. Those of another round of the attempt (the student started it again) no longer stand in.
+   */
   function fresh(kept: ReadGroup, data: unknown): KeptLookups | undefined {
     const version = bankVersionOf(data)
     if (version !== '' && version !== kept.head.bankVersion) return undefined
-    return keptLookups(ctx.groups, kept, false, data)
+    const sameRound = stampOf(kept.group.list).attempt === stampOf(data).attempt
+    return keptLookups(ctx.groups, sameRound ? kept : { ...kept, group: { ...kept.group, lookups: {} } }, false, data)
   }
 
   function listed(data: unknown, kept?: KeptLookups): Fetched {

@@ -113,6 +113,8 @@ export class Downloads {
     const account = this.ctx.groups.account()
     if (!account) return
     this.running = id
+    // a browser may drop what a site stores when space runs short, unless asked not to
+    void this.ctx.groups.persist()
     const nodes = practisedNodes(chapter)
     let total = nodes.reduce((n, node) => n + Math.max(1, Math.ceil((node.count ?? 0) / PAGE_SIZE)), 0)
     let done = 0
