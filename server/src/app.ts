@@ -1,3 +1,4 @@
+import { Server as NetServer, type Socket } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
@@ -40,6 +41,7 @@ import { healthRoutes } from './routes/health'
 import { Metrics } from './lib/metrics'
 import { BANK_MEDIA_PATH, defaultBankMediaDir } from './bank/pictures'
 import { followBankVersion } from './bank/changed'
+import { keepPruningRequestIds, REQUEST_ID_DAYS } from './lib/once'
 
 export interface ServerOptions {
   /** A SQLite file path, or ':memory:'; uploads default beside it. */
@@ -92,6 +94,12 @@ export interface ServerOptions {
   metricsToken?: string
   /** PEM certificate and key: with them the server speaks HTTP/2 over TLS, and HTTP/1.1 to clients that ask for it. */
   tls?: { cert: string | Buffer; key: string | Buffer }
+  /** Request ids (of writes a client may send twice) are forgotten after this many days; 30. */
+  requestIdDays?: number
+  /** How often old request ids are pruned, after the one at the start; every hour. */
+  requestIdPruneMs?: number
+  /** On close, how long kept-alive connections get to be told (by a reply with "Connection: close") before the idle ones are closed; 1000 ms. */
+  drainGraceMs?: number
 }
 
 const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
@@ -260,15 +268,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // A bank imported by another process (or the command) reaches this one within a check.
   const unfollow = followBankVersion(db, options.bankCheckMs ?? 2000)
   app.addHook('onClose', async () => unfollow())
+  const stopPruning = await keepPruningRequestIds(db, options.requestIdDays ?? REQUEST_ID_DAYS, options.requestIdPruneMs ?? 3600_000, now)
+  app.addHook('onClose', stopPruning)
   if (temporaryUploads) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
   await app.register(authPlugin)
   installErrorHandling(app, megabytes(uploadMaxBytes))
   installSecurityHeaders(app, policy, options.tls !== undefined)
   // The replies of requests still running when the server closes end their connections: a drain
-  // would otherwise wait for each kept-alive connection to time out.
+  // would otherwise wait for each kept-alive connection to time out. Closing a kept-alive connection
+  // between two requests races the client's next one, which then meets a reset instead of a reply:
+  // so the connections first get a grace to be told, each by its next reply, and only those that
+  // stayed quiet all along are closed as idle (by the server's close, after this hook). New
+  // connections are refused from the start: net's close stops listening, where http's would also
+  // close the idle connections at once.
   let closing = false
+  const connections = new Set<Socket>()
+  app.server.on('connection', (socket: Socket) => {
+    connections.add(socket)
+    socket.once('close', () => connections.delete(socket))
+  })
+  const graceMs = options.drainGraceMs ?? 1000
   app.addHook('preClose', async () => {
     closing = true
+    if (app.server.listening) NetServer.prototype.close.call(app.server)
+    const until = Date.now() + graceMs
+    while (connections.size > 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20))
   })
   app.addHook('onSend', async (request, reply, payload) => {
     if (closing && request.raw.httpVersionMajor === 1) reply.header('Connection', 'close')

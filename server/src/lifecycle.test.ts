@@ -92,7 +92,9 @@ describe.skipIf(testEngine !== 'postgres')('serve:cluster', () => {
       return { ok: ((await res.json()) as { code: number }).code === 200 }
     }
     try {
-      await until(() => output.includes('is running'), 'the processes to start')
+      // Both processes listening: the first says so for all, the other may still be starting.
+      const listening = () => new Set([...output.matchAll(/"pid":(\d+)[^\n]*"msg":"Server listening at/g)].map((m) => m[1])).size
+      await until(() => listening() >= 2, 'both processes to listen')
       // A connection of its own for each: the primary hands connections to the processes in turn.
       const fresh = (path: string, headers: Record<string, string> = {}) =>
         new Promise<string>((resolve, reject) => {

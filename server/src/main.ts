@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import { buildServer, DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_SCRYPT_COST, DEFAULT_UPLOAD_MAX_BYTES } from './app'
 import { isPostgresUrl, untilReachable } from './db/index'
 import { smsSetting, trustProxySetting } from './lib/settings'
+import { REQUEST_ID_DAYS } from './lib/once'
 
 function fail(message: string): never {
   console.error(message)
@@ -76,6 +77,7 @@ const app = await untilReachable(() => buildServer({
   ...(trustProxy !== undefined ? { trustProxy } : {}),
   ...(aliyunSms ? { aliyunSms } : {}),
   ...(process.env.METRICS_TOKEN ? { metricsToken: process.env.METRICS_TOKEN } : {}),
+  requestIdDays: integer('REQUEST_ID_DAYS', REQUEST_ID_DAYS) || REQUEST_ID_DAYS,
 }), (line) => console.error(line))
 
 // Without a configured port, take the usual one or the next free one.

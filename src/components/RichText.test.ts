@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText, { richTextPurifier, sanitize, SYSTEM_LINKS } from './RichText.vue'
+import { dark as darkTheme } from '@/app/theme'
 
 const BANNED_TAGS = new Set(['SCRIPT', 'STYLE', 'IFRAME', 'FRAME', 'OBJECT', 'EMBED', 'FORM', 'INPUT', 'BUTTON', 'TEXTAREA', 'SELECT', 'META', 'LINK', 'BASE', 'SVG', 'MATH', 'FOREIGNOBJECT', 'TEMPLATE', 'NOSCRIPT'])
 const BANNED_ATTRIBUTES = new Set(['id', 'class', 'name', 'srcdoc', 'action', 'formaction', 'xlink:href', 'http-equiv'])
@@ -132,6 +133,8 @@ describe('server colours on a dark page', () => {
     expect(sanitize(html)).toBe(html)
     const dark = sanitize(html, true)
     expect(dark).not.toContain('#333333')
+    // plain dark grey reads as the page's own text; a colour that reads stays
+    expect(dark).toContain(`<p style="color: ${darkTheme.text}">`)
     expect(dark).toContain('color: #e6e6e6')
     expect(dark).not.toContain('#ffff99')
     // what came out of a dark call does not leak into the next light one

@@ -4,7 +4,10 @@ import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { makeContext } from '@/testing/context'
 import type { ClassifyNode } from '@/utils/classify'
-import { createChapterTree, NO_QUESTIONS, REDO_QUESTION } from './corvendaCollapsePaneList'
+import { createChapterTree, NO_QUESTIONS, REDO_QUESTION, REMOVE_DOWNLOAD } from './corvendaCollapsePaneList'
+import { downloadsOf } from '@/pages/questionBank/common/downloads'
+import { flush } from '@/testing/fakeHttp'
+import { nextTick } from 'vue'
 import Tree from './corvendaCollapsePaneList.vue'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -149,5 +152,37 @@ describe('chapter tree view', () => {
     const t = makeContext()
     const wrapper = mount(Tree, { props: { list: [], tree: createChapterTree(t.ctx) }, global: { plugins: [Vant] } })
     expect(wrapper.findAll('.chapter')).toHaveLength(0)
+  })
+})
+
+describe("a chapter's download on the tree", () => {
+  it.each([
+    ['none', { kind: 'none' }, '下载', false],
+    ['refused by a full device', { kind: 'none', message: '存储空间不足，下载未完成' }, '存储空间不足，下载未完成下载', false],
+    ['under way', { kind: 'running', done: 1, total: 4 }, '下载中 25%', true],
+    ['whole', { kind: 'done', size: 1536 * 1024 }, '已下载 1.5 MB删除下载', false],
+    ['cut off', { kind: 'partial', message: '下载中断，可继续下载' }, '下载中断，可继续下载继续下载删除下载', false],
+  ] as const)('%s', async (_name, status, shown, bar) => {
+    const { ctx, wrapper } = mountTree()
+    downloadsOf(ctx).states['1'] = status
+    await nextTick()
+    const [first, second] = wrapper.findAll('.chapter')
+    const line = first!.find('[data-download]')
+    expect(line.text().replace(/\s+/g, '')).toBe(shown.replace(/\s+/g, ''))
+    expect(line.find('[role="progressbar"]').exists()).toBe(bar)
+    // only chapters carry one; every chapter with questions does
+    expect(second!.find('[data-download]').text()).toBe('下载')
+    expect(wrapper.findAll('.section [data-download]')).toHaveLength(0)
+  })
+
+  it('"删除下载" asks first, and "取消" keeps the download', async () => {
+    const { ctx, wrapper, ui } = mountTree()
+    downloadsOf(ctx).states['1'] = { kind: 'done', size: 2048 }
+    await nextTick()
+    ui.modalAnswers = [false]
+    await wrapper.findAll('.chapter')[0]!.find('[data-download] button').trigger('click')
+    await flush()
+    expect(ui.modals.map((m) => m.content)).toEqual([REMOVE_DOWNLOAD])
+    expect(downloadsOf(ctx).status('1').kind).toBe('done')
   })
 })

@@ -97,6 +97,8 @@ export interface GroupStorePort {
   remove(account: string, keys: readonly Pick<KeptHead, 'bankVersion' | 'group'>[]): Promise<void>
   /** Everything one account keeps, or every account's. */
   clear(account: string | 'all'): Promise<void>
+  /** Asks the device not to drop the store when space runs short (a download the student chose); false when it would not say yes. */
+  persist(): Promise<boolean>
 }
 
 // ---- feedback --------------------------------------------------------------------------
@@ -266,6 +268,8 @@ export interface NetworkPort {
   online(): boolean
   /** Called with the new state whenever it changes. Returns the unsubscribe. */
   onChange(listener: (online: boolean) => void): () => void
+  /** The device reports the connection as metered or save-data (a cellular one counts): nothing is fetched ahead on it. */
+  costly(): boolean
 }
 
 /** What happens to the app as a whole: the connection comes or goes, the app comes to the front or leaves it. */

@@ -39,6 +39,12 @@ export class MemoryGroupStore implements GroupStorePort {
     for (const k of keys) this.data.delete(keyOf(account, k))
   }
 
+  persisted = false
+  async persist(): Promise<boolean> {
+    this.persisted = true
+    return true
+  }
+
   async clear(account: string | 'all'): Promise<void> {
     for (const [k, g] of this.data) if (account === 'all' || g.account === account) this.data.delete(k)
   }

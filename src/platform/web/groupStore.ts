@@ -83,6 +83,13 @@ export function idbGroupStore(name = NAME): GroupStorePort {
       const tx = d.transaction(['heads', 'bodies'], 'readwrite')
       await Promise.all([...keys.flatMap((k) => [tx.objectStore('heads').delete(keyOf(account, k)), tx.objectStore('bodies').delete(keyOf(account, k))]), tx.done])
     },
+    async persist() {
+      try {
+        return (await navigator.storage?.persist?.()) ?? false
+      } catch {
+        return false
+      }
+    },
     async clear(account) {
       const d = await open()
       const tx = d.transaction(['heads', 'bodies'], 'readwrite')

@@ -12,6 +12,10 @@ describe('colours of server text on the theme', () => {
     ['#ff0000', DARK],
     ['#ffffff', LIGHT],
     ['#ffeb3b', LIGHT],
+    // colours by name, as editors write them
+    ['black', DARK],
+    ['Navy', DARK],
+    ['white', LIGHT],
   ])('%s on %s becomes a colour that reads (4.5:1)', (colour, background) => {
     const shown = readableText(colour, background)
     expect(contrast(parseColour(shown)!, parseColour(background)!)).toBeGreaterThanOrEqual(4.5)
@@ -21,6 +25,10 @@ describe('colours of server text on the theme', () => {
     expect(readableText('#e6e6e6', DARK)).toBe('#e6e6e6')
     expect(readableText('#333333', LIGHT)).toBe('#333333')
     expect(readableText('currentcolor', DARK)).toBe('currentcolor')
+  })
+
+  it.each(['black', '#333', 'rgb(20, 22, 20)'])('%s, a grey that does not read, takes the page’s text colour where one is given', (grey) => {
+    expect(readableText(grey, DARK, '#e5e6eb')).toBe('#e5e6eb')
   })
 
   it('red stays red: the hue is kept', () => {
@@ -33,5 +41,6 @@ describe('colours of server text on the theme', () => {
     const [r, g, b] = parseColour(darkBackground('#ffff99'))!
     expect(Math.max(r, g, b)).toBeLessThan(128)
     expect(darkBackground('#202020')).toBe('#202020')
+    expect(Math.max(...parseColour(darkBackground('lightyellow'))!)).toBeLessThan(128)
   })
 })

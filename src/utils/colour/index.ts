@@ -2,13 +2,17 @@
  * Colours as server HTML writes them, made readable on the theme they are drawn on: a colour
  * of text too close to the background keeps its hue and takes the lightness that reads
  * (4.5:1); a background of its own is drawn as dark as it was light. What is not written as
- * three or six hex digits, or the rgb and rgba functions (a colour's name, a variable) is left as it is.
+ * three or six hex digits, the rgb and rgba functions or a CSS colour name (a variable, `inherit`)
+ * is left as it is.
  */
+import names from 'color-name'
 
 type Rgb = [number, number, number]
 
 export function parseColour(value: string): Rgb | null {
   const v = value.trim().toLowerCase()
+  const named = Object.hasOwn(names, v) ? names[v] : undefined
+  if (named) return [...named]
   let m = /^#([0-9a-f]{3})$/.exec(v)
   if (m) return [...m[1]!].map((c) => Number.parseInt(c + c, 16)) as Rgb
   m = /^#([0-9a-f]{6})$/.exec(v)
@@ -57,12 +61,17 @@ function fromHsl([h, s, l]: [number, number, number]): Rgb {
   return [channel(h + 1 / 3), channel(h), channel(h - 1 / 3)]
 }
 
-/** Text in `value` on `background`: itself where it reads, else its hue at a lightness that does. */
-export function readableText(value: string, background: string): string {
+/**
+ * Text in `value` on `background`: itself where it reads, else its hue at a lightness that does.
+ * A grey that does not read (black, as editors write plain text) takes `plain`, the page's own
+ * text colour, where one is given.
+ */
+export function readableText(value: string, background: string, plain?: string): string {
   const colour = parseColour(value)
   const under = parseColour(background)
   if (!colour || !under || contrast(colour, under) >= 4.5) return value
   const [h, s] = toHsl(colour)
+  if (plain && s < 0.1) return plain
   const lighter = luminance(under) < 0.5
   for (let step = 1; step <= 20; step++) {
     const l = lighter ? 0.5 + step * 0.025 : 0.5 - step * 0.025

@@ -153,6 +153,11 @@ export class GroupStore {
     await this.port.put(made)
   }
 
+  /** A download asks that the device keep the store under pressure; a refusal changes nothing else. */
+  persist(): Promise<boolean> {
+    return this.port.persist().catch(() => false)
+  }
+
   async remove(keys: readonly Pick<KeptHead, 'bankVersion' | 'group'>[]): Promise<void> {
     const account = this.account()
     if (account && keys.length > 0) await this.port.remove(account, keys)

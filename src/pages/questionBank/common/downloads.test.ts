@@ -58,6 +58,7 @@ describe('a chapter download', () => {
     expect(ids).toHaveLength(5)
     expect(group.lookups[ids[0]!]).toEqual({ answer: { userAnswer: 'A' }, note: [], collect: [] })
     expect(group.pictures).toEqual({ '/media/a.png': 'data:image/png;base64,AAAA' })
+    expect(t.platform.groups.persisted).toBe(true)
     // a second look finds it whole
     const again = new Downloads(t.ctx)
     await again.refresh([chapter])
