@@ -13,6 +13,8 @@ import { withKeptPictures } from '../common/downloads'
 
 export const NO_QUESTIONS = '暂无习题'
 export const END_QUESTION = '确认结束本次练习吗？'
+/** How long an online list waits for the device store before it asks the server. */
+export const STORE_WAIT_MS = 300
 /** Without a connection, a group that was neither downloaded nor fetched ahead. */
 export const NOT_DOWNLOADED = '当前离线，本章节未下载，无法练习'
 
@@ -35,7 +37,7 @@ export default defineScreen((ctx, params) => {
    */
   async function fetch(): Promise<Fetched> {
     recordPosition()
-    const kept = await ctx.groups.read(groupKey(classifyId, page))
+    const kept = await keptGroup()
     const ahead = kept?.head.chapter === ''
     const stored = () => listed(withKeptPictures(kept!.group.list, kept!.group.pictures), keptLookups(ctx.groups, kept!, true))
     if (kept && (ahead || !ctx.platform.network.online())) return stored()
@@ -46,6 +48,17 @@ export default defineScreen((ctx, params) => {
     // a bank that moved on leaves what was kept under the old one unread
     if (ctx.groups.heard(bankVersionOf(o.data))) return listed(o.data)
     return listed(o.data, kept && fresh(kept, o.data))
+  }
+
+  /** With a connection, a device store slow to answer (its first open on a busy phone) does not hold back the list. */
+  function keptGroup(): Promise<ReadGroup | undefined> {
+    const reading = ctx.groups.read(groupKey(classifyId, page))
+    if (!ctx.platform.network.online()) return reading
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), STORE_WAIT_MS)
+    })
+    return Promise.race([reading, late]).finally(() => clearTimeout(timer))
   }
 
   /**
