@@ -107,6 +107,25 @@ describe('a mock exam', () => {
     await j.shot('exam-last-result')
   })
 
+  it('the time running out while "交卷" is asked takes the question down and opens the result', async () => {
+    j = await signedInJourney()
+    const { page } = j
+    // the page's own clock, so that 90 minutes can pass in a moment
+    await j.context.clock.install()
+    await page.goto(`${j.base}/pages/questionBank/index`)
+    await openFromHome(j)
+    const session = frame(j, PRACTICE)
+    await session.getByRole('button', { name: '答题卡' }).click()
+    await session.locator('.cell').last().click()
+    await current(j).getByRole('button', { name: '交卷' }).click()
+    await expect.poll(() => dialog(j!).textContent()).toContain('确定交卷吗？')
+    await page.clock.fastForward(91 * 60_000)
+    await page.waitForURL(/pages\/questionBank\/result\/index/)
+    await page.locator('#toasts').getByText('考试时间到，已自动交卷').waitFor()
+    await expect.poll(() => dialog(j!).count()).toBe(0)
+    await frame(j, RESULT).getByText(/^得分 \d+ \/ 满分 \d+$/).waitFor()
+  })
+
   it('"练习模式" shows the verdicts of this attempt; after handing in, "重做错题" practises what was missed and leads back', async () => {
     j = await signedInJourney()
     const { page } = j
