@@ -59,3 +59,38 @@ describe('themes and sizes over the screens', () => {
     }
   })
 })
+
+describe('深色模式 chosen in 设置', () => {
+  it('draws the page at once, keeps it after a restart, and follows the system while 跟随系统', async () => {
+    j = await startJourney()
+    const token = await demoToken(j.base)
+    await seedStore(j.context, { ...SUBJECT, token })
+    const { page } = j
+    await page.emulateMedia({ colorScheme: 'light' })
+    const theme = () => page.evaluate(() => document.documentElement.dataset.theme)
+    const frame = () => page.locator('section.frame:visible').last().evaluate((el) => getComputedStyle(el).backgroundColor)
+    const choose = async (label: string) => {
+      const row = page.locator('section.frame:visible').last().locator('.van-cell', { hasText: '深色模式' })
+      await row.click()
+      await page.locator('.van-action-sheet:visible').getByText(label, { exact: true }).click()
+      await expect.poll(() => page.locator('.van-action-sheet:visible').count()).toBe(0)
+      await row.getByText(label, { exact: true }).waitFor()
+    }
+
+    await page.goto(`${j.base}/pages/aboutMe/setting`)
+    await page.locator('section.frame:visible').last().getByText('深色模式').waitFor()
+    expect([await theme(), await frame()]).toEqual(['light', 'rgb(248, 248, 248)'])
+
+    await choose('开启')
+    expect([await theme(), await frame()]).toEqual(['dark', 'rgb(20, 20, 20)'])
+    await page.reload()
+    await page.locator('section.frame:visible').last().getByText('深色模式').waitFor()
+    expect(await theme()).toBe('dark')
+
+    await choose('跟随系统')
+    expect(await theme()).toBe('light')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await expect.poll(theme).toBe('dark')
+    await j.shot('appearance-follows-system')
+  })
+})

@@ -25,6 +25,10 @@ declare global {
   interface Window {
     /** Long tasks the page saw, gathered by the bench. */
     __long: { start: number; duration: number }[]
+    /** Each moment a practice screen on top came to show its card in view with the pick restored. */
+    __cardShown: number[]
+    /** When each tap reached the page. */
+    __taps: number[]
   }
 }
 
@@ -63,11 +67,39 @@ async function serve(staticDir, tls) {
   if (!token) throw new Error(`expected a token for the demo account, got ${reply.body}`)
   return { app, base, token }
 }
+/**
+ * The demo account has picked the first question of each of the section's first groups, so that
+ * the card in view shows when its own lookup has landed and been drawn. Returns their ids by group.
+ */
+async function answerFirsts(server): Promise<{ firsts: string[]; ids: Set<string>[] }> {
+  const firsts: string[] = []
+  const ids: Set<string>[] = []
+  for (const page of [1, 2]) {
+    const list = (await server.app.inject({ url: `/f/exam/findClassifyExamList?classifyId=${SECTION}&page=${page}&pageSize=20`, headers: { token: server.token } })).json()
+    const first = list.data?.examInfoList?.[0]
+    if (!first) throw new Error(`expected group ${page} of section ${SECTION}, got ${JSON.stringify(list).slice(0, 200)}`)
+    const saved = await server.app.inject({ url: `/f/userExam/saveClassifyExamDetail?classifyId=${SECTION}&examId=${first.id}&answer=B&complete=false`, headers: { token: server.token } })
+    if (saved.json().code !== 200) throw new Error(`expected the pick saved, got ${saved.body}`)
+    firsts.push(String(first.id))
+    ids.push(new Set(list.data.examInfoList.map((q) => String(q.id))))
+  }
+  return { firsts, ids }
+}
 const servers = {
   'project h1': await serve(dist, false),
   'project h2': await serve(dist, true),
   'floor h1': await serve(floorDist, false),
   'floor h2': await serve(floorDist, true),
+}
+
+const firsts = { 'project h1': await answerFirsts(servers['project h1']), 'project h2': await answerFirsts(servers['project h2']) }
+
+/** When the card in view was usable: drawn with its pick, and its note and collection lookups landed too. */
+function cardReady(shown: number[], calls: { name: string; url: string; end: number }[], examId: string, after: number): number {
+  const drawn = shown.find((t) => t >= after)
+  const own = calls.filter((c) => c.name.startsWith('findUser') && new URL(c.url).searchParams.get('examId') === examId && c.end >= after)
+  if (drawn === undefined || own.length < 3) throw new Error(`expected the card of question ${examId} shown with its three lookups, got ${drawn === undefined ? 'no card shown' : `${own.length} lookups`}`)
+  return Math.max(drawn, ...own.map((c) => c.end))
 }
 
 const browser = await launchChromium({ args: ['--disable-background-networking', '--ignore-certificate-errors', '--enable-precise-memory-info'] })
@@ -79,6 +111,21 @@ async function open(server, storage, throttled = true) {
   await context.addInitScript((pairs) => {
     for (const [k, v] of pairs) localStorage.setItem(`corvenda:${k}`, JSON.stringify(v))
     window.__long = []
+    window.__cardShown = []
+    window.__taps = []
+    document.addEventListener('click', (e) => window.__taps.push(e.timeStamp), { capture: true })
+    // the card in view is usable once it is drawn, its pick restored and no overlay lies over it
+    let was = false
+    const shows = () => {
+      // the shell hides every frame but the top one with display: none; asking for boxes here would lay the page out at each change
+      const top = document.querySelector('section.frame[data-route$="/practice"]:not([style*="display: none"])')
+      return !!top && !top.querySelector('.loading') && !!top.querySelector('.van-swipe-item:not([aria-hidden="true"]) .option.picked')
+    }
+    new MutationObserver(() => {
+      const now = shows()
+      if (now && !was) window.__cardShown.push(performance.now())
+      was = now
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'aria-hidden'] })
     new PerformanceObserver((list) => window.__long.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({
       type: 'longtask',
       buffered: true,
@@ -137,23 +184,38 @@ async function home(server) {
   return ms
 }
 
-async function group(server) {
+/** Whether a request is one of group 1's own (not the next group fetched ahead behind it). */
+const ofGroup = (url: string, ids: Set<string>) => {
+  const q = new URL(url).searchParams
+  if (url.includes('findClassifyExamList')) return q.get('page') === '1'
+  return !url.includes('/findUser') || ids.has(q.get('examId') ?? '')
+}
+
+async function group(server, firstId: string, ids: Set<string>) {
   const p = await open(server, { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' })
   const sent: { url: string; method: string; token: string | undefined }[] = []
-  p.page.on('request', (r) => r.url().includes('/f/') && sent.push({ url: r.url(), method: r.method(), token: r.headers().token }))
+  p.page.on('request', (r) => r.url().includes('/f/') && ofGroup(r.url(), ids) && sent.push({ url: r.url(), method: r.method(), token: r.headers().token }))
   await p.page.goto(`${server.base}/${PRACTICE}?id=${SECTION}&page=1`)
   const frame = `section.frame[data-route="${PRACTICE}"]`
   await p.page.waitForSelector(`${frame} .van-swipe-item`, { timeout: 30000 })
   await p.page.waitForFunction((f) => !document.querySelector(`${f} .loading`), frame, { polling: 'raf', timeout: 30000 })
   await p.settle()
-  const { calls, long } = await p.page.evaluate(() => ({
+  const { calls, long, shown } = await p.page.evaluate(() => ({
     calls: performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/f/'))
-      .map((e) => ({ name: new URL(e.name).pathname.split('/').pop() ?? '', start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd, protocol: (e as PerformanceResourceTiming).nextHopProtocol })),
+      .map((e) => ({
+        name: new URL(e.name).pathname.split('/').pop() ?? '',
+        url: e.name,
+        start: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+        protocol: (e as PerformanceResourceTiming).nextHopProtocol,
+      })),
     long: window.__long,
+    shown: window.__cardShown,
   }))
   await p.close()
+  calls.splice(0, calls.length, ...calls.filter((c) => ofGroup(c.url, ids)))
   const list = calls.find((e) => e.name === 'findClassifyExamList')
   if (!list) throw new Error(`expected a findClassifyExamList request, got ${calls.map((e) => e.name).join(', ')}`)
   const restoredAt = Math.max(...calls.map((e) => e.end))
@@ -161,7 +223,13 @@ async function group(server) {
   const during = long.filter((t) => t.start >= list.end - 1 && t.start <= restoredAt)
   if (process.env.BENCH_DEBUG) console.log('lookups', calls.filter((c) => c.name.startsWith('findUser')).map((c) => `${(c.start - list.end).toFixed(0)}-${(c.end - list.end).toFixed(0)}`).join(' '))
   if (process.env.BENCH_DEBUG) console.log('list', list.start.toFixed(0), list.end.toFixed(0), 'restored', restoredAt.toFixed(0), 'long tasks', long.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(' '))
+  const ready = cardReady(shown, calls, firstId, list.end)
+  if (process.env.BENCH_DEBUG) {
+    const own = calls.filter((c) => new URL(c.url).searchParams.get('examId') === firstId).map((c) => `${c.name} ${(c.start - list.end).toFixed(0)}-${(c.end - list.end).toFixed(0)}`)
+    console.log('first card ready', (ready - list.end).toFixed(0), 'after the list; shown', shown.map((t) => (t - list.end).toFixed(0)).join(' '), '; its lookups', own.join(', '))
+  }
   return {
+    first: ready - list.start,
     restored: restoredAt - list.start,
     list: list.end - list.start,
     longest: Math.max(0, ...during.map((t) => t.duration)),
@@ -169,6 +237,67 @@ async function group(server) {
     calls: calls.length,
     sent,
   }
+}
+
+/** The resource timing of the page's API calls. */
+const apiCalls = (p) =>
+  p.page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/f/'))
+      .map((e) => ({ name: new URL(e.name).pathname.split('/').pop() ?? '', url: e.name, start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd })),
+  )
+
+/** Waits until the page has fetched the group ahead (its list, then its lookups) and is quiet again. */
+async function fetchedAhead(p, page: number) {
+  await p.page.waitForFunction(
+    (n) => performance.getEntriesByType('resource').some((e) => e.name.includes('findClassifyExamList') && new URL(e.name).searchParams.get('page') === String(n)),
+    page,
+    { timeout: 30000 },
+  )
+  await p.settle()
+}
+
+/** From the last tap to the card in view usable, and the group's requests that started in between. */
+async function afterTap(p) {
+  await p.page.waitForFunction(() => window.__cardShown.some((t) => t > (window.__taps.at(-1) ?? Infinity)), undefined, { timeout: 30000 })
+  const { taps, shown } = await p.page.evaluate(() => ({ taps: window.__taps, shown: window.__cardShown }))
+  const tap = taps.at(-1)!
+  const ready = shown.find((t) => t > tap)!
+  const inTheWay = (await apiCalls(p)).filter((c) => c.start >= tap && c.start <= ready && (c.name === 'findClassifyExamList' || c.name.startsWith('findUser')))
+  return { after: ready - tap, inTheWay: inTheWay.length }
+}
+
+/** Group 1 practised to its report, idle there until the next group came, then "继续练习". */
+async function nextGroup(server) {
+  const p = await open(server, { clickIndex: 0, parentClassifyId: '3', parentCode: '1,2,3' })
+  const top = () => p.page.locator('section.frame:visible')
+  await p.page.goto(`${server.base}/${PRACTICE}?id=${SECTION}&page=1`)
+  await p.page.waitForFunction(() => window.__cardShown.length > 0, undefined, { timeout: 30000 })
+  await top().getByRole('button', { name: '答题卡' }).click()
+  await top().locator('.sheet .cell').last().click()
+  await top().getByRole('button', { name: '查看报告' }).filter({ visible: true }).click()
+  await top().getByText('继续练习').waitFor({ timeout: 30000 })
+  await fetchedAhead(p, 2)
+  await top().getByText('继续练习').click()
+  const t = await afterTap(p)
+  await p.close()
+  return t
+}
+
+/** Home drawn and quiet once it warmed the start button's group, then "继续练习". */
+async function homeWarmed(server) {
+  const p = await open(server, { clickIndex: 0, chooseClassify: '0-1', parentClassifyId: '3', parentCode: '1,2,3' })
+  const top = () => p.page.locator('section.frame:visible')
+  await p.page.goto(server.base)
+  const start = top().locator('.van-button.start', { hasText: '继续练习' })
+  await start.waitFor({ timeout: 30000 })
+  await p.page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('findClassifyExamList')), undefined, { timeout: 30000 })
+  await p.settle()
+  await start.click()
+  const t = await afterTap(p)
+  await p.close()
+  return t
 }
 
 /**
@@ -293,7 +422,17 @@ for (let i = 0; i < runs && !process.env.BENCH_MEMORY_ONLY; i++) {
     for (const name of ['project h1', 'floor h1', 'project h2', 'floor h2']) note(`home ${name}`, await home(servers[name]))
   }
   for (const name of process.env.BENCH_FIRST_ONLY || PRECACHE_ONLY ? [] : ['project h1', 'project h2']) {
-    const g = await group(servers[name])
+    const g = await group(servers[name], firsts[name].firsts[0], firsts[name].ids[0])
+    note(`first ${name}`, g.first)
+    note(`first ratio ${name}`, g.first / g.list)
+    const n = await nextGroup(servers[name])
+    note(`next ${name}`, n.after)
+    note(`next ratio ${name}`, n.after / g.list)
+    note(`next in the way ${name}`, n.inTheWay)
+    const w = await homeWarmed(servers[name])
+    note(`warmed ${name}`, w.after)
+    note(`warmed ratio ${name}`, w.after / g.list)
+    note(`warmed in the way ${name}`, w.inTheWay)
     note(`restored ${name}`, g.restored)
     note(`list ${name}`, g.list)
     note(`ratio ${name}`, g.restored / g.list)
@@ -367,7 +506,7 @@ async function memoryWalk(server) {
   await p.close()
   return after
 }
-const walk = process.env.BENCH_FIRST_ONLY || PRECACHE_ONLY ? [] : await memoryWalk(servers['project h1'])
+const walk = process.env.BENCH_FIRST_ONLY || process.env.BENCH_GROUP_ONLY || PRECACHE_ONLY ? [] : await memoryWalk(servers['project h1'])
 
 await browser.close()
 for (const s of Object.values(servers)) await s.app.close()
@@ -383,6 +522,20 @@ for (const h of timed ? ['h1', 'h2'] : []) {
   row(`sign-in form ready, project / floor (${h})`, h === 'h1' ? '1.33' : '', `${ms(m(`signIn project ${h}`))} / ${ms(m(`signIn floor ${h}`))} = ${s.toFixed(2)}`, '≤ 1.15', s <= 1.15)
   const r = m(`home project ${h}`) / m(`home floor ${h}`)
   row(`home ready, project / floor (${h})`, h === 'h1' ? '2.27' : '', `${ms(m(`home project ${h}`))} / ${ms(m(`home floor ${h}`))} = ${r.toFixed(2)}`, '≤ 1.4', r <= 1.4)
+}
+for (const h of grouped ? ['h1', 'h2'] : []) {
+  const f = m(`first ratio project ${h}`)
+  row(`first card ready / list (${h})`, h === 'h2' ? '2.24' : '', `${ms(m(`first project ${h}`))} / ${ms(m(`list project ${h}`))} = ${f.toFixed(2)}`, '≤ 2.1', f <= 2.1)
+}
+for (const h of grouped ? ['h1', 'h2'] : []) {
+  const n = m(`next ratio project ${h}`)
+  const ways = Math.max(...results[`next in the way project ${h}`])
+  row(`next group ready after the tap / list (${h})`, '', `${ms(m(`next project ${h}`))} / ${ms(m(`list project ${h}`))} = ${n.toFixed(2)}; group requests in the way: ${ways}`, '≤ 0.5', n <= 0.5)
+}
+for (const h of grouped ? ['h1', 'h2'] : []) {
+  const w = m(`warmed ratio project ${h}`)
+  const ways = Math.max(...results[`warmed in the way project ${h}`])
+  row(`first card ready / list, home warmed its group (${h})`, '', `${ms(m(`warmed project ${h}`))} / ${ms(m(`list project ${h}`))} = ${w.toFixed(2)}; group requests in the way: ${ways}`, '≤ 1.0', w <= 1.0)
 }
 for (const h of grouped ? ['h1', 'h2'] : []) {
   const r = m(`ratio project ${h}`)

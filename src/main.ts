@@ -48,6 +48,7 @@ async function start(): Promise<void> {
     switchTab: (url) => navigator.switchTab(url),
     currentPath: () => navigator.current()?.path,
     canGoBack: () => navigator.stack.length > 1,
+    warm: (path) => void resolve(path).catch(() => undefined),
   })
 
   // drawn dark or light, and at the chosen text size, from the first frame

@@ -20,6 +20,8 @@ export interface Nav {
   currentPath(): string | undefined
   /** Whether a screen lies below the top one, so that back has somewhere to go. */
   canGoBack(): boolean
+  /** Fetches a screen's code ahead of its opening (a failure is left to the opening). */
+  warm(path: string): void
 }
 
 export interface Sharing {

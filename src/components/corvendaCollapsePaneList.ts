@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity'
 import { endpoints } from '@contract/endpoints'
 import type { AppContext } from '@/app/context'
 import { buttonOf, practiceRoute, type ClassifyNode, type TreeLevel } from '@/utils/classify'
+import { aheadOf } from '@/pages/questionBank/common/ahead'
 import { downloadsOf, type DownloadStatus } from '@/pages/questionBank/common/downloads'
 
 export const NO_QUESTIONS = '暂无题目'
@@ -25,6 +26,8 @@ export function createChapterTree(ctx: AppContext) {
     if (!confirmed) return
     ctx.ui.showLoading('请稍后...')
     const outcome = await ctx.api.call(endpoints.redoClassifyPaper, { classifyId: node.id })
+    // what was fetched ahead belongs to the round that ended
+    if (outcome.kind !== 'failed') await aheadOf(ctx).drop().catch(() => undefined)
     ctx.ui.hideLoading()
     if (outcome.kind === 'failed') return
     practise(node, level)

@@ -268,6 +268,8 @@ export interface NetworkPort {
   online(): boolean
   /** Called with the new state whenever it changes. Returns the unsubscribe. */
   onChange(listener: (online: boolean) => void): () => void
+  /** The device reports the connection as metered or save-data (a cellular one counts): nothing is fetched ahead on it. */
+  costly(): boolean
 }
 
 /** What happens to the app as a whole: the connection comes or goes, the app comes to the front or leaves it. */

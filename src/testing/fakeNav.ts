@@ -35,6 +35,11 @@ export class FakeNav implements Nav {
   canGoBack() {
     return this.depth > 1
   }
+  /** Screens whose code was fetched ahead. */
+  readonly warmed: string[] = []
+  warm(path: string) {
+    this.warmed.push(path)
+  }
   currentPath() {
     return this.path
   }

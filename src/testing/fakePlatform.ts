@@ -223,9 +223,14 @@ export class FakeDevice implements DevicePort {
 /** Online until a test says otherwise; `set` tells every listener. */
 export class FakeNetwork implements NetworkPort {
   connected = true
+  /** Metered or save-data, as a device would report it. */
+  metered = false
   private listeners = new Set<(online: boolean) => void>()
   online(): boolean {
     return this.connected
+  }
+  costly(): boolean {
+    return this.metered
   }
   onChange(listener: (online: boolean) => void): () => void {
     this.listeners.add(listener)

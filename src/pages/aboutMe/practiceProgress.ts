@@ -4,6 +4,7 @@ import { defineScreen } from '@/app/context'
 import { route, type Route } from '@/app/route'
 import { buttonOf, CHAPTER_PRACTICE, isClassifyNode, type ClassifyNode, type TreeLevel } from '@/utils/classify'
 import { NO_QUESTIONS, type ChapterTree } from '@/components/corvendaCollapsePaneList'
+import { aheadOf } from '@/pages/questionBank/common/ahead'
 
 export const RESTARTING = '重置进度中，请稍后'
 
@@ -24,6 +25,8 @@ export default defineScreen((ctx) => {
   async function restart(node: ClassifyNode) {
     ctx.ui.showLoading(RESTARTING)
     const o = await ctx.api.call(endpoints.redoClassifyPaper, { classifyId: node.id })
+    // what was fetched ahead belongs to the round that ended
+    if (o.kind !== 'failed') await aheadOf(ctx).drop().catch(() => undefined)
     ctx.ui.hideLoading()
     if (o.kind === 'failed') return
     void ctx.nav.push(progressRoute(node))

@@ -18,6 +18,7 @@ import {
   noticeText,
   preparePicker,
   progressOf,
+  startGroup,
   startRoute,
   sumSubject,
   type ClassifyNode,
@@ -38,6 +39,8 @@ import {
 } from './mockExamAndpaperRealList/common/papers'
 import type { Today } from './common/today'
 import tips from '@static/json/refreshTip.json'
+import { aheadOf } from './common/ahead'
+import { groupParam } from './common/params'
 import { bankVersionOf } from '@/utils/groups/groupStore'
 import { isRecord } from '@/utils/values'
 
@@ -269,6 +272,7 @@ export default defineScreen((ctx) => {
   }
 
   let resumeLookup: Promise<void> | undefined
+  let stopAhead: (() => void) | undefined
 
   /** "重试" beside the resume point that did not come. */
   function retryResume(): Promise<void> {
@@ -299,6 +303,12 @@ export default defineScreen((ctx) => {
     const point = o.data?.userExamClassify
     state.resume = { currentClassifyId: text(point?.currentClassifyId), currentPage: text(point?.currentPage) }
     state.resumeState = 'known'
+    // once home is up, the group the start button opens is fetched ahead
+    stopAhead?.()
+    stopAhead = aheadOf(ctx).when(() => {
+      const start = current() ? startGroup(state.resume, state.chapters) : undefined
+      return start ? { classifyId: start.id, page: groupParam(start.page) } : null
+    })
     await loadPreviews(ctx.api, subject.treeCode ?? '', state.paperTypes, state.previews, current)
   }
 
@@ -425,6 +435,7 @@ export default defineScreen((ctx) => {
       if (ctx.platform.device.info().platform === 'android') permission.start()
     },
     close() {
+      stopAhead?.()
       stopHearing()
       permission.stop()
       refresh.dispose()

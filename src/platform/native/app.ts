@@ -11,7 +11,7 @@ export interface KeyTarget {
   background(): void
 }
 
-const NO_NETWORK = { online: () => true, onChange: () => () => undefined }
+const NO_NETWORK = { online: () => true, onChange: () => () => undefined, costly: () => false }
 
 /**
  * The hardware back key goes to the stack; when the first screen does not take it, the app is

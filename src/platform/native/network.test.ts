@@ -28,3 +28,21 @@ describe('network state in the shell', () => {
     expect(port.online()).toBe(true)
   })
 })
+
+describe('a costly connection in the shell', () => {
+  it.each([
+    ['wifi', false],
+    ['cellular', true],
+    ['none', false],
+  ])('a %s link is costly: %s', async (connectionType, costly) => {
+    let listener: ((s: ConnectionStatus) => void) | undefined
+    const network = {
+      getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
+      addListener: async (_event: string, l: (s: ConnectionStatus) => void) => ((listener = l), { remove: async () => undefined }),
+    } as unknown as NetworkStatus
+    const port = await nativeNetwork(network)
+    expect(port.costly()).toBe(false)
+    listener?.({ connected: connectionType !== 'none', connectionType } as ConnectionStatus)
+    expect(port.costly()).toBe(costly)
+  })
+})

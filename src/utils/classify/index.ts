@@ -97,9 +97,15 @@ export interface ResumePoint {
  * first chapter; undefined when there is neither.
  */
 export function startRoute(resume: ResumePoint, chapters: readonly ClassifyNode[] | null): Route | undefined {
-  if (resume.currentClassifyId) return route(CHAPTER_PRACTICE, { id: resume.currentClassifyId, page: resume.currentPage })
+  const start = startGroup(resume, chapters)
+  return start ? route(CHAPTER_PRACTICE, { id: start.id, page: start.page }) : undefined
+}
+
+/** The node and group (as the route names it) that the start button opens. */
+export function startGroup(resume: ResumePoint, chapters: readonly ClassifyNode[] | null): { id: string; page: string } | undefined {
+  if (resume.currentClassifyId) return { id: resume.currentClassifyId, page: resume.currentPage }
   const first = childrenOf(chapters?.[0])[0]
-  return first ? route(CHAPTER_PRACTICE, { id: text(first.id), page: text(first.currentPage) }) : undefined
+  return first ? { id: text(first.id), page: text(first.currentPage) } : undefined
 }
 
 /** The route string of a banner's link: what stands after its first "#", up to a second one. */

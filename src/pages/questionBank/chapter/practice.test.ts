@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cellColour } from '@/app/theme'
 import { makeContext, type TestContextOptions } from '@/testing/context'
-import { flush } from '@/testing/fakeHttp'
+import { envelope, flush } from '@/testing/fakeHttp'
 import { makeChapterGroup, makeQuestions, makeUserPaper, type RawQuestion } from '@/testing/questions'
 import type { RouteParams } from '@/app/route'
 import { LOAD_FAILED, LOAD_REFUSED, LOOKUP_FAILED, SHOW_WAIT_MS } from '../common/session'
-import create, { NOT_DOWNLOADED } from './practice'
+import create, { GROUP_CHANGED, NOT_DOWNLOADED, STORE_WAIT_MS } from './practice'
+import { aheadOf, AHEAD_DELAY_MS } from '../common/ahead'
 
 const LIST = '/f/exam/findClassifyExamList'
 const ANSWER = '/f/userExam/findUserPaperExamDetail'
@@ -69,10 +70,12 @@ describe('opening', () => {
       ['7001', '8001', '31', 2, 3],
       ['7001', '8001', '31', 3, 3],
     ])
-    // the card in view asks with the list, the others once the pager is drawn, a task after it
+    // the card in view asks with the list; the pager is drawn a task after, the card in view the next, then the others ask
     expect(t.http.requestsTo(ANSWER)).toHaveLength(1)
     vi.advanceTimersToNextTimer()
     expect(t.screen.state.paged).toBe(true)
+    expect(t.http.requestsTo(ANSWER)).toHaveLength(1)
+    vi.advanceTimersToNextTimer()
     expect(t.http.requestsTo(ANSWER)).toHaveLength(1)
     vi.advanceTimersToNextTimer()
     expect(t.http.requestsTo(ANSWER)).toHaveLength(3)
@@ -92,7 +95,7 @@ describe('opening', () => {
     expect(t.screen.state.tabIndex).toBe(index)
   })
 
-  it('the card in view looks up with the list; then, a task each, the pager is drawn, the others look up nearest first, the card in view is drawn and the rest one at a time', async () => {
+  it('the card in view looks up with the list; then, a task each, the pager is drawn, the card in view is drawn, the others look up nearest first and the rest are drawn one at a time', async () => {
     const qs = ['Q1', 'Q2', 'Q3', 'Q4', 'Q5', 'Q6', 'Q7'].map((id) => makeQuestions(1, { id })[0]!)
     const t = open({ id: '31', examId: 'Q5' }, { group: group(qs) })
     await flush()
@@ -105,9 +108,9 @@ describe('opening', () => {
     // each step is a task of its own, so that none is a long one on a slow phone
     const steps: [string[], string, boolean][] = [
       [['Q5'], '.......', true],
-      [['Q5', 'Q6', 'Q4'], '.......', true],
-      [['Q5', 'Q6', 'Q4', 'Q7', 'Q3'], '.......', true],
-      [['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2', 'Q1'], '.......', true],
+      [['Q5'], '....x..', true],
+      [['Q5', 'Q6', 'Q4'], '....x..', true],
+      [['Q5', 'Q6', 'Q4', 'Q7', 'Q3'], '....x..', true],
       [['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2', 'Q1'], '....x..', true],
       [['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2', 'Q1'], '....xx.', true],
     ]
@@ -164,7 +167,8 @@ describe('the loading overlay and the way out', () => {
   it('every answer lookup refused lifts it at once with a retry', async () => {
     const t = open({ id: '31' }, { group: group(makeQuestions(2)), lookups: 'pending' })
     await flush()
-    // the second card asks once the pager is drawn, a task after the list's
+    // the second card asks once the pager and the card in view are drawn, three tasks after the list's
+    vi.advanceTimersToNextTimer()
     vi.advanceTimersToNextTimer()
     vi.advanceTimersToNextTimer()
     await t.http.reply(ANSWER, { data: null, code: 500 })
@@ -376,7 +380,8 @@ describe('a group kept on the device', () => {
         chapter,
         ...(bankVersion ? { bankVersion } : {}),
         data: {
-          list: group(questions),
+          // a list tells the bank version it was read under
+          list: group(questions, { bankVersion: bankVersion || 'v1' }),
           lookups: { [questions[0]!.id]: { answer: { userAnswer: 'C' }, note: [{ id: '1', note: '记下的' }], collect: [{ id: '77' }] } },
         },
       },
@@ -454,6 +459,17 @@ describe('a group kept on the device', () => {
     expect(screen.cards.value[0]!.answer.value.myAnswer).toBe('')
   })
 
+  it('a store slow to answer holds the list back only a moment when there is a connection', async () => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    t.platform.groups.get = () => new Promise(() => undefined)
+    start(t)
+    await flush()
+    expect(t.http.pendingTo(LIST)).toBe(0)
+    vi.advanceTimersByTime(STORE_WAIT_MS)
+    await flush()
+    expect(t.http.pendingTo(LIST)).toBe(1)
+  })
+
   it.each([
     ['kept under another bank version', true],
     ['not kept at all', false],
@@ -465,5 +481,146 @@ describe('a group kept on the device', () => {
     await flush()
     await t.http.reply(LIST, 'no-reply')
     expect(screen.state).toMatchObject({ show: false, message: NOT_DOWNLOADED, retry: true })
+  })
+})
+
+describe('the next group fetched ahead', () => {
+  const NOTE = '/f/userExam/findUserExamNoteDetail'
+  const COLLECT = '/f/userExam/findUserExamCollectDetail'
+  const SAVE = '/f/userExam/saveClassifyExamDetail'
+  const round = (startTime: string) => makeUserPaper({ startTime } as never)
+
+  /** A server of two groups of node 31 under bank version `bank`, the attempt begun at `start`. */
+  function serve(t: ReturnType<typeof makeContext>, now: { bank: string; start: string }, questions: Record<number, RawQuestion[]>) {
+    t.http.on('/f/userExam/saveUserExamClassify', { data: null })
+    t.http.on(LIST, (r) => {
+      const page = Number(r.query.page)
+      const qs = questions[page]
+      return envelope(qs ? group(qs, { bankVersion: now.bank, lastGroup: page === 2, userExamPaper: round(now.start) }) : null)
+    })
+    t.http.on(ANSWER, (r) => envelope({ userAnswer: r.query.examId === questions[2]?.[0]?.id ? 'C' : '', resultFlag: '', bankVersion: now.bank }))
+    t.http.on(NOTE, envelope([])).on(COLLECT, envelope([]))
+  }
+
+  async function practise(t: ReturnType<typeof makeContext>, page: number) {
+    const screen = create(t.ctx, { id: '31', page: String(page) })
+    screen.load()
+    screen.show()
+    for (let i = 0; i < 5; i++) await flush()
+    return screen
+  }
+
+  /** Lets the screen sit quiet long enough for the fetch ahead, and its replies come. */
+  async function idle() {
+    vi.advanceTimersByTime(AHEAD_DELAY_MS)
+    for (let i = 0; i < 40; i++) await flush()
+  }
+
+  const pages = () => ({ 1: makeQuestions(2), 2: makeQuestions(2) })
+
+  it.each<[string, (t: ReturnType<typeof makeContext>) => void, boolean]>([
+    ['with nothing waiting on an ordinary connection', () => undefined, true],
+    ['not on a connection the device reports as metered or save-data', (t) => (t.platform.network.metered = true), false],
+  ])('%s', async (_name, setUp, fetched) => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    const questions = pages()
+    serve(t, { bank: '3', start: '2026-12-25 08:00:00' }, questions)
+    setUp(t)
+    await practise(t, 1)
+    await idle()
+    expect(t.http.requestsTo(LIST).map((r) => r.query.page)).toEqual(fetched ? ['1', '2'] : ['1'])
+    const kept = await t.ctx.groups.read('chapter:31:2')
+    expect(kept?.head.chapter).toBe(fetched ? '' : undefined)
+    if (fetched) expect(Object.keys(kept!.group.lookups).sort()).toEqual(questions[2].map((q) => q.id).sort())
+    // the screen that opens it has its code fetched ahead too
+    expect(t.nav.warmed).toEqual(fetched ? ['pages/questionBank/chapter/practice'] : [])
+  })
+
+  it('waits while a pick waits to be sent, and goes once it has gone', async () => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    const questions = pages()
+    serve(t, { bank: '3', start: '2026-12-25 08:00:00' }, questions)
+    t.http.on(SAVE, () => 'no-reply')
+    const screen = await practise(t, 1)
+    screen.cards.value[0]!.change('A')
+    await flush()
+    expect(t.ctx.outbox.count.value).toBe(1)
+    await idle()
+    expect(t.http.requestsTo(LIST)).toHaveLength(1)
+    t.http.on(SAVE, { data: 'B' })
+    vi.advanceTimersByTime(60_000)
+    for (let i = 0; i < 10; i++) await flush()
+    expect(t.ctx.outbox.count.value).toBe(0)
+    await idle()
+    expect(t.http.requestsTo(LIST).map((r) => r.query.page)).toEqual(['1', '2'])
+  })
+
+  it('never looks past the last group', async () => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    serve(t, { bank: '3', start: '2026-12-25 08:00:00' }, pages())
+    await practise(t, 2)
+    await idle()
+    expect(t.http.requestsTo(LIST).map((r) => r.query.page)).toEqual(['2'])
+  })
+
+  it.each<[string, { bank: string; start: string } | null]>([
+    ['the server unchanged: it stays', null],
+    ['the bank updated meanwhile: dropped and loaded again', { bank: '4', start: '2026-12-25 08:00:00' }],
+    ['the chapter started again meanwhile: dropped and loaded again', { bank: '3', start: '2026-12-25 09:30:00' }],
+  ])('opens the group fetched ahead with no request in the way; %s', async (_name, changed) => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    const questions = pages()
+    const now = { bank: '3', start: '2026-12-25 08:00:00' }
+    serve(t, now, questions)
+    const first = await practise(t, 1)
+    await idle()
+    first.close()
+    if (changed) Object.assign(now, changed)
+    const before = t.http.requests.length
+    const screen = create(t.ctx, { id: '31', page: '2' })
+    screen.load()
+    screen.show()
+    for (let i = 0; i < 5; i++) await flush()
+    // the cards are up from the device, their lookups too
+    expect(t.http.requests.slice(before).map((r) => r.path).filter((p) => p !== '/f/userExam/saveUserExamClassify')).toEqual([])
+    expect(screen.cards.value[0]!.answer.value.myAnswer).toBe('C')
+    // with nothing to wait for, the card in view is drawn with the list
+    expect(screen.state.drawn).toEqual([true, false])
+    // behind them, the server is asked whether the group still holds
+    vi.advanceTimersByTime(1)
+    for (let i = 0; i < 20; i++) await flush()
+    const lists = t.http.requests.slice(before).filter((r) => r.path === LIST)
+    expect(lists).toHaveLength(changed ? 2 : 1)
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(changed ? [GROUP_CHANGED] : [])
+    expect(screen.state.show).toBe(false)
+    expect(screen.cards.value.map((c) => c.question.id)).toEqual(questions[2].map((q) => q.id))
+    expect((await t.ctx.groups.read('chapter:31:2')) === undefined).toBe(changed !== null)
+  })
+
+  it('never shows a group fetched ahead in another round of the attempt than the server last told', async () => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    const questions = pages()
+    const now = { bank: '3', start: '2026-12-25 08:00:00' }
+    serve(t, now, questions)
+    const first = await practise(t, 1)
+    await idle()
+    first.close()
+    // group 1 opened again tells the new round
+    now.start = '2026-12-25 09:30:00'
+    ;(await practise(t, 1)).close()
+    const before = t.http.requests.length
+    await practise(t, 2)
+    expect(t.http.requests.slice(before).filter((r) => r.path === LIST).map((r) => r.query.page)).toEqual(['2'])
+  })
+
+  it('keeps one group ahead at most', async () => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    serve(t, { bank: '3', start: '2026-12-25 08:00:00' }, { 1: makeQuestions(1), 2: makeQuestions(1), 3: makeQuestions(1) })
+    const ahead = aheadOf(t.ctx)
+    expect(await ahead.fetch('31', 2)).toBe(true)
+    expect(await ahead.fetch('31', 3)).toBe(true)
+    expect((await t.ctx.groups.heads()).map((h) => h.group)).toEqual(['chapter:31:3'])
+    await ahead.drop()
+    expect(await t.ctx.groups.heads()).toEqual([])
   })
 })

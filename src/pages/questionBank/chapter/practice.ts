@@ -6,18 +6,27 @@ import { chapterMode } from '../common/modes'
 import { groupParam, PAGE_SIZE } from '../common/params'
 import { isRecord, pathTitle, text, toQuestions, toUserPaper } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
+import { watch } from '@vue/reactivity'
+import { LOOKUP } from '@/utils/request/load'
 import { bankVersionOf, groupKey, type ReadGroup } from '@/utils/groups/groupStore'
+import { sameStamp, stampOf } from '@/utils/groups/stamp'
+import { aheadOf } from '../common/ahead'
+import { behind } from '../common/behind'
 import { keptLookups, type KeptLookups } from '@/utils/groups/kept'
-import { stampOf } from '@/utils/groups/stamp'
 import { withKeptPictures } from '../common/downloads'
 
 export const NO_QUESTIONS = '暂无习题'
 export const END_QUESTION = '确认结束本次练习吗？'
+/** How long an online list waits for the device store before it asks the server. */
+export const STORE_WAIT_MS = 300
 /** Without a connection, a group that was neither downloaded nor fetched ahead. */
 export const NOT_DOWNLOADED = '当前离线，本章节未下载，无法练习'
+/** A group fetched ahead that the server changed meanwhile (the bank updated, the chapter started again). */
+export const GROUP_CHANGED = '本组题目已更新'
 
 /** One group of 20 questions of a chapter or section, opened where the user last stood. */
 export default defineScreen((ctx, params) => {
+  const aheads = aheadOf(ctx)
   const classifyId = params.id ?? ''
   const page = groupParam(params.page)
   const examId = params.examId ?? ''
@@ -35,17 +44,60 @@ export default defineScreen((ctx, params) => {
    */
   async function fetch(): Promise<Fetched> {
     recordPosition()
-    const kept = await ctx.groups.read(groupKey(classifyId, page))
+    const online = ctx.platform.network.online()
+    let kept = fromServer ? undefined : await keptGroup()
+    fromServer = false
     const ahead = kept?.head.chapter === ''
-    const stored = () => listed(withKeptPictures(kept!.group.list, kept!.group.pictures), keptLookups(ctx.groups, kept!, true))
-    if (kept && (ahead || !ctx.platform.network.online())) return stored()
+    // one fetched ahead under another bank or another round of the attempt is never shown
+    if (kept && ahead && online && !aheads.holds(classifyId, kept)) {
+      await ctx.groups.remove([kept.head]).catch(() => undefined)
+      kept = undefined
+    }
+    const stored = (k: ReadGroup) => listed(withKeptPictures(k.group.list, k.group.pictures), keptLookups(ctx.groups, k, true))
+    if (kept && ahead && online) {
+      const taken = kept
+      behind(() => void checkAhead(taken))
+      return stored(kept)
+    }
+    if (kept && (ahead || !online)) return stored(kept)
     const o = await ctx.api.call(endpoints.findClassifyExamList, { classifyId, page, pageSize: PAGE_SIZE })
-    if (o.kind === 'failed' && kept) return stored()
+    if (o.kind === 'failed' && kept) return stored(kept)
     if (o.kind === 'failed' && !ctx.platform.network.online()) return { kind: 'failed', message: NOT_DOWNLOADED }
     if (o.kind !== 'accepted') return notListed(o)
     // a bank that moved on leaves what was kept under the old one unread
-    if (ctx.groups.heard(bankVersionOf(o.data))) return listed(o.data)
+    if (aheads.heard(classifyId, o.data)) return listed(o.data)
     return listed(o.data, kept && fresh(kept, o.data))
+  }
+
+  /** With a connection, a device store slow to answer (its first open on a busy phone) does not hold back the list. */
+  function keptGroup(): Promise<ReadGroup | undefined> {
+    const reading = ctx.groups.read(groupKey(classifyId, page))
+    if (!ctx.platform.network.online()) return reading
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), STORE_WAIT_MS)
+    })
+    return Promise.race([reading, late]).finally(() => clearTimeout(timer))
+  }
+
+  /** The next fetch asks the server, whatever is kept. */
+  let fromServer = false
+
+  /**
+   * A group fetched ahead was shown without a request: the server is asked for its list behind
+   * it, and when the bank or the attempt's round moved on meanwhile, the group is dropped and
+   * loaded again from the server.
+   */
+  async function checkAhead(kept: ReadGroup) {
+    const o = await ctx.api.call(endpoints.findClassifyExamList, { classifyId, page, pageSize: PAGE_SIZE }, LOOKUP)
+    if (o.kind !== 'accepted' || closed) return
+    const moved = aheads.heard(classifyId, o.data)
+    if (!moved && sameStamp(stampOf(kept.group.list), stampOf(o.data))) return
+    await ctx.groups.remove([kept.head]).catch(() => undefined)
+    if (closed) return
+    ctx.ui.toast({ title: GROUP_CHANGED, icon: 'none' })
+    fromServer = true
+    session.retry()
   }
 
   /**
@@ -75,7 +127,7 @@ export default defineScreen((ctx, params) => {
       ...(node ? { title: text(node.treeName), shareTitle: pathTitle(node.treeNames) } : {}),
       page,
       pageSize: PAGE_SIZE,
-      lastGroup: data.lastGroup === true,
+      lastGroup: (lastGroup = data.lastGroup === true),
       ...(kept ? { kept } : {}),
     }
   }
@@ -104,6 +156,29 @@ export default defineScreen((ctx, params) => {
       return true
     },
   })
+  // While the student works through the group, the next one is fetched ahead, once the cards are up.
+  let lastGroup = true
+  let closed = false
+  let stopAhead: (() => void) | undefined
+  const stopWatching = watch(
+    () => !session.state.show && session.cards.value.length > 0,
+    (up) => {
+      if (!up || backF === 'statics') return
+      stopAhead?.()
+      stopAhead = aheads.when(() => (lastGroup ? null : { classifyId, page: page + 1 }))
+    },
+  )
   // Only a review from the statistics goes back; every other way out relaunches home, so what lies below is released.
-  return { ...session, page, classifyId, releasesBelow: backF !== 'statics' }
+  return {
+    ...session,
+    close() {
+      closed = true
+      stopWatching()
+      stopAhead?.()
+      session.close()
+    },
+    page,
+    classifyId,
+    releasesBelow: backF !== 'statics',
+  }
 })

@@ -1,12 +1,11 @@
 import { reactive } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
-import { endpoints } from '@contract/endpoints'
-import { LOOKUP } from '@/utils/request/load'
 import { childrenOf, type ClassifyNode } from '@/utils/classify'
 import { StorageFullError, type KeptHead } from '@/platform/ports'
-import { bankVersionOf, groupKey, OverCapError, type Group, type LookupPart } from '@/utils/groups/groupStore'
+import { bankVersionOf, groupKey, OverCapError } from '@/utils/groups/groupStore'
 import { PAGE_SIZE } from './params'
-import { isRecord, toQuestions, toUserPaper } from './question'
+import { isRecord } from './question'
+import { fetchGroup, Interrupted } from './groupFetch'
 
 export const DOWNLOAD_FULL = '存储空间不足，下载未完成'
 export const DOWNLOAD_CAP = `${DOWNLOAD_FULL}（离线下载最多 50 MB）`
@@ -58,13 +57,6 @@ export function withKeptPictures(list: unknown, pictures: Record<string, string>
   return JSON.parse(json)
 }
 
-class Interrupted extends Error {}
-
-const LOOKUP_CALLS = {
-  answer: endpoints.findUserPaperExamDetail,
-  note: endpoints.findUserExamNoteDetail,
-  collect: endpoints.findUserExamCollectDetail,
-} as const
 
 /**
  * Chapters kept on the device for practice without a connection: each of its groups with its
@@ -182,36 +174,26 @@ export class Downloads {
 
   /** One group from the server, kept whole: true when it was its node's last, null when the node has no such group. */
   private async fetchGroup(node: ClassifyNode, page: number, key: string, chapter: string, version: string, account: string): Promise<boolean | null> {
-    const o = await this.ctx.api.call(endpoints.findClassifyExamList, { classifyId: String(node.id), page, pageSize: PAGE_SIZE }, LOOKUP)
-    if (o.kind !== 'accepted') throw new Interrupted()
-    const list = o.data
-    if (!isRecord(list)) return null
-    const told = bankVersionOf(list)
+    const group = await fetchGroup(this.ctx, String(node.id), page, { pictures: (list) => this.pictures(list) })
+    if (!group) return null
+    const told = bankVersionOf(group.list)
     if (told !== '' && told !== version) {
       this.ctx.groups.heard(told)
       throw new Interrupted()
     }
-    const attempt = toUserPaper(list.userExamPaper)
-    const questions = toQuestions(list.examInfoList)
-    const lookups: Group['lookups'] = {}
-    await Promise.all(
-      questions.flatMap((q) =>
-        (Object.keys(LOOKUP_CALLS) as LookupPart[]).map(async (part) => {
-          const r = await this.ctx.api.call(LOOKUP_CALLS[part], { userPaperId: attempt.id, paperId: attempt.paperId, examId: q.id }, LOOKUP)
-          if (r.kind !== 'accepted') throw new Interrupted()
-          lookups[q.id] = { ...lookups[q.id], [part]: r.data }
-        }),
-      ),
-    )
+    if (this.ctx.groups.account() !== account) throw new Interrupted()
+    await this.ctx.groups.keep([{ group: key, chapter, bankVersion: version, data: group }])
+    return isRecord(group.list) && group.list.lastGroup === true
+  }
+
+  private async pictures(list: unknown): Promise<Record<string, string>> {
     const pictures: Record<string, string> = {}
     for (const src of picturesIn(list)) {
       pictures[src] = await this.ctx.platform.http.picture(src, PICTURE_MS).catch(() => {
         throw new Interrupted()
       })
     }
-    if (this.ctx.groups.account() !== account) throw new Interrupted()
-    await this.ctx.groups.keep([{ group: key, chapter, bankVersion: version, data: { list, lookups, pictures } }])
-    return list.lastGroup === true
+    return pictures
   }
 }
 

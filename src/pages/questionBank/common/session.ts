@@ -9,6 +9,7 @@ import { createTimer } from './timer'
 import { createTimeTally } from './timeTally'
 import { loadFailure } from '@/utils/request/loadFailure'
 import { nearestFirst } from './nearest'
+import { behind, soon } from './behind'
 import { cardKey, type KeyPress } from './keys'
 import { cellsUnder, type CellFilter } from './cellFilter'
 import type { KeptLookups } from '@/utils/groups/kept'
@@ -133,7 +134,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
   let stopListening: (() => void) | undefined
   let waitTimer: ReturnType<typeof setTimeout> | undefined
   let generation = 0
-  let drawTimer: ReturnType<typeof setTimeout> | undefined
+  let stopDrawing: (() => void) | undefined
 
   function lift() {
     state.show = false
@@ -189,27 +190,29 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
   }
 
   /**
-   * One step per task after the list: the other cards' lookups leave a few at a time, nearest to
-   * where the user stands first; then the card in view is drawn, then the rest a slice at a time.
+   * One step per task after the list, in order of need: the pager, the card in view (its lookups
+   * left with the list), then the other cards' lookups leave a few at a time, nearest to where
+   * the user stands first, then the rest are drawn a slice at a time, each slice behind the
+   * replies that came meanwhile, so that the card in view is restored before them.
    */
   function drawRest(mine: number) {
-    clearTimeout(drawTimer)
+    stopDrawing?.()
     const next = () => {
       if (mine !== generation) return
       if (!state.paged) {
         state.paged = true
-        drawTimer = setTimeout(next, 0)
+        stopDrawing = soon(next)
         return
       }
       const order = nearestFirst(state.drawn.length, state.tabIndex)
       const quiet = order.filter((i) => !asked[i])
       const waiting = order.filter((i) => !state.drawn[i])
-      if (quiet.length > 0) quiet.slice(0, LOOKUPS_PER_SLICE).forEach(ask)
-      else if (!state.drawn[state.tabIndex]) draw(state.tabIndex)
+      if (!state.drawn[state.tabIndex]) draw(state.tabIndex)
+      else if (quiet.length > 0) quiet.slice(0, LOOKUPS_PER_SLICE).forEach(ask)
       else waiting.slice(0, CARDS_PER_SLICE).forEach(draw)
-      if (state.drawn.some((d) => !d)) drawTimer = setTimeout(next, 0)
+      if (state.drawn.some((d) => !d)) stopDrawing = (order.some((i) => !asked[i]) ? soon : behind)(next)
     }
-    drawTimer = setTimeout(next, 0)
+    stopDrawing = soon(next)
   }
 
   const ending = config.ending ? { ...config.ending, line: () => tallyLine(cards.value) } : null
@@ -229,7 +232,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     const openAt = list.openAt ?? ''
     const at = openAt === '' ? -1 : list.questions.findIndex((q) => q.id === openAt)
     state.tabIndex = Math.max(0, at)
-    const made = list.questions.map((q, i) =>
+    const make = (q: Question, i: number) =>
       createCard(ctx, list.modes?.[i] ?? list.mode, {
         topicInfo: q,
         pid: q.pageid || i + 1,
@@ -248,16 +251,19 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
         handIn: config.handIn,
         ending: ending ?? undefined,
         kept: list.kept,
-      }),
-    )
+      })
+    // The card in view is made first and its lookups leave before the other cards are made.
+    const inView = list.questions[state.tabIndex]
+    const first = inView ? make(inView, state.tabIndex) : undefined
+    first?.restore()
+    const made = list.questions.map((q, i) => (i === state.tabIndex && first ? first : make(q, i)))
     cards.value.forEach((c) => c.dispose())
     cards.value = made
     if (!config.overlay && made.length > 0) cardsUp()
-    asked = made.map(() => false)
-    state.drawn = made.map(() => false)
+    asked = made.map((_, i) => i === state.tabIndex)
+    // taken from the device, the card in view has nothing to wait for: it is drawn with the pager
+    state.drawn = made.map((_, i) => i === state.tabIndex && list.kept?.first === true)
     state.paged = false
-    // In order of need: the card in view asks with the list, its neighbours first in the next task.
-    ask(state.tabIndex)
     drawRest(mine)
     if (state.show) {
       clearTimeout(waitTimer)
@@ -388,7 +394,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
       generation++
       stopListening?.()
       clearTimeout(waitTimer)
-      clearTimeout(drawTimer)
+      stopDrawing?.()
       timer?.stop()
       cards.value.forEach((c) => c.dispose())
     },

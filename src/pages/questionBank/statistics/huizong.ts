@@ -13,6 +13,7 @@ import { sendFirst } from '../common/sendFirst'
 import { REDO_WRONG } from '../common/params'
 import { pieOption } from './common/charts'
 import { CHAPTER_PRACTICE, encouragement, formatSeconds, nextUnit, rateText, startPage, summaryTitle, type TreeNode } from './common/rules'
+import { aheadOf } from '../common/ahead'
 
 export interface SectionRecord {
   totalCount?: number | string | null
@@ -56,6 +57,7 @@ export default defineScreen((ctx, params) => {
   const cheer = computed(() => encouragement(rate.value))
   const chart = computed(() => pieOption(right.value, wrong.value))
 
+  let stopAhead: (() => void) | undefined
   // The tree (for the next unit), then the section's record: a chain ends at its first step that did not come.
   const summary = createLoad(ctx, {
     fetch: ({ read }) =>
@@ -68,6 +70,10 @@ export default defineScreen((ctx, params) => {
       }),
     take({ roots, first }) {
       next.value = nextUnit(roots, classifyId)
+      // idle on the summary, the next unit's group is fetched ahead
+      const unit = next.value
+      stopAhead?.()
+      stopAhead = unit ? aheadOf(ctx).when(() => ({ classifyId: String(unit.id), page: startPage(unit) })) : undefined
       if (!isRecord(first)) return
       record.value = first as SectionRecord
       visible.value = true
@@ -136,6 +142,7 @@ export default defineScreen((ctx, params) => {
     load,
     show: unsent.shown,
     close() {
+      stopAhead?.()
       summary.dispose()
       unsent.close()
     },

@@ -12,6 +12,7 @@ import { sendFirst } from '../common/sendFirst'
 import { REDO_WRONG } from '../common/params'
 import { gaugeOption } from './common/charts'
 import { CHAPTER_PRACTICE, dialValue, isRightFlag, isWrongFlag, pad2, rateText, SUMMARY } from './common/rules'
+import { aheadOf } from '../common/ahead'
 
 
 export interface GroupEntry {
@@ -52,6 +53,9 @@ export default defineScreen((ctx, params) => {
     ctx.platform.device.setStatusBar(over === 'header' || drawn.dark ? 'light' : 'dark', over === 'header' ? theme().accent : theme().page)
   const home = () => void ctx.nav.relaunch(`/${HOME}`)
 
+  const nextPage = () => Math.max(1, intParam(page, 1)) + 1
+  let stopAhead: (() => void) | undefined
+
   // The practice told the server its time before it opened this screen: opening it again, or
   // reloading it, must not count that time twice. What waits of the group goes first.
   const detail = createLoad(ctx, {
@@ -63,6 +67,9 @@ export default defineScreen((ctx, params) => {
       const list = data.userExamPaperDetailList
       entries.value = Array.isArray(list) ? list : []
       visible.value = true
+      // idle on the statistics, the next group is fetched ahead for "继续练习"
+      stopAhead?.()
+      stopAhead = hasNext.value ? aheadOf(ctx).when(() => ({ classifyId, page: nextPage() })) : undefined
     },
   })
 
@@ -99,6 +106,7 @@ export default defineScreen((ctx, params) => {
     },
     hide: () => bar('page'),
     close: () => {
+      stopAhead?.()
       if (detail.state.loading) ctx.ui.hideLoading()
       detail.dispose()
       unsent.close()
@@ -111,7 +119,7 @@ export default defineScreen((ctx, params) => {
       void ctx.nav.push(route(CHAPTER_PRACTICE, { id: entry.paperId, examId: entry.examId, back: 'statics', page }))
     },
     continuePracticing() {
-      void ctx.nav.push(route(CHAPTER_PRACTICE, { id: classifyId, page: Math.max(1, intParam(page, 1)) + 1 }))
+      void ctx.nav.push(route(CHAPTER_PRACTICE, { id: classifyId, page: nextPage() }))
     },
     gotohuizong() {
       void ctx.nav.push(route(SUMMARY, { classifyId }))

@@ -1,0 +1,131 @@
+import { watch } from '@vue/reactivity'
+import type { AppContext } from '@/app/context'
+import { StorageFullError } from '@/platform/ports'
+import { groupKey, type ReadGroup } from '@/utils/groups/groupStore'
+import { stampOf } from '@/utils/groups/stamp'
+import { CHAPTER_PRACTICE } from '@/utils/classify'
+import { fetchGroup, Interrupted } from './groupFetch'
+
+/** Lookups of a group fetched ahead on their way at once, so that the student's own requests keep a way through. */
+export const AHEAD_PARALLEL = 3
+
+/**
+ * The next group fetched in the background, list and lookups, into the device's group store,
+ * where chapter practice takes it with no request in the way. Only while nothing of the
+ * student's waits in the outbox, on a connection the device does not report as metered or
+ * save-data, and one group ahead at most.
+ */
+export class Ahead {
+  private running: string | null = null
+  /** The round of each node's attempt as the server last told it. */
+  private readonly rounds = new Map<string, string>()
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Whether a fetch ahead may go on now. */
+  allowed(): boolean {
+    const { network } = this.ctx.platform
+    return network.online() && !network.costly() && this.ctx.outbox.count.value === 0 && this.ctx.groups.account() !== undefined
+  }
+
+  /**
+   * A list of the node came from the server: the bank version and the attempt's round it tells
+   * are now's. True when the bank moved on (what was kept under the old one is unread).
+   */
+  heard(classifyId: string, list: unknown): boolean {
+    const stamp = stampOf(list)
+    if (stamp.attempt !== '') this.rounds.set(classifyId, stamp.attempt)
+    return this.ctx.groups.heard(stamp.bankVersion)
+  }
+
+  /**
+   * Whether a group fetched ahead may stand in for the server's reply: read under the bank
+   * version last heard, and in the attempt's round last heard, when one was.
+   */
+  holds(classifyId: string, kept: ReadGroup): boolean {
+    const stamp = stampOf(kept.group.list)
+    const round = this.rounds.get(classifyId)
+    return stamp.bankVersion === this.ctx.groups.version() && stamp.attempt !== '' && (round === undefined || round === stamp.attempt)
+  }
+
+  /** Fetches the node's group ahead unless it is kept already; true when it is kept now. */
+  async fetch(classifyId: string, page: number): Promise<boolean> {
+    const key = groupKey(classifyId, page)
+    if (this.running !== null || classifyId === '' || !this.allowed()) return false
+    const kept = await this.ctx.groups.read(key)
+    if (kept && (kept.head.chapter !== '' || this.holds(classifyId, kept))) return true
+    const account = this.ctx.groups.account()
+    this.running = key
+    try {
+      const group = await fetchGroup(this.ctx, classifyId, page, { parallel: AHEAD_PARALLEL, goOn: () => this.allowed() })
+      if (!group || this.ctx.groups.account() !== account) return false
+      this.heard(classifyId, group.list)
+      const { bankVersion } = stampOf(group.list)
+      if (bankVersion === '') return false
+      // one group ahead: what was fetched ahead before goes
+      const others = (await this.ctx.groups.heads()).filter((h) => h.chapter === '' && h.group !== key)
+      await this.ctx.groups.remove(others)
+      await this.ctx.groups.keep([{ group: key, data: group, bankVersion }])
+      return true
+    } catch (e) {
+      // cut off, refused, or a device that will not keep it: the group is fetched when opened
+      if (!(e instanceof Interrupted || e instanceof StorageFullError)) console.error('ahead: not kept', e)
+      return false
+    } finally {
+      this.running = null
+    }
+  }
+
+  /** What was fetched ahead goes (the node's attempt started again: it belongs to the round that ended). */
+  async drop(): Promise<void> {
+    const heads = await this.ctx.groups.heads()
+    await this.ctx.groups.remove(heads.filter((h) => h.chapter === ''))
+  }
+
+  /**
+   * Fetches ahead once the screen has been quiet for `delayMs`, waiting for the outbox to empty
+   * first; returns the way to call it off (the screen closed).
+   */
+  when(group: () => { classifyId: string; page: number } | null, delayMs = AHEAD_DELAY_MS): () => void {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let stopWatching: (() => void) | undefined
+    let live = true
+    const attempt = () => {
+      if (!live) return
+      const target = group()
+      if (!target) return
+      if (this.ctx.outbox.count.value > 0) {
+        stopWatching ??= watch(
+          () => this.ctx.outbox.count.value,
+          (count) => {
+            if (count > 0) return
+            stopWatching?.()
+            stopWatching = undefined
+            timer = setTimeout(attempt, delayMs)
+          },
+        )
+        return
+      }
+      // the screen that opens it comes with no code to wait for either
+      void this.fetch(target.classifyId, target.page).then((kept) => kept && live && this.ctx.nav.warm(CHAPTER_PRACTICE))
+    }
+    timer = setTimeout(attempt, delayMs)
+    return () => {
+      live = false
+      clearTimeout(timer)
+      stopWatching?.()
+    }
+  }
+}
+
+/** How long a screen stays quiet before the next group is fetched ahead. */
+export const AHEAD_DELAY_MS = 1500
+
+const made = new WeakMap<AppContext, Ahead>()
+
+/** The one fetcher ahead of this app, shared by the screens that know the next group. */
+export function aheadOf(ctx: AppContext): Ahead {
+  let a = made.get(ctx)
+  if (!a) made.set(ctx, (a = new Ahead(ctx)))
+  return a
+}
