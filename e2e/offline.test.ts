@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { signedInJourney, type Journey } from './harness'
-import { practiseOffline } from '../scripts/offline-chapter'
+import { downloadFirstChapter, practiseOffline } from '../scripts/offline-chapter'
+import { newMobile, registerUser } from '../server/src/testing/accounts'
+import { NOT_DOWNLOADED } from '../src/pages/questionBank/chapter/practice'
 
 let j: Journey | undefined
 
@@ -12,5 +14,35 @@ describe('a chapter downloaded for practice without a network', () => {
     expect(run.made).toBe(5)
     expect(run.found).toBe(run.made)
     // the download, the offline copy and the way back take their time on a loaded machine
+  }, 240_000)
+})
+
+describe('a download on a shared device', () => {
+  it('is not another account’s: one signing in after a sign-out sees the chapter not downloaded, also offline', async () => {
+    j = await signedInJourney()
+    const { page } = j
+    await downloadFirstChapter(page, j.base)
+    const mobile = newMobile()
+    await registerUser(j.server, mobile, 'password123')
+    await page.goto(`${j.base}/pages/aboutMe/setting`)
+    await page.locator('section.frame:visible').getByRole('button', { name: '退出登陆' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.waitForURL(/pages\/login\/login/)
+    const screen = page.locator('section.frame:visible')
+    await screen.getByPlaceholder('输入手机号').fill(mobile)
+    await screen.getByPlaceholder('输入密码').fill('password123')
+    await screen.getByText('已阅读并同意').click()
+    await screen.getByRole('button', { name: '登录', exact: true }).click()
+    await page.waitForURL((url) => url.pathname === '/pages/questionBank/index')
+    const home = page.locator('section.frame:visible')
+    // a sign-out keeps the chosen subject: home opens at the same chapters
+    await home.getByRole('button', { name: '章节列表' }).click()
+    const chapter = page.locator('.drawer .row-chapter').first()
+    await expect.poll(() => chapter.getByRole('button', { name: /^下载 / }).count()).toBe(1)
+    expect(await page.locator('.drawer .kept').count()).toBe(0)
+    await j.shot('offline-other-account')
+    await j.context.setOffline(true)
+    await chapter.locator('.action').click()
+    await expect.poll(() => page.getByText(NOT_DOWNLOADED).count()).toBe(1)
   }, 240_000)
 })

@@ -61,11 +61,20 @@ cpSync('static/logo.png', join(floorDist, 'static/logo.png'))
 const cert = selfSignedCert()
 async function serve(staticDir, tls) {
   const app = await buildServer({ dbPath: ':memory:', staticDir, testMode: true, scryptCost: 2 ** 10, logger: false, ...(tls ? { tls: cert } : {}) })
+  // what the server itself saw of the files a script fetched (a worker's downloads), on this side's clock
+  const scriptFetches: { url: string; start: number; end?: number }[] = []
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/f/') || request.headers['sec-fetch-dest'] !== 'empty') return
+    const entry: { url: string; start: number; end?: number } = { url: request.url, start: performance.now() }
+    scriptFetches.push(entry)
+    // sent, or dropped by the worker on its way
+    reply.raw.once('close', () => (entry.end = performance.now()))
+  })
   const base = await app.listen({ port: 0, host: LINK_HOST ?? '127.0.0.1' })
   const reply = await app.inject({ method: 'POST', url: '/f/login', payload: DEMO })
   const token = reply.json().data?.token
   if (!token) throw new Error(`expected a token for the demo account, got ${reply.body}`)
-  return { app, base, token }
+  return { app, base, token, scriptFetches }
 }
 /**
  * The demo account has picked the first question of each of the section's first groups, so that
@@ -102,7 +111,9 @@ function cardReady(shown: number[], calls: { name: string; url: string; end: num
   return Math.max(drawn, ...own.map((c) => c.end))
 }
 
-const browser = await launchChromium({ args: ['--disable-background-networking', '--ignore-certificate-errors', '--enable-precise-memory-info'] })
+// a service worker needs a secure context: plain HTTP to the link's address is one only when said so
+const secureAnyway = LINK_HOST ? [`--unsafely-treat-insecure-origin-as-secure=${servers['project h1'].base}`] : []
+const browser = await launchChromium({ args: ['--disable-background-networking', '--ignore-certificate-errors', '--enable-precise-memory-info', ...secureAnyway] })
 
 /** A fresh context (cold cache) whose store holds `storage`, under the phone profile unless told otherwise. */
 async function open(server, storage, throttled = true) {
@@ -233,6 +244,8 @@ async function group(server, firstId: string, ids: Set<string>) {
     restored: restoredAt - list.start,
     list: list.end - list.start,
     longest: Math.max(0, ...during.map((t) => t.duration)),
+    // the page's start before the list: the entry, the shell, home beneath and the practice screen
+    startLongest: Math.max(0, ...long.filter((t) => t.start < list.end - 1).map((t) => t.duration)),
     protocol: list.protocol,
     calls: calls.length,
     sent,
@@ -354,6 +367,7 @@ async function precacheDuringGroup(server) {
   const p = await open(server, { token: '', clickIndex: 0, chooseClassify: '0-1' })
   const browserCdp = await browser.newBrowserCDPSession()
   await throttleWorkers(browserCdp)
+  server.scriptFetches.length = 0
   const t0 = performance.now()
   const at = () => performance.now() - t0
   const worker: { url: string; start: number; end?: number }[] = []
@@ -394,12 +408,22 @@ async function precacheDuringGroup(server) {
   await p.page.waitForFunction((f) => !document.querySelector(`${f} .loading`), frame, { polling: 'raf', timeout: 30000 })
   await p.settle()
   // the copy goes on once the group is up, and becomes the active one only when it is complete
-  const complete = await p.page
-    .waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r?.active != null && r.installing == null), undefined, { polling: 500, timeout: 180000 })
-    .then(
-      () => true,
-      () => false,
-    )
+  const activeNow = () => p.page.evaluate(async () => {
+    const r = await navigator.serviceWorker.getRegistration()
+    return r?.active != null && r.installing == null && r.waiting == null
+  })
+  const giveUp = Date.now() + 180000
+  let complete = await activeNow()
+  while (!complete && Date.now() < giveUp) {
+    await p.page.waitForTimeout(500)
+    complete = await activeNow()
+  }
+  const held = await p.page.evaluate(async () => {
+    let n = 0
+    for (const name of await caches.keys()) n += (await (await caches.open(name)).keys()).length
+    return n
+  })
+  if (process.env.BENCH_DEBUG) console.log('worker downloads', worker.length, 'served', server.scriptFetches.length, 'held', held, worker.slice(0, 8).map((w) => w.url.split('/').pop()).join(' '))
   await browserCdp.detach()
   await p.close()
   const group = api.slice(opened)
@@ -408,8 +432,12 @@ async function precacheDuringGroup(server) {
   const from = list.start
   const to = Math.max(...group.filter((c) => c.start >= list.start).map((c) => c.end ?? Infinity))
   const inside = worker.filter((w) => w.start < to && (w.end ?? Infinity) > from)
+  // the server's side of the same: files fetched by a script while the group's requests were on their way
+  const served = server.scriptFetches.map((f) => ({ ...f, start: f.start - t0, end: (f.end ?? Infinity) - t0 }))
+  const servedInside = served.filter((f) => f.start < to && f.end > from)
+  if (process.env.BENCH_DEBUG) console.log('served inside', servedInside.map((f) => `${f.url} ${f.start.toFixed(0)}-${f.end.toFixed(0)}`).join(' '))
   if (process.env.BENCH_DEBUG) console.log('group', from.toFixed(0), to.toFixed(0), 'precache inside', inside.map((w) => `${w.url.split('/').pop()} ${w.start.toFixed(0)}-${w.end?.toFixed(0)}`).join(' '))
-  return { inside: inside.length, downloads: worker.length, after: worker.filter((w) => w.start >= to).length, complete }
+  return { inside: inside.length, downloads: worker.length, after: worker.filter((w) => w.start >= to).length, complete, held, served: served.length, servedInside: servedInside.length }
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -437,6 +465,7 @@ for (let i = 0; i < runs && !process.env.BENCH_MEMORY_ONLY; i++) {
     note(`list ${name}`, g.list)
     note(`ratio ${name}`, g.restored / g.list)
     note(`longest ${name}`, g.longest)
+    note(`start longest ${name}`, g.startLongest)
     note(`protocol ${name}`, g.protocol)
     const f = await groupFloor(servers[name], g.sent)
     note(`floor ratio ${name}`, f.restored / f.list)
@@ -448,6 +477,9 @@ for (let i = 0; i < runs && !process.env.BENCH_MEMORY_ONLY; i++) {
     note(`precache downloads ${name}`, c.downloads)
     note(`precache after ${name}`, c.after)
     note(`precache complete ${name}`, c.complete)
+    note(`precache held ${name}`, c.held)
+    note(`precache served ${name}`, c.served)
+    note(`precache served inside ${name}`, c.servedInside)
   }
   process.stdout.write(`run ${i + 1}/${runs} done\n`)
 }
@@ -556,7 +588,8 @@ for (const h of grouped ? ['h1', 'h2'] : []) {
 }
 for (const h of grouped ? ['h1', 'h2'] : []) {
   const l = m(`longest project ${h}`)
-  row(`longest task while the cards are built (${h})`, h === 'h1' ? '550–620 ms' : '', ms(l), '≤ 100 ms', l <= 100)
+  row(`longest task while the cards are built (${h})`, h === 'h1' ? '99–143 ms emulated' : '124–143 ms emulated', ms(l), '≤ 100 ms', l <= 100)
+  row(`  before the list: the page's start, shell and screens (${h})`, '', ms(m(`start longest project ${h}`)), '', true)
 }
 for (const h of results['precache inside project h1'] ? ['h1', 'h2'] : []) {
   const inside = results[`precache inside project ${h}`]
@@ -568,8 +601,16 @@ for (const h of results['precache inside project h1'] ? ['h1', 'h2'] : []) {
     '0',
     worst === 0,
   )
+  const servedWorst = Math.max(...results[`precache served inside project ${h}`])
+  row(
+    `  the same seen by the server (${h})`,
+    '',
+    `worst ${servedWorst} inside; ${median(results[`precache served project ${h}`])} files fetched by a script in all (the worker, and pictures)`,
+    '0',
+    servedWorst === 0,
+  )
   const complete = results[`precache complete project ${h}`].filter(Boolean).length
-  row(`  the offline copy complete and active after the group (${h})`, '', `${complete} of ${inside.length} runs`, 'all', complete === inside.length)
+  row(`  the offline copy complete and active after the group (${h})`, '', `${complete} of ${inside.length} runs, holding ${median(results[`precache held project ${h}`])} files`, 'all', complete === inside.length)
 }
 const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`
 if (walk.length) {

@@ -28,6 +28,20 @@ async function until(what: string, check: () => Promise<boolean>, timeoutMs = 60
   }
 }
 
+/** Home's first chapter downloaded from the chapter list, which stays open; resolves with the size it shows. */
+export async function downloadFirstChapter(page: Page, base: string): Promise<string> {
+  await page.goto(`${base}/`)
+  // a session handed in by token alone learns its account from the server; what the device keeps
+  // is the account's, so the road starts once it is known, as after a sign-in
+  await until('the account to be known', async () => (await page.evaluate(() => localStorage.getItem('corvenda:account'))) !== null)
+  await page.reload()
+  await page.locator(TOP).getByRole('button', { name: '章节列表' }).click()
+  const chapter = page.locator('.drawer .row-chapter').first()
+  await chapter.getByRole('button', { name: /^下载 / }).click(WAIT)
+  await until('the chapter to show "已下载"', async () => (await chapter.locator('.kept').count()) > 0)
+  return ((await chapter.locator('.kept').textContent()) ?? '').trim()
+}
+
 export async function practiseOffline(
   page: Page,
   context: BrowserContext,
@@ -35,17 +49,8 @@ export async function practiseOffline(
   server: FastifyInstance,
   options: { picks: number; shot?: (name: string) => Promise<void> },
 ): Promise<OfflineRun> {
-  await page.goto(`${base}/`)
-  // a session handed in by token alone learns its account from the server; what the device keeps
-  // is the account's, so the road starts once it is known, as after a sign-in
-  await until('the account to be known', async () => (await page.evaluate(() => localStorage.getItem('corvenda:account'))) !== null)
-  await page.reload()
+  const size = await downloadFirstChapter(page, base)
   const top = page.locator(TOP)
-  await top.getByRole('button', { name: '章节列表' }).click()
-  const chapter = page.locator('.drawer .row-chapter').first()
-  await chapter.getByRole('button', { name: /^下载 / }).click(WAIT)
-  await until('the chapter to show "已下载"', async () => (await chapter.locator('.kept').count()) > 0)
-  const size = ((await chapter.locator('.kept').textContent()) ?? '').trim()
   await options.shot?.('offline-downloaded')
   trace(`downloaded, ${size}`)
   // the app itself opens without a network once its offline copy is in place

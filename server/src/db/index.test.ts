@@ -44,5 +44,6 @@ describe('the database', () => {
     await second.close()
     await database.drop()
     rmSync(dir, { recursive: true, force: true })
-  })
+    // two starts on a disk-synced database, the first importing the whole demo bank
+  }, 30_000)
 })

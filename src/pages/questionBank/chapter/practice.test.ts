@@ -5,7 +5,7 @@ import { envelope, flush } from '@/testing/fakeHttp'
 import { makeChapterGroup, makeQuestions, makeUserPaper, type RawQuestion } from '@/testing/questions'
 import type { RouteParams } from '@/app/route'
 import { LOAD_FAILED, LOAD_REFUSED, LOOKUP_FAILED, SHOW_WAIT_MS } from '../common/session'
-import create, { GROUP_CHANGED, NOT_DOWNLOADED } from './practice'
+import create, { GROUP_CHANGED, NOT_DOWNLOADED, STORE_WAIT_MS } from './practice'
 import { aheadOf, AHEAD_DELAY_MS } from '../common/ahead'
 
 const LIST = '/f/exam/findClassifyExamList'
@@ -457,6 +457,17 @@ describe('a group kept on the device', () => {
     await t.http.reply(LIST, { data: group(questions, { bankVersion: 'v1', userExamPaper: { ...makeUserPaper(), startTime: 'later' } }) })
     await t.http.reply(ANSWER, 'no-reply')
     expect(screen.cards.value[0]!.answer.value.myAnswer).toBe('')
+  })
+
+  it('a store slow to answer holds the list back only a moment when there is a connection', async () => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    t.platform.groups.get = () => new Promise(() => undefined)
+    start(t)
+    await flush()
+    expect(t.http.pendingTo(LIST)).toBe(0)
+    vi.advanceTimersByTime(STORE_WAIT_MS)
+    await flush()
+    expect(t.http.pendingTo(LIST)).toBe(1)
   })
 
   it.each([

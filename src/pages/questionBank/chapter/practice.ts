@@ -17,6 +17,8 @@ import { withKeptPictures } from '../common/downloads'
 
 export const NO_QUESTIONS = '暂无习题'
 export const END_QUESTION = '确认结束本次练习吗？'
+/** How long an online list waits for the device store before it asks the server. */
+export const STORE_WAIT_MS = 300
 /** Without a connection, a group that was neither downloaded nor fetched ahead. */
 export const NOT_DOWNLOADED = '当前离线，本章节未下载，无法练习'
 /** A group fetched ahead that the server changed meanwhile (the bank updated, the chapter started again). */
@@ -43,7 +45,7 @@ export default defineScreen((ctx, params) => {
   async function fetch(): Promise<Fetched> {
     recordPosition()
     const online = ctx.platform.network.online()
-    let kept = fromServer ? undefined : await ctx.groups.read(groupKey(classifyId, page))
+    let kept = fromServer ? undefined : await keptGroup()
     fromServer = false
     const ahead = kept?.head.chapter === ''
     // one fetched ahead under another bank or another round of the attempt is never shown
@@ -65,6 +67,17 @@ export default defineScreen((ctx, params) => {
     // a bank that moved on leaves what was kept under the old one unread
     if (aheads.heard(classifyId, o.data)) return listed(o.data)
     return listed(o.data, kept && fresh(kept, o.data))
+  }
+
+  /** With a connection, a device store slow to answer (its first open on a busy phone) does not hold back the list. */
+  function keptGroup(): Promise<ReadGroup | undefined> {
+    const reading = ctx.groups.read(groupKey(classifyId, page))
+    if (!ctx.platform.network.online()) return reading
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), STORE_WAIT_MS)
+    })
+    return Promise.race([reading, late]).finally(() => clearTimeout(timer))
   }
 
   /** The next fetch asks the server, whatever is kept. */
