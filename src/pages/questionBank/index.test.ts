@@ -653,10 +653,23 @@ describe('without a connection', () => {
     expect(t.screen.state).toMatchObject({ offline: true, failure: '', resumeState: 'known', resume: { currentClassifyId: '10002', currentPage: '2' } })
     expect(t.screen.state.subject?.id).toBe('100')
     expect(t.screen.state.paperTypes).toEqual(paperTypes)
+    // hidden under another screen, it waits for its next show
+    t.screen.hide()
     t.http.on(CHAIN[0], { data: [] }).on(CHAIN[1], { data: paperTypes }).on(CHAIN[2], { data: { classifyList } })
+    const asked = t.http.requestsTo(CHAIN[0]).length
+    t.platform.network.set(true)
+    await flush()
+    expect(t.http.requestsTo(CHAIN[0])).toHaveLength(asked)
+    expect(t.screen.state.offline).toBe(true)
+    // in view, it reads the server as soon as the connection is back
+    t.screen.state.offline = true
+    t.platform.network.set(false)
+    t.screen.show()
+    t.screen.state.offline = true
     t.platform.network.set(true)
     await flush()
     await flush()
+    expect(t.http.requestsTo(CHAIN[0]).length).toBeGreaterThan(asked + 1)
     expect(t.screen.state.offline).toBe(false)
   })
 

@@ -220,9 +220,10 @@ export default defineScreen((ctx) => {
     afterSync: true,
   })
 
-  // a home read from the device reads the server again once the connection is back
+  // a home read from the device reads the server again once the connection is back; hidden, its next show does
+  let visible = false
   const stopHearing = ctx.platform.network.onChange((online) => {
-    if (online && state.offline) loadAll()
+    if (online && state.offline && visible) loadAll()
   })
 
   async function loadChain() {
@@ -429,7 +430,11 @@ export default defineScreen((ctx) => {
       if (!signedIn()) void ctx.nav.relaunch(`/${LOGIN}`)
     },
     show() {
+      visible = true
       loadAll()
+    },
+    hide() {
+      visible = false
     },
     ready() {
       if (ctx.platform.device.info().platform === 'android') permission.start()

@@ -55,6 +55,21 @@ describe('the group store on IndexedDB', () => {
     expect(await port.heads('user:1')).toEqual([])
   })
 
+  it('a browser out of quota refuses with StorageFullError and keeps none of the groups', async () => {
+    const port = fresh()
+    await port.put([kept('user:1', 'v1', 'before')])
+    const put = IDBObjectStore.prototype.put
+    let n = 0
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      // the third write finds the disk full
+      if (++n === 3) throw new DOMException('quota exceeded', 'QuotaExceededError')
+      return put.apply(this, args)
+    })
+    await expect(port.put([kept('user:1', 'v1', 'a'), kept('user:1', 'v1', 'b')])).rejects.toBeInstanceOf(StorageFullError)
+    vi.restoreAllMocks()
+    expect((await port.heads('user:1')).map((h) => h.group)).toEqual(['before'])
+  })
+
   it('a browser without IndexedDB refuses as a full store does', async () => {
     vi.stubGlobal('indexedDB', undefined)
     const port = fresh()

@@ -52,11 +52,12 @@ export class Ahead {
   async fetch(classifyId: string, page: number): Promise<boolean> {
     const key = groupKey(classifyId, page)
     if (this.running !== null || classifyId === '' || !this.allowed()) return false
-    const kept = await this.ctx.groups.read(key)
-    if (kept && (kept.head.chapter !== '' || this.holds(classifyId, kept))) return true
     const account = this.ctx.groups.account()
     this.running = key
     try {
+      // a downloaded group is kept already; it is never written over by one fetched ahead
+      const kept = await this.ctx.groups.read(key)
+      if (kept && (kept.head.chapter !== '' || this.holds(classifyId, kept))) return true
       const group = await fetchGroup(this.ctx, classifyId, page, { parallel: AHEAD_PARALLEL, goOn: () => this.allowed() })
       if (!group || this.ctx.groups.account() !== account) return false
       this.heard(classifyId, group.list)
