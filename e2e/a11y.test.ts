@@ -119,7 +119,6 @@ describe.each(['off', 'on'] as const)('深色模式 %s: every screen can be read
     })
     if (report.contrast.length) console.log(`${name} color-contrast:\n  ${report.contrast.join('\n  ')}`)
     expect(report.blocking, JSON.stringify(report.blocking, null, 1)).toEqual([])
-    // the light theme keeps the brand's blue behind white text; night mode has no such exception
-    if (darkMode === 'on') expect(report.contrast).toEqual([])
+    expect(report.contrast).toEqual([])
   })
 })

@@ -118,7 +118,7 @@ export const light: Theme = {
   textStrong: '#000000',
   textOnAccent: '#ffffff',
   textOnAccentSoft: 'rgba(255, 255, 255, 0.9)',
-  link: '#006dde',
+  link: '#0066d0',
   textOnLink: '#ffffff',
 
   surface: '#ffffff',
@@ -141,10 +141,11 @@ export const light: Theme = {
   shadow: 'rgba(0, 0, 0, 0.12)',
   shadowStrong: 'rgba(0, 0, 0, 0.15)',
 
-  accent: '#409EFF',
+  // white text on it reaches 4.5:1 (the brighter #409EFF reached 2.8:1)
+  accent: '#176bd0',
   accentLight: '#66b1ff',
   accentTint: '#ecf5ff',
-  accentFaint: 'rgba(64, 158, 255, 0.25)',
+  accentFaint: 'rgba(23, 107, 208, 0.25)',
   accentTintStrong: '#d9ecff',
   accentWash: '#f4f9ff',
   accentAlt: '#4bc9ff',

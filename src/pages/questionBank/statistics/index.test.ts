@@ -132,7 +132,7 @@ describe('answer statistics', () => {
     screen.hide()
     screen.show()
     screen.close()
-    expect(platform.device.statusBars.map((b) => b.background)).toEqual(['#409EFF', '#F8F8F8', '#409EFF', '#F8F8F8'])
+    expect(platform.device.statusBars.map((b) => b.background)).toEqual([light.accent, '#F8F8F8', light.accent, '#F8F8F8'])
   })
 
   it.each([
