@@ -8,7 +8,7 @@ import { webLifecycle } from './lifecycle'
 import { webPictures } from './pictures'
 import { webShare } from './share'
 import { webStorage } from './storage'
-import { idbGroupStore } from './groupStore'
+import { lazyGroupStore } from './lazyGroupStore'
 import { lazyUi } from './lazyUi'
 
 export function webPlatform(settings: Settings): Platform {
@@ -17,7 +17,8 @@ export function webPlatform(settings: Settings): Platform {
   return {
     http: webHttp,
     storage: webStorage,
-    groups: idbGroupStore(),
+    // IndexedDB's code comes at the first practice or chapter list, not with sign-in
+    groups: lazyGroupStore(() => import('./groupStore').then((m) => m.idbGroupStore())),
     ui: webUi,
     share: webShare(webUi),
     wechat: settings.devWechat ? devWechat(webUi) : noWechat,
