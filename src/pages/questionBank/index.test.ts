@@ -4,6 +4,7 @@ import { flush } from '@/testing/fakeHttp'
 import { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 import create from './index'
 import { warmHome } from './common/homeStart'
+import { AHEAD_DELAY_MS } from './common/ahead'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -678,5 +679,28 @@ describe('without a connection', () => {
     for (const path of CHAIN) t.http.on(path, () => 'no-reply')
     await t.open()
     expect(t.screen.state).toMatchObject({ offline: false, failure: LOAD_FAILED })
+  })
+})
+
+describe("the start button's group, fetched ahead", () => {
+  it.each<[string, string, string[][]]>([
+    ['with home on top', 'pages/questionBank/index', [['10002', '2']]],
+    ['not under another screen', 'pages/course/index', []],
+  ])('%s', async (_name, onTop, lists) => {
+    vi.useFakeTimers()
+    try {
+      // groups are kept for an account only
+      const { http, open, nav } = setup({ store: { ...signedIn(), clickIndex: 0, chooseClassify: '0-1' }, resume: { userExamClassify: { classifyId: '100', currentClassifyId: '10002', currentPage: 2 } } })
+      http.on('/f/exam/findClassifyExamList', { data: null })
+      nav.path = onTop
+      await open()
+      for (let i = 0; i < 3; i++) {
+        vi.advanceTimersByTime(AHEAD_DELAY_MS)
+        await flush()
+      }
+      expect(http.requestsTo('/f/exam/findClassifyExamList').map((r) => [r.query.classifyId, r.query.page])).toEqual(lists)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

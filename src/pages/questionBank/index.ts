@@ -1,7 +1,7 @@
 import { computed, reactive, shallowRef } from '@vue/reactivity'
 import { defineScreen } from '@/app/context'
 import { debounce } from '@/app/debounce'
-import { LOGIN } from '@/app/pages'
+import { HOME, LOGIN } from '@/app/pages'
 import { route, type Link } from '@/app/route'
 import { createRefresh } from '@/components/refresh'
 import { createChapterTree, NO_QUESTIONS } from '@/components/corvendaCollapsePaneList'
@@ -304,10 +304,10 @@ export default defineScreen((ctx) => {
     const point = o.data?.userExamClassify
     state.resume = { currentClassifyId: text(point?.currentClassifyId), currentPage: text(point?.currentPage) }
     state.resumeState = 'known'
-    // once home is up, the group the start button opens is fetched ahead
+    // once home is up, and on top, the group the start button opens is fetched ahead
     stopAhead?.()
     stopAhead = aheadOf(ctx).when(() => {
-      const start = current() ? startGroup(state.resume, state.chapters) : undefined
+      const start = current() && ctx.nav.currentPath() === HOME ? startGroup(state.resume, state.chapters) : undefined
       return start ? { classifyId: start.id, page: groupParam(start.page) } : null
     })
     await loadPreviews(ctx.api, subject.treeCode ?? '', state.paperTypes, state.previews, current)

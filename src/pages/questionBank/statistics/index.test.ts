@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { makeContext } from '@/testing/context'
 import { flush } from '@/testing/fakeHttp'
 import { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 import { drawn } from '@/app/appearance'
 import { applyTheme, dark, light } from '@/app/theme'
 import create from './index'
+import { AHEAD_DELAY_MS } from '../common/ahead'
 
 const DETAIL = '/f/userExam/findUserClassifyPaperDetail'
 const CONSUME = '/f/userExam/saveClassifyConsume'
@@ -152,6 +153,28 @@ describe('answer statistics', () => {
     } finally {
       applyTheme({ setProperty: () => undefined })
       drawn.dark = false
+    }
+  })
+})
+
+describe('idle on the statistics', () => {
+  const LIST = '/f/exam/findClassifyExamList'
+  it.each([
+    ['a next group', true, ['3']],
+    ['the last group', false, []],
+  ])('with %s, fetches it ahead for "继续练习"', async (_name, next, pages) => {
+    vi.useFakeTimers()
+    try {
+      const { http, screen } = open()
+      http.on(LIST, { data: null })
+      await http.reply(DETAIL, { data: { examPaper: { treeName: '第一节' }, nextExamFlag: next, userExamPaperDetailList: [] } })
+      expect(http.requestsTo(LIST)).toEqual([])
+      vi.advanceTimersByTime(AHEAD_DELAY_MS)
+      await flush()
+      expect(http.requestsTo(LIST).map((r) => [r.query.classifyId, r.query.page])).toEqual(pages.map((p) => ['12', p]))
+      screen.close()
+    } finally {
+      vi.useRealTimers()
     }
   })
 })
