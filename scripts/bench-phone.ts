@@ -429,8 +429,14 @@ async function precacheDuringGroup(server) {
   const group = api.slice(opened)
   const list = group.find((c) => c.url.includes('findClassifyExamList'))
   if (!list) throw new Error(`expected a findClassifyExamList request after the tap, got ${group.map((c) => c.url).join(', ')}`)
+  // the group's own requests: the next group, fetched ahead behind it, is not the student waiting
+  const asked = new URL(list.url).searchParams
+  const reply = (await server.app.inject({ url: `/f/exam/findClassifyExamList?${asked}`, headers: { token: server.token } })).json()
+  const ids = new Set<string>((reply.data?.examInfoList ?? []).map((q) => String(q.id)))
+  if (ids.size === 0) throw new Error(`expected the group's questions for ${asked}, got ${JSON.stringify(reply).slice(0, 200)}`)
+  const own = (url: string) => (url.includes('findClassifyExamList') ? new URL(url).searchParams.get('page') === (asked.get('page') ?? '1') : ofGroup(url, ids))
   const from = list.start
-  const to = Math.max(...group.filter((c) => c.start >= list.start).map((c) => c.end ?? Infinity))
+  const to = Math.max(...group.filter((c) => c.start >= list.start && own(c.url)).map((c) => c.end ?? Infinity))
   const inside = worker.filter((w) => w.start < to && (w.end ?? Infinity) > from)
   // the server's side of the same: files fetched by a script while the group's requests were on their way
   const served = server.scriptFetches.map((f) => ({ ...f, start: f.start - t0, end: (f.end ?? Infinity) - t0 }))
