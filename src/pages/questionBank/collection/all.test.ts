@@ -45,6 +45,17 @@ describe('all collections in a row', () => {
     expect(cards[2]!.lastButton.value).toBe('end')
   })
 
+  it('shares each card under its own chapter', async () => {
+    const t = open(['c3', 'c1'])
+    await flush()
+    await flush()
+    t.platform.share.pickTarget = 'wechatSession'
+    for (const card of t.screen.cards.value) card.shareFunction()
+    await flush()
+    const titles = t.platform.share.sent.map((s) => (s.content.kind === 'link' ? new URL(s.content.href).searchParams.get('title') : null))
+    expect(titles).toEqual(['数学-第三章', '数学-第一章'])
+  })
+
   it('lists the subject it was given rather than home\'s', async () => {
     const t = makeContext({ path: 'pages/questionBank/collection/all', store: { token: 't', parentCode: '0,1,12' } })
     t.http.on(LIST, { data: [] })

@@ -1,7 +1,7 @@
 import { defineScreen } from '@/app/context'
 import { endpoints } from '@contract/endpoints'
 import { collectionMode, type CardMode } from '../common/modes'
-import { isRecord, text, toQuestion, type Question } from '../common/question'
+import { isRecord, pathTitle, text, toQuestion, type Question } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
 
 export const ALL_TITLE = '我的收藏'
@@ -9,7 +9,7 @@ export const NO_COLLECTION = '暂无收藏'
 /** Records asked for at once: a long list must not open a hundred requests together. */
 const AT_ONCE = 6
 
-type Detail = { question: Question; mode: CardMode } | 'refused' | 'failed'
+type Detail = { question: Question; mode: CardMode; shareTitle: string } | 'refused' | 'failed'
 
 /** Every collected question of a subject in a row, in the list's order, each saved into the record it came from. */
 export default defineScreen((ctx, params) => {
@@ -21,7 +21,8 @@ export default defineScreen((ctx, params) => {
     const node = isRecord(record.examPaperClassify) ? record.examPaperClassify : null
     const question = toQuestion(record.examInfo as Record<string, unknown>)
     Object.assign(question, { userPaperId: text(record.userPaperId), paperId: text(record.paperId), classifyId: node ? text(node.id) : '' })
-    return { question, mode: collectionMode(text(record.source), true) }
+    // each card is shared under its own chapter, as when it is opened alone
+    return { question, mode: collectionMode(text(record.source), true), shareTitle: node ? pathTitle(node.treeNames) : '' }
   }
 
   async function fetch(): Promise<Fetched> {
@@ -36,7 +37,13 @@ export default defineScreen((ctx, params) => {
     // a collection taken back meanwhile is no longer there to open
     const found = details.filter((d): d is Exclude<Detail, string> => typeof d !== 'string')
     if (found.length === 0) return { kind: 'empty', message: NO_COLLECTION }
-    return { kind: 'list', mode: found[0]!.mode, modes: found.map((d) => d.mode), questions: placeQuestions(found.map((d) => d.question)) }
+    return {
+      kind: 'list',
+      mode: found[0]!.mode,
+      modes: found.map((d) => d.mode),
+      shareTitles: found.map((d) => d.shareTitle),
+      questions: placeQuestions(found.map((d) => d.question)),
+    }
   }
 
   return createSession(ctx, {

@@ -26,6 +26,8 @@ export type Fetched =
       openAt?: string
       title?: string
       shareTitle?: string
+      /** A share title per question, where they differ (a series of collections from several chapters). */
+      shareTitles?: string[]
       page?: number
       pageSize?: number
       lastGroup?: boolean
@@ -240,7 +242,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
         page: list.page,
         pageSize: list.pageSize,
         lastGroup: list.lastGroup,
-        shareTitle: list.shareTitle ?? '',
+        shareTitle: list.shareTitles?.[i] ?? list.shareTitle ?? '',
         practiceTime: () => practiceTime.value,
         timeTally,
         cswitchTab: switchTab,
