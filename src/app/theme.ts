@@ -111,6 +111,20 @@ export interface Theme {
   fontNote: string
 }
 
+/** The type roles: the same in either theme; 字体大小 scales the ones a student reads at length. */
+const type = {
+  fontCaption: '12px',
+  fontSmall: '13px',
+  fontBody: '14px',
+  fontBodyLarge: '15px',
+  fontTitle: '16px',
+  fontHeading: '18px',
+  fontDisplay: '20px',
+  fontQuestion: 'calc(0.9375rem * var(--app-text-scale, 1))',
+  fontExplanation: 'calc(0.8125rem * var(--app-text-scale, 1))',
+  fontNote: 'calc(0.875rem * var(--app-text-scale, 1))',
+} satisfies Partial<Theme>
+
 export const light: Theme = {
   text: '#303133',
   textSecondary: '#606266',
@@ -171,16 +185,7 @@ export const light: Theme = {
   noticeBackground: '#fdf6ec',
   success: '#34CE98',
 
-  fontCaption: '12px',
-  fontSmall: '13px',
-  fontBody: '14px',
-  fontBodyLarge: '15px',
-  fontTitle: '16px',
-  fontHeading: '18px',
-  fontDisplay: '20px',
-  fontQuestion: 'calc(0.9375rem * var(--app-text-scale, 1))',
-  fontExplanation: 'calc(0.8125rem * var(--app-text-scale, 1))',
-  fontNote: 'calc(0.875rem * var(--app-text-scale, 1))',
+  ...type,
 }
 
 /**
@@ -246,16 +251,7 @@ export const dark: Theme = {
   noticeBackground: '#2e2619',
   success: '#2fb487',
 
-  fontCaption: '12px',
-  fontSmall: '13px',
-  fontBody: '14px',
-  fontBodyLarge: '15px',
-  fontTitle: '16px',
-  fontHeading: '18px',
-  fontDisplay: '20px',
-  fontQuestion: 'calc(0.9375rem * var(--app-text-scale, 1))',
-  fontExplanation: 'calc(0.8125rem * var(--app-text-scale, 1))',
-  fontNote: 'calc(0.875rem * var(--app-text-scale, 1))',
+  ...type,
 }
 
 export type Role = keyof Theme
