@@ -96,6 +96,10 @@ describe('the sanitiser', () => {
     ['a less-than sign in text', 'a < b', 'a &lt; b'],
     ['a character reference', 'A&nbsp;&amp;&lt;img src=x onerror=alert(1)&gt;', 'A&nbsp;&amp;&lt;img src=x onerror=alert(1)&gt;'],
     ['markup after text', '选 <img src=x onerror=alert(1)>', '选 <img src="x">'],
+    ['one bare paragraph, shown as it is', '<p>-(-9) 的值是（ ） > 0</p>', '<p>-(-9) 的值是（ ） > 0</p>'],
+    ['a paragraph with markup inside', '<p>选<img src=x onerror=alert(1)></p>', '<p>选<img src="x"></p>'],
+    ['a paragraph with attributes', '<p onclick="alert(1)" style="color:red">红</p>', '<p style="color: red">红</p>'],
+    ['two paragraphs, the second with markup', '<p>甲</p><p onclick="alert(1)"><b>乙</b></p>', '<p>甲</p><p><b>乙</b></p>'],
   ])('reads the same text in %s, with the rules held', (_case, payload, expected) => {
     const clean = sanitize(payload)
     expect(clean).toBe(expected)
