@@ -4,6 +4,7 @@ import { signedInJourney, type Journey } from './harness'
 import { downloadFirstChapter, practiseOffline } from '../scripts/offline-chapter'
 import { newMobile, registerUser } from '../server/src/testing/accounts'
 import { NOT_DOWNLOADED } from '../src/pages/questionBank/chapter/practice'
+import { PAPERS_OFFLINE } from '../src/pages/questionBank/mockExamAndpaperRealList/common/papers'
 
 let j: Journey | undefined
 
@@ -50,6 +51,40 @@ describe('a downloaded chapter’s pictures', () => {
     await expect.poll(() => drawnPicture(explained.nth(1))).toEqual({ drawn: true, kept: true })
     await explained.nth(1).scrollIntoViewIfNeeded()
     await j.shot('offline-pictures')
+  }, 240_000)
+})
+
+describe('home’s paper lists without a network', () => {
+  it('say that they need it rather than that they are empty, and come by themselves once it is back', async () => {
+    j = await signedInJourney()
+    const { page } = j
+    await page.goto(`${j.base}/`)
+    const home = page.locator('section.frame:visible')
+    await expect.poll(() => home.locator('.paper-row').count(), { timeout: 30000 }).toBeGreaterThan(0)
+    // home keeps its chain for the account, once the account is known; the app opens offline once its copy is in place
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('corvenda:account')), { timeout: 30000 }).not.toBeNull()
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
+    await expect.poll(() => home.locator('.paper-row').count(), { timeout: 30000 }).toBeGreaterThan(0)
+
+    await j.context.setOffline(true)
+    await page.reload()
+    await expect.poll(() => page.locator('.offline').count(), { timeout: 30000 }).toBe(1)
+    const said = home.getByText(PAPERS_OFFLINE)
+    await expect.poll(() => said.count()).toBe(2)
+    expect(await home.getByText('暂无内容').count()).toBe(0)
+    await said.first().scrollIntoViewIfNeeded()
+    await j.shot('offline-home-papers')
+
+    // "重试" without a network tries, and says the same again
+    await home.getByRole('button', { name: '重试' }).first().click()
+    await expect.poll(() => home.locator('.retry.van-button--loading').count()).toBe(0)
+    expect(await said.count()).toBe(2)
+
+    // in view, home reads the server again as soon as the network is back ("重试" once online: a unit test)
+    await j.context.setOffline(false)
+    await expect.poll(() => home.locator('.paper-row').count(), { timeout: 30000 }).toBeGreaterThan(0)
+    expect(await said.count()).toBe(0)
   }, 240_000)
 })
 
