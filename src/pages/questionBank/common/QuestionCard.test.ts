@@ -95,10 +95,10 @@ describe('the card view', () => {
 })
 
 describe('the options as a screen reader reads them', () => {
-  it.each([
+  it.each<[string, Partial<RawQuestion>, string, string, number[], string[]]>([
     ['one answer: radios', {}, 'radiogroup', 'radio', [2], ['false', 'false', 'true', 'false']],
     ['several: checkboxes, each chosen one checked before "确定"', { examTypeLabel: '多选题', examAnswerList: [{ answer: 'AB', answerEdit: '' }] }, 'group', 'checkbox', [0, 2], ['true', 'false', 'true', 'false']],
-  ] as const)('%s', async (_case, raw, group, role, taps, checked) => {
+  ])('%s', async (_case, raw, group, role, taps, checked) => {
     const { wrapper } = await render(chapterMode, raw)
     expect(wrapper.find('.options').attributes('role')).toBe(group)
     const options = () => wrapper.findAll('.option')
