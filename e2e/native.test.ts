@@ -120,6 +120,29 @@ const called = (page: Page, plugin: string, method: string) =>
   page.evaluate(([p, m]) => (window as never as { __native: { calls: Call[] } }).__native.calls.filter((c) => c.plugin === p && c.method === m), [plugin, method] as const)
 const backKey = (page: Page) => page.evaluate(() => (window as never as { __native: { fire(p: string, e: string, d: unknown): void } }).__native.fire('App', 'backButton', { canGoBack: false }))
 
+/** The pictures the device keeps for its downloaded groups: each address the texts name, with the type of what came. */
+const keptPictures = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const opening = indexedDB.open('corvenda-groups')
+        opening.onerror = () => reject(opening.error)
+        opening.onsuccess = () => {
+          const all = opening.result.transaction('bodies').objectStore('bodies').getAll()
+          all.onerror = () => reject(all.error)
+          all.onsuccess = () => {
+            const found: Record<string, string> = {}
+            for (const { body } of all.result as { body: string }[]) {
+              const pictures = (JSON.parse(body) as { pictures?: Record<string, string> }).pictures ?? {}
+              for (const [src, data] of Object.entries(pictures)) found[src] = /^data:([^;,]+)/.exec(data)?.[1] ?? data.slice(0, 20)
+            }
+            opening.result.close()
+            resolve(found)
+          }
+        }
+      }),
+  )
+
 let j: Journey | undefined
 
 describe('inside a native shell', () => {
@@ -151,6 +174,19 @@ describe('inside a native shell', () => {
     expect(token).toMatch(/^"[^"]+"$/)
     expect(Object.keys((await native(page)).prefs)).not.toContain('token')
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+
+    // the server's pictures are drawn from the server, not looked for among the shell's own files
+    const banner = top(page).locator('img.banner').first()
+    await expect
+      .poll(() => banner.evaluate((img: HTMLImageElement) => ({ src: img.src, drawn: img.complete && img.naturalWidth > 0 })))
+      .toEqual({ src: `${SERVER}/media/demo/banner-1.svg`, drawn: true })
+    // a chapter's download fetches its pictures from the server too, across origins
+    await top(page).getByRole('button', { name: '章节列表' }).click()
+    const chapter = page.locator('.drawer .row-chapter').first()
+    await chapter.getByRole('button', { name: /^下载 / }).click()
+    await expect.poll(() => chapter.locator('.kept').count(), { timeout: 30000 }).toBe(1)
+    expect(await keptPictures(page)).toEqual({ '/media/demo/numberline--6.svg': 'image/svg+xml', '/media/demo/numberline--6-5.svg': 'image/svg+xml' })
+    await page.getByRole('button', { name: '关闭' }).click()
 
     await top(page).getByRole('button', { name: '开始练习' }).click()
     const card = () => top(page).locator('.van-swipe-item:not([aria-hidden="true"])')

@@ -56,7 +56,7 @@ async function start(): Promise<void> {
   readAppearance(ctx.store)
   applyAppearance((text, background) => platform.device.setStatusBar(text, background))
   const backKey = keys(navigator, platform.lifecycle)
-  const drawn = shell.then((s) => s.mountShell(navigator, backKey, platform.system))
+  const drawn = shell.then((s) => s.mountShell(navigator, backKey, platform.system, settings.mediaBaseUrl))
   resendOnReturn(ctx.outbox, platform.lifecycle)
   await startUp(ctx.nav, ctx.store, platform.device, link, drawn, takeReloadStack())
   // picks left waiting by an earlier run go out once the first screen is up

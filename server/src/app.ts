@@ -145,6 +145,8 @@ declare module 'fastify' {
 }
 
 const isApiPath = (path: string) => path === '/f' || path.startsWith('/f/')
+/** Pictures and videos the texts name: a shell's page, on an origin of its own, reads them into its downloads. */
+const isMediaPath = (path: string) => ['/media/', BANK_MEDIA_PATH, '/uploads/'].some((prefix) => path.startsWith(prefix))
 
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops
 
@@ -238,8 +240,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (metrics) {
     app.addHook('onResponse', async (request, reply) => metrics.answered(request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000))
   }
-  // Other origins may call the API only. The app's files, the uploads and the page carry no
-  // "Vary: Origin", which would keep a phone's offline copy from matching them.
+  // Other origins may call the API and fetch its pictures only. The app's files and the page
+  // carry no "Vary: Origin", which would keep a phone's offline copy from matching them.
   const corsOrigins = options.corsOrigins?.length ? options.corsOrigins : false
   const apiRoutes: ApiRoute[] = []
   app.decorate('apiRoutes', apiRoutes)
@@ -250,7 +252,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (known) known.methods.push(...[route.method].flat())
       else apiRoutes.push({ url: route.url, methods: [route.method].flat() })
     }
-    else if (route.url !== '*') route.config = { ...route.config, cors: false }
+    else if (route.url !== '*' && !isMediaPath(route.url)) route.config = { ...route.config, cors: false }
   })
   // Without origins of its own it would only look at each request and add nothing.
   if (corsOrigins) await app.register(cors, { origin: corsOrigins })

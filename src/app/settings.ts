@@ -5,6 +5,11 @@
 export interface Settings {
   apiBaseUrl: string
   siteBaseUrl: string
+  /**
+   * What the addresses in the server's data (pictures, videos) are resolved against: the API
+   * server when one is configured, empty when the page is the server's own (kept as they are).
+   */
+  mediaBaseUrl: string
   versionName: string
   buildNumber: number
   icpNumber: string
@@ -33,6 +38,7 @@ export function readSettings(env: Env, origin: string): Settings {
   return {
     apiBaseUrl: stripSlash(text(env, 'VITE_API_BASE_URL', origin)),
     siteBaseUrl: stripSlash(text(env, 'VITE_SITE_BASE_URL', origin)),
+    mediaBaseUrl: stripSlash(text(env, 'VITE_API_BASE_URL', '')),
     versionName: text(env, 'VITE_VERSION_NAME', '1.0.7'),
     buildNumber: Number(text(env, 'VITE_BUILD_NUMBER', '209')),
     icpNumber: text(env, 'VITE_ICP_NUMBER', '京ICP备20000000号-1A'),

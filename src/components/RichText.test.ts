@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText, { richTextPurifier, sanitize, SYSTEM_LINKS } from './RichText.vue'
 import { dark as darkTheme } from '@/app/theme'
+import { MEDIA_BASE } from '@/shell/serverAddresses'
 
 const BANNED_TAGS = new Set(['SCRIPT', 'STYLE', 'IFRAME', 'FRAME', 'OBJECT', 'EMBED', 'FORM', 'INPUT', 'BUTTON', 'TEXTAREA', 'SELECT', 'META', 'LINK', 'BASE', 'SVG', 'MATH', 'FOREIGNOBJECT', 'TEMPLATE', 'NOSCRIPT'])
 const BANNED_ATTRIBUTES = new Set(['id', 'class', 'name', 'srcdoc', 'action', 'formaction', 'xlink:href', 'http-equiv'])
@@ -95,6 +96,10 @@ describe('the sanitiser', () => {
     ['a less-than sign in text', 'a < b', 'a &lt; b'],
     ['a character reference', 'A&nbsp;&amp;&lt;img src=x onerror=alert(1)&gt;', 'A&nbsp;&amp;&lt;img src=x onerror=alert(1)&gt;'],
     ['markup after text', '选 <img src=x onerror=alert(1)>', '选 <img src="x">'],
+    ['one bare paragraph, shown as it is', '<p>-(-9) 的值是（ ） > 0</p>', '<p>-(-9) 的值是（ ） > 0</p>'],
+    ['a paragraph with markup inside', '<p>选<img src=x onerror=alert(1)></p>', '<p>选<img src="x"></p>'],
+    ['a paragraph with attributes', '<p onclick="alert(1)" style="color:red">红</p>', '<p style="color: red">红</p>'],
+    ['two paragraphs, the second with markup', '<p>甲</p><p onclick="alert(1)"><b>乙</b></p>', '<p>甲</p><p><b>乙</b></p>'],
   ])('reads the same text in %s, with the rules held', (_case, payload, expected) => {
     const clean = sanitize(payload)
     expect(clean).toBe(expected)
@@ -124,6 +129,28 @@ describe('the rich-text block', () => {
     wrapper.find('strong').element.dispatchEvent(event)
     expect(openUrl).toHaveBeenCalledWith('https://corvenda.example/notice?id=3')
     expect(event.defaultPrevented).toBe(true)
+  })
+})
+
+describe('pictures the server names by its own path', () => {
+  const html = '<p>如图<img src="/upload/a.png"><IMG SRC="upload/b.png"><img src="https://cdn.example/c.png"><img src="data:image/png;base64,AAAA"></p>'
+  const sources = (shown: string) => [...shown.matchAll(/src="([^"]*)"/g)].map((m) => m[1])
+
+  it('are drawn from the server in a shell, each other picture as it is', () => {
+    const wrapper = mount(RichText, { props: { html }, global: { provide: { [MEDIA_BASE as symbol]: 'https://api.corvenda.example' } } })
+    expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual([
+      'https://api.corvenda.example/upload/a.png',
+      'https://api.corvenda.example/upload/b.png',
+      'https://cdn.example/c.png',
+      'data:image/png;base64,AAAA',
+    ])
+  })
+
+  it('stay as the server wrote them on its own page', () => {
+    expect(sources(mount(RichText, { props: { html } }).html())).toEqual(['/upload/a.png', 'upload/b.png', 'https://cdn.example/c.png', 'data:image/png;base64,AAAA'])
+    // and a sanitising with a base leaves none behind for the next
+    sanitize(html, false, 'https://api.corvenda.example')
+    expect(sources(sanitize(html))).toEqual(['/upload/a.png', 'upload/b.png', 'https://cdn.example/c.png', 'data:image/png;base64,AAAA'])
   })
 })
 

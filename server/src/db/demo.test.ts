@@ -26,6 +26,11 @@ describe('the demo bank', () => {
       return !name || !demoPicture(name)?.startsWith('<svg')
     })
     expect(missing).toEqual([])
+    // and every picture a stem, option or explanation names is one the server draws
+    const texts = await db.selectFrom('exams').select(['stem', 'options', 'analysis']).execute()
+    const names = texts.flatMap((r) => [...`${r.stem}${r.options}${r.analysis}`.matchAll(/src=\\?"\/media\/demo\/([^"\\]+)/gi)].map((m) => m[1]!))
+    expect(names).toContain('numberline--6-5.svg')
+    expect(names.filter((name) => !demoPicture(name)?.startsWith('<svg'))).toEqual([])
     await closeTestDatabase(db)
   })
 

@@ -167,6 +167,14 @@ describe('the web app', () => {
     const call = await app.inject({ url: '/f/common/getWebsiteInfo', headers: { origin: 'http://localhost:5173' } })
     expect(call.headers['access-control-allow-origin']).toBe('http://localhost:5173')
   })
+
+  it('lets a configured origin fetch the pictures the texts name, which a shell keeps for a downloaded chapter', async () => {
+    const picture = (origin: string) => app.inject({ url: '/media/demo/numberline--6.svg', headers: { origin } })
+    const mine = await picture('http://localhost:5173')
+    expect(mine.statusCode).toBe(200)
+    expect(mine.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+    expect((await picture('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
+  })
 })
 
 describe('test routes', () => {

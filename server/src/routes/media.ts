@@ -136,6 +136,47 @@ const FLOWERBED = (() => {
   )
 })()
 
+/**
+ * A number line from -10 to 10 with point A at `a`; with `to`, the move from A to there drawn as
+ * an arrow over the line and its end marked.
+ */
+function numberLine(a: number, to?: number): string | undefined {
+  const inside = (n: number) => Number.isInteger(n) && n >= -10 && n <= 10
+  if (!inside(a) || (to !== undefined && (!inside(to) || to === a))) return undefined
+  const x = (n: number) => 30 + (n + 10) * 15
+  const text = (tx: number, ty: number, t: string, size = 12) =>
+    `<text x="${tx}" y="${ty}" font-size="${size}" font-family="sans-serif" fill="#333" text-anchor="middle">${t}</text>`
+  let ticks = ''
+  for (let n = -10; n <= 10; n++) {
+    ticks += `<line x1="${x(n)}" y1="64" x2="${x(n)}" y2="${n % 5 === 0 ? 56 : 59}" stroke="#333"/>`
+    if (n % 2 === 0) ticks += text(x(n), 80, String(n))
+  }
+  const point = (n: number, name: string) => `<circle cx="${x(n)}" cy="64" r="4" fill="#409EFF"/>` + text(x(n), 48, name, 14)
+  // the arrow's head lies along the curve where it ends
+  const mid = (x(a) + x(to ?? a)) / 2
+  const head = (end: number) => {
+    const angle = Math.atan2(34 - 4, end - mid)
+    const wing = (turn: number) => `${(end - 11 * Math.cos(angle + turn)).toFixed(1)},${(34 - 11 * Math.sin(angle + turn)).toFixed(1)}`
+    return `<polygon points="${end},34 ${wing(0.4)} ${wing(-0.4)}" fill="#f22d2d"/>`
+  }
+  const move =
+    to === undefined
+      ? ''
+      : `<path d="M${x(a)} 34 Q${mid} 4 ${x(to)} 34" fill="none" stroke="#f22d2d" stroke-width="2"/>` +
+        head(x(to)) +
+        point(to, '') +
+        text(mid, 14, `${to > a ? '+' : ''}${to - a}`, 14)
+  return svg(
+    360,
+    92,
+    `<rect width="360" height="92" fill="#fff"/>` +
+      `<line x1="18" y1="64" x2="344" y2="64" stroke="#333" stroke-width="1.5"/><polygon points="350,64 340,59 340,69" fill="#333"/>` +
+      ticks +
+      point(a, 'A') +
+      move,
+  )
+}
+
 /** A picture of the demo data by its file name, or undefined when there is none of that name. */
 export function demoPicture(name: string): string | undefined {
   let m = /^banner-([1-9])\.svg$/.exec(name)
@@ -148,6 +189,8 @@ export function demoPicture(name: string): string | undefined {
   if (name === 'flowerbed.svg') return FLOWERBED
   m = /^triangle-([0-9]{1,3})-([0-9]{1,3})\.svg$/.exec(name)
   if (m) return triangle(Number(m[1]), Number(m[2]))
+  m = /^numberline-(-?[0-9]{1,2})(?:-(-?[0-9]{1,2}))?\.svg$/.exec(name)
+  if (m) return numberLine(Number(m[1]), m[2] === undefined ? undefined : Number(m[2]))
   return undefined
 }
 

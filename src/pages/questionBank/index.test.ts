@@ -3,6 +3,7 @@ import { makeContext, signedIn, type TestContextOptions } from '@/testing/contex
 import { flush } from '@/testing/fakeHttp'
 import { LOAD_FAILED, LOAD_REFUSED } from '@/utils/request/loadFailure'
 import create from './index'
+import { PAPERS_OFFLINE } from './mockExamAndpaperRealList/common/papers'
 import { warmHome } from './common/homeStart'
 import { AHEAD_DELAY_MS } from './common/ahead'
 
@@ -672,6 +673,85 @@ describe('without a connection', () => {
     await flush()
     expect(t.http.requestsTo(CHAIN[0]).length).toBeGreaterThan(asked + 1)
     expect(t.screen.state.offline).toBe(false)
+  })
+
+  it('with no papers read, the paper blocks say it is offline, and "重试" reads them once the connection is back', async () => {
+    const t = setup({ store: { ...signedIn(), clickIndex: 0, chooseClassify: '0-1' }, resume: { userExamClassify: { classifyId: '100', currentClassifyId: '10002', currentPage: 2 } } })
+    await t.open()
+    await flush()
+    for (const path of [...CHAIN, '/f/userExam/findUserExamClassify', '/f/exam/findPaperList']) t.http.on(path, () => 'no-reply')
+    t.platform.network.set(false)
+    // the app opened again without a network: home from the device, its papers never read
+    const home = create(t.ctx, {})
+    home.load()
+    home.show()
+    await flush()
+    await flush()
+    expect(home.state).toMatchObject({ offline: true, resumeState: 'known', papersRead: false, papersFailure: PAPERS_OFFLINE })
+    expect(home.state.previews).toMatchObject({ past: [], mock: [] })
+    await home.retryPapers()
+    expect(home.state.papersFailure).toBe(PAPERS_OFFLINE)
+    // hidden, the connection coming back reads nothing by itself: the tap does
+    home.hide()
+    t.http.on('/f/exam/findPaperList', (r) => ({ status: 200, body: JSON.stringify({ code: 200, msg: '', data: papers(r.query.type!, r.query.type === '4' ? 7 : 0) }) }))
+    t.platform.network.set(true)
+    await flush()
+    expect(home.state.papersFailure).toBe(PAPERS_OFFLINE)
+    await home.retryPapers()
+    expect(home.state).toMatchObject({ papersRead: true, papersFailure: '', papersRetrying: false })
+    expect(home.state.previews.past).toHaveLength(5)
+    expect(home.state.previews.mock).toEqual([])
+  })
+
+  it('in view, home reads its papers again as soon as the connection is back', async () => {
+    const t = setup({ store: { ...signedIn(), clickIndex: 0, chooseClassify: '0-1' } })
+    t.http.on('/f/exam/findPaperList', () => 'no-reply')
+    t.platform.network.set(false)
+    await t.open()
+    expect(t.screen.state).toMatchObject({ offline: false, papersRead: false, papersFailure: PAPERS_OFFLINE })
+    t.http.on('/f/exam/findPaperList', { data: papers('4', 2) })
+    vi.advanceTimersByTime(400)
+    t.platform.network.set(true)
+    await flush()
+    await flush()
+    expect(t.screen.state).toMatchObject({ papersRead: true, papersFailure: '' })
+    expect(t.screen.state.previews.past).toHaveLength(2)
+  })
+
+  it.each([
+    ['refused', { data: null, code: 500, msg: '错误' }, LOAD_REFUSED],
+    ['given no reply', 'no-reply', LOAD_FAILED],
+  ] as const)('online, papers %s say why the blocks are empty; papers read before stay as they were', async (_name, answer, message) => {
+    const t = setup(chosen)
+    t.http.on('/f/exam/findPaperList', answer === 'no-reply' ? () => 'no-reply' : answer)
+    await t.open()
+    expect(t.screen.state).toMatchObject({ papersRead: false, papersFailure: message })
+    // "重试" while the server answers
+    t.http.on('/f/exam/findPaperList', (r) => ({ status: 200, body: JSON.stringify({ code: 200, msg: '', data: papers(r.query.type!, 3) }) }))
+    await t.screen.retryPapers()
+    expect(t.screen.state).toMatchObject({ papersRead: true, papersFailure: '' })
+    expect(t.screen.state.previews.mock).toHaveLength(3)
+    // a later show whose papers fail keeps the lists it read
+    t.http.on('/f/exam/findPaperList', () => 'no-reply')
+    vi.advanceTimersByTime(400)
+    t.screen.show()
+    await flush()
+    await flush()
+    expect(t.screen.state).toMatchObject({ papersRead: true, papersFailure: '' })
+    expect(t.screen.state.previews.mock).toHaveLength(3)
+  })
+
+  it('a resume point that did not come leaves the papers unread: the blocks say so, and "重试" reads the point, then the papers', async () => {
+    const t = setup({ ...chosen, hold: ['/f/userExam/findUserExamClassify'] })
+    await t.open()
+    await t.http.reply('/f/userExam/findUserExamClassify', 'no-reply')
+    await flush()
+    expect(t.screen.state).toMatchObject({ resumeState: 'failed', papersRead: false, papersFailure: LOAD_FAILED })
+    expect(t.http.requestsTo('/f/exam/findPaperList')).toEqual([])
+    t.http.on('/f/userExam/findUserExamClassify', { data: { userExamClassify: { currentClassifyId: '10002', currentPage: 2 } } })
+    await t.screen.retryPapers()
+    expect(t.screen.state).toMatchObject({ resumeState: 'known', papersRead: true, papersFailure: '' })
+    expect(t.http.requestsTo('/f/exam/findPaperList')).toHaveLength(2)
   })
 
   it('with nothing kept it says the network failed, as before', async () => {

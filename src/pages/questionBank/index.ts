@@ -28,6 +28,7 @@ import {
 import { HOME_CHAIN, HOME_SIDE } from './common/homeStart'
 import {
   MOCK_LIST_TITLE,
+  PAPERS_OFFLINE,
   PAST_LIST_TITLE,
   emptyPreviews,
   loadPreviews,
@@ -43,6 +44,7 @@ import { aheadOf } from './common/ahead'
 import { groupParam } from './common/params'
 import { bankVersionOf } from '@/utils/groups/groupStore'
 import { isRecord } from '@/utils/values'
+import { loadFailure } from '@/utils/request/loadFailure'
 
 /** Said over the start button when the subject's resume point did not come. */
 export const RESUME_FAILED = '练习进度加载失败'
@@ -103,6 +105,12 @@ export default defineScreen((ctx) => {
     picker: false,
     /** What home shows came from the device: the server did not answer. */
     offline: false,
+    /** The paper blocks hold the chosen subject's papers as the server gave them (an empty block then says "暂无内容"). */
+    papersRead: false,
+    /** Our words when the subject's papers did not come and none were read before; empty otherwise. */
+    papersFailure: '',
+    /** "重试" of the paper blocks is under way. */
+    papersRetrying: false,
   })
 
   const tree = createChapterTree(ctx)
@@ -223,7 +231,7 @@ export default defineScreen((ctx) => {
   // a home read from the device reads the server again once the connection is back; hidden, its next show does
   let visible = false
   const stopHearing = ctx.platform.network.onChange((online) => {
-    if (online && state.offline && visible) loadAll()
+    if (online && (state.offline || state.papersFailure) && visible) loadAll()
   })
 
   async function loadChain() {
@@ -258,6 +266,8 @@ export default defineScreen((ctx) => {
       tree.reset()
       state.resume = { currentClassifyId: '', currentPage: '' }
       state.resumeState = 'pending'
+      state.papersRead = false
+      state.papersFailure = ''
     }
     const summed = sumSubject(subject)
     const chapters = childrenOf(summed)
@@ -298,6 +308,8 @@ export default defineScreen((ctx) => {
     if (o.kind !== 'accepted') {
       // one read before still holds; without any, home says so rather than start from the beginning
       if (state.resumeState !== 'known') state.resumeState = 'failed'
+      // the papers come after the resume point: they were not read either
+      papersNotRead(o.kind)
       return
     }
     // A subject never practised may come without a resume point: it then starts from the beginning.
@@ -310,7 +322,35 @@ export default defineScreen((ctx) => {
       const start = current() && ctx.nav.currentPath() === HOME ? startGroup(state.resume, state.chapters) : undefined
       return start ? { classifyId: start.id, page: groupParam(start.page), open: startRoute(state.resume, state.chapters) } : null
     })
-    await loadPreviews(ctx.api, subject.treeCode ?? '', state.paperTypes, state.previews, current)
+    await loadPapers(subject, current)
+  }
+
+  async function loadPapers(subject: ClassifyNode, current: () => boolean) {
+    const ended = await loadPreviews(ctx.api, subject.treeCode ?? '', state.paperTypes, state.previews, current)
+    if (!current()) return
+    if (ended === 'accepted') {
+      state.papersRead = true
+      state.papersFailure = ''
+    } else papersNotRead(ended)
+  }
+
+  /** Papers read before stay as they were; without any the blocks say why they are empty, never "暂无内容". */
+  function papersNotRead(kind: 'refused' | 'failed'): void {
+    if (state.papersRead) return
+    state.papersFailure = kind === 'failed' && !ctx.platform.network.online() ? PAPERS_OFFLINE : loadFailure(kind)
+  }
+
+  /** "重试" in a paper block: its papers again, or first the resume point they come after. */
+  async function retryPapers(): Promise<void> {
+    const subject = state.subject
+    if (!subject || state.papersRetrying) return
+    state.papersRetrying = true
+    try {
+      if (state.resumeState !== 'known') await retryResume()
+      else await loadPapers(subject, () => state.subject?.id === subject.id)
+    } finally {
+      state.papersRetrying = false
+    }
   }
 
   async function loadCourses(subject: ClassifyNode, current: () => boolean) {
@@ -395,6 +435,7 @@ export default defineScreen((ctx) => {
       loadAll()
     },
     retryResume,
+    retryPapers,
     openDrawer() {
       state.drawer = true
     },

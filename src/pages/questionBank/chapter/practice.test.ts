@@ -70,12 +70,11 @@ describe('opening', () => {
       ['7001', '8001', '31', 2, 3],
       ['7001', '8001', '31', 3, 3],
     ])
-    // the card in view asks with the list; the pager is drawn a task after, the card in view the next, then the others ask
+    // the card in view asks with the list; the pager is drawn a task after with the card in view, then the others ask
     expect(t.http.requestsTo(ANSWER)).toHaveLength(1)
     vi.advanceTimersToNextTimer()
     expect(t.screen.state.paged).toBe(true)
-    expect(t.http.requestsTo(ANSWER)).toHaveLength(1)
-    vi.advanceTimersToNextTimer()
+    expect(t.screen.state.drawn).toEqual([true, false, false])
     expect(t.http.requestsTo(ANSWER)).toHaveLength(1)
     vi.advanceTimersToNextTimer()
     expect(t.http.requestsTo(ANSWER)).toHaveLength(3)
@@ -95,7 +94,7 @@ describe('opening', () => {
     expect(t.screen.state.tabIndex).toBe(index)
   })
 
-  it('the card in view looks up with the list; then, a task each, the pager is drawn, the card in view is drawn, the others look up nearest first and the rest are drawn one at a time', async () => {
+  it('the card in view looks up with the list; then, a task each, the pager is drawn with the card in view, the others look up nearest first and the rest are drawn one at a time', async () => {
     const qs = ['Q1', 'Q2', 'Q3', 'Q4', 'Q5', 'Q6', 'Q7'].map((id) => makeQuestions(1, { id })[0]!)
     const t = open({ id: '31', examId: 'Q5' }, { group: group(qs) })
     await flush()
@@ -107,7 +106,6 @@ describe('opening', () => {
     expect(t.screen.state.paged).toBe(false)
     // each step is a task of its own, so that none is a long one on a slow phone
     const steps: [string[], string, boolean][] = [
-      [['Q5'], '.......', true],
       [['Q5'], '....x..', true],
       [['Q5', 'Q6', 'Q4'], '....x..', true],
       [['Q5', 'Q6', 'Q4', 'Q7', 'Q3'], '....x..', true],

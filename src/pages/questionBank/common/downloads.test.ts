@@ -22,8 +22,8 @@ const chapter: ClassifyNode = {
 }
 const PAGES: Record<string, number[]> = { s1: [20, 5], s2: [3] }
 
-function setUp(options: { failAt?: string } = {}) {
-  const t = makeContext()
+function setUp(options: { failAt?: string; mediaBase?: string } = {}) {
+  const t = makeContext(options.mediaBase ? { settings: { mediaBaseUrl: options.mediaBase } } : {})
   t.ctx.store.set('bankVersion', 'v1')
   const questions = new Map<string, ReturnType<typeof makeQuestions>>()
   t.http.on(LIST, (r) => {
@@ -63,6 +63,16 @@ describe('a chapter download', () => {
     const again = new Downloads(t.ctx)
     await again.refresh([chapter])
     expect(again.status('c1').kind).toBe('done')
+  })
+
+  it('in a shell fetches each picture from the server that named it, and keeps it under the name the texts use', async () => {
+    const t = setUp({ mediaBase: 'https://api.corvenda.example' })
+    t.http.pictures.clear()
+    t.http.pictures.set('https://api.corvenda.example/media/a.png', 'data:image/png;base64,BBBB')
+    await t.downloads.download(chapter)
+    expect(t.downloads.status('c1').kind).toBe('done')
+    const group = (await t.ctx.groups.read('chapter:s1:1'))!.group
+    expect(group.pictures).toEqual({ '/media/a.png': 'data:image/png;base64,BBBB' })
   })
 
   it('cut off halfway is never whole, and goes on from where it stopped', async () => {

@@ -6,6 +6,7 @@ import { bankVersionOf, groupKey, OverCapError } from '@/utils/groups/groupStore
 import { PAGE_SIZE } from './params'
 import { isRecord } from './question'
 import { fetchGroup, Interrupted } from './groupFetch'
+import { serverAddress } from '@/utils/serverAddress'
 
 export const DOWNLOAD_FULL = '存储空间不足，下载未完成'
 export const DOWNLOAD_CAP = `${DOWNLOAD_FULL}（离线下载最多 50 MB）`
@@ -189,7 +190,8 @@ export class Downloads {
   private async pictures(list: unknown): Promise<Record<string, string>> {
     const pictures: Record<string, string> = {}
     for (const src of picturesIn(list)) {
-      pictures[src] = await this.ctx.platform.http.picture(src, PICTURE_MS).catch(() => {
+      // kept under the address the texts name, fetched from the server that named it
+      pictures[src] = await this.ctx.platform.http.picture(serverAddress(src, this.ctx.settings.mediaBaseUrl), PICTURE_MS).catch(() => {
         throw new Interrupted()
       })
     }

@@ -192,27 +192,25 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
   }
 
   /**
-   * One step per task after the list, in order of need: the pager, the card in view (its lookups
-   * left with the list), then the other cards' lookups leave a few at a time, nearest to where
-   * the user stands first, then the rest are drawn a slice at a time, each slice behind the
-   * replies that came meanwhile, so that the card in view is restored before them.
+   * One step per task after the list, in order of need: the pager with the card in view (its
+   * lookups left with the list, so it is drawn while they are on their way), then the other
+   * cards' lookups leave a few at a time, nearest to where the user stands first, then the rest
+   * are drawn a slice at a time. Each step after the first waits behind what the page has to do
+   * first, the card in view's replies above all.
    */
   function drawRest(mine: number) {
     stopDrawing?.()
     const next = () => {
       if (mine !== generation) return
-      if (!state.paged) {
-        state.paged = true
-        stopDrawing = soon(next)
-        return
-      }
       const order = nearestFirst(state.drawn.length, state.tabIndex)
       const quiet = order.filter((i) => !asked[i])
       const waiting = order.filter((i) => !state.drawn[i])
-      if (!state.drawn[state.tabIndex]) draw(state.tabIndex)
-      else if (quiet.length > 0) quiet.slice(0, LOOKUPS_PER_SLICE).forEach(ask)
+      if (!state.paged) {
+        state.paged = true
+        draw(state.tabIndex)
+      } else if (quiet.length > 0) quiet.slice(0, LOOKUPS_PER_SLICE).forEach(ask)
       else waiting.slice(0, CARDS_PER_SLICE).forEach(draw)
-      if (state.drawn.some((d) => !d)) stopDrawing = (order.some((i) => !asked[i]) ? soon : behind)(next)
+      if (state.drawn.some((d) => !d)) stopDrawing = (asked.some((a) => !a) ? soon : behind)(next)
     }
     stopDrawing = soon(next)
   }

@@ -22,6 +22,8 @@ export const MOCK_TYPE = '模拟考试'
 export const PAST_LIST_TITLE = '历史真题'
 export const MOCK_LIST_TITLE = '模拟练习'
 export const PREVIEW_SIZE = 5
+/** Said in home's paper blocks when the device is offline and the subject's papers were not read. */
+export const PAPERS_OFFLINE = '当前离线，无法加载'
 
 /** A row opens the paper, or the result of its last attempt handed in. */
 export type RowTarget = 'paper' | 'result'
@@ -49,7 +51,8 @@ export const emptyPreviews = (): Previews => ({ past: [], mock: [], pastType: ''
 
 /**
  * Fetches the papers of each type in turn, each call after the previous one; a call that is
- * refused or fails ends the walk, and the previews of later types keep what they held.
+ * refused or fails ends the walk, and the previews of later types keep what they held. Resolves
+ * with how the walk ended: every type read, or the kind of the call that stopped it.
  */
 export async function loadPreviews(
   api: ApiClient,
@@ -58,10 +61,11 @@ export async function loadPreviews(
   previews: Previews,
   /** False once the caller has moved on (another subject), so late replies change nothing. */
   wanted: () => boolean = () => true,
-): Promise<void> {
+): Promise<'accepted' | 'refused' | 'failed'> {
   for (const type of types) {
     const outcome = await api.call(endpoints.findPaperList, { treeCode, type: type.id })
-    if (outcome.kind !== 'accepted' || !wanted()) return
+    if (outcome.kind !== 'accepted') return outcome.kind
+    if (!wanted()) return 'accepted'
     const first = outcome.data.slice(0, PREVIEW_SIZE)
     const typeId = first[0]?.examPaperType?.id
     if (type.title === PAST_TYPE) {
@@ -72,4 +76,5 @@ export async function loadPreviews(
       if (first.length > 0) previews.mockType = typeId === undefined || typeId === null ? '' : String(typeId)
     }
   }
+  return 'accepted'
 }
