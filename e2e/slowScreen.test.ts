@@ -45,6 +45,7 @@ describe('a screen whose code is slow to come', () => {
     // one back leads to the practice, not to another report
     await page.goBack()
     await page.waitForURL(/pages\/questionBank\/chapter\/practice/)
-    expect(await page.locator(`section.frame[data-route="${STATISTICS}"]`).count()).toBe(0)
+    // a closed screen's frame is taken down once the next one has been drawn
+    await expect.poll(() => page.locator(`section.frame[data-route="${STATISTICS}"]`).count(), { timeout: 2000 }).toBe(0)
   })
 })

@@ -125,7 +125,8 @@ async function open(server, storage, throttled = true) {
     window.__cardShown = []
     window.__taps = []
     document.addEventListener('click', (e) => window.__taps.push(e.timeStamp), { capture: true })
-    // the card in view is usable once it is drawn, its pick restored and no overlay lies over it
+    // the card in view is usable once it is drawn, its pick restored and no overlay lies over it;
+    // a frame that was mounted hidden shows by its style
     let was = false
     const shows = () => {
       // the shell hides every frame but the top one with display: none; asking for boxes here would lay the page out at each change
@@ -136,7 +137,7 @@ async function open(server, storage, throttled = true) {
       const now = shows()
       if (now && !was) window.__cardShown.push(performance.now())
       was = now
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'aria-hidden'] })
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'aria-hidden', 'style'] })
     new PerformanceObserver((list) => window.__long.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({
       type: 'longtask',
       buffered: true,
@@ -144,6 +145,11 @@ async function open(server, storage, throttled = true) {
   }, Object.entries({ token: server.token, ...storage }))
   context.setDefaultTimeout(30000)
   const page = await context.newPage()
+  if (process.env.BENCH_DEBUG) {
+    page.on('pageerror', (e) => console.log('page error:', e.message))
+    page.on('crash', () => console.log('page crashed'))
+    page.on('console', (m) => m.type() === 'error' && console.log('console error:', m.text().slice(0, 300)))
+  }
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
@@ -271,6 +277,17 @@ async function fetchedAhead(p, page: number) {
   await p.settle()
 }
 
+/** Waits until the page has run no long task for two seconds (a student reading the screen): what it does in the background once its requests are answered is done. */
+const idle = (p) =>
+  p.page.waitForFunction(
+    () => {
+      const last = Math.max(0, ...window.__long.map((t) => t.start + t.duration))
+      return performance.now() - last >= 2000
+    },
+    undefined,
+    { polling: 100, timeout: 30000 },
+  )
+
 /** From the last tap to the card in view usable, and the group's requests that started in between. */
 async function afterTap(p) {
   await p.page.waitForFunction(() => window.__cardShown.some((t) => t > (window.__taps.at(-1) ?? Infinity)), undefined, { timeout: 30000 })
@@ -292,6 +309,7 @@ async function nextGroup(server) {
   await top().getByRole('button', { name: '查看报告' }).filter({ visible: true }).click()
   await top().getByText('继续练习').waitFor({ timeout: 30000 })
   await fetchedAhead(p, 2)
+  await idle(p)
   await top().getByText('继续练习').click()
   const t = await afterTap(p)
   await p.close()
@@ -307,6 +325,7 @@ async function homeWarmed(server) {
   await start.waitFor({ timeout: 30000 })
   await p.page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('findClassifyExamList')), undefined, { timeout: 30000 })
   await p.settle()
+  await idle(p)
   await start.click()
   const t = await afterTap(p)
   await p.close()

@@ -49,6 +49,7 @@ async function start(): Promise<void> {
     currentPath: () => navigator.current()?.path,
     canGoBack: () => navigator.stack.length > 1,
     warm: (path) => void resolve(path).catch(() => undefined),
+    prepare: (url) => void navigator.prepare(url),
   })
 
   // drawn dark or light, and at the chosen text size, from the first frame

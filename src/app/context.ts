@@ -22,6 +22,8 @@ export interface Nav {
   canGoBack(): boolean
   /** Fetches a screen's code ahead of its opening (a failure is left to the opening). */
   warm(path: string): void
+  /** Makes the screen of a route ready beneath the one on top, so that pushing the route only shows it. */
+  prepare(url: Link): void
 }
 
 export interface Sharing {

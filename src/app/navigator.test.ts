@@ -315,4 +315,91 @@ describe('Navigator', () => {
     await nav.push('/pages/course/index')
     expect(nav.stack).toHaveLength(2)
   })
+
+  describe('a screen made ready beneath', () => {
+    const practice = '/pages/questionBank/chapter/practice?id=5&page=2'
+    function ready(made: boolean | (() => Promise<boolean>) = true) {
+      const log: string[] = []
+      let created = 0
+      const nav = new Navigator(async (path) => (params) => {
+        const name = `${path.split('/').pop()}${params.page ? `(${params.page})` : ''}`
+        if (path.endsWith('chapter/practice')) created++
+        return {
+          prepare: path.endsWith('chapter/practice')
+            ? () => {
+                log.push(`${name}:prepare`)
+                return typeof made === 'function' ? made() : made
+              }
+            : undefined,
+          load: () => void log.push(`${name}:load`),
+          show: () => void log.push(`${name}:show`),
+          hide: () => void log.push(`${name}:hide`),
+          close: () => void log.push(`${name}:close`),
+        }
+      })
+      return { nav, log, created: () => created }
+    }
+
+    it('is shown, not made again, by a push of its route, and starts as if just opened', async () => {
+      const { nav, log, created } = ready()
+      await nav.relaunch('/pages/questionBank/statistics/index')
+      await nav.prepare(practice)
+      expect(nav.ready.value?.path).toBe('pages/questionBank/chapter/practice')
+      expect(nav.stack).toHaveLength(1)
+      log.splice(0)
+      await nav.push('/pages/questionBank/chapter/practice?page=2&id=5')
+      expect(created()).toBe(1)
+      expect(nav.ready.value).toBeUndefined()
+      expect(nav.current()?.params).toEqual({ id: '5', page: '2' })
+      expect(log).toEqual(['practice(2):load', 'index:hide', 'practice(2):show'])
+    })
+
+    it.each<[string, (nav: Navigator) => Promise<void>]>([
+      ['a push of another route', (nav) => nav.push('/pages/questionBank/chapter/practice?id=5&page=3')],
+      ['back', (nav) => nav.back()],
+      ['a relaunch', (nav) => nav.relaunch('/pages/questionBank/index')],
+      ['a redirect', (nav) => nav.redirect('/pages/course/index')],
+    ])('is closed by %s', async (_name, go) => {
+      const { nav, log } = ready()
+      await nav.relaunch('/pages/questionBank/index')
+      await nav.push('/pages/questionBank/statistics/index')
+      await nav.prepare(practice)
+      await go(nav)
+      expect(nav.ready.value).toBeUndefined()
+      expect(log.filter((l) => l === 'practice(2):close')).toHaveLength(1)
+      expect(log).not.toContain('practice(2):load')
+    })
+
+    it('is dropped when it cannot be made ready, and never made when the screen that asked is no longer on top', async () => {
+      const refused = ready(false)
+      await refused.nav.relaunch('/pages/questionBank/statistics/index')
+      await refused.nav.prepare(practice)
+      expect(refused.nav.ready.value).toBeUndefined()
+      expect(refused.log).toEqual(['index:load', 'index:show', 'practice(2):prepare', 'practice(2):close'])
+
+      const moved = ready()
+      await moved.nav.relaunch('/pages/questionBank/statistics/index')
+      const asked = moved.nav.prepare(practice)
+      void moved.nav.push('/pages/course/index')
+      await asked
+      await moved.nav.settled()
+      expect(moved.nav.ready.value).toBeUndefined()
+      expect(moved.log).not.toContain('practice(2):prepare')
+    })
+
+    it('asked again for the same route keeps the one it has; a push while it still prepares takes it as it is', async () => {
+      let finish: (made: boolean) => void = () => undefined
+      const { nav, log, created } = ready(() => new Promise<boolean>((resolve) => (finish = resolve)))
+      await nav.relaunch('/pages/questionBank/statistics/index')
+      void nav.prepare(practice)
+      await vi.waitFor(() => expect(log).toContain('practice(2):prepare'))
+      void nav.prepare(practice)
+      await nav.push(practice)
+      finish(false)
+      await nav.settled()
+      expect(created()).toBe(1)
+      expect(nav.current()?.path).toBe('pages/questionBank/chapter/practice')
+      expect(log).not.toContain('practice(2):close')
+    })
+  })
 })

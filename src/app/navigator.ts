@@ -40,6 +40,11 @@ export type BackKeyOutcome = 'consumed' | 'back' | 'exit'
 /** A screen whose code takes longer than this to come shows a loading mark meanwhile. */
 export const SLOW_MS = 300
 
+function sameRoute(screen: OpenScreen, path: string, params: RouteParams): boolean {
+  const a = Object.entries(screen.params)
+  return screen.path === path && a.length === Object.keys(params).length && a.every(([k, v]) => params[k] === v)
+}
+
 function call(screen: OpenScreen, hook: 'show' | 'ready' | 'hide' | 'close'): void {
   try {
     screen.controller[hook]?.()
@@ -61,6 +66,11 @@ export class Navigator {
   readonly tabs = shallowReactive(new Map<string, OpenScreen>())
   /** Bumped after every completed operation, for whoever mirrors the top screen. */
   readonly revision = shallowRef(0)
+  /**
+   * A screen made ready beneath the one on top (the group a "继续练习" opens): mounted, hidden and
+   * not yet started, so that a push of its route only shows it. Any other navigation drops it.
+   */
+  readonly ready = shallowRef<OpenScreen | undefined>(undefined)
 
   /** A navigation the user asked for is waiting for its screen. */
   readonly busy = shallowRef(false)
@@ -85,8 +95,9 @@ export class Navigator {
   push(url: string): Promise<void> {
     return this.once(async (arrived) => {
       const target = parseRoute(url, this.current()?.path)
+      const ready = this.takeReady(target.path, target.params)
       if (pageEntry(target.path)?.tab) return this.doSwitchTab(target.path, url, arrived)
-      const screen = await this.create(target.path, target.params, url)
+      const screen = ready ?? (await this.create(target.path, target.params, url))
       arrived()
       const top = this.current()
       this.stack.push(screen)
@@ -98,6 +109,7 @@ export class Navigator {
 
   redirect(url: string): Promise<void> {
     return this.once(async (arrived) => {
+      this.dropReady()
       const target = parseRoute(url, this.current()?.path)
       if (pageEntry(target.path)?.tab) return this.doSwitchTab(target.path, url, arrived)
       const screen = await this.create(target.path, target.params, url)
@@ -111,6 +123,7 @@ export class Navigator {
 
   relaunch(url: string): Promise<void> {
     return this.run(async () => {
+      this.dropReady()
       const target = parseRoute(url, this.current()?.path)
       const screen = await this.create(target.path, target.params, url)
       this.closeAll()
@@ -123,6 +136,7 @@ export class Navigator {
   /** Closes `count` screens (at least one stays open) and shows the one below. */
   back(count = 1): Promise<void> {
     return this.once(async () => {
+      this.dropReady()
       const n = Math.min(Math.max(1, Math.floor(count)), this.stack.length - 1)
       if (n <= 0) return
       for (let i = 0; i < n; i++) {
@@ -136,6 +150,7 @@ export class Navigator {
 
   switchTab(url: string): Promise<void> {
     return this.once(async (arrived) => {
+      this.dropReady()
       const target = parseRoute(url, this.current()?.path)
       return this.doSwitchTab(target.path, url, arrived)
     })
@@ -147,6 +162,7 @@ export class Navigator {
    */
   reload(standIn: OpenScreen): Promise<void> {
     return this.run(async () => {
+      this.dropReady()
       // only the screen on top offers its retry
       const at = this.stack.length - 1
       if (!standIn.unavailable || this.stack[at] !== standIn) return
@@ -156,6 +172,32 @@ export class Navigator {
       this.stack.splice(at, 1, screen)
       if (standIn.tab) this.tabs.set(screen.path, screen)
       this.start(screen)
+    })
+  }
+
+  /**
+   * Makes the screen of `url` ready beneath the one on top, while the student is idle there: its
+   * code is fetched and its controller prepares what it shows (see `ScreenController.prepare`).
+   * Nothing happens when the screen on top changed meanwhile, or the route is a tab's.
+   */
+  prepare(url: string): Promise<void> {
+    const asker = this.current()
+    return this.run(async () => {
+      const target = parseRoute(url, asker?.path)
+      if (this.arriving || this.current() !== asker || pageEntry(target.path)?.tab) return
+      const held = this.ready.value
+      if (held && sameRoute(held, target.path, target.params)) return
+      this.dropReady()
+      const screen = await this.create(target.path, target.params, url)
+      if (!screen.controller.prepare || this.current() !== asker) return this.close(screen)
+      this.ready.value = screen
+      // it prepares outside the queue: a tap meanwhile takes it as it stands
+      void Promise.resolve()
+        .then(() => screen.controller.prepare?.())
+        .catch((error) => console.error(`screen ${screen.path}: prepare failed`, error))
+        .then((made) => {
+          if (made !== true && this.ready.value === screen) this.dropReady()
+        })
     })
   }
 
@@ -237,6 +279,25 @@ export class Navigator {
     if (gone.length === 0) return
     this.stack.splice(0, this.stack.length, ...this.stack.filter((s) => s === screen || s.tab))
     for (const s of gone) this.close(s)
+  }
+
+  /** The ready screen when it is the one asked for; it leaves the ready slot either way. */
+  private takeReady(path: string, params: RouteParams): OpenScreen | undefined {
+    const held = this.ready.value
+    if (!held) return undefined
+    if (sameRoute(held, path, params)) {
+      this.ready.value = undefined
+      return held
+    }
+    this.dropReady()
+    return undefined
+  }
+
+  private dropReady(): void {
+    const held = this.ready.value
+    if (!held) return
+    this.ready.value = undefined
+    this.close(held)
   }
 
   private close(screen: OpenScreen): void {

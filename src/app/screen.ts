@@ -6,6 +6,13 @@ import type { RouteParams } from './route'
  * hide when another screen covers it; show again when it is on top again; close once.
  */
 export interface ScreenController {
+  /**
+   * Made ready beneath the screen on top before it is opened (see `Navigator.prepare`): builds
+   * what it shows from what the device holds, with no request that changes anything on the
+   * server and nothing said to the user. True when it could; load, show and ready follow when
+   * it is opened, close when it is dropped instead.
+   */
+  prepare?(): boolean | Promise<boolean>
   load?(): void | Promise<void>
   show?(): void
   ready?(): void

@@ -40,6 +40,11 @@ export class FakeNav implements Nav {
   warm(path: string) {
     this.warmed.push(path)
   }
+  /** Routes made ready beneath the screen on top. */
+  readonly prepared: string[] = []
+  prepare(url: string) {
+    this.prepared.push(url)
+  }
   currentPath() {
     return this.path
   }

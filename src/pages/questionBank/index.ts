@@ -320,7 +320,7 @@ export default defineScreen((ctx) => {
     stopAhead?.()
     stopAhead = aheadOf(ctx).when(() => {
       const start = current() && ctx.nav.currentPath() === HOME ? startGroup(state.resume, state.chapters) : undefined
-      return start ? { classifyId: start.id, page: groupParam(start.page) } : null
+      return start ? { classifyId: start.id, page: groupParam(start.page), open: startRoute(state.resume, state.chapters) } : null
     })
     await loadPapers(subject, current)
   }

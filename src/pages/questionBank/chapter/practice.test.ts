@@ -616,6 +616,46 @@ describe('the next group fetched ahead', () => {
     expect(t.http.requests.slice(before).filter((r) => r.path === LIST).map((r) => r.query.page)).toEqual(['2'])
   })
 
+  it('made ready beneath, it builds the cards with no request; the opening records the position and checks the group behind them', async () => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    const questions = pages()
+    serve(t, { bank: '3', start: '2026-12-25 08:00:00' }, questions)
+    const first = await practise(t, 1)
+    await idle()
+    first.close()
+    const before = t.http.requests.length
+    const screen = create(t.ctx, { id: '31', page: '2' })
+    expect(await screen.prepare()).toBe(true)
+    for (let i = 0; i < 10; i++) await flush()
+    vi.advanceTimersByTime(5000)
+    for (let i = 0; i < 10; i++) await flush()
+    expect(t.http.requests.slice(before)).toEqual([])
+    expect(screen.cards.value[0]!.answer.value.myAnswer).toBe('C')
+    // the overlay is lifted and no clock runs while it lies beneath
+    expect(screen.state.show).toBe(false)
+    expect(screen.clock).toEqual({ minute: 0, second: 0 })
+    screen.load()
+    screen.show()
+    expect(t.http.requests.slice(before)).toEqual([])
+    vi.advanceTimersByTime(1)
+    for (let i = 0; i < 20; i++) await flush()
+    expect(t.http.requests.slice(before).map((r) => r.path)).toEqual(['/f/userExam/saveUserExamClassify', LIST])
+    expect(screen.cards.value.map((c) => c.question.id)).toEqual(questions[2].map((q) => q.id))
+  })
+
+  it.each<[string, (t: ReturnType<typeof makeContext>) => Promise<void> | void]>([
+    ['nothing fetched ahead', () => undefined],
+    ['offline', (t) => t.platform.network.set(false)],
+  ])('is not made ready beneath with %s: it loads as ever once opened', async (_name, setUp) => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    serve(t, { bank: '3', start: '2026-12-25 08:00:00' }, pages())
+    await setUp(t)
+    const screen = create(t.ctx, { id: '31', page: '2' })
+    expect(await screen.prepare()).toBe(false)
+    expect(t.http.requests).toEqual([])
+    expect(screen.cards.value).toEqual([])
+  })
+
   it('keeps one group ahead at most', async () => {
     const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
     serve(t, { bank: '3', start: '2026-12-25 08:00:00' }, { 1: makeQuestions(1), 2: makeQuestions(1), 3: makeQuestions(1) })

@@ -6,7 +6,7 @@ import { chapterMode } from '../common/modes'
 import { groupParam, PAGE_SIZE } from '../common/params'
 import { isRecord, pathTitle, text, toQuestions, toUserPaper } from '../common/question'
 import { createSession, notListed, placeQuestions, type Fetched } from '../common/session'
-import { watch } from '@vue/reactivity'
+import { ref, watch } from '@vue/reactivity'
 import { LOOKUP } from '@/utils/request/load'
 import { bankVersionOf, groupKey, type ReadGroup } from '@/utils/groups/groupStore'
 import { sameStamp, stampOf } from '@/utils/groups/stamp'
@@ -43,6 +43,12 @@ export default defineScreen((ctx, params) => {
    * one when there is no connection or the server does not answer.
    */
   async function fetch(): Promise<Fetched> {
+    // made ready beneath: the group fetched ahead as it is; the opening records the position and checks it
+    if (preparation) {
+      const kept = preparation
+      preparation = undefined
+      return stored(kept)
+    }
     recordPosition()
     const online = ctx.platform.network.online()
     let kept = fromServer ? undefined : await keptGroup()
@@ -53,7 +59,6 @@ export default defineScreen((ctx, params) => {
       await ctx.groups.remove([kept.head]).catch(() => undefined)
       kept = undefined
     }
-    const stored = (k: ReadGroup) => listed(withKeptPictures(k.group.list, k.group.pictures), keptLookups(ctx.groups, k, true))
     if (kept && ahead && online) {
       const taken = kept
       behind(() => void checkAhead(taken))
@@ -67,6 +72,26 @@ export default defineScreen((ctx, params) => {
     // a bank that moved on leaves what was kept under the old one unread
     if (aheads.heard(classifyId, o.data)) return listed(o.data)
     return listed(o.data, kept && fresh(kept, o.data))
+  }
+
+  const stored = (k: ReadGroup) => listed(withKeptPictures(k.group.list, k.group.pictures), keptLookups(ctx.groups, k, true))
+
+  /** The group fetched ahead that the cards were made from beneath the screen on top, before it opened. */
+  let prepared: ReadGroup | undefined
+  let preparation: ReadGroup | undefined
+  const opened = ref(false)
+
+  /**
+   * Beneath the statistics or home, a group fetched ahead becomes this screen's cards before the
+   * tap that opens it; nothing is sent until then. Only a group fetched ahead and still current.
+   */
+  async function prepare(): Promise<boolean> {
+    if (!ctx.platform.network.online() || examId !== '' || backF !== '') return false
+    const kept = await ctx.groups.read(groupKey(classifyId, page)).catch(() => undefined)
+    if (opened.value || closed || !kept || kept.head.chapter !== '' || !aheads.holds(classifyId, kept)) return false
+    prepared = preparation = kept
+    session.load()
+    return true
   }
 
   /** With a connection, a device store slow to answer (its first open on a busy phone) does not hold back the list. */
@@ -161,7 +186,7 @@ export default defineScreen((ctx, params) => {
   let closed = false
   let stopAhead: (() => void) | undefined
   const stopWatching = watch(
-    () => !session.state.show && session.cards.value.length > 0,
+    () => opened.value && !session.state.show && session.cards.value.length > 0,
     (up) => {
       if (!up || backF === 'statics') return
       stopAhead?.()
@@ -171,6 +196,17 @@ export default defineScreen((ctx, params) => {
   // Only a review from the statistics goes back; every other way out relaunches home, so what lies below is released.
   return {
     ...session,
+    prepare,
+    load() {
+      opened.value = true
+      if (!prepared) return session.load()
+      // the cards are up already: what the opening sends waits until they are drawn
+      const taken = prepared
+      behind(() => {
+        recordPosition()
+        void checkAhead(taken)
+      })
+    },
     close() {
       closed = true
       stopWatching()

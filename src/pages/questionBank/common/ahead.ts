@@ -5,6 +5,7 @@ import { groupKey, type ReadGroup } from '@/utils/groups/groupStore'
 import { stampOf } from '@/utils/groups/stamp'
 import { CHAPTER_PRACTICE } from '@/utils/classify'
 import { fetchGroup, Interrupted } from './groupFetch'
+import type { Link } from '@/app/route'
 
 /** Lookups of a group fetched ahead on their way at once, so that the student's own requests keep a way through. */
 export const AHEAD_PARALLEL = 3
@@ -16,7 +17,7 @@ export const AHEAD_PARALLEL = 3
  * save-data, and one group ahead at most.
  */
 export class Ahead {
-  private running: string | null = null
+  private running: { key: string; done: Promise<boolean> } | null = null
   /** The round of each node's attempt as the server last told it. */
   private readonly rounds = new Map<string, string>()
 
@@ -48,12 +49,20 @@ export class Ahead {
     return stamp.bankVersion === this.ctx.groups.version() && stamp.attempt !== '' && (round === undefined || round === stamp.attempt)
   }
 
-  /** Fetches the node's group ahead unless it is kept already; true when it is kept now. */
-  async fetch(classifyId: string, page: number): Promise<boolean> {
+  /** Fetches the node's group ahead unless it is kept already; true when it is kept now. A second ask for the group on its way waits for it. */
+  fetch(classifyId: string, page: number): Promise<boolean> {
     const key = groupKey(classifyId, page)
-    if (this.running !== null || classifyId === '' || !this.allowed()) return false
+    if (this.running?.key === key) return this.running.done
+    if (this.running !== null || classifyId === '' || !this.allowed()) return Promise.resolve(false)
+    const done = this.fetchNow(classifyId, page, key).finally(() => {
+      if (this.running?.done === done) this.running = null
+    })
+    this.running = { key, done }
+    return done
+  }
+
+  private async fetchNow(classifyId: string, page: number, key: string): Promise<boolean> {
     const account = this.ctx.groups.account()
-    this.running = key
     try {
       // a downloaded group is kept already; it is never written over by one fetched ahead
       const kept = await this.ctx.groups.read(key)
@@ -72,8 +81,6 @@ export class Ahead {
       // cut off, refused, or a device that will not keep it: the group is fetched when opened
       if (!(e instanceof Interrupted || e instanceof StorageFullError)) console.error('ahead: not kept', e)
       return false
-    } finally {
-      this.running = null
     }
   }
 
@@ -87,7 +94,7 @@ export class Ahead {
    * Fetches ahead once the screen has been quiet for `delayMs`, waiting for the outbox to empty
    * first; returns the way to call it off (the screen closed).
    */
-  when(group: () => { classifyId: string; page: number } | null, delayMs = AHEAD_DELAY_MS): () => void {
+  when(group: () => AheadTarget | null, delayMs = AHEAD_DELAY_MS): () => void {
     let timer: ReturnType<typeof setTimeout> | undefined
     let stopWatching: (() => void) | undefined
     let live = true
@@ -107,8 +114,12 @@ export class Ahead {
         )
         return
       }
-      // the screen that opens it comes with no code to wait for either
-      void this.fetch(target.classifyId, target.page).then((kept) => kept && live && this.ctx.nav.warm(CHAPTER_PRACTICE))
+      // the screen that opens it comes with no code to wait for either; idle, it is made ready beneath
+      void this.fetch(target.classifyId, target.page).then((kept) => {
+        if (!kept || !live) return
+        if (target.open) this.ctx.nav.prepare(target.open)
+        else this.ctx.nav.warm(CHAPTER_PRACTICE)
+      })
     }
     timer = setTimeout(attempt, delayMs)
     return () => {
@@ -117,6 +128,13 @@ export class Ahead {
       stopWatching?.()
     }
   }
+}
+
+/** A group to fetch ahead; `open`, the route a tap on the screen that asks opens it by, when the student is idle there. */
+export interface AheadTarget {
+  classifyId: string
+  page: number
+  open?: Link
 }
 
 /** How long a screen stays quiet before the next group is fetched ahead. */

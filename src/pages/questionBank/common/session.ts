@@ -271,7 +271,13 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     }
   }
 
+  /** The cards' reports are heard from the first load on: a screen made ready beneath hears them before it shows. */
+  function listen() {
+    stopListening ??= ctx.events.on(SHOW_EVENT, onShow)
+  }
+
   async function open() {
+    listen()
     const mine = ++generation
     state.message = ''
     state.retry = false
@@ -382,7 +388,7 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
       visible = true
       if (!shown) {
         shown = true
-        stopListening = ctx.events.on(SHOW_EVENT, onShow)
+        listen()
         if (cardsShown) timer?.start()
       }
     },

@@ -54,6 +54,7 @@ export default defineScreen((ctx, params) => {
   const home = () => void ctx.nav.relaunch(`/${HOME}`)
 
   const nextPage = () => Math.max(1, intParam(page, 1)) + 1
+  const nextRoute = () => route(CHAPTER_PRACTICE, { id: classifyId, page: nextPage() })
   let stopAhead: (() => void) | undefined
 
   // The practice told the server its time before it opened this screen: opening it again, or
@@ -69,7 +70,7 @@ export default defineScreen((ctx, params) => {
       visible.value = true
       // idle on the statistics, the next group is fetched ahead for "继续练习"
       stopAhead?.()
-      stopAhead = hasNext.value ? aheadOf(ctx).when(() => ({ classifyId, page: nextPage() })) : undefined
+      stopAhead = hasNext.value ? aheadOf(ctx).when(() => ({ classifyId, page: nextPage(), open: nextRoute() })) : undefined
     },
   })
 
@@ -119,7 +120,7 @@ export default defineScreen((ctx, params) => {
       void ctx.nav.push(route(CHAPTER_PRACTICE, { id: entry.paperId, examId: entry.examId, back: 'statics', page }))
     },
     continuePracticing() {
-      void ctx.nav.push(route(CHAPTER_PRACTICE, { id: classifyId, page: nextPage() }))
+      void ctx.nav.push(nextRoute())
     },
     gotohuizong() {
       void ctx.nav.push(route(SUMMARY, { classifyId }))
