@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef } from '@vue/reactivity'
+import { computed, reactive, ref, shallowRef, toRaw } from '@vue/reactivity'
 import type { AppContext } from '@/app/context'
 import { SHOW_EVENT } from '@/app/events'
 import { createCard, type PracticeTime, type QuestionCard } from './card'
@@ -202,15 +202,16 @@ export function createSession(ctx: AppContext, config: SessionConfig) {
     stopDrawing?.()
     const next = () => {
       if (mine !== generation) return
-      const order = nearestFirst(state.drawn.length, state.tabIndex)
+      // read past the proxy: a step runs some 40 times a group, each read through it costs on a slow phone
+      const drawn = toRaw(state.drawn)
+      const order = nearestFirst(drawn.length, state.tabIndex)
       const quiet = order.filter((i) => !asked[i])
-      const waiting = order.filter((i) => !state.drawn[i])
       if (!state.paged) {
         state.paged = true
         draw(state.tabIndex)
       } else if (quiet.length > 0) quiet.slice(0, LOOKUPS_PER_SLICE).forEach(ask)
-      else waiting.slice(0, CARDS_PER_SLICE).forEach(draw)
-      if (state.drawn.some((d) => !d)) stopDrawing = (asked.some((a) => !a) ? soon : behind)(next)
+      else order.filter((i) => !drawn[i]).slice(0, CARDS_PER_SLICE).forEach(draw)
+      if (drawn.some((d) => !d)) stopDrawing = (asked.some((a) => !a) ? soon : behind)(next)
     }
     stopDrawing = soon(next)
   }
