@@ -51,7 +51,7 @@ describe('themes and sizes over the screens', () => {
         // the question and its options at the size chosen
         const card = top.locator('.van-swipe-item:not([aria-hidden="true"])')
         const size = (selector: string) => card.locator(selector).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
-        expect([await size('.stem'), await size('.option .van-radio__label')]).toEqual([expect.closeTo(15 * scale, 1), expect.closeTo(15 * scale, 1)])
+        expect([await size('.stem'), await size('.option .option-label')]).toEqual([expect.closeTo(15 * scale, 1), expect.closeTo(15 * scale, 1)])
       }
       await still(j.page)
       expect({ screen: screen.name, faults: await layoutFaults(j.page.locator('.app'), false) }).toEqual({ screen: screen.name, faults: [] })

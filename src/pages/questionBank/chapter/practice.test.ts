@@ -77,6 +77,8 @@ describe('opening', () => {
     expect(t.screen.state.drawn).toEqual([true, false, false])
     expect(t.http.requestsTo(ANSWER)).toHaveLength(1)
     vi.advanceTimersToNextTimer()
+    expect(t.http.requestsTo(ANSWER)).toHaveLength(2)
+    vi.advanceTimersToNextTimer()
     expect(t.http.requestsTo(ANSWER)).toHaveLength(3)
     expect(cards[0]!.header.value).toBe('第2组第1题')
   })
@@ -107,8 +109,11 @@ describe('opening', () => {
     // each step is a task of its own, so that none is a long one on a slow phone
     const steps: [string[], string, boolean][] = [
       [['Q5'], '....x..', true],
+      [['Q5', 'Q6'], '....x..', true],
       [['Q5', 'Q6', 'Q4'], '....x..', true],
+      [['Q5', 'Q6', 'Q4', 'Q7'], '....x..', true],
       [['Q5', 'Q6', 'Q4', 'Q7', 'Q3'], '....x..', true],
+      [['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2'], '....x..', true],
       [['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2', 'Q1'], '....x..', true],
       [['Q5', 'Q6', 'Q4', 'Q7', 'Q3', 'Q2', 'Q1'], '....xx.', true],
     ]

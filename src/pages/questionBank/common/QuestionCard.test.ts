@@ -94,6 +94,21 @@ describe('the card view', () => {
   })
 })
 
+describe('the options as a screen reader reads them', () => {
+  it.each<[string, Partial<RawQuestion>, string, string, number[], string[]]>([
+    ['one answer: radios', {}, 'radiogroup', 'radio', [2], ['false', 'false', 'true', 'false']],
+    ['several: checkboxes, each chosen one checked before "确定"', { examTypeLabel: '多选题', examAnswerList: [{ answer: 'AB', answerEdit: '' }] }, 'group', 'checkbox', [0, 2], ['true', 'false', 'true', 'false']],
+  ])('%s', async (_case, raw, group, role, taps, checked) => {
+    const { wrapper } = await render(chapterMode, raw)
+    expect(wrapper.find('.options').attributes('role')).toBe(group)
+    const options = () => wrapper.findAll('.option')
+    expect(options().map((o) => [o.attributes('role'), o.attributes('tabindex'), o.attributes('aria-checked')])).toEqual(Array(4).fill([role, '0', 'false']))
+    for (const i of taps) await options()[i]!.trigger('click')
+    await flush()
+    expect(options().map((o) => o.attributes('aria-checked'))).toEqual(checked)
+  })
+})
+
 describe('"上一题"', () => {
   it.each([
     [1, true],

@@ -90,8 +90,8 @@ export const FIRST_MESSAGE = '当前是第一题'
 export const LAST_MESSAGE = '已经是最后一页'
 /** Cards drawn per task: one card's stem and options take some 30-45 ms on a slow phone. */
 export const CARDS_PER_SLICE = 1
-/** Cards whose lookups leave per task, before any card beyond the one in view is drawn: each of their requests costs a few ms on a slow phone. */
-export const LOOKUPS_PER_SLICE = 2
+/** Cards whose lookups leave per task, before any card beyond the one in view is drawn: each request costs a few ms on a slow phone, and the card in view's replies come in between. */
+export const LOOKUPS_PER_SLICE = 1
 
 /**
  * The machinery every practice screen shares: the list and its cards in a pager, moving
