@@ -410,7 +410,10 @@ describe('a group kept on the device', () => {
     const screen = start(t)
     await flush()
     await flush()
-    expect(t.http.requests.map((r) => r.path).filter((p) => p === LIST || LOOKUPS.includes(p))).toEqual([])
+    // online, a group this page did not fetch itself has its list asked for at once, beside the store's
+    // read: the cards do not wait for it, it is the check behind them
+    expect(t.http.requests.map((r) => r.path).filter((p) => p === LIST || LOOKUPS.includes(p))).toEqual(online ? [LIST] : [])
+    expect(t.http.pendingTo(LIST)).toBe(online ? 1 : 0)
     // where the student stands did not reach the server: that is no news to show
     expect(t.ui.toasts).toEqual([])
     const [first] = screen.cards.value
@@ -429,6 +432,23 @@ describe('a group kept on the device', () => {
     expect(t.ctx.outbox.pendingAnswer(key)).toBe('B')
     await t.http.reply(SAVE, online ? { data: '' } : 'no-reply')
     expect(t.ctx.outbox.pendingAnswer(key)).toBe(online ? undefined : 'B')
+  })
+
+  it.each([
+    ['the same bank: it stays', 'v1', []],
+    ['the bank updated: dropped and loaded again', 'v2', [GROUP_CHANGED]],
+  ])('one fetched ahead by an earlier page is checked by the list that left beside the store; %s', async (_name, bank, toasts) => {
+    const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
+    const questions = await keep(t, '')
+    const screen = start(t)
+    await flush()
+    await flush()
+    expect(screen.cards.value).toHaveLength(2)
+    await t.http.reply(LIST, { data: group(questions, { bankVersion: bank }) })
+    vi.advanceTimersByTime(1)
+    for (let i = 0; i < 10; i++) await flush()
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(toasts)
+    expect(t.http.requestsTo(LIST)).toHaveLength(1 + toasts.length)
   })
 
   it('a downloaded one with a connection asks the server, keeps what it answers, and stands in when it does not answer', async () => {
@@ -462,15 +482,18 @@ describe('a group kept on the device', () => {
     expect(screen.cards.value[0]!.answer.value.myAnswer).toBe('')
   })
 
-  it('a store slow to answer holds the list back only a moment when there is a connection', async () => {
+  it('a store slow to answer holds nothing back when there is a connection: the list leaves at once, and is shown without waiting for the store longer than a moment', async () => {
     const t = makeContext({ path: 'pages/questionBank/chapter/practice' })
     t.platform.groups.get = () => new Promise(() => undefined)
-    start(t)
-    await flush()
-    expect(t.http.pendingTo(LIST)).toBe(0)
-    vi.advanceTimersByTime(STORE_WAIT_MS)
+    const screen = start(t)
     await flush()
     expect(t.http.pendingTo(LIST)).toBe(1)
+    await t.http.reply(LIST, { data: group(makeQuestions(2)) })
+    expect(screen.cards.value).toHaveLength(0)
+    vi.advanceTimersByTime(STORE_WAIT_MS)
+    for (let i = 0; i < 5; i++) await flush()
+    expect(screen.cards.value).toHaveLength(2)
+    expect(t.http.requestsTo(LIST)).toHaveLength(1)
   })
 
   it.each([

@@ -51,6 +51,8 @@ export default defineScreen((ctx, params) => {
     }
     recordPosition()
     const online = ctx.platform.network.online()
+    // unless this page fetched the group ahead, its list leaves beside the store's read: a store on its first open holds nothing back
+    const early = online && !aheads.keptHere(classifyId, page) ? askList() : undefined
     let kept = fromServer ? undefined : await keptGroup()
     fromServer = false
     const ahead = kept?.head.chapter === ''
@@ -61,11 +63,11 @@ export default defineScreen((ctx, params) => {
     }
     if (kept && ahead && online) {
       const taken = kept
-      behind(() => void checkAhead(taken))
+      behind(() => void checkAhead(taken, early))
       return stored(kept)
     }
     if (kept && (ahead || !online)) return stored(kept)
-    const o = await ctx.api.call(endpoints.findClassifyExamList, { classifyId, page, pageSize: PAGE_SIZE })
+    const o = await (early ?? askList())
     if (o.kind === 'failed' && kept) return stored(kept)
     if (o.kind === 'failed' && !ctx.platform.network.online()) return { kind: 'failed', message: NOT_DOWNLOADED }
     if (o.kind !== 'accepted') return notListed(o)
@@ -74,6 +76,7 @@ export default defineScreen((ctx, params) => {
     return listed(o.data, kept && fresh(kept, o.data))
   }
 
+  const askList = () => ctx.api.call(endpoints.findClassifyExamList, { classifyId, page, pageSize: PAGE_SIZE })
   const stored = (k: ReadGroup) => listed(withKeptPictures(k.group.list, k.group.pictures), keptLookups(ctx.groups, k, true))
 
   /** The group fetched ahead that the cards were made from beneath the screen on top, before it opened. */
@@ -113,8 +116,8 @@ export default defineScreen((ctx, params) => {
    * it, and when the bank or the attempt's round moved on meanwhile, the group is dropped and
    * loaded again from the server.
    */
-  async function checkAhead(kept: ReadGroup) {
-    const o = await ctx.api.call(endpoints.findClassifyExamList, { classifyId, page, pageSize: PAGE_SIZE }, LOOKUP)
+  async function checkAhead(kept: ReadGroup, asked = ctx.api.call(endpoints.findClassifyExamList, { classifyId, page, pageSize: PAGE_SIZE }, LOOKUP)) {
+    const o = await asked
     if (o.kind !== 'accepted' || closed) return
     const moved = aheads.heard(classifyId, o.data)
     if (!moved && sameStamp(stampOf(kept.group.list), stampOf(o.data))) return

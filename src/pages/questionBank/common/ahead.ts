@@ -20,6 +20,8 @@ export class Ahead {
   private running: { key: string; done: Promise<boolean> } | null = null
   /** The round of each node's attempt as the server last told it. */
   private readonly rounds = new Map<string, string>()
+  /** Groups this page fetched ahead or found kept: opening one needs no list first. */
+  private readonly kept = new Set<string>()
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -66,7 +68,7 @@ export class Ahead {
     try {
       // a downloaded group is kept already; it is never written over by one fetched ahead
       const kept = await this.ctx.groups.read(key)
-      if (kept && (kept.head.chapter !== '' || this.holds(classifyId, kept))) return true
+      if (kept && (kept.head.chapter !== '' || this.holds(classifyId, kept))) return this.kept.add(key).has(key)
       const group = await fetchGroup(this.ctx, classifyId, page, { parallel: AHEAD_PARALLEL, goOn: () => this.allowed() })
       if (!group || this.ctx.groups.account() !== account) return false
       this.heard(classifyId, group.list)
@@ -76,12 +78,18 @@ export class Ahead {
       const others = (await this.ctx.groups.heads()).filter((h) => h.chapter === '' && h.group !== key)
       await this.ctx.groups.remove(others)
       await this.ctx.groups.keep([{ group: key, data: group, bankVersion }])
+      this.kept.add(key)
       return true
     } catch (e) {
       // cut off, refused, or a device that will not keep it: the group is fetched when opened
       if (!(e instanceof Interrupted || e instanceof StorageFullError)) console.error('ahead: not kept', e)
       return false
     }
+  }
+
+  /** Whether this page fetched the node's group ahead (or found it kept) since it started. */
+  keptHere(classifyId: string, page: number): boolean {
+    return this.kept.has(groupKey(classifyId, page))
   }
 
   /** What was fetched ahead goes (the node's attempt started again: it belongs to the round that ended). */
