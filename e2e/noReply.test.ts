@@ -34,7 +34,8 @@ describe('a screen whose reads get no reply', () => {
     const lost = (url: URL) => url.pathname.startsWith('/f/') && c.reads.test(url.pathname)
     await page.route(lost, (route) => route.abort('internetdisconnected'))
     await page.goto(`${j.base}/${c.route}`)
-    const screen = top(page)
+    // its own frame: home beneath reads some of the same (its paper blocks) and says so too while it is on top
+    const screen = page.locator(`section.frame[data-route="${c.route.split('?')[0]}"]`)
     await screen.getByText(NO_NETWORK).waitFor()
     await expect.poll(() => screen.getByRole('button', { name: '重试' }).count()).toBe(1)
     await j.shot(`no-reply-${c.route.split('?')[0]!.replaceAll('/', '-')}`)
