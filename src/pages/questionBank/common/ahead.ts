@@ -122,11 +122,11 @@ export class Ahead {
         )
         return
       }
-      // the screen that opens it comes with no code to wait for either; idle, it is made ready beneath
+      // the screen that opens it comes with no code to wait for either: its code comes beside the
+      // group, so that a screen made ready beneath (idle where the student is) is there in time
+      if (this.allowed()) this.ctx.nav.warm(CHAPTER_PRACTICE)
       void this.fetch(target.classifyId, target.page).then((kept) => {
-        if (!kept || !live) return
-        if (target.open) this.ctx.nav.prepare(target.open)
-        else this.ctx.nav.warm(CHAPTER_PRACTICE)
+        if (kept && live && target.open) this.ctx.nav.prepare(target.open)
       })
     }
     timer = setTimeout(attempt, delayMs)
